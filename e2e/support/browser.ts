@@ -1,0 +1,53 @@
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS } from "../../scripts/find_chromium";
+
+export const appUrl = (): string => required("ORVANTA_APP_URL");
+export const fixtureUrl = (): string => required("ORVANTA_FIXTURE_URL");
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through \`npm run test:e2e\``);
+  return value;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: required("CHROMIUM_PATH"), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** Switches a fixture route's answer ("ok" restores the recorded one). */
+export async function setFixtureMode(route: string, mode: string): Promise<void> {
+  const res = await fetch(
+    `${fixtureUrl()}/__fixture/mode?route=${encodeURIComponent(route)}&mode=${encodeURIComponent(mode)}`,
+    {
+      method: "POST",
+    },
+  );
+  if (!res.ok) throw new Error(`fixture mode failed: ${res.status}`);
+}
+
+export async function resetFixtures(): Promise<void> {
+  await fetch(`${fixtureUrl()}/__fixture/reset`, { method: "POST" });
+}
+
+export async function fixtureRequests(): Promise<{ method: string; path: string }[]> {
+  return (await (await fetch(`${fixtureUrl()}/__fixture/requests`)).json()) as { method: string; path: string }[];
+}
+
+export interface WatchedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+/** A fresh context and page that records every console error and page error. */
+export async function openPage(browser: Browser, options: BrowserContextOptions = {}): Promise<WatchedPage> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  page.on("pageerror", (err) => errors.push(err.message));
+  return { context, page, errors };
+}

@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { serviceBaseUrl } from "./config";
+
+describe("serviceBaseUrl", () => {
+  it.each([
+    [undefined, "https://api.example.org"],
+    ["", "https://api.example.org"],
+    ["https://other.example/", "https://other.example"],
+    ["http://127.0.0.1:4321", "http://127.0.0.1:4321"],
+    ["http://localhost:8080/", "http://localhost:8080"],
+  ])("%s gives %s", (value, expected) => {
+    expect(serviceBaseUrl(value, "https://api.example.org")).toBe(expected);
+  });
+
+  it.each([
+    "http://api.example.org",
+    "ftp://127.0.0.1",
+    "javascript:alert(1)",
+    "not a url",
+    "https://user:pw@api.example.org",
+    "https://api.example.org/?x=1",
+  ])("rejects %s", (value) => {
+    expect(() => serviceBaseUrl(value, "https://api.example.org")).toThrow(Error);
+  });
+});

@@ -1,0 +1,38 @@
+// Settings: where the app's services live. Each may be overridden at build time with a VITE_* variable
+// (the browser tests point them at the loopback fixture server).
+
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * A service base address: scheme and host (and port), no path, no trailing slash.
+ * Only https is accepted, except plain http on a loopback host (the tests' fixture server).
+ */
+export function serviceBaseUrl(value: string | undefined, fallback: string): string {
+  const raw = value?.trim() ? value.trim() : fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Invalid service address: ${raw}`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
+    throw new Error(`Service address must use https: ${raw}`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error(`Service address must not carry credentials, a query or a fragment: ${raw}`);
+  }
+  return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, "")}`;
+}
+
+export interface AppConfig {
+  jakimBaseUrl: string;
+  aladhanBaseUrl: string;
+}
+
+export const config: AppConfig = {
+  jakimBaseUrl: serviceBaseUrl(env.VITE_JAKIM_BASE_URL, "https://api.waktusolat.app"),
+  aladhanBaseUrl: serviceBaseUrl(env.VITE_ALADHAN_BASE_URL, "https://api.aladhan.com"),
+};

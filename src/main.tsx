@@ -1,0 +1,15 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+
+export function OrvantaApp() {
+  return <h1>Orvanta</h1>;
+}
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <OrvantaApp />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,230 @@
+// Capability interfaces between the app's logic and the platform it runs on.
+// Adapters live in platform/web, platform/memory and (later) platform/capacitor;
+// only composition roots pick them.
+
+/** Key-value store shared by the page and the service worker. Absent keys read as null. */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getDouble(key: string): Promise<number | null>;
+  setDouble(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Raw body; decode with the charset of `contentType`. */
+  body: Uint8Array;
+  /** The Content-Type header, or null when the answer had none. */
+  contentType: string | null;
+}
+
+export interface HttpClient {
+  /** One GET. Network failures reject; any HTTP status resolves. */
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+}
+
+/** Unlevelled diagnostic log. */
+export interface DebugLog {
+  log(message: string): void;
+}
+
+export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  /** When the fix was taken. */
+  timestamp: Date;
+}
+
+export type LocationAccuracy = "lowest" | "low" | "medium" | "high" | "best";
+
+export interface CurrentPositionRequest {
+  accuracy: LocationAccuracy;
+  distanceFilter: number;
+  timeLimitMs: number;
+}
+
+/** Thrown by `PositionService.getCurrentPosition` when the time limit passes. */
+export class PositionTimeoutError extends Error {
+  constructor(message = "Timed out waiting for a position fix") {
+    super(message);
+    this.name = "PositionTimeoutError";
+  }
+}
+
+export interface PositionService {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getLastKnownPosition(): Promise<Position | null>;
+  /** Rejects with `PositionTimeoutError` when `timeLimitMs` passes without a fix. */
+  getCurrentPosition(request: CurrentPositionRequest): Promise<Position>;
+}
+
+/** A place from reverse geocoding; any text may be absent or empty. */
+export interface Placemark {
+  country?: string;
+  administrativeArea?: string;
+  subAdministrativeArea?: string;
+  locality?: string;
+  subLocality?: string;
+}
+
+export interface GeocodedLocation {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geocoder {
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+  locationFromAddress(query: string): Promise<GeocodedLocation[]>;
+}
+
+/** Android-only notification details; other platforms carry them unread. */
+export interface AndroidNotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** Raw sound resource name; absent means the system default sound. */
+  sound?: string;
+  importance: "max";
+  priority: "high";
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  channelShowBadge: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  showProgress: boolean;
+  usesChronometer: boolean;
+  fullScreenIntent: boolean;
+  colorized: boolean;
+  audioAttributesUsage: "notification";
+  channelAction: "createIfNotExists";
+}
+
+export interface AndroidNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  sound?: string;
+  importance: "max";
+  bypassDnd: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  showBadge: boolean;
+  audioAttributesUsage: "notification";
+  groupId?: undefined;
+  vibrationPattern?: undefined;
+}
+
+export type AndroidScheduleMode = "exactAllowWhileIdle" | "inexactAllowWhileIdle";
+
+export interface AndroidNotifications {
+  requestNotificationsPermission(): Promise<boolean | null>;
+  requestExactAlarmsPermission(): Promise<boolean | null>;
+  /** null when the platform gives no answer. */
+  canScheduleExactNotifications(): Promise<boolean | null>;
+  deleteNotificationChannel(id: string): Promise<void>;
+  createNotificationChannel(channel: AndroidNotificationChannel): Promise<void>;
+}
+
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** The absolute instant it fires. */
+  at: Date;
+  /** Sound resource name, or null for the platform's default sound. */
+  sound: string | null;
+  android: AndroidNotificationDetails;
+  scheduleMode: AndroidScheduleMode;
+}
+
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  sound: string | null;
+  android: AndroidNotificationDetails;
+}
+
+export interface NotificationScheduler {
+  initialize(defaultIcon: string): Promise<void>;
+  cancelAll(): Promise<void>;
+  zonedSchedule(notification: ScheduledNotification): Promise<void>;
+  show(notification: ShownNotification): Promise<void>;
+  /** Present on Android only. */
+  readonly android?: AndroidNotifications;
+}
+
+export type WidgetValue = string | number;
+
+export interface WidgetBridge {
+  saveWidgetData(key: string, value: WidgetValue): Promise<void>;
+  updateWidget(name: { name: string; androidName: string }): Promise<void>;
+}
+
+export interface PeriodicTaskRegistration {
+  uniqueName: string;
+  taskName: string;
+  frequencySeconds: number;
+  requiresNetwork: boolean;
+  existingWorkPolicy: "update";
+}
+
+export type BackgroundTaskHandler = (taskName: string, inputData: Record<string, unknown> | null) => Promise<boolean>;
+
+export interface BackgroundScheduler {
+  initialize(dispatcher: () => void): Promise<void>;
+  registerPeriodicTask(registration: PeriodicTaskRegistration): Promise<void>;
+  executeTask(handler: BackgroundTaskHandler): void;
+}
+
+export interface CompassEvent {
+  /** Degrees clockwise from north; absent when the device has no usable sensor. */
+  heading: number | null;
+}
+
+export interface CompassHeading {
+  /** Subscribe; returns the unsubscribe function. */
+  listen(onEvent: (event: CompassEvent) => void): () => void;
+}
+
+export interface AssetReader {
+  loadString(path: string): Promise<string>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens in an external application; resolves whether it succeeded. */
+  launchExternal(url: string): Promise<boolean>;
+  openAppSettings(): Promise<boolean>;
+}
+
+export interface AppInfo {
+  /** The installed version text, e.g. "1.2.0+5". */
+  version(): Promise<string>;
+}
+
+export interface Haptics {
+  selectionClick(): void;
+  lightImpact(): void;
+  heavyImpact(): void;
+}
+
+export interface MotionPreference {
+  /** True when the user asked the system to reduce animations. */
+  reducedMotion(): boolean;
+  /** Subscribe to changes; returns the unsubscribe function. */
+  subscribe(onChange: () => void): () => void;
+}

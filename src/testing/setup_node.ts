@@ -1,0 +1,2 @@
+// IndexedDB for the web adapters under Node.
+import "fake-indexeddb/auto";
