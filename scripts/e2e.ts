@@ -1,11 +1,13 @@
 // Browser tests: the fixture server on loopback, a production build pointing every service at it,
 // `vite preview` serving that build, then the e2e project of Vitest driving Chromium.
 import { spawn } from "node:child_process";
+import { rmSync } from "node:fs";
 import { build, preview } from "vite";
 import { startFixtureServer } from "../test/server/fixture_server";
 import { CHROMIUM_MISSING, findChromium } from "./find_chromium";
 
-export const E2E_OUT_DIR = "dist-e2e";
+// One folder per run, so parallel runs on one machine do not overwrite each other.
+export const E2E_OUT_DIR = `dist-e2e/${process.pid}`;
 
 export async function serviceEnv(fixtureUrl: string): Promise<Record<string, string>> {
   return {
@@ -53,6 +55,7 @@ async function main(): Promise<number> {
   });
   await app.close();
   await fixture.close();
+  rmSync(E2E_OUT_DIR, { recursive: true, force: true });
   return code;
 }
 
