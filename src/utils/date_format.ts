@@ -1,0 +1,65 @@
+export type DatePattern = "EEEE, d MMMM y" | "hh:mm a" | "HH:mm";
+
+/** "en" is English; every other language code is the default, Malay. */
+function localeOf(languageCode: string): string {
+  return languageCode === "en" ? "en" : "ms-MY";
+}
+
+/**
+ * The local wall-clock fields of `date` on a UTC instant, so Intl can be asked for names at
+ * timeZone "UTC" and give the same calendar day and hour whatever the device's zone.
+ */
+function wallClockAsUtc(date: Date): Date {
+  const utc = new Date(0);
+  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  utc.setUTCHours(date.getHours(), date.getMinutes(), 0, 0);
+  if (Number.isNaN(utc.getTime())) throw new Error("formatDate: invalid date");
+  return utc;
+}
+
+function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
+  const value = parts.find((p) => p.type === type)?.value;
+  if (value === undefined) throw new Error(`formatDate: the locale data gave no ${type}`);
+  return value;
+}
+
+const two = (n: number): string => String(n).padStart(2, "0");
+
+/**
+ * Formats `date`, read in the device's zone, with one of the app's Unicode date patterns. Names
+ * (weekday, month, AM/PM marker) come from the CLDR data behind Intl; the layout is the pattern's own,
+ * so English reads "Friday, 14 March 2025" rather than its locale's usual order.
+ */
+export function formatDate(date: Date, pattern: DatePattern, languageCode: string): string {
+  const locale = localeOf(languageCode);
+  const utc = wallClockAsUtc(date);
+  switch (pattern) {
+    case "EEEE, d MMMM y": {
+      const parts = new Intl.DateTimeFormat(locale, {
+        weekday: "long",
+        day: "numeric",
+        month: "long",
+        year: "numeric",
+        calendar: "gregory",
+        numberingSystem: "latn",
+        timeZone: "UTC",
+      }).formatToParts(utc);
+      return `${part(parts, "weekday")}, ${part(parts, "day")} ${part(parts, "month")} ${part(parts, "year")}`;
+    }
+    case "hh:mm a": {
+      const parts = new Intl.DateTimeFormat(locale, {
+        hour: "numeric",
+        hourCycle: "h12",
+        timeZone: "UTC",
+      }).formatToParts(utc);
+      const hour = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
+      return `${two(hour)}:${two(date.getMinutes())} ${part(parts, "dayPeriod")}`;
+    }
+    case "HH:mm":
+      return `${two(date.getHours())}:${two(date.getMinutes())}`;
+    default: {
+      const unknown: never = pattern;
+      throw new Error(`formatDate: unsupported pattern "${String(unknown)}"`);
+    }
+  }
+}

@@ -1,0 +1,204 @@
+export interface JakimZone {
+  code: string;
+  name: string;
+}
+
+type ZoneTable = readonly (readonly [string, readonly JakimZone[]])[];
+
+// Order matters: the zone guess and the settings picker both walk it as written.
+const TABLE: ZoneTable = [
+  [
+    "Johor",
+    [
+      { code: "JHR01", name: "Pulau Aur dan Pulau Pemanggil" },
+      { code: "JHR02", name: "Johor Bahru, Kota Tinggi, Mersing" },
+      { code: "JHR03", name: "Kluang, Pontian" },
+      { code: "JHR04", name: "Batu Pahat, Muar, Segamat, Gemas Johor" },
+    ],
+  ],
+  [
+    "Kedah",
+    [
+      { code: "KDH01", name: "Kota Setar, Kubang Pasu, Pokok Sena (Daerah Kecil)" },
+      { code: "KDH02", name: "Kuala Muda, Yan, Pendang" },
+      { code: "KDH03", name: "Padang Terap, Sik" },
+      { code: "KDH04", name: "Baling" },
+      { code: "KDH05", name: "Bandar Baharu, Kulim" },
+      { code: "KDH06", name: "Langkawi" },
+      { code: "KDH07", name: "Gunung Jerai" },
+    ],
+  ],
+  [
+    "Kelantan",
+    [
+      {
+        code: "KTN01",
+        name: "Bachok, Kota Bharu, Machang, Pasir Mas, Pasir Puteh, Tanah Merah, Tumpat, Kuala Krai, Mukim Chiku",
+      },
+      { code: "KTN02", name: "Gua Musang (Daerah Galas Dan Bertam), Jeli, Jajahan Kecil Lojing" },
+    ],
+  ],
+  ["Melaka", [{ code: "MLK01", name: "SELURUH NEGERI MELAKA" }]],
+  [
+    "Negeri Sembilan",
+    [
+      { code: "NGS01", name: "Tampin, Jempol" },
+      { code: "NGS02", name: "Jelebu, Kuala Pilah, Port Dickson, Rembau, Seremban" },
+    ],
+  ],
+  [
+    "Pahang",
+    [
+      { code: "PHG01", name: "Pulau Tioman" },
+      { code: "PHG02", name: "Kuantan, Pekan, Rompin, Muadzam Shah" },
+      { code: "PHG03", name: "Jerantut, Temerloh, Maran, Bera, Chenor, Jengka" },
+      { code: "PHG04", name: "Bentong, Lipis, Raub" },
+      { code: "PHG05", name: "Genting Sempah, Janda Baik, Bukit Tinggi" },
+      { code: "PHG06", name: "Cameron Highlands, Genting Higlands, Bukit Fraser" },
+    ],
+  ],
+  [
+    "Perak",
+    [
+      { code: "PRK01", name: "Tapah, Slim River, Tanjung Malim" },
+      { code: "PRK02", name: "Kuala Kangsar, Sg. Siput , Ipoh, Batu Gajah, Kampar" },
+      { code: "PRK03", name: "Lenggong, Pengkalan Hulu, Grik" },
+      { code: "PRK04", name: "Temengor, Belum" },
+      {
+        code: "PRK05",
+        name: "Kg Gajah, Teluk Intan, Bagan Datuk, Seri Iskandar, Beruas, Parit, Lumut, Sitiawan, Pulau Pangkor",
+      },
+      { code: "PRK06", name: "Selama, Taiping, Bagan Serai, Parit Buntar" },
+      { code: "PRK07", name: "Bukit Larut" },
+    ],
+  ],
+  ["Perlis", [{ code: "PLS01", name: "SELURUH NEGERI PERLIS" }]],
+  ["Pulau Pinang", [{ code: "PNG01", name: "SELURUH NEGERI PULAU PINANG" }]],
+  [
+    "Sabah",
+    [
+      {
+        code: "SBH01",
+        name: "Bahagian Sandakan (Timur), Bukit Garam, Semawang, Temanggong, Tambisan, Bandar Sandakan, Sukau",
+      },
+      { code: "SBH02", name: "Beluran, Telupid, Pinangah, Terusan, Kuamut, Bahagian Sandakan (Barat)" },
+      { code: "SBH03", name: "Lahad Datu, Silabukan, Tungku, Sahabat, Semporna" },
+      { code: "SBH04", name: "Bandar Tawau, Balong, Merotai, Kalabakan" },
+      { code: "SBH05", name: "Kudat, Kota Marudu, Pitas, Pulau Banggi" },
+      { code: "SBH06", name: "Gunung Kinabalu" },
+      { code: "SBH07", name: "Kota Kinabalu, Ranau, Kota Belud, Tuaran, Penampang, Papar, Putatan" },
+      { code: "SBH08", name: "Pensiangan, Keningau, Tambunan, Nabawan" },
+      { code: "SBH09", name: "Beaufort, Kuala Penyu, Sipitang, Tenom, Long Pa Shia, Membakut, Weston" },
+    ],
+  ],
+  [
+    "Sarawak",
+    [
+      { code: "SWK01", name: "Limbang, Lawas, Sundar, Trusan" },
+      { code: "SWK02", name: "Miri, Niah, Bekenu, Sibuti, Marudi" },
+      { code: "SWK03", name: "Panduan, Belaga, Suai, Tatau, Sebauh, Bintulu" },
+      { code: "SWK04", name: "Sibu, Mukah, Dalat, Song, Igan, Oya, Balingian, Kanowit, Kapit" },
+      { code: "SWK05", name: "Sarikei, Matu, Julau, Rajang, Daro, Bintangor, Belawai" },
+      { code: "SWK06", name: "Lubok Antu, Sri Aman, Roban, Debak, Pusa, Spaoh, Betong, Engkilili" },
+      { code: "SWK07", name: "Serian, Simunjan, Samarahan, Sebuyau, Meludam" },
+      { code: "SWK08", name: "Kuching, Bau, Lundu, Sematan" },
+      { code: "SWK09", name: "Zon Khas (Kampung Pichin, Kampung Pangkalan Amo)" },
+    ],
+  ],
+  [
+    "Selangor",
+    [
+      { code: "SGR01", name: "Gombak, Petaling, Sepang, Hulu Langat, Hulu Selangor, S.Alam" },
+      { code: "SGR02", name: "Kuala Selangor, Sabak Bernam" },
+      { code: "SGR03", name: "Klang, Kuala Langat" },
+    ],
+  ],
+  [
+    "Terengganu",
+    [
+      { code: "TRG01", name: "Kuala Terengganu, Marang, Kuala Nerus" },
+      { code: "TRG02", name: "Besut, Setiu" },
+      { code: "TRG03", name: "Hulu Terengganu" },
+      { code: "TRG04", name: "Dungun, Kemaman" },
+    ],
+  ],
+  ["Kuala Lumpur", [{ code: "WLY01", name: "Kuala Lumpur, Putrajaya" }]],
+  ["Putrajaya", [{ code: "WLY01", name: "Kuala Lumpur, Putrajaya" }]],
+  ["Labuan", [{ code: "WLY02", name: "Labuan" }]],
+];
+
+const zonesByState: ReadonlyMap<string, readonly JakimZone[]> = new Map(
+  TABLE.map(([state, zones]) => [state, Object.freeze(zones.map((zone) => Object.freeze({ ...zone })))]),
+);
+
+const DEFAULT_ZONE: Readonly<Record<string, string>> = {
+  Selangor: "SGR01",
+  Johor: "JHR02",
+  Kedah: "KDH01",
+  Kelantan: "KTN01",
+  Melaka: "MLK01",
+  "Negeri Sembilan": "NGS02",
+  Pahang: "PHG02",
+  Perak: "PRK02",
+  Perlis: "PLS01",
+  "Pulau Pinang": "PNG01",
+  Sabah: "SBH07",
+  Sarawak: "SWK08",
+  Terengganu: "TRG01",
+};
+
+const FALLBACK_ZONE = "WLY01";
+
+/** Other spellings of a state the geocoder may give, tried only when no key matched. */
+const STATE_ALIASES: readonly (readonly [readonly string[], string])[] = [
+  [["penang", "pinang"], "Pulau Pinang"],
+  [["malacca", "melaka"], "Melaka"],
+  [["sembilan"], "Negeri Sembilan"],
+];
+
+function findState(s: string): string | undefined {
+  for (const key of zonesByState.keys()) {
+    if (s.includes(key.toLowerCase())) return key;
+  }
+  for (const [needles, key] of STATE_ALIASES) {
+    if (needles.some((needle) => s.includes(needle))) return key;
+  }
+  return undefined;
+}
+
+/** A zone name's district pieces: lower case, without brackets, split at commas and trimmed. */
+function districtPieces(name: string): string[] {
+  return name
+    .toLowerCase()
+    .replaceAll("(", "")
+    .replaceAll(")", "")
+    .split(",")
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== "");
+}
+
+/**
+ * The zone for a reverse-geocoded place. Always a code of the table: federal territories first, then
+ * the state and a district of it that the city text contains or is contained in, else the state's
+ * default zone, else Kuala Lumpur's.
+ */
+function guessZoneForStateAndCity(state: string, city: string): string {
+  const s = state.toLowerCase();
+  const c = city.toLowerCase();
+
+  if (s.includes("kuala lumpur") || s.includes("putrajaya")) return "WLY01";
+  if (s.includes("labuan")) return "WLY02";
+  // A city named after Labuan does not count: the state decides that one.
+  if (c.includes("kuala lumpur") || c.includes("putrajaya")) return "WLY01";
+
+  const key = findState(s);
+  if (key === undefined) return FALLBACK_ZONE;
+
+  for (const zone of zonesByState.get(key) ?? []) {
+    // Both ways: a short city text matches a longer district, a long place text holds a district.
+    if (districtPieces(zone.name).some((piece) => c.includes(piece) || piece.includes(c))) return zone.code;
+  }
+  return DEFAULT_ZONE[key] ?? FALLBACK_ZONE;
+}
+
+export const JakimZones = Object.freeze({ zonesByState, guessZoneForStateAndCity });
