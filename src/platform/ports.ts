@@ -163,6 +163,8 @@ export interface NotificationScheduler {
   cancelAll(): Promise<void>;
   zonedSchedule(notification: ScheduledNotification): Promise<void>;
   show(notification: ShownNotification): Promise<void>;
+  /** Asks the user for notification access on platforms without the Android part; the answer is not reported. */
+  requestPermission?(): Promise<void>;
   /** Present on Android only. */
   readonly android?: AndroidNotifications;
 }
