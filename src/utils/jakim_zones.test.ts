@@ -24,7 +24,7 @@ describe("JakimZones.zonesByState", () => {
   });
 
   it("cannot be changed through its lists", () => {
-    const johor = JakimZones.zonesByState.get("Johor") as { code: string }[];
+    const johor = JakimZones.zonesByState.get("Johor") as unknown as { code: string }[];
     expect(() => johor.push({ code: "XXX99" })).toThrow(TypeError);
     expect(() => {
       (johor[0] as { code: string }).code = "XXX99";
