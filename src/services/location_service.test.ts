@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type {
+  CurrentPositionRequest,
+  GeocodedLocation,
+  Geocoder,
+  LocationPermission,
+  Placemark,
+  Position,
+  PositionService,
+} from "../platform/ports";
+import { PositionTimeoutError } from "../platform/ports";
+import {
+  LOCATION_PERMISSION_DENIED,
+  LOCATION_PERMISSION_DENIED_FOREVER,
+  LOCATION_SERVICES_DISABLED,
+  LocationService,
+} from "./location_service";
+
+const NOW = new Date("2024-06-01T04:00:00Z").getTime();
+const minutesAgo = (m: number, s = 0) => new Date(NOW - m * 60_000 - s * 1000);
+const KL = { latitude: 3.139, longitude: 101.6869 };
+
+class FakePositions implements PositionService {
+  enabled = true;
+  permission: LocationPermission = "whileInUse";
+  afterRequest: LocationPermission = "whileInUse";
+  last: Position | null = null;
+  current: () => Promise<Position> = async () => ({ ...KL, timestamp: new Date(NOW) });
+  readonly currentRequests: CurrentPositionRequest[] = [];
+  requested = 0;
+
+  async isLocationServiceEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.requested++;
+    return this.afterRequest;
+  }
+  async getLastKnownPosition() {
+    return this.last;
+  }
+  getCurrentPosition(request: CurrentPositionRequest) {
+    this.currentRequests.push(request);
+    return this.current();
+  }
+}
+
+class FakeGeocoder implements Geocoder {
+  reverse: (lat: number, lng: number) => Promise<Placemark[]> = async () => [];
+  forward: (query: string) => Promise<GeocodedLocation[]> = async () => [];
+  placemarkFromCoordinates(lat: number, lng: number) {
+    return this.reverse(lat, lng);
+  }
+  locationFromAddress(query: string) {
+    return this.forward(query);
+  }
+}
+
+let positions: FakePositions;
+let geocoder: FakeGeocoder;
+let service: LocationService;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  positions = new FakePositions();
+  geocoder = new FakeGeocoder();
+  service = new LocationService(positions, geocoder);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("quickPosition", () => {
+  it("uses a last fix 14:59 old without asking for a new one", async () => {
+    positions.last = { latitude: 1, longitude: 2, timestamp: minutesAgo(14, 59) };
+    expect(await service.quickPosition()).toBe(positions.last);
+    expect(positions.currentRequests).toEqual([]);
+  });
+
+  it("asks for a new low-accuracy fix within 10 s when the last one is exactly 15 minutes old", async () => {
+    positions.last = { latitude: 1, longitude: 2, timestamp: minutesAgo(15) };
+    const fix = await service.quickPosition();
+    expect(fix.latitude).toBe(KL.latitude);
+    expect(positions.currentRequests).toEqual([{ accuracy: "low", distanceFilter: 0, timeLimitMs: 10_000 }]);
+  });
+
+  it("falls back to a 2-hour-old fix when the new one times out", async () => {
+    positions.last = { latitude: 1, longitude: 2, timestamp: minutesAgo(120) };
+    positions.current = () => Promise.reject(new PositionTimeoutError());
+    expect(await service.quickPosition()).toBe(positions.last);
+  });
+
+  it.each([
+    ["a time-out without a last fix", null, new PositionTimeoutError()],
+    [
+      "another failure with an old fix",
+      { latitude: 1, longitude: 2, timestamp: minutesAgo(120) },
+      new Error("gps off"),
+    ],
+  ])("passes on %s", async (_, last, error) => {
+    positions.last = last;
+    positions.current = () => Promise.reject(error);
+    await expect(service.quickPosition()).rejects.toBe(error);
+  });
+});
+
+describe("determinePosition", () => {
+  it.each<[string, Partial<FakePositions>, string]>([
+    ["services off", { enabled: false }, LOCATION_SERVICES_DISABLED],
+    ["denied, still denied after asking", { permission: "denied", afterRequest: "denied" }, LOCATION_PERMISSION_DENIED],
+    [
+      "denied, then denied for good",
+      { permission: "denied", afterRequest: "deniedForever" },
+      LOCATION_PERMISSION_DENIED_FOREVER,
+    ],
+    ["denied for good", { permission: "deniedForever" }, LOCATION_PERMISSION_DENIED_FOREVER],
+  ])("fails with the bare message when %s", async (_, setup, message) => {
+    Object.assign(positions, setup);
+    const error = await service.determinePosition().catch((e: unknown) => e);
+    expect(String(error)).toBe(message);
+    expect(positions.currentRequests).toEqual([]);
+  });
+
+  it("uses a permission granted on request at once", async () => {
+    positions.permission = "denied";
+    geocoder.reverse = async () => [{ country: "Malaysia", administrativeArea: "Selangor", locality: "Shah Alam" }];
+    expect((await service.determinePosition()).jakimZone).toBe("SGR01");
+    expect(positions.requested).toBe(1);
+  });
+
+  it("names a Malaysian place by its first two pieces and guesses the zone from all three", async () => {
+    const seen: string[] = [];
+    geocoder.reverse = async (lat, lng) => {
+      seen.push(`${lat},${lng}`);
+      return [
+        {
+          country: "Malaysia",
+          administrativeArea: "Selangor",
+          subAdministrativeArea: "Petaling",
+          locality: "Shah Alam",
+          subLocality: "Seksyen 7",
+        },
+        { country: "Elsewhere" },
+      ];
+    };
+    expect(await service.determinePosition()).toEqual({
+      isMalaysia: true,
+      jakimZone: "SGR01",
+      country: "Malaysia",
+      city: "Shah Alam, Seksyen 7, Selangor",
+      ...KL,
+    });
+    expect(seen).toEqual(["3.139,101.6869"]);
+  });
+
+  it("keeps the state alone when a Malaysian place has no name pieces", async () => {
+    geocoder.reverse = async () => [{ country: "MALAYSIA", administrativeArea: "Selangor", locality: "" }];
+    const result = await service.determinePosition();
+    expect(result.city).toBe(", Selangor");
+    expect(result.jakimZone).toBe("SGR01");
+  });
+
+  it("trusts the geocoder's country over the box: Singapore is not Malaysia", async () => {
+    positions.current = async () => ({ latitude: 1.35, longitude: 103.82, timestamp: new Date(NOW) });
+    geocoder.reverse = async () => [{ country: "Singapore", locality: "Singapore", subLocality: "Bishan" }];
+    expect(await service.determinePosition()).toEqual({
+      isMalaysia: false,
+      jakimZone: null,
+      country: "Singapore",
+      city: "Singapore Bishan",
+      latitude: 1.35,
+      longitude: 103.82,
+    });
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ["Kuala Lumpur", 3.139, 101.6869, true],
+    ["Singapore", 1.35, 103.82, true],
+    ["the south-west corner", 0.8, 99.5, true],
+    ["the north-east corner", 7.5, 119.5, true],
+    ["just south of the box", 0.79, 101, false],
+    ["Makkah", 21.42, 39.82, false],
+  ])("without a place decides by the box: %s", async (_, latitude, longitude, isMalaysia) => {
+    positions.current = async () => ({ latitude, longitude, timestamp: new Date(NOW) });
+    expect(await service.determinePosition()).toEqual({
+      isMalaysia,
+      jakimZone: null,
+      country: null,
+      city: null,
+      latitude,
+      longitude,
+    });
+  });
+
+  it("treats a failing geocoder like no place", async () => {
+    geocoder.reverse = () => Promise.reject(new Error("offline"));
+    expect((await service.determinePosition()).isMalaysia).toBe(true);
+  });
+
+  it("gives up on reverse geocoding after 6 seconds", async () => {
+    geocoder.reverse = () =>
+      new Promise((resolve) => setTimeout(() => resolve([{ country: "Malaysia", locality: "Kuala Lumpur" }]), 7000));
+    let settled = false;
+    const pending = service.determinePosition().finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ isMalaysia: true, jakimZone: null, country: null, city: null, ...KL });
+  });
+
+  it("passes on a failure of the position fix", async () => {
+    const error = new PositionTimeoutError();
+    positions.current = () => Promise.reject(error);
+    await expect(service.determinePosition()).rejects.toBe(error);
+  });
+});
+
+describe("tryQuickPosition", () => {
+  it.each<[string, Partial<FakePositions>]>([
+    ["services are off", { enabled: false }],
+    ["permission stays denied", { permission: "denied", afterRequest: "denied" }],
+    ["permission is denied for good", { permission: "deniedForever" }],
+    ["the fix fails", { current: () => Promise.reject(new Error("no fix")) }],
+    ["the permission check throws", { checkPermission: () => Promise.reject(new Error("boom")) }],
+  ])("gives null when %s", async (_, setup) => {
+    Object.assign(positions, setup);
+    expect(await service.tryQuickPosition()).toBeNull();
+  });
+
+  it("asks for permission once and returns the fix", async () => {
+    positions.permission = "denied";
+    expect(await service.tryQuickPosition()).toMatchObject(KL);
+    expect(positions.requested).toBe(1);
+  });
+});
+
+describe("searchLocation", () => {
+  it("names a found place by locality, state and country", async () => {
+    geocoder.forward = async (q) => (q === "Mecca" ? [{ latitude: 21.42, longitude: 39.82 }] : []);
+    geocoder.reverse = async () => [
+      { locality: "Makkah", administrativeArea: "Makkah Province", country: "Saudi Arabia", subLocality: "x" },
+    ];
+    expect(await service.searchLocation("Mecca")).toEqual({
+      isMalaysia: false,
+      jakimZone: null,
+      country: null,
+      city: "Makkah, Makkah Province, Saudi Arabia",
+      latitude: 21.42,
+      longitude: 39.82,
+    });
+  });
+
+  it("keeps the typed text as the name when the reverse lookup finds no place", async () => {
+    geocoder.forward = async () => [{ latitude: 5.4, longitude: 100.3 }];
+    expect((await service.searchLocation("  georgetown "))?.city).toBe("  georgetown ");
+  });
+
+  it.each<[string, Partial<FakeGeocoder>]>([
+    ["nothing is found", {}],
+    ["the search fails", { forward: () => Promise.reject(new Error("500")) }],
+    [
+      "the reverse lookup fails",
+      { forward: async () => [{ latitude: 1, longitude: 2 }], reverse: () => Promise.reject(new Error("500")) },
+    ],
+  ])("gives null when %s", async (_, setup) => {
+    Object.assign(geocoder, setup);
+    expect(await service.searchLocation("Atlantis")).toBeNull();
+  });
+});
