@@ -30,9 +30,25 @@ export function serviceBaseUrl(value: string | undefined, fallback: string): str
 export interface AppConfig {
   jakimBaseUrl: string;
   aladhanBaseUrl: string;
+  /** REST resource of the latest published release (its member `tag_name` is read). */
+  latestReleaseUrl: string;
+  /** Page the newest app package is downloaded from. */
+  downloadPageUrl: string;
+  /** The developer's web site; its host is also written into the `about.visit` text. */
+  developerSiteUrl: string;
+  developerName: string;
+  contactEmail: string;
 }
 
 export const config: AppConfig = {
   jakimBaseUrl: serviceBaseUrl(env.VITE_JAKIM_BASE_URL, "https://api.waktusolat.app"),
   aladhanBaseUrl: serviceBaseUrl(env.VITE_ALADHAN_BASE_URL, "https://api.aladhan.com"),
+  latestReleaseUrl: serviceBaseUrl(
+    env.VITE_LATEST_RELEASE_URL,
+    "https://api.github.com/repos/orvanta/orvanta/releases/latest",
+  ),
+  downloadPageUrl: "https://orvanta.example.org/download",
+  developerSiteUrl: "https://orvanta.example.org",
+  developerName: "The Orvanta Team",
+  contactEmail: "hello@orvanta.example.org",
 };
