@@ -1,0 +1,22 @@
+import type { CompassEvent, CompassHeading } from "../ports";
+
+/** A compass driven by hand: `emit` delivers an event to everyone listening at that moment (no replay). */
+export class MemoryCompassHeading implements CompassHeading {
+  private readonly listeners = new Set<{ onEvent: (event: CompassEvent) => void }>();
+
+  listen(onEvent: (event: CompassEvent) => void): () => void {
+    const entry = { onEvent };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  emit(heading: number | null): void {
+    for (const { onEvent } of [...this.listeners]) onEvent({ heading });
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
