@@ -1,0 +1,281 @@
+// One scheduled local notification per prayer and day, with the sound the user picked.
+import { AppStrings } from "../l10n/app_strings";
+import type { PrayerTime } from "../models/prayer_time";
+import type {
+  AndroidNotificationChannel,
+  AndroidNotificationDetails,
+  AndroidNotifications,
+  DebugLog,
+  NotificationScheduler,
+  PreferencesStore,
+} from "../platform/ports";
+
+export type NotifiedPrayer = "Fajr" | "Dhuhr" | "Asr" | "Maghrib" | "Isha";
+
+export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
+  Fajr: "voice_subuh",
+  Dhuhr: "voice_zohor",
+  Asr: "voice_asar",
+  Maghrib: "voice_maghrib",
+  Isha: "voice_isyak",
+});
+
+export const malayPrayerNames: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
+  Fajr: "Subuh",
+  Dhuhr: "Zohor",
+  Asr: "Asar",
+  Maghrib: "Maghrib",
+  Isha: "Isyak",
+});
+
+export const notificationSoundKey = "notification_sound";
+export const defaultIconResource = "@mipmap/launcher_icon";
+export const testNotificationId = 999;
+
+const obsoleteChannelIds = ["prayer_channel_default", "prayer_channel_beep", "prayer_channel_chime"] as const;
+const notifiedPrayers = Object.keys(voiceSoundResources) as NotifiedPrayer[];
+const dayMs = 86_400_000;
+const testDelayMs = 5_000;
+
+function isNotifiedPrayer(prayer: string): prayer is NotifiedPrayer {
+  return Object.hasOwn(voiceSoundResources, prayer);
+}
+
+function channel(id: string, name: string, description: string, sound?: string): AndroidNotificationChannel {
+  return {
+    id,
+    name,
+    description,
+    ...(sound === undefined ? {} : { sound }),
+    importance: "max",
+    bypassDnd: false,
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    showBadge: true,
+    audioAttributesUsage: "notification",
+  };
+}
+
+function details(channelId: string, channelName: string, channelDescription: string, sound?: string) {
+  const result: AndroidNotificationDetails = {
+    channelId,
+    channelName,
+    channelDescription,
+    ...(sound === undefined ? {} : { sound }),
+    importance: "max",
+    priority: "high",
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    channelShowBadge: true,
+    autoCancel: true,
+    showWhen: true,
+    ongoing: false,
+    silent: false,
+    onlyAlertOnce: false,
+    showProgress: false,
+    usesChronometer: false,
+    fullScreenIntent: false,
+    colorized: false,
+    audioAttributesUsage: "notification",
+    channelAction: "createIfNotExists",
+  };
+  return result;
+}
+
+export interface NotificationServiceDeps {
+  scheduler: NotificationScheduler;
+  prefs: PreferencesStore;
+  log: DebugLog;
+  /** The saved app language, read afresh for every notification (the composition root passes `savedLanguage`). */
+  language: () => Promise<string>;
+  /** Injected so tests need not sleep. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** One instance per process, built by the composition root; it holds the scheduler handle. */
+export class NotificationService {
+  private readonly scheduler: NotificationScheduler;
+  private readonly prefs: PreferencesStore;
+  private readonly log: DebugLog;
+  private readonly language: () => Promise<string>;
+  private readonly wait: (ms: number) => Promise<void>;
+  // Runs queue up behind each other and an older run stops once a newer one is waiting,
+  // so the newest run's notifications are what stays pending.
+  private latestRun = 0;
+  private lastRun: Promise<void> = Promise.resolve();
+
+  constructor(deps: NotificationServiceDeps) {
+    this.scheduler = deps.scheduler;
+    this.prefs = deps.prefs;
+    this.log = deps.log;
+    this.language = deps.language;
+    this.wait = deps.wait ?? sleep;
+  }
+
+  private get _android(): AndroidNotifications | undefined {
+    return this.scheduler.android;
+  }
+
+  /** The web needs no zone database: `Date` already holds absolute instants and `Intl` knows the zones. */
+  async initialize(): Promise<void> {
+    await this.scheduler.initialize(defaultIconResource);
+  }
+
+  async requestPermissions(): Promise<void> {
+    const android = this._android;
+    if (!android) {
+      await this.scheduler.requestPermission?.();
+      return;
+    }
+    await android.requestNotificationsPermission();
+    await android.requestExactAlarmsPermission();
+    await this.ensureChannels();
+  }
+
+  async ensureChannels(): Promise<void> {
+    const android = this._android;
+    if (!android) return;
+    for (const id of obsoleteChannelIds) await android.deleteNotificationChannel(id);
+    await android.createNotificationChannel(
+      channel("prayer_v2_default", "Prayer Notifications (Default)", "Notifications for prayer times (Default Sound)"),
+    );
+    await android.createNotificationChannel(
+      channel("prayer_v2_beep", "Prayer Notifications (Beep)", "Notifications for prayer times (Beep Sound)", "beep"),
+    );
+    await android.createNotificationChannel(
+      channel(
+        "prayer_v2_chime",
+        "Prayer Notifications (Chime)",
+        "Notifications for prayer times (Chime Sound)",
+        "chime",
+      ),
+    );
+    for (const prayer of notifiedPrayers) {
+      const name = malayPrayerNames[prayer];
+      await android.createNotificationChannel(
+        channel(
+          this._voiceChannelId(prayer),
+          `Prayer Voice - ${name}`,
+          `Malay voice announcement for ${name}`,
+          voiceSoundResources[prayer],
+        ),
+      );
+    }
+  }
+
+  schedulePrayerNotifications(days: readonly PrayerTime[]): Promise<void> {
+    const run = ++this.latestRun;
+    const result = this.lastRun.then(() => this.runSchedule(days, run));
+    // A failed run still lets the next one start.
+    this.lastRun = result.catch(() => undefined);
+    return result;
+  }
+
+  private async runSchedule(days: readonly PrayerTime[], run: number): Promise<void> {
+    const superseded = () => run !== this.latestRun;
+    if (superseded()) return;
+    await this.ensureChannels();
+    if (superseded()) return;
+    await this.scheduler.cancelAll();
+    const cutOff = Date.now() - dayMs;
+    let counter = 0;
+    for (const day of days) {
+      if (day.date.getTime() < cutOff) continue;
+      const times: readonly [NotifiedPrayer, Date][] = [
+        ["Fajr", day.fajr],
+        ["Dhuhr", day.dhuhr],
+        ["Asr", day.asr],
+        ["Maghrib", day.maghrib],
+        ["Isha", day.isha],
+      ];
+      for (const [offset, [prayer, time]] of times.entries()) {
+        if (superseded()) return;
+        await this._schedule(counter + offset, prayer, time);
+      }
+      counter += 5;
+    }
+  }
+
+  async _schedule(id: number, prayer: string, time: Date): Promise<void> {
+    if (time.getTime() < Date.now()) return;
+    const sound = await this._getSelectedSound();
+    const lang = await this.language();
+    const exact = (await this._android?.canScheduleExactNotifications()) === true;
+    try {
+      const { title, body } = this.texts(sound, prayer, lang);
+      const android = this._buildAndroidDetails(sound, prayer);
+      await this.scheduler.zonedSchedule({
+        id,
+        title,
+        body,
+        at: new Date(time.getTime()),
+        sound: android.sound ?? null,
+        android,
+        scheduleMode: exact ? "exactAllowWhileIdle" : "inexactAllowWhileIdle",
+      });
+    } catch (error) {
+      this.log.log(`Failed to schedule ${prayer} notification: ${errorText(error)}`);
+    }
+  }
+
+  private texts(sound: string, prayer: string, lang: string): { title: string; body: string } {
+    if (sound === "voice" && isNotifiedPrayer(prayer)) {
+      const name = malayPrayerNames[prayer];
+      return { title: `Waktu ${name}`, body: `Telah masuk waktu ${name}. Marilah menunaikan solat.` };
+    }
+    return {
+      title: AppStrings.get(lang, "notif.title"),
+      body: AppStrings.get(lang, "notif.body", { prayer: AppStrings.prayer(lang, prayer) }),
+    };
+  }
+
+  _buildAndroidDetails(sound: string, prayer: string): AndroidNotificationDetails {
+    if (sound === "voice" && isNotifiedPrayer(prayer)) {
+      return details(
+        this._voiceChannelId(prayer),
+        `Prayer Voice - ${malayPrayerNames[prayer]}`,
+        "Malay voice announcement",
+        voiceSoundResources[prayer],
+      );
+    }
+    if (sound === "beep") {
+      return details("prayer_v2_beep", "Prayer Notifications (Beep)", "Notifications for prayer times", "beep");
+    }
+    if (sound === "chime") {
+      return details("prayer_v2_chime", "Prayer Notifications (Chime)", "Notifications for prayer times", "chime");
+    }
+    return details("prayer_v2_default", "Prayer Notifications (Default)", "Notifications for prayer times");
+  }
+
+  _voiceChannelId(prayer: string): string {
+    const resource = isNotifiedPrayer(prayer) ? voiceSoundResources[prayer] : undefined;
+    return `prayer_v2_voice_${resource}`;
+  }
+
+  async _getSelectedSound(): Promise<string> {
+    return (await this.prefs.getString(notificationSoundKey)) ?? "voice";
+  }
+
+  /** Failures reach the caller. */
+  async testNotification(): Promise<void> {
+    const sound = await this._getSelectedSound();
+    const lang = await this.language();
+    await this.wait(testDelayMs);
+    const android = this._buildAndroidDetails(sound, "Dhuhr");
+    await this.scheduler.show({
+      id: testNotificationId,
+      title: AppStrings.get(lang, "notif.testTitle"),
+      body: AppStrings.get(lang, "notif.testBody"),
+      sound: android.sound ?? null,
+      android,
+    });
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
