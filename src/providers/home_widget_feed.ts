@@ -131,6 +131,7 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
   }
 }
 
+// The error's text form, as every log line of the app writes it ("Error: ...").
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return String(error);
 }

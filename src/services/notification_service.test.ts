@@ -124,7 +124,7 @@ describe("schedulePrayerNotifications: which days and ids", () => {
     scheduler.failSchedule = (n) => (n.id === 3 ? new Error("alarm refused") : null);
     await service.schedulePrayerNotifications(june);
     expect(scheduler.ids()).toEqual([2, 4]);
-    expect(log.lines).toEqual(["Failed to schedule Maghrib notification: alarm refused"]);
+    expect(log.lines).toEqual(["Failed to schedule Maghrib notification: Error: alarm refused"]);
   });
 });
 

@@ -276,6 +276,7 @@ export class NotificationService {
   }
 }
 
+// The error's text form, as every log line of the app writes it ("Error: ...").
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return String(error);
 }
