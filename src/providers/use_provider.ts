@@ -1,0 +1,61 @@
+// React's one way to the state objects and the platform: a context filled by the composition root,
+// and a hook that re-renders on every notification of an observable.
+import { createContext, useContext, useSyncExternalStore } from "react";
+import type {
+  AppInfo,
+  AssetReader,
+  CompassHeading,
+  DebugLog,
+  Haptics,
+  MotionPreference,
+  UrlLauncher,
+} from "../platform/ports";
+import type { LocationService } from "../services/location_service";
+import type { NotificationService } from "../services/notification_service";
+import type { LocaleProvider } from "./locale_provider";
+import type { Observable } from "./observable";
+import type { PrayerProvider } from "./prayer_provider";
+import type { ThemeProvider } from "./theme_provider";
+
+export interface UpdateChecker {
+  /** True when a newer release than the installed version is published; false on any failure. */
+  checkForUpdate(): Promise<boolean>;
+}
+
+/** Everything the screens reach: the three state objects, the services they call, and the ports. */
+export interface AppServices {
+  prayer: PrayerProvider;
+  theme: ThemeProvider;
+  locale: LocaleProvider;
+  notifications: Pick<NotificationService, "requestPermissions" | "testNotification">;
+  location: Pick<LocationService, "searchLocation">;
+  updates: UpdateChecker;
+  haptics: Haptics;
+  urlLauncher: UrlLauncher;
+  appInfo: AppInfo;
+  motion: MotionPreference;
+  compass: CompassHeading;
+  assets: AssetReader;
+  log: DebugLog;
+}
+
+export const AppContext = createContext<AppServices | null>(null);
+
+export function useApp(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error("useApp needs an AppContext provider above it");
+  return services;
+}
+
+/** Subscribes the calling component to `observable`; it re-renders on every notification. */
+export function useObservable<T extends Observable>(observable: T): T {
+  useSyncExternalStore(observable.subscribe, observable.getVersion, observable.getVersion);
+  return observable;
+}
+
+/** The prayer state, re-rendering on change. */
+export const usePrayer = (): PrayerProvider => useObservable(useApp().prayer);
+/** The language state, re-rendering on change. */
+export const useLocale = (): LocaleProvider => useObservable(useApp().locale);
+/** The theme state, re-rendering on change. */
+export const useTheme = (): ThemeProvider => useObservable(useApp().theme);
