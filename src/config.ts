@@ -30,6 +30,8 @@ export function serviceBaseUrl(value: string | undefined, fallback: string): str
 export interface AppConfig {
   jakimBaseUrl: string;
   aladhanBaseUrl: string;
+  /** OSM Nominatim (reverse geocoding and the city search). */
+  geocoderBaseUrl: string;
   /** REST resource of the latest published release (its member `tag_name` is read). */
   latestReleaseUrl: string;
   /** Page the newest app package is downloaded from. */
@@ -43,6 +45,7 @@ export interface AppConfig {
 export const config: AppConfig = {
   jakimBaseUrl: serviceBaseUrl(env.VITE_JAKIM_BASE_URL, "https://api.waktusolat.app"),
   aladhanBaseUrl: serviceBaseUrl(env.VITE_ALADHAN_BASE_URL, "https://api.aladhan.com"),
+  geocoderBaseUrl: serviceBaseUrl(env.VITE_GEOCODER_BASE_URL, "https://nominatim.openstreetmap.org"),
   latestReleaseUrl: serviceBaseUrl(
     env.VITE_LATEST_RELEASE_URL,
     "https://api.github.com/repos/orvanta/orvanta/releases/latest",
