@@ -49,6 +49,13 @@ function paint(input: Partial<CompassPainterInput>): Shape[] {
 const circles = (list: Shape[]) =>
   list.filter((s) => s.ops[0]?.op === "arc").map((s) => ({ kind: s.kind, r: s.ops[0]?.args[2], style: s.style }));
 
+/** The arguments of a shape's `i`-th operation, as numbers. */
+function argsOf(shape: Shape | undefined, i = 0): number[] {
+  const args = shape?.ops[i]?.args;
+  if (!args) throw new Error("no such shape");
+  return args as number[];
+}
+
 const close = (a: unknown, b: number) => Math.abs((a as number) - b) < 1e-9;
 
 describe("_CompassPainter", () => {
@@ -77,8 +84,8 @@ describe("_CompassPainter", () => {
     ]);
     expect(tenDegrees?.lineWidth).toBe(1.2);
     expect(tenDegrees?.style).toBe("#bdbdbd");
-    const [x0, y0] = tenDegrees?.ops[0]?.args as number[];
-    expect(Math.hypot((x0 as number) - C, (y0 as number) - C)).toBeCloseTo(R - 12, 9);
+    const [x0 = 0, y0 = 0] = argsOf(tenDegrees);
+    expect(Math.hypot(x0 - C, y0 - C)).toBeCloseTo(R - 12, 9);
   });
 
   it("puts N (red in both themes), E, S, W on the cardinal ticks, 32 px in from the rim", () => {
@@ -113,13 +120,13 @@ describe("_CompassPainter", () => {
     expect(kites.map((k) => k.style)).toEqual(["#00a19c", "#bdbdbd"]);
     const L = 0.48 * R;
     const T = 0.2 * R;
-    const needleTip = kites[0]?.ops[2]?.args as number[];
-    const tailTip = kites[1]?.ops[2]?.args as number[];
+    const needleTip = argsOf(kites[0], 2);
+    const tailTip = argsOf(kites[1], 2);
     expect(close(needleTip[0], C + L) && close(needleTip[1], C)).toBe(true);
     expect(close(tailTip[0], C - T) && close(tailTip[1], C)).toBe(true);
     const square = drawn.find((s) => s.kind === "fillRect");
     expect(square?.style).toBe(tip);
-    const [x, y, w, h] = square?.ops[0]?.args as [number, number, number, number];
+    const [x = 0, y = 0, w = 0, h = 0] = argsOf(square);
     expect(x + w / 2).toBeCloseTo(C + 0.82 * L, 9);
     expect(y + h / 2).toBeCloseTo(C, 9);
     expect([w, h]).toEqual([13, 13]);
