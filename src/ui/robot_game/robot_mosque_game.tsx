@@ -1,0 +1,328 @@
+// The robot-to-mosque game view: speech bubble on top, the scene, and the hint line, 300 × 266 at the
+// About screen's width. Tapping anywhere (or Enter / Space on the focused scene) makes the robot jump.
+
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import type { Haptics } from "../../platform/ports";
+import { argbToCss } from "../../utils/color";
+import { BUBBLE_GLOW_MARGIN, paintBubble } from "./bubble_painter";
+import { BUBBLE_SCALE_MS, bubbleScaleAt } from "./curves";
+import { GlowSprites, paintGame, SCENE_HEIGHT, SCENE_WIDTH, type SpriteCanvasFactory } from "./game_painter";
+import {
+  createGameState,
+  freeze,
+  onTap,
+  onTick,
+  type RandomSource,
+  type RobotMosqueGameState,
+  resume,
+  type Step,
+} from "./game_state";
+
+export interface RobotMosqueGameProps {
+  /** Text lookup for the game's `game.*` keys in the current language. */
+  t: (key: string) => string;
+  haptics: Haptics;
+  /** The platform asked for no animations: the scene stands still and taps do nothing. */
+  reducedMotion: boolean;
+  dark: boolean;
+  /** Logical width; the scene scales with it. 300 on the About screen. */
+  width?: number;
+  /** Obstacles, jump style, speech choice and confetti; Math.random unless a test seeds it. */
+  random?: RandomSource;
+}
+
+const BUBBLE_AREA = 74;
+const HINT_AREA = 22;
+const BUBBLE_MAX_WIDTH = 234;
+
+interface ViewFacts {
+  speech: string | null;
+  lastSpeech: string;
+  preview: boolean;
+}
+
+const factsOf = (s: RobotMosqueGameState): ViewFacts => ({
+  speech: s.speech,
+  lastSpeech: s.lastSpeech,
+  preview: s.preview,
+});
+
+const makeSpriteCanvas: SpriteCanvasFactory = (w, h) => {
+  const canvas = document.createElement("canvas");
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext("2d");
+  return ctx ? { image: canvas, ctx } : null;
+};
+
+/** Sizes the canvas bitmap for the device pixel ratio; returns a context in logical units, or null. */
+function prepare(canvas: HTMLCanvasElement, w: number, h: number): CanvasRenderingContext2D | null {
+  const dpr = window.devicePixelRatio || 1;
+  const bw = Math.round(w * dpr);
+  const bh = Math.round(h * dpr);
+  if (canvas.width !== bw) canvas.width = bw;
+  if (canvas.height !== bh) canvas.height = bh;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return null;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  return ctx;
+}
+
+export function RobotMosqueGame({
+  t,
+  haptics,
+  reducedMotion,
+  dark,
+  width = SCENE_WIDTH,
+  random = Math.random,
+}: RobotMosqueGameProps) {
+  const sceneHeight = (width * SCENE_HEIGHT) / SCENE_WIDTH;
+  const gameRef = useRef<RobotMosqueGameState | null>(null);
+  gameRef.current ??= createGameState(random);
+  const [facts, setFacts] = useState<ViewFacts>(() => factsOf(gameRef.current as RobotMosqueGameState));
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [sprites] = useState(() => new GlowSprites(makeSpriteCanvas));
+
+  // The frame loop reads the latest props without restarting.
+  const live = useRef({ random, haptics, dark, width, sceneHeight });
+  useLayoutEffect(() => {
+    live.current = { random, haptics, dark, width, sceneHeight };
+  });
+
+  const game = () => gameRef.current as RobotMosqueGameState;
+
+  const paint = () => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const { dark: d, width: w, sceneHeight: h } = live.current;
+    const ctx = prepare(canvas, w, h);
+    if (ctx) paintGame(ctx, w, h, game(), d, sprites);
+  };
+
+  // Only the bubble and the hint rebuild the view; the scene is repainted straight from the state.
+  const commit = (next: RobotMosqueGameState) => {
+    gameRef.current = next;
+    setFacts((old) =>
+      old.speech === next.speech && old.lastSpeech === next.lastSpeech && old.preview === next.preview
+        ? old
+        : factsOf(next),
+    );
+  };
+
+  const apply = (step: Step) => {
+    for (const kind of step.haptics) live.current.haptics[kind]();
+    commit(step.state);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the loop restarts only when motion is switched.
+  useEffect(() => {
+    if (reducedMotion) {
+      commit(freeze(game()));
+      paint();
+      return;
+    }
+    commit(resume(game(), live.current.random));
+    let raf = 0;
+    let start: number | null = null;
+    const frame = (now: number) => {
+      start ??= now;
+      apply(onTick(game(), (now - start) / 1000, live.current.random));
+      paint();
+      raf = requestAnimationFrame(frame);
+    };
+    raf = requestAnimationFrame(frame);
+    return () => cancelAnimationFrame(raf);
+  }, [reducedMotion]);
+
+  // A frozen scene still follows the theme and the size.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: paint reads the latest props through `live`.
+  useEffect(() => {
+    if (reducedMotion) paint();
+  }, [dark, width, reducedMotion]);
+
+  const tap = () => apply(onTap(game(), live.current.random));
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    tap();
+  };
+
+  // Pointers tap on the way down; a click without a pointer behind it (Enter, Space, assistive
+  // technology) is the keyboard's tap.
+  const onClick = (e: MouseEvent) => {
+    if (e.detail === 0) tap();
+  };
+
+  const hint = t(facts.preview ? "game.preview" : "game.hint");
+  const ink = dark ? "255, 255, 255" : "0, 0, 0";
+  const height = BUBBLE_AREA + sceneHeight + HINT_AREA;
+
+  return (
+    <div style={{ position: "relative", width, height }}>
+      {/* The whole area is the jump button; the scene and the hint are its face. */}
+      <button
+        type="button"
+        aria-label={hint}
+        aria-disabled={reducedMotion || undefined}
+        onPointerDown={onPointerDown}
+        onClick={onClick}
+        style={{
+          position: "absolute",
+          inset: 0,
+          margin: 0,
+          padding: 0,
+          border: 0,
+          background: "transparent",
+          color: "inherit",
+          font: "inherit",
+          cursor: reducedMotion ? "default" : "pointer",
+          touchAction: "manipulation",
+          WebkitTapHighlightColor: "transparent",
+        }}
+      >
+        <canvas
+          ref={canvasRef}
+          style={{ position: "absolute", left: 0, top: BUBBLE_AREA, width, height: sceneHeight, display: "block" }}
+        />
+        <span
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            textAlign: "center",
+            fontSize: 11,
+            lineHeight: `${HINT_AREA}px`,
+            color: `rgba(${ink}, 0.45)`,
+            userSelect: "none",
+          }}
+        >
+          {hint}
+        </span>
+      </button>
+      {/* Above the button but transparent to taps, so a tap on the bubble still jumps. */}
+      <div style={{ position: "absolute", left: 0, top: 0, width, height: BUBBLE_AREA, pointerEvents: "none" }}>
+        <Bubble
+          text={facts.lastSpeech ? t(facts.lastSpeech) : ""}
+          shown={facts.speech !== null}
+          dark={dark}
+          instant={reducedMotion}
+        />
+      </div>
+    </div>
+  );
+}
+
+interface BubbleProps {
+  text: string;
+  shown: boolean;
+  dark: boolean;
+  /** Appear and disappear without the scale animation. */
+  instant: boolean;
+}
+
+const BUBBLE_FILL_DARK = 0xff00263f;
+const BUBBLE_FILL_LIGHT = 0xffffffff;
+const BUBBLE_BORDER = 0xffffd100;
+const TAIL_HEIGHT = 9;
+
+/** The speech line on its bubble, anchored bottom-left and scaled from the tail's tip. */
+function Bubble({ text, shown, dark, instant }: BubbleProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const scaleRef = useRef(0);
+
+  // Before the first paint too, so a hidden bubble never flashes at full size.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const target = shown ? 1 : 0;
+    const from = scaleRef.current;
+    const set = (s: number) => {
+      scaleRef.current = s;
+      box.style.transform = `scale(${s})`;
+      box.style.visibility = s === 0 ? "hidden" : "visible";
+    };
+    if (instant || from === target) {
+      set(target);
+      return;
+    }
+    let raf = 0;
+    let start: number | null = null;
+    const step = (now: number) => {
+      start ??= now;
+      const ms = now - start;
+      set(ms >= BUBBLE_SCALE_MS ? target : bubbleScaleAt(from, target, ms));
+      if (ms < BUBBLE_SCALE_MS) raf = requestAnimationFrame(step);
+    };
+    raf = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(raf);
+  }, [shown, instant]);
+
+  // The shape follows the text's box; the canvas reaches past it for the glow.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text means a new box to measure.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const canvas = canvasRef.current;
+    if (!box || !canvas) return;
+    const draw = () => {
+      const w = box.offsetWidth;
+      const h = box.offsetHeight;
+      if (w === 0 || h === 0) return;
+      const m = BUBBLE_GLOW_MARGIN;
+      const dpr = window.devicePixelRatio || 1;
+      canvas.style.width = `${w + 2 * m}px`;
+      canvas.style.height = `${h + 2 * m}px`;
+      canvas.width = Math.round((w + 2 * m) * dpr);
+      canvas.height = Math.round((h + 2 * m) * dpr);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return;
+      ctx.setTransform(dpr, 0, 0, dpr, m * dpr, m * dpr);
+      paintBubble(ctx, w, h, {
+        fill: dark ? BUBBLE_FILL_DARK : BUBBLE_FILL_LIGHT,
+        border: BUBBLE_BORDER,
+        tailHeight: TAIL_HEIGHT,
+      });
+    };
+    draw();
+    if (typeof ResizeObserver === "undefined") return;
+    // Late web fonts change the text's size.
+    const observer = new ResizeObserver(draw);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text, dark]);
+
+  const style: CSSProperties = {
+    position: "absolute",
+    left: 30,
+    bottom: 0,
+    maxWidth: BUBBLE_MAX_WIDTH,
+    boxSizing: "border-box",
+    padding: "8px 13px 17px 13px",
+    fontSize: 12.5,
+    fontWeight: 600,
+    lineHeight: 1.25,
+    color: argbToCss(dark ? 0xffffffff : 0xff002244),
+    transformOrigin: "29px 100%",
+    width: "max-content",
+  };
+
+  return (
+    <div ref={boxRef} style={style} role="status">
+      <canvas
+        ref={canvasRef}
+        style={{ position: "absolute", left: -BUBBLE_GLOW_MARGIN, top: -BUBBLE_GLOW_MARGIN, pointerEvents: "none" }}
+      />
+      <span style={{ position: "relative" }}>{text}</span>
+    </div>
+  );
+}
