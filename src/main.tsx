@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "./theme.css";
 
 export function OrvantaApp() {
   return <h1>Orvanta</h1>;
