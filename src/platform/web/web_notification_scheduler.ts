@@ -1,0 +1,72 @@
+import type { DebugLog } from "../ports";
+import { PendingNotificationScheduler, type PendingNotificationSchedulerDeps } from "./worker/notifications_scheduler";
+import { notificationsChannelName } from "./worker/notifications_store";
+import { DueNotificationTimer } from "./worker/notifications_timing";
+
+/** Sound files ship as Ogg Vorbis under public/sounds, named by their resource. */
+export function soundUrl(resource: string, base = import.meta.env.BASE_URL): string {
+  return `${base}sounds/${resource}.ogg`;
+}
+
+async function playSoundFile(resource: string): Promise<boolean> {
+  try {
+    await new Audio(soundUrl(resource)).play();
+    return true;
+  } catch {
+    // Autoplay refused (no user gesture yet) or no audio output: the notification brings the system sound.
+    return false;
+  }
+}
+
+export interface WebNotificationSchedulerDeps extends Partial<PendingNotificationSchedulerDeps> {
+  log: DebugLog;
+}
+
+/** The page's scheduler: persists the pending list and, while this page is open, fires it on time. */
+export class WebNotificationScheduler extends PendingNotificationScheduler {
+  private readonly log: DebugLog;
+
+  constructor(deps: WebNotificationSchedulerDeps) {
+    super({
+      registration: () => navigator.serviceWorker.ready,
+      playSound: playSoundFile,
+      ...deps,
+    });
+    this.log = deps.log;
+  }
+
+  readonly requestPermission = async (): Promise<void> => {
+    if (typeof Notification !== "undefined" && Notification.permission === "default") {
+      await Notification.requestPermission();
+    }
+  };
+
+  /** Arms the timer; re-arms when any context changes the list and when the page becomes visible again. */
+  start(): () => void {
+    const timer = new DueNotificationTimer({
+      now: () => Date.now(),
+      setTimer: (callback, ms) => setTimeout(callback, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      load: () => this.store.list(),
+      fire: async (n) => {
+        if (await this.store.claim(n)) await this.display(n);
+      },
+      drop: (n) => this.store.remove(n.id),
+      onError: (error) =>
+        this.log.log(`Notification display failed: ${error instanceof Error ? error.message : error}`),
+    });
+    const channel = new BroadcastChannel(notificationsChannelName);
+    const rearm = () => void timer.rearm();
+    channel.onmessage = rearm;
+    const onVisible = () => {
+      if (document.visibilityState === "visible") rearm();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    rearm();
+    return () => {
+      timer.stop();
+      channel.close();
+      document.removeEventListener("visibilitychange", onVisible);
+    };
+  }
+}

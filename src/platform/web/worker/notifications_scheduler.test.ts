@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from "vitest";
+import type { AndroidNotificationDetails, ScheduledNotification } from "../../ports";
+import { PendingNotificationScheduler } from "./notifications_scheduler";
+import { notificationsChannelName, PendingNotificationStore } from "./notifications_store";
+
+let dbCount = 0;
+const freshStore = () => new PendingNotificationStore(`notifications-test-${++dbCount}`);
+
+const android = { channelId: "prayer_v2_beep" } as AndroidNotificationDetails;
+const scheduled = (id: number, at: number, title = `Prayer ${id}`): ScheduledNotification => ({
+  id,
+  title,
+  body: "Telah masuk waktu.",
+  at: new Date(at),
+  sound: "beep",
+  android,
+  scheduleMode: "inexactAllowWhileIdle",
+});
+
+function scheduler(options: { store?: PendingNotificationStore; play?: (resource: string) => Promise<boolean> } = {}) {
+  const showNotification = vi.fn(async (_title: string, _options?: NotificationOptions) => {});
+  const registration = { showNotification } as unknown as ServiceWorkerRegistration;
+  const s = new PendingNotificationScheduler({
+    store: options.store ?? freshStore(),
+    registration: async () => registration,
+    icon: "/icon.png",
+    ...(options.play ? { playSound: options.play } : {}),
+  });
+  return { s, showNotification };
+}
+
+describe("PendingNotificationScheduler", () => {
+  it("keeps the pending list where another context (a fresh store on the same database) reads it", async () => {
+    const store = freshStore();
+    const { s } = scheduler({ store });
+    await s.zonedSchedule(scheduled(7, 2000));
+    await s.zonedSchedule(scheduled(2, 1000));
+    await s.zonedSchedule(scheduled(7, 3000, "again"));
+    const elsewhere = new PendingNotificationStore(`notifications-test-${dbCount}`);
+    expect(await elsewhere.list()).toEqual([
+      { id: 2, title: "Prayer 2", body: "Telah masuk waktu.", at: 1000, sound: "beep" },
+      { id: 7, title: "again", body: "Telah masuk waktu.", at: 3000, sound: "beep" },
+    ]);
+    await s.cancelAll();
+    expect(await elsewhere.list()).toEqual([]);
+  });
+
+  it("tells open pages that the list changed", async () => {
+    const heard = new Promise<unknown>((resolve) => {
+      const channel = new BroadcastChannel(notificationsChannelName);
+      channel.onmessage = (e) => {
+        channel.close();
+        resolve(e.data);
+      };
+    });
+    await scheduler().s.cancelAll();
+    await expect(heard).resolves.toBe("changed");
+  });
+
+  it.each([
+    ["its sound file played", "beep", async () => true, true],
+    ["its sound file could not play", "beep", async () => false, false],
+    ["the default sound", null, async () => true, false],
+  ])("shows through the registration, tagged by id, silent only when %s", async (_, sound, play, silent) => {
+    const playSound = vi.fn(play);
+    const { s, showNotification } = scheduler({ play: playSound });
+    await s.show({ id: 999, title: "Notifikasi Ujian", body: "Bunyi berfungsi!", sound, android });
+    expect(showNotification).toHaveBeenCalledWith("Notifikasi Ujian", {
+      body: "Bunyi berfungsi!",
+      tag: "999",
+      icon: "/icon.png",
+      badge: "/icon.png",
+      silent,
+      data: { id: 999 },
+    });
+    expect(playSound).toHaveBeenCalledTimes(sound === null ? 0 : 1);
+  });
+});
+
+describe("PendingNotificationStore.claim", () => {
+  it("lets exactly one of several racing contexts take a due notification", async () => {
+    const store = freshStore();
+    const entry = { id: 3, title: "Waktu Asar", body: "", at: 1000, sound: null };
+    await store.put(entry);
+    const other = new PendingNotificationStore(`notifications-test-${dbCount}`);
+    const results = await Promise.all([store.claim(entry), other.claim(entry), store.claim(entry)]);
+    expect(results.filter(Boolean)).toHaveLength(1);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("does not take an entry re-scheduled since it was read", async () => {
+    const store = freshStore();
+    const read = { id: 3, title: "Waktu Asar", body: "", at: 1000, sound: null };
+    await store.put({ ...read, at: 2000 });
+    expect(await store.claim(read)).toBe(false);
+    expect(await store.list()).toHaveLength(1);
+  });
+});

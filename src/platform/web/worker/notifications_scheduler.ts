@@ -1,0 +1,70 @@
+import type { NotificationScheduler, ScheduledNotification, ShownNotification } from "../../ports";
+import {
+  announceNotificationsChanged,
+  type PendingNotification,
+  PendingNotificationStore,
+} from "./notifications_store";
+
+/** What a notification looks like on the web; `silent` when the app plays its own sound file. */
+export function notificationOptions(
+  n: { id: number; body: string },
+  icon: string,
+  silent: boolean,
+): NotificationOptions {
+  // The tag makes a re-scheduled id replace the one on screen instead of adding a second.
+  return { body: n.body, tag: String(n.id), icon, badge: icon, silent, data: { id: n.id } };
+}
+
+export interface PendingNotificationSchedulerDeps {
+  store?: PendingNotificationStore;
+  /** The service worker registration that displays notifications. */
+  registration: () => Promise<ServiceWorkerRegistration>;
+  icon?: string;
+  /** Plays a sound resource; resolves false when it could not be played. Absent where no audio exists (the worker). */
+  playSound?: (resource: string) => Promise<boolean>;
+  announce?: () => void;
+}
+
+/**
+ * The web's scheduler: the pending list lives in IndexedDB, shared by page and service worker; an open page
+ * fires it (see `WebNotificationScheduler`). Nothing fires while no page of the app is open.
+ */
+export class PendingNotificationScheduler implements NotificationScheduler {
+  readonly store: PendingNotificationStore;
+  private readonly registration: () => Promise<ServiceWorkerRegistration>;
+  private readonly icon: string;
+  private readonly playSound: ((resource: string) => Promise<boolean>) | undefined;
+  private readonly announce: () => void;
+
+  constructor(deps: PendingNotificationSchedulerDeps) {
+    this.store = deps.store ?? new PendingNotificationStore();
+    this.registration = deps.registration;
+    this.icon = deps.icon ?? "/favicon.svg";
+    this.playSound = deps.playSound;
+    this.announce = deps.announce ?? announceNotificationsChanged;
+  }
+
+  // The Android icon resource means nothing here; the web icon is fixed at construction.
+  async initialize(_defaultIcon: string): Promise<void> {}
+
+  async cancelAll(): Promise<void> {
+    await this.store.clear();
+    this.announce();
+  }
+
+  async zonedSchedule(n: ScheduledNotification): Promise<void> {
+    await this.store.put({ id: n.id, title: n.title, body: n.body, at: n.at.getTime(), sound: n.sound });
+    this.announce();
+  }
+
+  show(n: ShownNotification): Promise<void> {
+    return this.display(n);
+  }
+
+  /** Plays the sound file when there is one and it plays; otherwise the system's own sound goes with it. */
+  async display(n: Pick<PendingNotification, "id" | "title" | "body" | "sound">): Promise<void> {
+    const played = n.sound !== null && this.playSound ? await this.playSound(n.sound) : false;
+    const registration = await this.registration();
+    await registration.showNotification(n.title, notificationOptions(n, this.icon, played));
+  }
+}
