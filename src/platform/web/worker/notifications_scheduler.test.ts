@@ -58,11 +58,11 @@ describe("PendingNotificationScheduler", () => {
   });
 
   it.each([
-    ["its sound file played", "beep", async () => true, true],
-    ["its sound file could not play", "beep", async () => false, false],
-    ["the default sound", null, async () => true, false],
-  ])("shows through the registration, tagged by id, silent only when %s", async (_, sound, play, silent) => {
-    const playSound = vi.fn(play);
+    ["its sound file played", "beep", true, true],
+    ["its sound file could not play", "beep", false, false],
+    ["the default sound", null, true, false],
+  ] as const)("shows through the registration, tagged by id, silent only when %s", async (_, sound, play, silent) => {
+    const playSound = vi.fn(async (_resource: string) => play);
     const { s, showNotification } = scheduler({ play: playSound });
     await s.show({ id: 999, title: "Notifikasi Ujian", body: "Bunyi berfungsi!", sound, android });
     expect(showNotification).toHaveBeenCalledWith("Notifikasi Ujian", {
