@@ -23,7 +23,7 @@ describe("decodeBody", () => {
     );
   });
 
-  it.each([
+  it.each<[string | null, string]>([
     ["application/json; charset=ISO-8859-1", "the named charset"],
     ["text/html", "no charset and not JSON"],
     [null, "no content type at all"],

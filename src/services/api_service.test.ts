@@ -1,0 +1,263 @@
+// @zone-sensitive
+import fc from "fast-check";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
+import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
+import { PrayerTime } from "../models/prayer_time";
+// biome-ignore lint/style/noRestrictedImports: the test builds its world from real adapters
+import { MemoryHttpClient } from "../platform/memory/memory_http_client";
+// biome-ignore lint/style/noRestrictedImports: the test builds its world from real adapters
+import { FetchHttpClient } from "../platform/web/fetch_http_client";
+import { ApiService, coordinateText, ServiceException } from "./api_service";
+
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const inKualaLumpur = new Date(2024, 5, 1).getTimezoneOffset() === -480;
+
+function service(now = new Date(2025, 0, 5, 9, 30)): ApiService {
+  return new ApiService(new FetchHttpClient(), { jakimBaseUrl: server.url, aladhanBaseUrl: server.url }, () => now);
+}
+
+const paths = () => server.requests.map((r) => r.path);
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(Error);
+    return error as Error;
+  }
+  throw new Error("expected the call to fail");
+}
+
+describe("ApiService.getJakimPrayerTimes", () => {
+  it("asks /v2/solat/{zone} with no query and reads every day in order", async () => {
+    const days = await service().getJakimPrayerTimes("WLY01");
+    expect(paths()).toEqual(["/v2/solat/WLY01"]);
+    expect(days).toHaveLength(30);
+    const first = days[0] as PrayerTime;
+    expect(first.fajr.getTime()).toBe(1717192320000);
+    expect(first.date.getTime()).toBe(1717192320000);
+    expect(first.sunrise.getTime()).toBe((jakimMonth.prayers[0]?.syuruk ?? 0) * 1000);
+    expect(days.map((d) => d.fajr.getTime())).toEqual(jakimMonth.prayers.map((p) => p.fajr * 1000));
+  });
+
+  it("tells zones apart", async () => {
+    const [wly, sgr] = await Promise.all([
+      service().getJakimPrayerTimes("WLY01"),
+      service().getJakimPrayerTimes("SGR01"),
+    ]);
+    expect((sgr[0] as PrayerTime).fajr.getTime() - (wly[0] as PrayerTime).fajr.getTime()).toBe(60_000);
+  });
+
+  it.runIf(inKualaLumpur)("reads the TRG01 portal day as its local times", async () => {
+    const [day] = await service().getJakimPrayerTimes("TRG01");
+    expect(day?.fajr).toEqual(new Date(2024, 11, 8, 5, 51));
+    expect(day?.isha).toEqual(new Date(2024, 11, 8, 20, 10));
+  });
+
+  it.each([
+    ["unknown zone", "ok", "XXX99"],
+    ["404", "404", "WLY01"],
+    ["500", "500", "WLY01"],
+  ])("fails with the service message on a %s answer", async (_, mode, zone) => {
+    server.setMode("jakim", mode);
+    const error = await failure(service().getJakimPrayerTimes(zone));
+    expect(error).toBeInstanceOf(ServiceException);
+    expect(String(error)).toBe("Exception: Failed to load JAKIM prayer times");
+  });
+
+  it("keeps a zone from preferences inside its one path segment", async () => {
+    await failure(service().getJakimPrayerTimes("WLY01?year=2020&month=1"));
+    await failure(service().getJakimPrayerTimes("../../v1/calendar/2025/6"));
+    await failure(service().getJakimPrayerTimes("WLY01#x"));
+    expect(paths()).toEqual([
+      "/v2/solat/WLY01%3Fyear%3D2020%26month%3D1",
+      "/v2/solat/..%2F..%2Fv1%2Fcalendar%2F2025%2F6",
+      "/v2/solat/WLY01%23x",
+    ]);
+    for (const zone of [".", ".."]) {
+      expect((await failure(service().getJakimPrayerTimes(zone))).message).toMatch(/Invalid JAKIM zone/);
+    }
+    expect(server.requests).toHaveLength(3);
+  });
+});
+
+describe("ApiService.getAladhanPrayerTimes", () => {
+  it("asks the current local month with method 2 and reads local times", async () => {
+    const days = await service(new Date(2025, 0, 5, 9, 30)).getAladhanPrayerTimes(3.139, 101.6869);
+    expect(paths()).toEqual(["/v1/calendar/2025/1?latitude=3.139&longitude=101.6869&method=2"]);
+    expect(days).toHaveLength(31);
+    expect(days[0]?.fajr).toEqual(new Date(2025, 0, 1, 4, 29));
+    expect(days[30]?.isha).toEqual(new Date(2025, 0, 31, 20, 17));
+  });
+
+  it("reads the recorded London month as recorded", async () => {
+    const days = await service(new Date(2025, 5, 30, 23, 59)).getAladhanPrayerTimes(51.5194682, -0.1360365);
+    expect(paths()).toEqual(["/v1/calendar/2025/6?latitude=51.5194682&longitude=-0.1360365&method=2"]);
+    expect(days).toHaveLength(30);
+    expect(days[0]?.fajr).toEqual(new Date(2025, 5, 1, 1, 34));
+    expect(days[0]?.sunrise).toEqual(new Date(2025, 5, 1, 3, 54));
+    expect(days[29]?.maghrib.getDate()).toBe(30);
+  });
+
+  it.each([
+    [3, 101, "latitude=3.0&longitude=101.0"],
+    [-0.5, -180, "latitude=-0.5&longitude=-180.0"],
+    [1e-7, 21.4225, "latitude=0.0000001&longitude=21.4225"],
+  ])("writes %s, %s as %s", async (lat, lng, query) => {
+    await service(new Date(2024, 11, 31, 23, 59)).getAladhanPrayerTimes(lat, lng);
+    expect(paths()).toEqual([`/v1/calendar/2024/12?${query}&method=2`]);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])("refuses %s as a coordinate without asking", async (bad) => {
+    await failure(service().getAladhanPrayerTimes(bad, 101));
+    await failure(service().getAladhanPrayerTimes(3, bad));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each(["404", "500"])("fails with the service message on a %s answer", async (mode) => {
+    server.setMode("aladhan", mode);
+    const error = await failure(service().getAladhanPrayerTimes(3.139, 101.6869));
+    expect(error).toBeInstanceOf(ServiceException);
+    expect(String(error)).toBe("Exception: Failed to load Aladhan prayer times");
+  });
+});
+
+describe.each([
+  ["jakim", (s: ApiService) => s.getJakimPrayerTimes("WLY01"), /syuruk/],
+  ["aladhan", (s: ApiService) => s.getAladhanPrayerTimes(21.4225, 39.8262), /Sunrise/],
+] as const)("the %s answer when damaged", (route, call, missing) => {
+  it.each([
+    ["not-json", SyntaxError, /./],
+    ["data-text", Error, /is not an array/],
+    ["missing-member", Error, missing],
+  ])("%s fails the whole call as a decoding failure", async (mode, kind, message) => {
+    server.setMode(route, mode);
+    const error = await failure(call(service()));
+    expect(error).toBeInstanceOf(kind);
+    expect(error).not.toBeInstanceOf(ServiceException);
+    expect(error.message).toMatch(message);
+  });
+
+  it("an empty day list is an empty month, not a failure", async () => {
+    server.setMode(route, "empty");
+    expect(await call(service())).toEqual([]);
+  });
+
+  it("a Latin-1 body reads the same as the UTF-8 one", async () => {
+    const utf8 = await call(service());
+    server.setMode(route, "latin1");
+    expect(await call(service())).toEqual(utf8);
+  });
+});
+
+it("waits for a slow answer: the client sets no time-out of its own", { timeout: 10_000 }, async () => {
+  server.setMode("jakim", "slow");
+  expect(await service().getJakimPrayerTimes("WLY01")).toHaveLength(30);
+});
+
+describe("coordinateText", () => {
+  it("reads back as the same double, in plain decimals", () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
+        const text = coordinateText(x);
+        expect(text).toMatch(/^-?\d+\.\d+$/);
+        expect(Object.is(Number(text), x)).toBe(true);
+      }),
+    );
+  });
+});
+
+describe("the service calls on damaged answers", () => {
+  const damage = fc.oneof(
+    fc.constant(undefined),
+    fc.jsonValue(),
+    fc.constantFrom(0.5, 1e300, -1e16, "05:52", "", null, [], {}),
+  );
+
+  /** Drops or replaces members along random paths of a JSON value. */
+  function damaged(value: unknown): fc.Arbitrary<unknown> {
+    const step = fc.tuple(fc.array(fc.nat(), { minLength: 1, maxLength: 4 }), damage);
+    return fc.array(step, { minLength: 1, maxLength: 4 }).map((steps) => {
+      const copy = structuredClone(value);
+      for (const [path, replacement] of steps) {
+        let node: unknown = copy;
+        for (const [i, pick] of path.entries()) {
+          if (typeof node !== "object" || node === null) break;
+          const keys = Object.keys(node);
+          if (keys.length === 0) break;
+          const key = keys[pick % keys.length] as string;
+          const holder = node as Record<string, unknown>;
+          if (i === path.length - 1) {
+            if (replacement === undefined) delete holder[key];
+            else holder[key] = replacement;
+          }
+          node = holder[key];
+        }
+      }
+      return copy;
+    });
+  }
+
+  const body = (value: unknown) => MemoryHttpClient.json(200, value);
+  const aladhanMonth = {
+    code: 200,
+    data: [1, 2, 3].map((d) => ({
+      timings: { Fajr: "05:52 (+08)", Sunrise: "07:05", Dhuhr: "13:16", Asr: "16:38", Maghrib: "19:19", Isha: "20:33" },
+      date: { gregorian: { date: `0${d}-06-2024` } },
+    })),
+  };
+  const jakimSmall = { ...jakimMonth, prayers: jakimMonth.prayers.slice(0, 3) };
+
+  /** A returned list has one record per day of the answer; anything else is an Error. */
+  async function completeOrError(call: Promise<PrayerTime[]>, answerDays: unknown) {
+    try {
+      const list = await call;
+      expect(Array.isArray(answerDays)).toBe(true);
+      expect(list).toHaveLength((answerDays as unknown[]).length);
+      for (const p of list) expect(p).toBeInstanceOf(PrayerTime);
+    } catch (error) {
+      expect(error).toBeInstanceOf(Error);
+    }
+  }
+
+  it.each([
+    ["jakim", jakimSmall, "prayers", (s: ApiService) => s.getJakimPrayerTimes("WLY01")],
+    ["aladhan", aladhanMonth, "data", (s: ApiService) => s.getAladhanPrayerTimes(3.139, 101.6869)],
+  ] as const)("%s: a complete list or an Error, never a part of the month", async (_, month, key, call) => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(damaged(month), fc.jsonValue()), async (value) => {
+        const http = new MemoryHttpClient(() => body(value));
+        const api = new ApiService(http, { jakimBaseUrl: "https://j.test", aladhanBaseUrl: "https://a.test" });
+        const days = () =>
+          typeof value === "object" && value !== null ? (value as Record<string, unknown>)[key] : null;
+        await completeOrError(call(api), days);
+      }),
+    );
+  });
+
+  it("any bytes at all give a list or an Error", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uint8Array(),
+        fc.constantFrom(null, "application/json", "text/plain; charset=utf-16"),
+        async (bytes, contentType) => {
+          const http = new MemoryHttpClient(() => ({ status: 200, body: bytes, contentType }));
+          const api = new ApiService(http, { jakimBaseUrl: "https://j.test", aladhanBaseUrl: "https://a.test" });
+          for (const call of [api.getJakimPrayerTimes("WLY01"), api.getAladhanPrayerTimes(1, 2)]) {
+            await call.then(
+              (list) => expect(Array.isArray(list)).toBe(true),
+              (error) => expect(error).toBeInstanceOf(Error),
+            );
+          }
+        },
+      ),
+    );
+  });
+});
