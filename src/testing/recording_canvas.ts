@@ -44,6 +44,26 @@ export class RecordedGradient {
   }
 }
 
+export interface RecordedPaint {
+  op: "fill" | "stroke";
+  path: { op: string; args: unknown[] }[];
+  state: DrawState;
+  depth: number;
+}
+
+const PATH_OPS = new Set([
+  "moveTo",
+  "lineTo",
+  "arc",
+  "arcTo",
+  "ellipse",
+  "rect",
+  "roundRect",
+  "quadraticCurveTo",
+  "bezierCurveTo",
+  "closePath",
+]);
+
 export class RecordedPath {
   readonly ops: { op: string; args: unknown[] }[] = [];
 }
@@ -159,6 +179,22 @@ export class RecordingCanvas {
   /** The sequence of operation names, property sets left out unless asked. */
   opNames(withSets = false): string[] {
     return this.calls.filter((c) => withSets || !c.op.startsWith("set:")).map((c) => c.op);
+  }
+
+  /**
+   * Every fill and stroke with the path ops since the beginPath before it, so a test can ask what was
+   * drawn with which paint (a path reused for a fill and then a stroke appears under both).
+   */
+  paints(): RecordedPaint[] {
+    const out: RecordedPaint[] = [];
+    let path: { op: string; args: unknown[] }[] = [];
+    for (const c of this.calls) {
+      if (c.op === "beginPath") path = [];
+      else if (PATH_OPS.has(c.op)) path.push({ op: c.op, args: c.args });
+      else if (c.op === "fill" || c.op === "stroke")
+        out.push({ op: c.op, path: [...path], state: c.state, depth: c.depth });
+    }
+    return out;
   }
 
   /** The current save() depth; 0 after a balanced painter. */

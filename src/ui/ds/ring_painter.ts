@@ -1,0 +1,562 @@
+import { argbToCss, cssAt, lerpArgb, withAlpha } from "../../utils/color";
+
+/** The Canvas 2D members the ring painter uses; a real 2D context (on-screen or offscreen) fits. */
+export type Painter2D = Pick<
+  CanvasRenderingContext2D,
+  | "save"
+  | "restore"
+  | "translate"
+  | "rotate"
+  | "scale"
+  | "getTransform"
+  | "beginPath"
+  | "closePath"
+  | "moveTo"
+  | "lineTo"
+  | "arc"
+  | "roundRect"
+  | "fill"
+  | "stroke"
+  | "clearRect"
+  | "drawImage"
+  | "fillStyle"
+  | "strokeStyle"
+  | "lineWidth"
+  | "lineCap"
+  | "lineJoin"
+  | "globalAlpha"
+  | "shadowBlur"
+  | "shadowColor"
+  | "shadowOffsetX"
+  | "shadowOffsetY"
+  | "createConicGradient"
+  | "createLinearGradient"
+>;
+
+export interface RingInputs {
+  /** Fraction of the interval between the previous and the next prayer that has passed; clamped when drawn. */
+  progress: number;
+  /** The home screen's pulse, 0..1. */
+  pulse: number;
+  /** Radar sweep phase in turns. */
+  scan: number;
+  /** The spin's angle offset of the car, radians clockwise. */
+  spinAngle: number;
+  /** The spin's angular velocity, rad/s. */
+  spinVelocity: number;
+  isDark: boolean;
+}
+
+export interface RingPalette {
+  teal: number;
+  gold: number;
+  lightTeal: number;
+  darkTeal: number;
+  /** Page colour of the dark theme (the waypoint discs sit on it). */
+  night: number;
+}
+
+export const RING_PALETTE: RingPalette = {
+  teal: 0xff00a19c,
+  gold: 0xffffd100,
+  lightTeal: 0xff5ce1dc,
+  darkTeal: 0xff007a76,
+  night: 0xff001122,
+};
+
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+const WINDOW = 0xff00243c;
+const TAIL_LIGHT = 0xffff5252;
+const TWO_PI = 2 * Math.PI;
+const TOP = -Math.PI / 2;
+const DASH = 0.04363323129985824;
+const BODY_GLOW_SIGMA = 6;
+const PROGRESS_GLOW_SIGMA = 7;
+// Shapes whose blur is wanted alone are drawn this far off the canvas; their shadow is offset back.
+const SHADOW_SHIFT = 16384;
+
+export interface RingGeometry {
+  cx: number;
+  cy: number;
+  /** Radius of the road. */
+  r: number;
+  /** Scale of the car, the waypoints and the radar. */
+  s: number;
+  /** Progress clamped to 0..1. */
+  p: number;
+  /** The car's angle. */
+  theta: number;
+  /** Direction of travel: +1 clockwise, −1 anticlockwise. */
+  l: number;
+  moving: boolean;
+  /** Length of the lit stretch ahead, radians. */
+  ahead: number;
+  px: number;
+  py: number;
+  radarRadius: number;
+  sweep: number;
+}
+
+export function ringGeometry(width: number, height: number, inputs: RingInputs): RingGeometry {
+  const cx = width / 2;
+  const cy = height / 2;
+  const r = Math.min(width, height) / 2 - 22;
+  const s = Math.min(1, Math.max(0.6, r / 120));
+  const p = Math.min(1, Math.max(0, inputs.progress));
+  const theta = p * TWO_PI + TOP + inputs.spinAngle;
+  const l = inputs.spinVelocity < -0.4 ? -1 : 1;
+  const moving = Math.abs(inputs.spinAngle) > 0.02 || Math.abs(inputs.spinVelocity) > 0.2;
+  const ahead = moving ? 1.5 : Math.min((1 - p) * TWO_PI, 1.5);
+  return {
+    cx,
+    cy,
+    r,
+    s,
+    p,
+    theta,
+    l,
+    moving,
+    ahead,
+    px: cx + r * Math.cos(theta),
+    py: cy + r * Math.sin(theta),
+    radarRadius: 50 * s,
+    sweep: inputs.scan * TWO_PI,
+  };
+}
+
+/** Where the car is drawn on a ring area of this size: the centre of its touch target. */
+export function carPosition(
+  width: number,
+  height: number,
+  progress: number,
+  spinAngle: number,
+): { x: number; y: number } {
+  const r = Math.min(width, height) / 2 - 22;
+  const theta = progress * TWO_PI + TOP + spinAngle;
+  return { x: width / 2 + r * Math.cos(theta), y: height / 2 + r * Math.sin(theta) };
+}
+
+/** Device pixels per user unit under the context's current (uniformly scaled) transform. */
+function deviceScale(ctx: Painter2D): number {
+  const m = ctx.getTransform();
+  return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
+}
+
+/**
+ * Paints only the Gaussian blur (standard deviation `sigma` in user units) of the shape `draw` fills or
+ * strokes: the shape goes far off the canvas and its shadow comes back. Shadows work in every browser,
+ * where `ctx.filter` does not; shadow lengths ignore the transform, so they are scaled here.
+ */
+function blurOnly(ctx: Painter2D, sigma: number, argb: number, draw: () => void): void {
+  const m = ctx.getTransform();
+  const det = m.a * m.d - m.b * m.c || 1;
+  ctx.save();
+  // The user-space step that moves the shape SHADOW_SHIFT device pixels to the right.
+  ctx.translate((m.d * SHADOW_SHIFT) / det, (-m.b * SHADOW_SHIFT) / det);
+  ctx.shadowOffsetX = -SHADOW_SHIFT;
+  ctx.shadowOffsetY = 0;
+  ctx.shadowBlur = 2 * sigma * Math.sqrt(Math.abs(det));
+  ctx.shadowColor = argbToCss(argb);
+  ctx.fillStyle = "#000000";
+  ctx.strokeStyle = "#000000";
+  draw();
+  ctx.restore();
+}
+
+function circlePath(ctx: Painter2D, x: number, y: number, radius: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, TWO_PI);
+}
+
+/** Layers that do not move: minute ticks, guide circles and road dashes. */
+export function paintDialBase(
+  ctx: Painter2D,
+  width: number,
+  height: number,
+  isDark: boolean,
+  palette: RingPalette = RING_PALETTE,
+): void {
+  const cx = width / 2;
+  const cy = height / 2;
+  const r = Math.min(width, height) / 2 - 22;
+  ctx.save();
+  ctx.lineCap = "round";
+  ctx.strokeStyle = cssAt(isDark ? WHITE : BLACK, isDark ? 0.14 : 0.12);
+  for (let i = 0; i < 60; i++) {
+    const a = (i * TWO_PI) / 60 + TOP;
+    const major = i % 5 === 0;
+    const outer = r + (major ? 23 : 20);
+    ctx.lineWidth = major ? 2 : 1;
+    ctx.beginPath();
+    ctx.moveTo(cx + (r + 16) * Math.cos(a), cy + (r + 16) * Math.sin(a));
+    ctx.lineTo(cx + outer * Math.cos(a), cy + outer * Math.sin(a));
+    ctx.stroke();
+  }
+
+  ctx.lineWidth = 1.2;
+  ctx.strokeStyle = cssAt(palette.teal, 0.3);
+  for (const radius of [r + 11, r - 11]) {
+    circlePath(ctx, cx, cy, radius);
+    ctx.stroke();
+  }
+
+  ctx.lineWidth = 1.6;
+  ctx.lineCap = "butt";
+  ctx.strokeStyle = cssAt(palette.teal, 0.22);
+  for (let i = 0; i < 72; i++) {
+    const start = (i * TWO_PI) / 72 + TOP;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, start, start + DASH);
+    ctx.stroke();
+  }
+  ctx.restore();
+}
+
+/** The lit road behind the car: a blurred glow and the gradient arc from the top over p turns. */
+export function paintProgress(
+  ctx: Painter2D,
+  width: number,
+  height: number,
+  progress: number,
+  palette: RingPalette = RING_PALETTE,
+): void {
+  const p = Math.min(1, Math.max(0, progress));
+  if (p <= 0) return;
+  const cx = width / 2;
+  const cy = height / 2;
+  const r = Math.min(width, height) / 2 - 22;
+  const end = TOP + p * TWO_PI;
+  const arc = () => {
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, TOP, end);
+    ctx.stroke();
+  };
+  ctx.save();
+  ctx.lineCap = "round";
+  ctx.lineWidth = 8;
+  blurOnly(ctx, PROGRESS_GLOW_SIGMA, withAlpha(palette.teal, 0.25), arc);
+  const shader = ctx.createConicGradient(TOP, cx, cy);
+  shader.addColorStop(0, cssAt(palette.darkTeal, 1));
+  shader.addColorStop(0.7, cssAt(palette.teal, 1));
+  shader.addColorStop(1, cssAt(palette.lightTeal, 1));
+  ctx.lineWidth = 4;
+  ctx.strokeStyle = shader;
+  arc();
+  ctx.restore();
+}
+
+function paintAhead(ctx: Painter2D, g: RingGeometry, isDark: boolean, palette: RingPalette): void {
+  const { cx, cy, r, theta, l, ahead: o } = g;
+  ctx.lineJoin = "miter";
+  ctx.lineCap = "butt";
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = cssAt(palette.teal, 0.28);
+  const breathe = 0.6 + 0.4 * Math.sin(g.sweep);
+  for (const k of [-1, 1]) {
+    ctx.beginPath();
+    for (let j = 0; j <= 28; j++) {
+      const a = theta + (l * o * j) / 28;
+      const radius = r + k * 7 * Math.sin((j * Math.PI) / 28) * breathe;
+      const x = cx + radius * Math.cos(a);
+      const y = cy + radius * Math.sin(a);
+      if (j === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+    }
+    ctx.stroke();
+  }
+
+  ctx.lineWidth = 2.4;
+  ctx.lineCap = "round";
+  for (let i = 0; i <= 20; i += 2) {
+    const start = theta + (l * o * i) / 22;
+    ctx.strokeStyle = cssAt(palette.gold, 0.9 * (1 - i / 22));
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, start, start + (l * o) / 22, l < 0);
+    ctx.stroke();
+  }
+
+  const disc = 4.2 * g.s;
+  ctx.lineWidth = 1.5;
+  ctx.fillStyle = cssAt(isDark ? palette.night : WHITE, 1);
+  for (const along of [0.34, 0.67, 1.0]) {
+    const a = theta + l * o * along;
+    circlePath(ctx, cx + r * Math.cos(a), cy + r * Math.sin(a), disc);
+    ctx.fill();
+    ctx.strokeStyle = cssAt(palette.gold, 1 - 0.7 * along);
+    ctx.stroke();
+  }
+}
+
+function paintTrail(ctx: Painter2D, g: RingGeometry, speed: number, palette: RingPalette): void {
+  const { cx, cy, r, theta, l } = g;
+  const length = Math.min(1.6, 0.12 + 0.045 * speed);
+  ctx.lineCap = "round";
+  for (let i = 0; i < 14; i++) {
+    const u = (i + 1) / 14;
+    const start = theta - l * length * (1 - i / 14);
+    const sweep = l * length * (u - i / 14) * 1.05;
+    ctx.lineWidth = 3 + 5 * u;
+    ctx.strokeStyle = cssAt(lerpArgb(palette.teal, palette.gold, u), 0.55 * u);
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, start, start + sweep, l < 0);
+    ctx.stroke();
+  }
+}
+
+function paintRadar(ctx: Painter2D, g: RingGeometry, palette: RingPalette): void {
+  const { px, py, radarRadius: rho, sweep } = g;
+  ctx.lineWidth = 0.8;
+  ctx.strokeStyle = cssAt(palette.teal, 0.18);
+  circlePath(ctx, px, py, rho);
+  ctx.stroke();
+  ctx.strokeStyle = cssAt(palette.teal, 0.12);
+  circlePath(ctx, px, py, rho / 2);
+  ctx.stroke();
+
+  const wedge = ctx.createConicGradient(sweep - 0.9, px, py);
+  wedge.addColorStop(0, cssAt(palette.teal, 0));
+  wedge.addColorStop(0.9 / TWO_PI, cssAt(palette.lightTeal, 0.42));
+  ctx.fillStyle = wedge;
+  ctx.beginPath();
+  ctx.moveTo(px, py);
+  ctx.arc(px, py, rho, sweep - 0.9, sweep);
+  ctx.closePath();
+  ctx.fill();
+
+  ctx.lineCap = "butt";
+  ctx.lineWidth = 1.2;
+  ctx.strokeStyle = cssAt(palette.lightTeal, 0.85);
+  ctx.beginPath();
+  ctx.moveTo(px, py);
+  ctx.lineTo(px + rho * Math.cos(sweep), py + rho * Math.sin(sweep));
+  ctx.stroke();
+
+  for (const radius of [g.r - 11, g.r + 11]) {
+    for (let n = 0; n <= 36; n++) {
+      const a = g.theta - 0.55 + 0.03 * n;
+      const qx = g.cx + radius * Math.cos(a);
+      const qy = g.cy + radius * Math.sin(a);
+      const d = Math.hypot(qx - px, qy - py);
+      if (d < 4 || d > rho) continue;
+      const behind = (((sweep - Math.atan2(qy - py, qx - px)) % TWO_PI) + TWO_PI) % TWO_PI;
+      const b = behind < 2.2 ? 1 - behind / 2.2 : 0;
+      ctx.fillStyle = cssAt(b > 0.5 ? palette.gold : palette.teal, 0.18 + 0.8 * b);
+      circlePath(ctx, qx, qy, 1.3 + b);
+      ctx.fill();
+    }
+  }
+}
+
+const BODY = { x: -12.5, y: -6.8, w: 25, h: 13.6, radius: 5 };
+const bodyPath = (ctx: Painter2D) => {
+  ctx.beginPath();
+  ctx.roundRect(BODY.x, BODY.y, BODY.w, BODY.h, BODY.radius);
+};
+
+function paintCar(
+  ctx: Painter2D,
+  g: RingGeometry,
+  pulse: number,
+  palette: RingPalette,
+  glow: ((ctx: Painter2D, alpha: number) => void) | null,
+): void {
+  ctx.save();
+  ctx.translate(g.px, g.py);
+  ctx.rotate(g.theta + (g.l * Math.PI) / 2);
+  ctx.scale(g.s, g.s);
+
+  const beam = ctx.createLinearGradient(12, 0, 34, 0);
+  beam.addColorStop(0, cssAt(WHITE, 0.32));
+  beam.addColorStop(1, cssAt(WHITE, 0));
+  ctx.fillStyle = beam;
+  for (const y0 of [-4.5, 4.5]) {
+    ctx.beginPath();
+    ctx.moveTo(12, y0);
+    ctx.lineTo(34, y0 - 6);
+    ctx.lineTo(34, y0 + 6);
+    ctx.closePath();
+    ctx.fill();
+  }
+
+  const glowAlpha = 0.25 + 0.2 * pulse;
+  if (glow) glow(ctx, glowAlpha);
+  else
+    blurOnly(ctx, BODY_GLOW_SIGMA, withAlpha(palette.gold, glowAlpha), () => {
+      bodyPath(ctx);
+      ctx.fill();
+    });
+
+  ctx.fillStyle = cssAt(palette.gold, 1);
+  bodyPath(ctx);
+  ctx.fill();
+
+  ctx.fillStyle = cssAt(WINDOW, 1);
+  ctx.beginPath();
+  ctx.roundRect(3, -5, 5.5, 10, 2);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.roundRect(-10, -4.6, 3.5, 9.2, 1.6);
+  ctx.fill();
+
+  ctx.fillStyle = cssAt(WHITE, 1);
+  circlePath(ctx, -1, 0, 3.1);
+  ctx.fill();
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = cssAt(palette.teal, 1);
+  ctx.stroke();
+
+  for (const y0 of [-4.6, 4.6]) {
+    circlePath(ctx, 12, y0, 1.6);
+    ctx.fill();
+  }
+  ctx.fillStyle = cssAt(TAIL_LIGHT, 1);
+  for (const y0 of [-4.6, 4.6]) {
+    circlePath(ctx, -12, y0, 1.3);
+    ctx.fill();
+  }
+  ctx.restore();
+}
+
+/** An offscreen drawing surface: what to draw with, and what to hand to `drawImage`. */
+export interface Layer {
+  readonly ctx: Painter2D;
+  readonly image: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type LayerFactory = (pixelWidth: number, pixelHeight: number) => Layer;
+
+/** Reuses the layer when its pixel size still fits, else makes a new one; leaves it cleared. */
+function freshLayer(old: Layer | undefined, create: LayerFactory, width: number, height: number): Layer {
+  if (old && old.width === width && old.height === height) {
+    old.ctx.clearRect(0, 0, width, height);
+    return old;
+  }
+  return create(width, height);
+}
+
+const BLUR_MARGIN = 3;
+
+/**
+ * Cached pictures for `RingPainter.paint`: the dial (ticks, guide circles, dashes and the progress arc
+ * with its glow) per size, theme and progress, and the car's pre-blurred body glow per pixel scale.
+ * Progress changes about once a second, so the blur runs about once a second instead of every frame.
+ * One instance per canvas; the host hands in how to make offscreen layers.
+ */
+export class RingLayers {
+  private dial: { key: string; layer: Layer } | undefined;
+  private glow: { key: string; layer: Layer; k: number } | undefined;
+  /** How many times each layer was drawn; lets tests and benchmarks see the cache at work. */
+  readonly renders = { dial: 0, glow: 0 };
+
+  constructor(private readonly createLayer: LayerFactory) {}
+
+  drawDial(
+    ctx: Painter2D,
+    width: number,
+    height: number,
+    isDark: boolean,
+    progress: number,
+    palette: RingPalette,
+  ): void {
+    const scale = deviceScale(ctx);
+    const pw = Math.ceil(width * scale);
+    const ph = Math.ceil(height * scale);
+    const p = Math.min(1, Math.max(0, progress));
+    const key = [width, height, scale, isDark, p, palette.teal, palette.lightTeal, palette.darkTeal].join("|");
+    if (this.dial?.key !== key) {
+      const layer = freshLayer(this.dial?.layer, this.createLayer, pw, ph);
+      layer.ctx.save();
+      layer.ctx.scale(scale, scale);
+      paintDialBase(layer.ctx, width, height, isDark, palette);
+      paintProgress(layer.ctx, width, height, p, palette);
+      layer.ctx.restore();
+      this.dial = { key, layer };
+      this.renders.dial++;
+    }
+    ctx.drawImage(this.dial.layer.image, 0, 0, pw / scale, ph / scale);
+  }
+
+  /** Draws the body glow in the car's frame (origin at its centre, car units). */
+  drawBodyGlow(ctx: Painter2D, alpha: number, gold: number): void {
+    // Rounded: the same scale read through a rotation differs in the last bits from frame to frame.
+    const k = Math.round(deviceScale(ctx) * 1e4) / 1e4;
+    const key = `${k}|${gold}`;
+    const margin = BLUR_MARGIN * BODY_GLOW_SIGMA;
+    if (this.glow?.key !== key) {
+      const pw = Math.ceil((BODY.w + 2 * margin) * k);
+      const ph = Math.ceil((BODY.h + 2 * margin) * k);
+      const layer = freshLayer(this.glow?.layer, this.createLayer, pw, ph);
+      const g = layer.ctx;
+      g.save();
+      g.scale(k, k);
+      g.translate(margin - BODY.x, margin - BODY.y);
+      blurOnly(g, BODY_GLOW_SIGMA, withAlpha(gold, 1), () => {
+        bodyPath(g);
+        g.fill();
+      });
+      g.restore();
+      this.glow = { key, layer, k };
+      this.renders.glow++;
+    }
+    const { layer } = this.glow;
+    ctx.save();
+    ctx.globalAlpha *= alpha;
+    ctx.drawImage(layer.image, BODY.x - margin, BODY.y - margin, layer.width / k, layer.height / k);
+    ctx.restore();
+  }
+}
+
+/**
+ * Paints the home screen's dial: a circular road with the progress arc, the stretch ahead of the car,
+ * its speed trail, a radar around it and the car. Holds no state; every input comes in.
+ */
+export class RingPainter {
+  constructor(
+    readonly inputs: RingInputs,
+    readonly palette: RingPalette = RING_PALETTE,
+  ) {}
+
+  shouldRepaint(previous: RingPainter): boolean {
+    const a = this.inputs;
+    const b = previous.inputs;
+    return (
+      a.progress !== b.progress ||
+      a.pulse !== b.pulse ||
+      a.scan !== b.scan ||
+      a.spinAngle !== b.spinAngle ||
+      a.spinVelocity !== b.spinVelocity ||
+      a.isDark !== b.isDark ||
+      this.palette !== previous.palette
+    );
+  }
+
+  /**
+   * Draws on a canvas of `width` × `height` user units. With `layers` the parts that rarely change come
+   * from its cache; without, every layer is drawn afresh (same picture).
+   */
+  paint(ctx: Painter2D, width: number, height: number, layers?: RingLayers): void {
+    const { inputs, palette } = this;
+    const g = ringGeometry(width, height, inputs);
+    ctx.save();
+    if (layers) layers.drawDial(ctx, width, height, inputs.isDark, inputs.progress, palette);
+    else {
+      paintDialBase(ctx, width, height, inputs.isDark, palette);
+      paintProgress(ctx, width, height, g.p, palette);
+    }
+    if (g.ahead > 0.05) paintAhead(ctx, g, inputs.isDark, palette);
+    const speed = Math.abs(inputs.spinVelocity);
+    if (speed > 1.2) paintTrail(ctx, g, speed, palette);
+    paintRadar(ctx, g, palette);
+    paintCar(
+      ctx,
+      g,
+      inputs.pulse,
+      palette,
+      layers ? (car, alpha) => layers.drawBodyGlow(car, alpha, palette.gold) : null,
+    );
+    ctx.restore();
+  }
+}
