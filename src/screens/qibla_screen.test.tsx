@@ -1,0 +1,236 @@
+import { act, fireEvent, getDefaultNormalizer, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppStrings } from "../l10n/app_strings";
+import { MemoryCompassHeading } from "../platform/memory/memory_compass_heading";
+import type { MotionPreference } from "../platform/ports";
+import { Observable } from "../providers/observable";
+import type { LocationResult } from "../services/location_service";
+import { RecordingCanvas } from "../testing/recording_canvas";
+import { type QiblaGlobeProps, type QiblaPrayerState, QiblaScreenView, qiblaCoordinates } from "./qibla_screen";
+
+const KL = { latitude: 3.139, longitude: 101.6869 };
+
+/** The prayer state's fields the screen reads, settable by the test. */
+class FakePrayer extends Observable implements QiblaPrayerState {
+  locationResult: LocationResult | null = null;
+  manualLat: number | null = null;
+  manualLng: number | null = null;
+  quickLat: number | null = null;
+  quickLng: number | null = null;
+  isLoading = false;
+  ensureCoordinates = vi.fn(async () => {});
+  fetchData = vi.fn(async () => {});
+
+  constructor(fields: Partial<FakePrayer> = {}) {
+    super();
+    Object.assign(this, fields);
+  }
+
+  update(fields: Partial<FakePrayer>): void {
+    Object.assign(this, fields);
+    this.notifyListeners();
+  }
+}
+
+const located = (fields: Partial<LocationResult>): LocationResult => ({
+  isMalaysia: true,
+  jakimZone: null,
+  country: null,
+  city: null,
+  latitude: null,
+  longitude: null,
+  ...fields,
+});
+
+const stillMotion: MotionPreference = { reducedMotion: () => false, subscribe: () => () => {} };
+
+function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true } = {}) {
+  const compass = new MemoryCompassHeading();
+  const globes: QiblaGlobeProps[] = [];
+  const props = (language: string) => ({
+    prayer,
+    t: (key: string, params?: Record<string, string>) => AppStrings.get(language, key, params),
+    isDark,
+    compass,
+    motion: stillMotion,
+    renderGlobe: (p: QiblaGlobeProps) => {
+      globes.push(p);
+      return <div data-testid="globe" />;
+    },
+  });
+  const view = render(<QiblaScreenView {...props(lang)} />);
+  return {
+    compass,
+    lastGlobe: () => globes.at(-1),
+    heading: (h: number | null) => act(() => compass.emit(h)),
+    switchLanguage: (language: string) => view.rerender(<QiblaScreenView {...props(language)} />),
+    unmount: view.unmount,
+  };
+}
+
+// jsdom draws nothing; each canvas gets a recorder, so a test can see what was painted and how often.
+let canvases: RecordingCanvas[] = [];
+beforeEach(() => {
+  canvases = [];
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
+    const recorder = new RecordingCanvas(290, 290);
+    canvases.push(recorder);
+    return recorder as unknown as CanvasRenderingContext2D;
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Multi-line texts as stored, line feeds kept. */
+const exactly = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+
+const compassLabel = () => screen.getByRole("img").getAttribute("aria-label");
+const rose = () => screen.getByTestId("qibla-rose").style.transform;
+const status = () => screen.getByRole("status").textContent;
+
+describe("qiblaCoordinates", () => {
+  it.each([
+    [
+      "the detected result first",
+      { locationResult: located({ latitude: 1, longitude: 2 }), manualLat: 5, manualLng: 6 },
+      [1, 2],
+    ],
+    ["manual when nothing was detected", { manualLat: 5, manualLng: 6, quickLat: 7, quickLng: 8 }, [5, 6]],
+    ["the quick fix last", { locationResult: located({}), quickLat: 7, quickLng: 8 }, [7, 8]],
+    ["each coordinate on its own", { locationResult: located({ latitude: 1 }), manualLng: 6, quickLat: 7 }, [1, 6]],
+    ["nothing", {}, [null, null]],
+  ])("takes %s", (_what, fields, [lat, lng]) => {
+    expect(qiblaCoordinates(new FakePrayer(fields as Partial<FakePrayer>))).toEqual({ lat, lng });
+  });
+});
+
+describe("QiblaScreenView with coordinates", () => {
+  it("waits for the compass: Kaaba mark, N/A, point hint, no rotation; bearing and distance shown", () => {
+    const { lastGlobe } = renderScreen(new FakePrayer({ locationResult: located({ ...KL, city: "Kuala Lumpur" }) }));
+    expect(screen.getByText("Kuala Lumpur")).toBeTruthy();
+    expect(screen.getByText("6974 km from Mecca")).toBeTruthy();
+    expect(screen.getByText("292.5°")).toBeTruthy();
+    expect(screen.getByText("N/A")).toBeTruthy();
+    expect(screen.getByText("6974 km")).toBeTruthy();
+    expect(status()).toBe("Point the top of your phone toward Mecca");
+    expect(rose()).toBe("none");
+    expect(compassLabel()).toBe("Qibla 292.5°, Heading N/A. Point the top of your phone toward Mecca");
+    expect(lastGlobe()).toEqual({
+      ...{ userLat: KL.latitude, userLng: KL.longitude },
+      kaabaLat: 21.4225,
+      kaabaLng: 39.8262,
+      heading: null,
+      size: 300,
+    });
+  });
+
+  it.each([
+    // heading, shown, rose transform, facing
+    [-67.5, "-67.5°", "rotate(67.5deg)", true],
+    [290, "290.0°", "rotate(-290deg)", true],
+    [10, "10.0°", "rotate(-10deg)", false],
+    [287.5, "287.5°", "rotate(-287.5deg)", false], // exactly 5° off
+  ])("heading %d: tile %s, rose %s, facing %s", (heading, shown, transform, facing) => {
+    const { heading: emit, lastGlobe } = renderScreen(
+      new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }),
+    );
+    emit(heading);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(rose()).toBe(transform);
+    expect(status()).toBe(facing ? "You are facing the Qibla!" : "Rotate phone until needle points up");
+    expect(screen.getByTestId("qibla-halo").style.visibility).toBe(facing ? "visible" : "hidden");
+    expect(compassLabel()).toContain(`Heading ${shown}`);
+    expect(lastGlobe()?.heading).toBe(heading);
+  });
+
+  it("repaints the rose when the needle or the facing state changes, not on every heading", () => {
+    const { heading } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+    const lastPaint = () => canvases.at(-1)?.opNames() ?? [];
+    expect(canvases).toHaveLength(1);
+    expect(canvases[0]?.ops("fillText").map((c) => c.args[0])).toContain("🕋");
+    heading(10);
+    heading(11);
+    heading(12);
+    expect(canvases).toHaveLength(2);
+    expect(lastPaint()).toContain("fillRect");
+    heading(292);
+    expect(canvases).toHaveLength(3);
+    expect(canvases[2]?.ops("fillRect")[0]?.state.fillStyle).toBe("#ffd100");
+  });
+
+  it("falls back to the bearing alone when events carry no heading, and back on a heading", () => {
+    const { heading, lastGlobe } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+    heading(12);
+    heading(null);
+    expect(screen.getByText("Compass Not Available")).toBeTruthy();
+    expect(
+      screen.getByText("This device has no magnetometer.\nYour calculated Qibla bearing is:", exactly),
+    ).toBeTruthy();
+    expect(screen.getByText("292.5°")).toBeTruthy();
+    expect(screen.getAllByText("6974 km from Mecca")).toHaveLength(2); // header and card
+    expect(screen.queryByRole("img")).toBeNull();
+    expect(lastGlobe()?.heading).toBeNull();
+    heading(292);
+    expect(status()).toBe("You are facing the Qibla!");
+  });
+
+  it("shows the compass and distance from manual coordinates without a city line", () => {
+    renderScreen(new FakePrayer({ manualLat: 21.4225, manualLng: 39.8262 }));
+    expect(screen.getByText("0.0°")).toBeTruthy();
+    expect(screen.getByText("0 km")).toBeTruthy();
+    expect(screen.getByRole("banner").textContent).toBe("Qibla Direction0 km from Mecca");
+  });
+
+  it("changes every text at once on a language switch", () => {
+    const { heading, switchLanguage } = renderScreen(
+      new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }),
+    );
+    heading(292.5);
+    switchLanguage("ms");
+    expect(screen.getByText("Arah Kiblat")).toBeTruthy();
+    expect(screen.getByText("6974 km dari Mekah")).toBeTruthy();
+    expect(status()).toBe("Anda menghadap Kiblat!");
+    expect(screen.getByText("Haluan")).toBeTruthy();
+    expect(screen.queryByText(/Qibla|Heading|Distance|Mecca/)).toBeNull();
+  });
+
+  it("listens to the compass only while the compass is shown", () => {
+    const prayer = new FakePrayer();
+    const { compass, unmount } = renderScreen(prayer);
+    expect(compass.listenerCount).toBe(0);
+    act(() => prayer.update({ quickLat: KL.latitude, quickLng: KL.longitude }));
+    expect(compass.listenerCount).toBe(1);
+    unmount();
+    expect(compass.listenerCount).toBe(0);
+  });
+});
+
+describe("QiblaScreenView without coordinates", () => {
+  it("asks for a quick fix once after mounting and shows the compass when it arrives", async () => {
+    const prayer = new FakePrayer();
+    renderScreen(prayer);
+    expect(prayer.ensureCoordinates).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Location Unavailable")).toBeTruthy();
+    act(() => prayer.update({ quickLat: KL.latitude, quickLng: KL.longitude }));
+    expect(screen.getByText("292.5°")).toBeTruthy();
+  });
+
+  it("shows the spinner text while a refresh runs", () => {
+    renderScreen(new FakePrayer({ isLoading: true }));
+    expect(screen.getByRole("status").textContent).toBe("Getting your location...");
+  });
+
+  it("with a city but no coordinates: city in the header, no distance, unavailable view whose retry locates and refreshes", () => {
+    const prayer = new FakePrayer({ locationResult: located({ city: "Zone: WLY01" }) });
+    prayer.ensureCoordinates.mockRejectedValue(new Error("Location services are disabled."));
+    renderScreen(prayer, { isDark: false });
+    expect(screen.getByRole("banner").textContent).toBe("Qibla DirectionZone: WLY01");
+    expect(
+      screen.getByText("Qibla direction requires your GPS location.\nPlease enable location in Settings.", exactly),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(prayer.ensureCoordinates).toHaveBeenCalledTimes(2);
+    expect(prayer.fetchData).toHaveBeenCalledTimes(1);
+  });
+});
