@@ -18,6 +18,14 @@ async function playSoundFile(resource: string): Promise<boolean> {
   }
 }
 
+// Not `navigator.serviceWorker.ready` alone: without a registered worker it never settles.
+async function activeRegistration(): Promise<ServiceWorkerRegistration> {
+  if (!("serviceWorker" in navigator)) throw new Error("Service workers are unavailable");
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration) throw new Error("No service worker is registered");
+  return registration.active ? registration : navigator.serviceWorker.ready;
+}
+
 export interface WebNotificationSchedulerDeps extends Partial<PendingNotificationSchedulerDeps> {
   log: DebugLog;
 }
@@ -28,7 +36,7 @@ export class WebNotificationScheduler extends PendingNotificationScheduler {
 
   constructor(deps: WebNotificationSchedulerDeps) {
     super({
-      registration: () => navigator.serviceWorker.ready,
+      registration: activeRegistration,
       playSound: playSoundFile,
       ...deps,
     });

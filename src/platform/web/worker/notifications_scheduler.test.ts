@@ -93,6 +93,8 @@ describe("PendingNotificationStore.claim", () => {
     const read = { id: 3, title: "Waktu Asar", body: "", at: 1000, sound: null };
     await store.put({ ...read, at: 2000 });
     expect(await store.claim(read)).toBe(false);
+    await store.put({ ...read, sound: "chime" });
+    expect(await store.claim(read)).toBe(false);
     expect(await store.list()).toHaveLength(1);
   });
 });

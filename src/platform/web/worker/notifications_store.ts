@@ -54,7 +54,7 @@ export class PendingNotificationStore {
           // Delete from inside the request's own callback, while the transaction is surely active.
           request.onsuccess = () => {
             const current = request.result as PendingNotification | undefined;
-            if (current && current.at === notification.at && current.title === notification.title) {
+            if (current && samePending(current, notification)) {
               s.delete(notification.id);
               claimed = true;
             }
@@ -65,6 +65,10 @@ export class PendingNotificationStore {
         }),
     );
   }
+}
+
+function samePending(a: PendingNotification, b: PendingNotification): boolean {
+  return a.id === b.id && a.at === b.at && a.title === b.title && a.body === b.body && a.sound === b.sound;
 }
 
 export function announceNotificationsChanged(): void {
