@@ -1,0 +1,121 @@
+import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import ts from "typescript";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openPage } from "./support/browser";
+
+// The web compass adapter in a real Chromium, fed by the DevTools protocol's sensor overrides
+// (Chromium derives deviceorientationabsolute from the absolute-orientation sensor).
+
+const adapterSource = ts.transpileModule(
+  readFileSync(new URL("../src/platform/web/compass_heading.ts", import.meta.url), "utf8"),
+  { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
+).outputText;
+
+type Recorded = { headings: (number | null)[] };
+
+/** Loads the adapter into the page and records every event it reports. */
+async function listen(page: Page): Promise<void> {
+  // Passed as text: the test runner would rewrite a dynamic import inside a function.
+  await page.evaluate(`(async () => {
+    const url = URL.createObjectURL(new Blob([${JSON.stringify(adapterSource)}], { type: "text/javascript" }));
+    const { WebCompassHeading } = await import(url);
+    window.recorded = { headings: [] };
+    new WebCompassHeading().listen((e) => window.recorded.headings.push(e.heading));
+  })()`);
+}
+
+const headings = (page: Page) =>
+  page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded.headings.slice());
+
+/** A reading turned `alpha` degrees about the vertical axis (counter-clockwise seen from above). */
+async function readAlpha(cdp: CDPSession, alpha: number): Promise<void> {
+  const half = (alpha * Math.PI) / 360;
+  await cdp.send("Emulation.setSensorOverrideReadings", {
+    type: "absolute-orientation",
+    reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
+  });
+}
+
+describe("WebCompassHeading in Chromium", () => {
+  let browser: Browser;
+  let server: Server;
+  let pageUrl: string;
+
+  beforeAll(async () => {
+    // A blank page on loopback: a secure context, so the orientation events are exposed.
+    server = createServer((_req, res) => {
+      res.setHeader("content-type", "text/html");
+      res.end("<!doctype html><title>compass</title>");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  async function open() {
+    const watched = await openPage(browser);
+    const cdp = await watched.context.newCDPSession(watched.page);
+    return { ...watched, cdp };
+  }
+
+  it("reports the heading of the screen's top, in portrait and in landscape", async () => {
+    const { page, cdp, context, errors } = await open();
+    await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type: "absolute-orientation" });
+    await page.goto(pageUrl);
+    await listen(page);
+    await readAlpha(cdp, 67.5);
+    await expect.poll(() => headings(page)).toHaveLength(1);
+    expect((await headings(page))[0]).toBeCloseTo(292.5, 6);
+
+    // Turned a quarter counter-clockwise into landscape: the screen's top is the device's right side.
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: 800,
+      height: 400,
+      deviceScaleFactor: 1,
+      mobile: true,
+      screenOrientation: { type: "landscapePrimary", angle: 90 },
+    });
+    await expect.poll(() => page.evaluate(() => screen.orientation.angle)).toBe(90);
+    await readAlpha(cdp, 0);
+    await expect.poll(() => headings(page)).toHaveLength(2);
+    expect((await headings(page))[1]).toBeCloseTo(90, 6);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("reports no sensor when the device has none", async () => {
+    const { page, cdp, context } = await open();
+    await cdp.send("Emulation.setSensorOverrideEnabled", {
+      enabled: true,
+      type: "absolute-orientation",
+      metadata: { available: false },
+    });
+    await page.goto(pageUrl);
+    await listen(page);
+    await expect.poll(() => headings(page)).toEqual([null]);
+    await context.close();
+  });
+
+  it("reports no sensor when no reading comes within 2 seconds", async () => {
+    const { page, cdp, context } = await open();
+    // A sensor that exists but never reads: Chromium fires nothing at all.
+    await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type: "absolute-orientation" });
+    await page.clock.install();
+    await page.goto(pageUrl);
+    // Stop the page's time flowing on its own, so only runFor moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await listen(page);
+    await page.clock.runFor(1999);
+    expect(await headings(page)).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await headings(page)).toEqual([null]);
+    await context.close();
+  });
+});
