@@ -34,9 +34,9 @@ describe("AppTheme", () => {
     ["appBar.centerTitle", true, true],
     ["appBar.title.color", white, 0xff00a19c],
     ["appBar.title.fontSize", 22, 18],
-    ["appBar.title.fontWeight", 400, 700],
+    ["appBar.title.fontWeight", 700, 700],
     ["appBar.title.letterSpacing", 0, 2],
-    ["raisedButton.background", 0xff00a19c, 0xff00a19c],
+    ["raisedButton.background", 0xff007a76, 0xff007a76],
     ["raisedButton.foreground", white, white],
     ["raisedButton.radius", 8, 8],
     ["text.displayLarge.color", 0xff002244, 0xff00a19c],
@@ -79,7 +79,7 @@ describe("themeCssVariables", () => {
     expect(Object.keys(themeCssVariables(darkTheme))).toEqual(Object.keys(light));
     expect(light).toMatchObject({
       "--color-page-background": "#ffffff",
-      "--app-bar-title-font": expect.stringMatching(/^400 22px\/28px "Poppins", .*sans-serif$/),
+      "--app-bar-title-font": expect.stringMatching(/^700 22px\/28px "Poppins", .*sans-serif$/),
       "--glass-shadow": "0px 4px 12px 0px rgba(0, 0, 0, 0.051)",
     });
     expect(themeCssVariables(darkTheme)).toMatchObject({

@@ -59,6 +59,11 @@ export interface ThemeTokens {
     heading: number;
     /** Secondary text: white at 60 % on dark, black at 54 % on light. */
     textSecondary: number;
+    /** Teal used as a text colour: teal on dark; on white the palette's dark teal, since teal text
+     *  there reads at 3.2:1, below the 4.5:1 that body text needs. */
+    accentText: number;
+    /** Gold used as a text colour: gold on dark; a deep gold on white, where gold reads at 1.5:1. */
+    goldText: number;
   };
   appBar: {
     background: number;
@@ -116,6 +121,8 @@ const lightTheme: ThemeTokens = {
     onBackground: black,
     heading: palette.navy,
     textSecondary: withAlpha(black, 0.54),
+    accentText: palette.darkTeal,
+    goldText: 0xff8a6d00,
   },
   appBar: {
     background: palette.teal,
@@ -124,9 +131,11 @@ const lightTheme: ThemeTokens = {
     scrolledUnderElevation: 3,
     centerTitle: true,
     // The default title style (Material 3 title large) in the bar's foreground colour.
-    title: { color: white, fontSize: 22, lineHeight: 28, fontWeight: 400, letterSpacing: 0 },
+    // Bold, so white on teal counts as large text (3:1 needed, 3.2:1 given).
+    title: { color: white, fontSize: 22, lineHeight: 28, fontWeight: 700, letterSpacing: 0 },
   },
-  raisedButton: { background: palette.teal, foreground: white, radius: 8 },
+  // White on teal reads 3.2:1, short of the 4.5:1 button labels need; dark teal keeps the hue at 5.2:1.
+  raisedButton: { background: palette.darkTeal, foreground: white, radius: 8 },
   text: textScale(palette.navy, black),
   glass: {
     fill: white,
@@ -155,6 +164,8 @@ const darkTheme: ThemeTokens = {
     onBackground: white,
     heading: palette.teal,
     textSecondary: withAlpha(white, 0.6),
+    accentText: palette.teal,
+    goldText: palette.gold,
   },
   appBar: {
     background: palette.night,
@@ -164,7 +175,7 @@ const darkTheme: ThemeTokens = {
     centerTitle: true,
     title: { color: palette.teal, fontSize: 18, lineHeight: null, fontWeight: 700, letterSpacing: 2 },
   },
-  raisedButton: { background: palette.teal, foreground: white, radius: 8 },
+  raisedButton: { background: palette.darkTeal, foreground: white, radius: 8 },
   text: textScale(palette.teal, white),
   glass: {
     fill: withAlpha(white, 0.04),
