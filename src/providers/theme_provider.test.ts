@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-// biome-ignore lint/style/noRestrictedImports: tests seed an in-memory store
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { type ThemeMode, ThemeProvider } from "./theme_provider";
 

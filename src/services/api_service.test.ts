@@ -4,9 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
 import { PrayerTime } from "../models/prayer_time";
-// biome-ignore lint/style/noRestrictedImports: the test builds its world from real adapters
 import { MemoryHttpClient } from "../platform/memory/memory_http_client";
-// biome-ignore lint/style/noRestrictedImports: the test builds its world from real adapters
 import { FetchHttpClient } from "../platform/web/fetch_http_client";
 import { ApiService, coordinateText, ServiceException } from "./api_service";
 
