@@ -1,0 +1,568 @@
+import { cssAt } from "../../utils/color";
+import type { _World } from "./world";
+
+/** The Canvas 2D members the globe draws with; a real context fits as it is. */
+export type Painter2D = Pick<
+  CanvasRenderingContext2D,
+  | "save"
+  | "restore"
+  | "beginPath"
+  | "closePath"
+  | "moveTo"
+  | "lineTo"
+  | "arc"
+  | "ellipse"
+  | "roundRect"
+  | "fill"
+  | "stroke"
+  | "clip"
+  | "translate"
+  | "rotate"
+  | "createRadialGradient"
+  | "fillStyle"
+  | "strokeStyle"
+  | "lineWidth"
+  | "lineCap"
+  | "filter"
+>;
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Offset {
+  x: number;
+  y: number;
+}
+
+/** A value the painter reads when it paints (the camera and the animations own it). */
+export interface ValueSource<T> {
+  readonly value: T;
+}
+
+export interface LinePaint {
+  color: string;
+  width: number;
+  cap?: CanvasLineCap;
+  /** Gaussian blur, standard deviation in logical pixels. */
+  blur?: number;
+}
+
+const TAU = 2 * Math.PI;
+const DEG = Math.PI / 180;
+
+const TEAL = 0xff00a19c;
+const GOLD = 0xffffd100;
+const LIGHT_TEAL = 0xff5ce1dc;
+const MARKER_TEAL = 0xff00c2bb;
+const LAND = 0xff127f79;
+const COAST = 0xff6fe7e0;
+const KAABA_CUBE = 0xff111111;
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+
+const GRATICULE: LinePaint = { color: cssAt(TEAL, 0.18), width: 0.6 };
+const ROUTE_GLOW: LinePaint = { color: cssAt(GOLD, 0.28), width: 6, cap: "round", blur: 4 };
+const ROUTE_LINE: LinePaint = { color: cssAt(GOLD, 1), width: 2.4, cap: "round" };
+const PARALLELS = [-60, -30, 0, 30, 60].map((d) => d * DEG);
+const MERIDIANS = Array.from({ length: 12 }, (_, i) => (-180 + 30 * i) * DEG);
+/** Route samples over the whole way; the revealed part keeps its shape while it grows. */
+export const ROUTE_STEPS = 80;
+
+export interface GlobePainterArgs {
+  heading: number | null;
+  pulse: ValueSource<number>;
+  route: ValueSource<number>;
+  rotation: ValueSource<Offset>;
+  world: _World | null;
+  kaabaLat: number;
+  kaabaLng: number;
+  userLat: number;
+  userLng: number;
+  zoom: ValueSource<number>;
+}
+
+// Scratch for one ring's view coordinates; grown to the longest ring seen.
+let scratchX = new Float64Array(0);
+let scratchY = new Float64Array(0);
+let scratchZ = new Float64Array(0);
+
+/**
+ * The orthographic Earth: ocean with glow, graticule, land, lighting, the lifted great-circle route and the
+ * pulsing markers. Angles in radians; the camera and the animations come in as value sources.
+ */
+export class _GlobePainter {
+  readonly heading: number | null;
+  readonly pulse: ValueSource<number>;
+  readonly route: ValueSource<number>;
+  readonly rotation: ValueSource<Offset>;
+  readonly world: _World | null;
+  readonly kaabaLat: number;
+  readonly kaabaLng: number;
+  readonly userLat: number;
+  readonly userLng: number;
+  readonly zoom: ValueSource<number>;
+
+  _c: Offset = { x: 0, y: 0 };
+  _R = 0;
+  _lon0 = 0;
+  _lat0 = 0;
+  _sin0 = 0;
+  _cos0 = 1;
+  /** Device pixels per logical pixel: blurs are given in device pixels, and shorter steps are dropped. */
+  private _ratio = 1;
+
+  constructor(args: GlobePainterArgs) {
+    this.heading = args.heading;
+    this.pulse = args.pulse;
+    this.route = args.route;
+    this.rotation = args.rotation;
+    this.world = args.world;
+    this.kaabaLat = args.kaabaLat;
+    this.kaabaLng = args.kaabaLng;
+    this.userLat = args.userLat;
+    this.userLng = args.userLng;
+    this.zoom = args.zoom;
+  }
+
+  shouldRepaint(old: _GlobePainter): boolean {
+    return (
+      old.world !== this.world ||
+      old.userLat !== this.userLat ||
+      old.userLng !== this.userLng ||
+      old.heading !== this.heading
+    );
+  }
+
+  /** Every layer in order; `pixelRatio` is the canvas's device pixels per logical pixel. */
+  paint(canvas: Painter2D, size: Size, pixelRatio = 1): void {
+    this._setup(size, pixelRatio);
+    canvas.save();
+    this._clipOval(canvas, size);
+    this._drawBack(canvas);
+    canvas.save();
+    this._clipSphere(canvas);
+    this._drawGraticule(canvas);
+    this._drawLand(canvas);
+    this._drawShade(canvas);
+    this._drawRoute(canvas);
+    canvas.restore();
+    this._drawRim(canvas);
+    this._drawMarkers(canvas);
+    canvas.restore();
+  }
+
+  /** Per-paint values; every other operation reads them. */
+  _setup(size: Size, pixelRatio = 1): void {
+    this._c = { x: size.width / 2, y: size.height / 2 };
+    this._R = (Math.min(size.width, size.height) / 2 - 14) * this.zoom.value;
+    const { x, y } = this.rotation.value;
+    this._lon0 = x;
+    this._lat0 = y;
+    this._sin0 = Math.sin(y);
+    this._cos0 = Math.cos(y);
+    this._ratio = pixelRatio;
+  }
+
+  _clipOval(canvas: Painter2D, size: Size): void {
+    canvas.beginPath();
+    canvas.ellipse(size.width / 2, size.height / 2, size.width / 2, size.height / 2, 0, 0, TAU);
+    canvas.clip();
+  }
+
+  _clipSphere(canvas: Painter2D): void {
+    canvas.beginPath();
+    canvas.arc(this._c.x, this._c.y, this._R, 0, TAU);
+    canvas.clip();
+  }
+
+  /** > 0 on the near hemisphere. */
+  _visibility(lat: number, lon: number): number {
+    return this._sin0 * Math.sin(lat) + this._cos0 * Math.cos(lat) * Math.cos(lon - this._lon0);
+  }
+
+  _project(lat: number, lon: number, lift = 1): Offset {
+    const k = this._R * lift;
+    const cosLat = Math.cos(lat);
+    const d = lon - this._lon0;
+    return {
+      x: this._c.x + k * cosLat * Math.sin(d),
+      y: this._c.y - k * (this._cos0 * Math.sin(lat) - this._sin0 * cosLat * Math.cos(d)),
+    };
+  }
+
+  /** n + 1 samples of `generator`; each stretch in front of the globe is its own stroke. */
+  _drawLine(canvas: Painter2D, paint: LinePaint, generator: (t: number) => [number, number], n: number): void {
+    applyPaint(canvas, paint, this._ratio);
+    let open = false;
+    for (let i = 0; i <= n; i++) {
+      const [lat, lon] = generator(i / n);
+      if (this._visibility(lat, lon) > 0) {
+        const p = this._project(lat, lon);
+        if (open) canvas.lineTo(p.x, p.y);
+        else {
+          canvas.beginPath();
+          canvas.moveTo(p.x, p.y);
+          open = true;
+        }
+      } else if (open) {
+        canvas.stroke();
+        open = false;
+      }
+    }
+    if (open) canvas.stroke();
+  }
+
+  _drawBack(canvas: Painter2D): void {
+    const { x, y } = this._c;
+    const R = this._R;
+    canvas.fillStyle = cssAt(TEAL, 0.35);
+    canvas.filter = blur(7, this._ratio);
+    canvas.beginPath();
+    canvas.arc(x, y, R + 6, 0, TAU);
+    canvas.fill();
+    canvas.filter = "none";
+
+    const gx = x - 0.4 * R;
+    const gy = y - 0.45 * R;
+    const ocean = canvas.createRadialGradient(gx, gy, 0, gx, gy, 2.2 * R);
+    ocean.addColorStop(0, cssAt(0xff0a4a63, 1));
+    ocean.addColorStop(0.55, cssAt(0xff052c45, 1));
+    ocean.addColorStop(1, cssAt(0xff01101f, 1));
+    canvas.fillStyle = ocean;
+    canvas.beginPath();
+    canvas.arc(x, y, R, 0, TAU);
+    canvas.fill();
+  }
+
+  _drawGraticule(canvas: Painter2D): void {
+    for (const lat of PARALLELS) this._drawLine(canvas, GRATICULE, (t) => [lat, t * TAU - Math.PI], 120);
+    for (const lon of MERIDIANS) this._drawLine(canvas, GRATICULE, (t) => [t * Math.PI - Math.PI / 2, lon], 60);
+  }
+
+  /**
+   * All rings as one path, filled then stroked. A ring that goes behind the globe is cut where it crosses the
+   * horizon and follows the rim as far round as its hidden stretch turns about the view axis; a ring whose
+   * land holds the point behind the globe gets the rim circle as well, so its fill covers the front.
+   */
+  _drawLand(canvas: Painter2D): void {
+    const world = this.world;
+    if (!world) return;
+    const vx = this._cos0 * Math.cos(this._lon0);
+    const vy = this._cos0 * Math.sin(this._lon0);
+    const vz = this._sin0;
+    const caps = world.caps;
+    canvas.beginPath();
+    let drawn = false;
+    for (let i = 0; i < world.lats.length; i++) {
+      const k = i * 4;
+      // The whole cap behind the horizon: nothing of the ring can show.
+      if (
+        vx * (caps[k] as number) + vy * (caps[k + 1] as number) + vz * (caps[k + 2] as number) <=
+        (caps[k + 3] as number)
+      )
+        continue;
+      if (this._ring(canvas, world, i)) drawn = true;
+    }
+    if (!drawn) return;
+    canvas.fillStyle = cssAt(LAND, 0.92);
+    canvas.fill();
+    canvas.lineWidth = 0.8;
+    canvas.strokeStyle = cssAt(COAST, 0.55);
+    canvas.stroke();
+  }
+
+  /** Adds ring `i` to the open path; false when no vertex is in front. */
+  private _ring(canvas: Painter2D, world: _World, i: number): boolean {
+    const lats = world.lats[i] as Float32Array;
+    const lons = world.lons[i] as Float32Array;
+    const n = lats.length;
+    if (n < 2) return false;
+    if (scratchX.length < n) {
+      scratchX = new Float64Array(n);
+      scratchY = new Float64Array(n);
+      scratchZ = new Float64Array(n);
+    }
+    const X = scratchX;
+    const Y = scratchY;
+    const Z = scratchZ;
+    const sin0 = this._sin0;
+    const cos0 = this._cos0;
+    const lon0 = this._lon0;
+    let first = -1;
+    let hidden = 0;
+    for (let j = 0; j < n; j++) {
+      const lat = lats[j] as number;
+      const d = (lons[j] as number) - lon0;
+      const cl = Math.cos(lat);
+      const sl = Math.sin(lat);
+      const cd = Math.cos(d);
+      // View frame: X to the right, Y up, Z towards the viewer (the visibility).
+      X[j] = cl * Math.sin(d);
+      Y[j] = cos0 * sl - sin0 * cl * cd;
+      const z = sin0 * sl + cos0 * cl * cd;
+      Z[j] = z;
+      if (z > 0) {
+        if (first < 0) first = j;
+      } else hidden++;
+    }
+    if (first < 0) return false;
+
+    const R = this._R;
+    const cx = this._c.x;
+    const cy = this._c.y;
+    // Vertices closer than a device pixel to the last one drawn add nothing to the picture.
+    const minStep2 = 1 / (this._ratio * this._ratio);
+
+    if (hidden === 0) {
+      let px = R * (X[0] as number);
+      let py = -R * (Y[0] as number);
+      canvas.moveTo(cx + px, cy + py);
+      for (let j = 1; j < n; j++) {
+        const x = R * (X[j] as number);
+        const y = -R * (Y[j] as number);
+        if ((x - px) * (x - px) + (y - py) * (y - py) < minStep2) continue;
+        canvas.lineTo(cx + x, cy + y);
+        px = x;
+        py = y;
+      }
+      canvas.closePath();
+      return true;
+    }
+
+    // Start at a vertex in front and walk once round. Positions are relative to the centre, y down; `area`
+    // is twice the signed area of what is drawn, rim arcs included.
+    let px = R * (X[first] as number);
+    let py = -R * (Y[first] as number);
+    const sx = px;
+    const sy = py;
+    canvas.moveTo(cx + px, cy + py);
+    let area = 0;
+    let exitAngle = 0;
+    let turn = 0;
+    let lastAngle = 0;
+    let inFront = true;
+    for (let step = 1; step <= n; step++) {
+      const a = (first + step - 1) % n;
+      const b = (first + step) % n;
+      const zb = Z[b] as number;
+      if (inFront && zb > 0) {
+        const x = R * (X[b] as number);
+        const y = -R * (Y[b] as number);
+        if (step < n && (x - px) * (x - px) + (y - py) * (y - py) < minStep2) continue;
+        if (step < n) canvas.lineTo(cx + x, cy + y);
+        area += px * y - x * py;
+        px = x;
+        py = y;
+      } else if (inFront) {
+        // Leaves the front: cut at the horizon, then follow the hidden stretch by its angle about the centre.
+        const [hx, hy] = horizon(X, Y, Z, a, b);
+        const x = R * hx;
+        const y = R * hy;
+        canvas.lineTo(cx + x, cy + y);
+        area += px * y - x * py;
+        px = x;
+        py = y;
+        exitAngle = Math.atan2(hy, hx);
+        lastAngle = exitAngle;
+        turn = wrap(Math.atan2(-(Y[b] as number), X[b] as number) - lastAngle);
+        lastAngle += turn;
+        inFront = false;
+      } else if (zb <= 0) {
+        const angle = Math.atan2(-(Y[b] as number), X[b] as number);
+        const d = wrap(angle - lastAngle);
+        turn += d;
+        lastAngle += d;
+      } else {
+        // Back in front: the rim arc from the exit, as far as the hidden stretch turned.
+        const [hx, hy] = horizon(X, Y, Z, b, a);
+        turn += wrap(Math.atan2(hy, hx) - lastAngle);
+        const end = exitAngle + turn;
+        canvas.arc(cx, cy, R, exitAngle, end, turn < 0);
+        area += R * R * turn;
+        px = R * Math.cos(end);
+        py = R * Math.sin(end);
+        const x = R * (X[b] as number);
+        const y = -R * (Y[b] as number);
+        if (step < n) canvas.lineTo(cx + x, cy + y);
+        area += px * y - x * py;
+        px = x;
+        py = y;
+        inFront = true;
+      }
+    }
+    area += px * sy - sx * py;
+    canvas.closePath();
+
+    // Drawn the other way round from the ring's own land side: the land holds the point behind the globe,
+    // and what was drawn is the water in front. The rim circle turns it inside out under the non-zero rule.
+    const winding = world.windings[i] as number;
+    if (area * winding < -1e-6 * R * R) {
+      canvas.moveTo(cx + R, cy);
+      canvas.arc(cx, cy, R, 0, winding * TAU, winding < 0);
+      canvas.closePath();
+    }
+    return true;
+  }
+
+  _drawShade(canvas: Painter2D): void {
+    const { x, y } = this._c;
+    const R = this._R;
+    const sx = x - 0.45 * R;
+    const sy = y - 0.5 * R;
+    const shade = canvas.createRadialGradient(sx, sy, 0, sx, sy, 2.1 * R);
+    shade.addColorStop(0, cssAt(BLACK, 0));
+    shade.addColorStop(0.35, cssAt(BLACK, 0));
+    shade.addColorStop(0.75, cssAt(BLACK, 0.18));
+    shade.addColorStop(1, cssAt(BLACK, 0.62));
+    canvas.fillStyle = shade;
+    canvas.beginPath();
+    canvas.arc(x, y, R, 0, TAU);
+    canvas.fill();
+
+    const hx = x - 0.38 * R;
+    const hy = y - 0.42 * R;
+    const hr = 0.34 * R;
+    const light = canvas.createRadialGradient(hx, hy, 0, hx, hy, hr);
+    light.addColorStop(0, cssAt(WHITE, 0.16));
+    light.addColorStop(1, cssAt(BLACK, 0));
+    canvas.fillStyle = light;
+    canvas.beginPath();
+    canvas.arc(hx, hy, hr, 0, TAU);
+    canvas.fill();
+  }
+
+  /** The great circle from the user to the Kaaba, lifted towards its middle, revealed up to `route`. */
+  _drawRoute(canvas: Painter2D): void {
+    const f1 = this.userLat;
+    const l1 = this.userLng;
+    const f2 = this.kaabaLat;
+    const l2 = this.kaabaLng;
+    const d = centralAngle(f1, l1, f2, l2);
+    if (d < 0.0001) return;
+    const count = Math.round(this.route.value * ROUTE_STEPS);
+    const sinD = Math.sin(d);
+    const points: number[] = [];
+    const flush = () => {
+      if (points.length === 0) return;
+      for (const paint of [ROUTE_GLOW, ROUTE_LINE]) {
+        applyPaint(canvas, paint, this._ratio);
+        canvas.beginPath();
+        canvas.moveTo(points[0] as number, points[1] as number);
+        for (let k = 2; k < points.length; k += 2) canvas.lineTo(points[k] as number, points[k + 1] as number);
+        canvas.stroke();
+      }
+      canvas.filter = "none";
+      points.length = 0;
+    };
+    for (let i = 0; i <= count; i++) {
+      const f = i / ROUTE_STEPS;
+      const A = Math.sin((1 - f) * d) / sinD;
+      const B = Math.sin(f * d) / sinD;
+      const z = clamp(A * Math.sin(f1) + B * Math.sin(f2), -1, 1);
+      const lat = Math.asin(z);
+      const lon = Math.atan2(
+        A * Math.cos(f1) * Math.sin(l1) + B * Math.cos(f2) * Math.sin(l2),
+        A * Math.cos(f1) * Math.cos(l1) + B * Math.cos(f2) * Math.cos(l2),
+      );
+      if (this._visibility(lat, lon) <= 0.02) flush();
+      else {
+        const p = this._project(lat, lon, 1 + 0.16 * Math.sin(Math.PI * f));
+        points.push(p.x, p.y);
+      }
+    }
+    flush();
+  }
+
+  _drawRim(canvas: Painter2D): void {
+    canvas.lineWidth = 1.6;
+    canvas.strokeStyle = cssAt(TEAL, 0.85);
+    canvas.beginPath();
+    canvas.arc(this._c.x, this._c.y, this._R, 0, TAU);
+    canvas.stroke();
+  }
+
+  _drawMarkers(canvas: Painter2D): void {
+    const p = this.pulse.value;
+    if (this._visibility(this.kaabaLat, this.kaabaLng) > 0) {
+      const k = this._project(this.kaabaLat, this.kaabaLng);
+      disc(canvas, k, 9 + 6 * p, cssAt(GOLD, (1 - p) * 0.35));
+      disc(canvas, k, 6, cssAt(GOLD, 1));
+      canvas.fillStyle = cssAt(KAABA_CUBE, 1);
+      canvas.beginPath();
+      canvas.roundRect(k.x - 3, k.y - 3, 6, 6, 1);
+      canvas.fill();
+    }
+    if (this._visibility(this.userLat, this.userLng) > 0) {
+      const u = this._project(this.userLat, this.userLng);
+      disc(canvas, u, 8 + 12 * p, cssAt(LIGHT_TEAL, (1 - p) * 0.4));
+      disc(canvas, u, 6, cssAt(WHITE, 1));
+      disc(canvas, u, 4, cssAt(MARKER_TEAL, 1));
+      if (this.heading !== null) {
+        canvas.save();
+        canvas.translate(u.x, u.y);
+        canvas.rotate(this.heading * DEG);
+        canvas.fillStyle = cssAt(WHITE, 1);
+        canvas.beginPath();
+        canvas.moveTo(0, -17);
+        canvas.lineTo(5, -8);
+        canvas.lineTo(-5, -8);
+        canvas.closePath();
+        canvas.fill();
+        canvas.restore();
+      }
+    }
+  }
+}
+
+/** Central angle between two points given in radians. */
+export function centralAngle(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const c1 = Math.cos(lat1);
+  const c2 = Math.cos(lat2);
+  const dot =
+    c1 * Math.cos(lng1) * c2 * Math.cos(lng2) +
+    c1 * Math.sin(lng1) * c2 * Math.sin(lng2) +
+    Math.sin(lat1) * Math.sin(lat2);
+  return Math.acos(clamp(dot, -1, 1));
+}
+
+/** Where the edge from the front vertex `a` to the hidden vertex `b` meets the horizon, as a screen unit vector. */
+function horizon(X: Float64Array, Y: Float64Array, Z: Float64Array, a: number, b: number): [number, number] {
+  const za = Z[a] as number;
+  const t = za / (za - (Z[b] as number));
+  const x = (X[a] as number) + t * ((X[b] as number) - (X[a] as number));
+  const y = (Y[a] as number) + t * ((Y[b] as number) - (Y[a] as number));
+  const len = Math.hypot(x, y) || 1;
+  return [x / len, -y / len];
+}
+
+/** An angle difference brought into −π..π. */
+function wrap(d: number): number {
+  if (d > Math.PI) return d - TAU;
+  if (d < -Math.PI) return d + TAU;
+  return d;
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+function blur(sigma: number, ratio: number): string {
+  // Canvas filters work in device pixels, whatever the transform.
+  return `blur(${sigma * ratio}px)`;
+}
+
+function applyPaint(canvas: Painter2D, paint: LinePaint, ratio: number): void {
+  canvas.strokeStyle = paint.color;
+  canvas.lineWidth = paint.width;
+  canvas.lineCap = paint.cap ?? "butt";
+  canvas.filter = paint.blur ? blur(paint.blur, ratio) : "none";
+}
+
+function disc(canvas: Painter2D, at: Offset, radius: number, color: string): void {
+  canvas.fillStyle = color;
+  canvas.beginPath();
+  canvas.arc(at.x, at.y, radius, 0, TAU);
+  canvas.fill();
+}

@@ -1,0 +1,87 @@
+import { readFileSync } from "node:fs";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { AssetReader } from "../../platform/ports";
+
+const DEG = Math.PI / 180;
+
+/** A fresh module, so each test starts with an empty process-wide cache. */
+async function freshWorld() {
+  vi.resetModules();
+  return (await import("./world"))._World;
+}
+
+class Reader implements AssetReader {
+  paths: string[] = [];
+  constructor(private readonly answers: (string | Error)[]) {}
+  async loadString(path: string): Promise<string> {
+    this.paths.push(path);
+    const answer = this.answers[Math.min(this.paths.length - 1, this.answers.length - 1)];
+    if (answer instanceof Error) throw answer;
+    return answer as string;
+  }
+}
+
+describe("_World.load", () => {
+  beforeEach(() => vi.resetModules());
+
+  it("reads the asset once and hands every caller the same outlines", async () => {
+    const World = await freshWorld();
+    const reader = new Reader(["[[10, 20, 30, 40, 50]]"]);
+    const first = await World.load(reader);
+    const again = await World.load(reader);
+    expect(again).toBe(first);
+    expect(reader.paths).toEqual(["assets/world_110m.json"]);
+    // Longitude first; a trailing odd number is dropped; 32-bit float radians.
+    expect(first.lons[0]).toEqual(new Float32Array([10 * DEG, 30 * DEG]));
+    expect(first.lats[0]).toEqual(new Float32Array([20 * DEG, 40 * DEG]));
+  });
+
+  it.each([
+    ["a missing asset", new Error("404")],
+    ["text that is not JSON", "[[1, 2"],
+    ["a top level that is not an array", '{"rings": []}'],
+    ["a ring that is not an array", "[[1, 2], 3]"],
+    ["an entry that is not a number", '[[1, "2"]]'],
+  ])("fails on %s and caches nothing", async (_, bad) => {
+    const World = await freshWorld();
+    const reader = new Reader([bad, "[[1, 2, 3, 4, 5, 6]]"]);
+    await expect(World.load(reader)).rejects.toThrow();
+    const world = await World.load(reader);
+    expect(world.lats).toHaveLength(1);
+    expect(reader.paths).toHaveLength(2);
+  });
+});
+
+describe("the shipped outline", () => {
+  it("is land rings, wound so that each one's small side is land, and one lake", async () => {
+    const World = await freshWorld();
+    const text = readFileSync(new URL("../../../public/assets/world_110m.json", import.meta.url), "utf8");
+    const world = World.parse(text);
+    expect(world.lats.length).toBeGreaterThan(100);
+    const lakes = [...world.windings].flatMap((w, i) => (w < 0 ? [i] : []));
+    expect(lakes).toHaveLength(1);
+    // The Caspian Sea, a hole in Eurasia.
+    const lake = lakes[0] as number;
+    expect((world.lons[lake]?.[0] ?? 0) / DEG).toBeCloseTo(49.11, 1);
+    expect((world.lats[lake]?.[0] ?? 0) / DEG).toBeCloseTo(41.28, 1);
+  });
+
+  it("gives each ring a cap that holds all its vertices", async () => {
+    const World = await freshWorld();
+    const world = World.parse("[[0, 0, 20, 0, 20, 20, 0, 20], [170, 0, -170, 0, -170, 10, 170, 10]]");
+    for (let i = 0; i < 2; i++) {
+      const [mx, my, mz, limit] = world.caps.slice(i * 4, i * 4 + 4) as unknown as number[];
+      const sinR = -(limit as number);
+      const cosR = Math.sqrt(1 - sinR * sinR);
+      for (let j = 0; j < 4; j++) {
+        const lat = world.lats[i]?.[j] as number;
+        const lon = world.lons[i]?.[j] as number;
+        const d =
+          (mx as number) * Math.cos(lat) * Math.cos(lon) +
+          (my as number) * Math.cos(lat) * Math.sin(lon) +
+          (mz as number) * Math.sin(lat);
+        expect(d).toBeGreaterThanOrEqual(cosR - 1e-12);
+      }
+    }
+  });
+});
