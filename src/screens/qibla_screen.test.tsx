@@ -2,11 +2,22 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from "@testing-l
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStrings } from "../l10n/app_strings";
 import { MemoryCompassHeading } from "../platform/memory/memory_compass_heading";
+import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import type { MotionPreference } from "../platform/ports";
+import { LocaleProvider } from "../providers/locale_provider";
 import { Observable } from "../providers/observable";
+import type { PrayerProvider } from "../providers/prayer_provider";
+import { ThemeProvider } from "../providers/theme_provider";
+import { AppContext, type AppServices } from "../providers/use_provider";
 import type { LocationResult } from "../services/location_service";
 import { RecordingCanvas } from "../testing/recording_canvas";
-import { type QiblaGlobeProps, type QiblaPrayerState, QiblaScreenView, qiblaCoordinates } from "./qibla_screen";
+import {
+  type QiblaGlobeProps,
+  type QiblaPrayerState,
+  QiblaScreen,
+  QiblaScreenView,
+  qiblaCoordinates,
+} from "./qibla_screen";
 
 const KL = { latitude: 3.139, longitude: 101.6869 };
 
@@ -232,5 +243,31 @@ describe("QiblaScreenView without coordinates", () => {
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(prayer.ensureCoordinates).toHaveBeenCalledTimes(2);
     expect(prayer.fetchData).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("QiblaScreen", () => {
+  it("follows the app's language and theme", async () => {
+    const prefs = new MemoryPreferencesStore();
+    const locale = new LocaleProvider(prefs);
+    const theme = new ThemeProvider(prefs);
+    const services = {
+      prayer: new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }) as unknown as PrayerProvider,
+      locale,
+      theme,
+      compass: new MemoryCompassHeading(),
+      motion: stillMotion,
+    } as Partial<AppServices> as AppServices;
+    render(
+      <AppContext.Provider value={services}>
+        <QiblaScreen renderGlobe={() => null} />
+      </AppContext.Provider>,
+    );
+    expect(await screen.findByText("Arah Kiblat")).toBeTruthy();
+    expect(canvases.at(-1)?.ops("fill")[0]?.state.fillStyle).toBe("#003366");
+    await act(() => locale.setLanguage("en"));
+    await act(() => theme.setThemeMode("light"));
+    expect(screen.getByText("Qibla Direction")).toBeTruthy();
+    expect(canvases.at(-1)?.ops("fill")[0]?.state.fillStyle).toBe("#eeeeee");
   });
 });

@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from "react";
 import type { CompassHeading, MotionPreference } from "../platform/ports";
 import type { PrayerProvider } from "../providers/prayer_provider";
-import { useApp, useLocale } from "../providers/use_provider";
+import { useApp, useLocale, useTheme } from "../providers/use_provider";
+import { useIsDark } from "../ui/ds/is_dark";
 import { argbToCss, cssAt } from "../utils/color";
 import { distanceToMecca, formatKm } from "../utils/qibla";
 import {
@@ -228,18 +229,13 @@ function Unavailable({ env, onRetry }: { env: QiblaViewEnv; onRetry: () => void 
 }
 
 /**
- * The Qibla tab. Reaches the prayer state, language and ports through the app context; the theme's
- * darkness and the globe come from the shell for now.
+ * The Qibla tab. Reaches the prayer, language and theme state and the ports through the app context;
+ * the shell hands in the globe.
  */
-export function QiblaScreen({
-  isDark,
-  renderGlobe,
-}: {
-  isDark: boolean;
-  renderGlobe: (props: QiblaGlobeProps) => ReactNode;
-}) {
+export function QiblaScreen({ renderGlobe }: { renderGlobe: (props: QiblaGlobeProps) => ReactNode }) {
   const app = useApp();
   const locale = useLocale();
+  const isDark = useIsDark(useTheme().themeMode);
   return (
     <QiblaScreenView
       prayer={app.prayer}
