@@ -32,6 +32,13 @@ export interface AppConfig {
   aladhanBaseUrl: string;
   /** OSM Nominatim (reverse geocoding and the city search). */
   geocoderBaseUrl: string;
+  /** Host of the street map's satellite imagery and reference tiles (ArcGIS REST tile paths). */
+  tileHost: string;
+  /**
+   * User-Agent for tile requests: the map component and the app's package identifier. Browsers do not let a
+   * page set it on image requests; the Android shell sends it.
+   */
+  tileUserAgent: string;
   /** REST resource of the latest published release (its member `tag_name` is read). */
   latestReleaseUrl: string;
   /** Page the newest app package is downloaded from. */
@@ -46,6 +53,8 @@ export const config: AppConfig = {
   jakimBaseUrl: serviceBaseUrl(env.VITE_JAKIM_BASE_URL, "https://api.waktusolat.app"),
   aladhanBaseUrl: serviceBaseUrl(env.VITE_ALADHAN_BASE_URL, "https://api.aladhan.com"),
   geocoderBaseUrl: serviceBaseUrl(env.VITE_GEOCODER_BASE_URL, "https://nominatim.openstreetmap.org"),
+  tileHost: serviceBaseUrl(env.VITE_TILE_HOST, "https://server.arcgisonline.com"),
+  tileUserAgent: "Leaflet (org.orvanta.app)",
   latestReleaseUrl: serviceBaseUrl(
     env.VITE_LATEST_RELEASE_URL,
     "https://api.github.com/repos/orvanta/orvanta/releases/latest",
