@@ -1,0 +1,63 @@
+// What a benchmark page (bench/pages/<name>.ts) exports: `export const cases: BenchCase[]`.
+
+export interface BenchFrame {
+  /**
+   * Draws frame `i` at simulated time `tMs` (i × 1000/60, so animations advance as at 60 Hz whatever the
+   * real speed). The canvas is cleared before each call, as the app's canvas host does.
+   */
+  frame(i: number, tMs: number): void;
+}
+
+export interface BenchCase {
+  /** Unique within the page; printed as is. */
+  name: string;
+  /** Name of another case of the same page: the runner prints this case's times as a ratio of that one's. */
+  compareTo?: string;
+  /** Frame numbers to render in `--snapshots` mode (default: the first). */
+  snapshots?: number[];
+  /**
+   * Once per run, on a fresh canvas. `ctx` is already scaled by `dpr`; `width` and `height` are CSS pixels.
+   * May be async (to load an asset, for example).
+   */
+  setup(ctx: CanvasRenderingContext2D, width: number, height: number, dpr: number): BenchFrame | Promise<BenchFrame>;
+}
+
+export interface BenchPageModule {
+  cases: BenchCase[];
+}
+
+/** Per-frame milliseconds of one case at one speed. */
+export interface CaseTimes {
+  page: string;
+  name: string;
+  frameMs: number[];
+}
+
+export interface PixelDiff {
+  /** Largest difference of one channel, 0..255. */
+  max: number;
+  /** Mean absolute difference over all channels. */
+  mean: number;
+  /** Fraction of pixels where some channel differs by more than 16. */
+  over16: number;
+}
+
+/** What the harness page puts on `window.bench` for the runner. */
+export interface BenchHarness {
+  pages: string[];
+  cases(page: string): Promise<{ name: string; compareTo?: string; snapshots: number[] }[]>;
+  run(
+    page: string,
+    name: string,
+    options: { width: number; height: number; frames: number; warmup: number },
+  ): Promise<number[]>;
+  /** Renders frames 0..frame and leaves the picture on the canvas with id `snapshot`. */
+  snapshot(page: string, name: string, options: { width: number; height: number; frame: number }): Promise<void>;
+  /** Renders two cases at the same frame and compares their pixels; leaves a map of the differences on `#diff`. */
+  diff(
+    page: string,
+    a: string,
+    b: string,
+    options: { width: number; height: number; frame: number },
+  ): Promise<PixelDiff>;
+}

@@ -1,0 +1,74 @@
+// The home screen's dial while the car is flung again and again: every layer, the speed trail included,
+// with the pulse and the radar running and the progress stepping once a second as the clock does.
+import { createCanvasLayer } from "../../src/ui/canvas/canvas_layer";
+import { RingLayers, RingPainter } from "../../src/ui/ds/ring_painter";
+import { RingSpin } from "../../src/ui/ds/ring_spin";
+import type { BenchCase, BenchFrame } from "../contract";
+
+function dial(isDark: boolean, cached: boolean) {
+  return (ctx: CanvasRenderingContext2D, width: number, height: number): BenchFrame => {
+    let now = 0;
+    let onTick: (elapsedMs: number) => void = () => {};
+    let active = false;
+    let startedAt = 0;
+    const spin = new RingSpin({
+      createTicker: (cb) => {
+        onTick = cb;
+        return {
+          start: () => {
+            active = true;
+            startedAt = now;
+          },
+          stop: () => {
+            active = false;
+          },
+          get isActive() {
+            return active;
+          },
+          dispose: () => {
+            active = false;
+          },
+        };
+      },
+      clock: () => now,
+      haptics: { selectionClick: () => {}, lightImpact: () => {}, heavyImpact: () => {} },
+    });
+    const layers = cached ? new RingLayers(createCanvasLayer) : undefined;
+    let flings = 0;
+    return {
+      frame(_i, tMs) {
+        now = tMs;
+        if (!active) {
+          // A new fling whenever the last one has settled, alternating direction.
+          const direction = flings++ % 2 === 0 ? 1 : -1;
+          spin.grab(now, 0);
+          spin.dragTo(now + 16, direction * 0.5);
+          spin.release();
+        }
+        onTick(now - startedAt);
+        const phase = (tMs % 4800) / 2400;
+        new RingPainter({
+          progress: 0.42 + Math.floor(tMs / 1000) * 1e-4,
+          pulse: phase <= 1 ? phase : 2 - phase,
+          scan: (((tMs / 2600) % 1) + spin.scanOffset) % 1,
+          spinAngle: spin.angle,
+          spinVelocity: spin.velocity,
+          isDark,
+        }).paint(ctx, width, height, layers);
+      },
+    };
+  };
+}
+
+export const cases: BenchCase[] = [true, false].flatMap((isDark) => {
+  const theme = isDark ? "dark" : "light";
+  return [
+    { name: `ring direct ${theme}`, setup: dial(isDark, false), snapshots: [0, 40, 150] },
+    {
+      name: `ring cached ${theme}`,
+      compareTo: `ring direct ${theme}`,
+      setup: dial(isDark, true),
+      snapshots: [0, 40, 150],
+    },
+  ];
+});

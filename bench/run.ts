@@ -1,0 +1,42 @@
+// `npm run bench [-- <step>…] [--only <text>] [--frames N] [--snapshots <dir>]`
+// Runs every benchmark step in order (or the steps named). A step is a name and an async function;
+// add one to STEPS to add a benchmark.
+import { parseArgs } from "node:util";
+import { DEFAULT_PAINTER_OPTIONS, runPainters } from "./steps/painters";
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    only: { type: "string" },
+    frames: { type: "string" },
+    snapshots: { type: "string" },
+  },
+});
+
+interface BenchStep {
+  name: string;
+  run(): Promise<void>;
+}
+
+const STEPS: BenchStep[] = [
+  {
+    name: "painters",
+    run: () =>
+      runPainters({
+        ...DEFAULT_PAINTER_OPTIONS,
+        only: values.only,
+        snapshots: values.snapshots,
+        frames: values.frames ? Number(values.frames) : DEFAULT_PAINTER_OPTIONS.frames,
+      }),
+  },
+];
+
+const chosen = positionals.length > 0 ? STEPS.filter((s) => positionals.includes(s.name)) : STEPS;
+if (chosen.length === 0) {
+  console.error(`No such step. Steps: ${STEPS.map((s) => s.name).join(", ")}`);
+  process.exit(1);
+}
+for (const step of chosen) {
+  console.log(`\n=== ${step.name}`);
+  await step.run();
+}

@@ -1,0 +1,174 @@
+// Painter frame times: builds the benchmark pages with Vite, opens them in headless Chromium and times
+// each case at normal speed and with the CPU slowed through the DevTools protocol.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "../../scripts/find_chromium";
+import type { BenchHarness } from "../contract";
+import { median, quantile } from "../stats";
+
+export interface PainterOptions {
+  width: number;
+  height: number;
+  dpr: number;
+  frames: number;
+  warmup: number;
+  /** CPU slow-down factors to run at; 1 is normal speed. */
+  rates: number[];
+  /** Case names must contain this text. */
+  only?: string;
+  /** Write PNGs of each case's snapshot frames here instead of timing. */
+  snapshots?: string;
+}
+
+export const DEFAULT_PAINTER_OPTIONS: PainterOptions = {
+  width: 300,
+  height: 300,
+  dpr: 3,
+  frames: 300,
+  warmup: 60,
+  rates: [1, 4],
+};
+
+const BENCH_DIR = fileURLToPath(new URL("..", import.meta.url));
+
+interface Row {
+  page: string;
+  name: string;
+  compareTo?: string;
+  rate: number;
+  median: number;
+  p95: number;
+  max: number;
+}
+
+type Method = "cases" | "run" | "snapshot" | "diff";
+type Result<M extends Method> = Awaited<ReturnType<BenchHarness[M]>>;
+
+/** Calls the harness in the page; the arguments travel as JSON, so nothing is captured from here. */
+function call<M extends Method>(page: Page, method: M, ...args: Parameters<BenchHarness[M]>): Promise<Result<M>> {
+  return page.evaluate(
+    ([m, a]) => {
+      const bench = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench;
+      return bench[m]?.(...a);
+    },
+    [method, args] as const,
+  ) as Promise<Result<M>>;
+}
+
+const fmt = (ms: number) => ms.toFixed(2).padStart(7);
+
+function printRows(rows: Row[]): void {
+  const width = Math.max(12, ...rows.map((r) => `${r.page}: ${r.name}`.length));
+  console.log(`${"case".padEnd(width)}  cpu  median ms   p95 ms   max ms   ratio (median, p95)`);
+  for (const r of rows) {
+    const base = r.compareTo
+      ? rows.find((o) => o.page === r.page && o.name === r.compareTo && o.rate === r.rate)
+      : undefined;
+    const ratio = base
+      ? `${(r.median / base.median).toFixed(2)}×, ${(r.p95 / base.p95).toFixed(2)}× of ${base.name}`
+      : "";
+    console.log(
+      `${`${r.page}: ${r.name}`.padEnd(width)}  ${`${r.rate}×`.padStart(3)}  ${fmt(r.median)}    ${fmt(r.p95)}  ${fmt(r.max)}   ${ratio}`,
+    );
+  }
+}
+
+export async function runPainters(options: PainterOptions = DEFAULT_PAINTER_OPTIONS): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  // One folder per run, so parallel runs on one machine do not overwrite each other.
+  const outDir = join(BENCH_DIR, "..", "dist-bench", String(process.pid));
+  await build({
+    configFile: false,
+    root: BENCH_DIR,
+    logLevel: "warn",
+    define: { __APP_VERSION__: JSON.stringify("bench") },
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+  const server = await preview({
+    configFile: false,
+    root: BENCH_DIR,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: "127.0.0.1" },
+  });
+  const url = server.resolvedUrls?.local[0];
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    if (!url) throw new Error("vite preview gave no address");
+    const context = await browser.newContext({
+      deviceScaleFactor: options.dpr,
+      viewport: { width: Math.max(options.width, 400), height: Math.max(options.height, 400) },
+    });
+    const page = await context.newPage();
+    page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+    await page.goto(url);
+    await page.waitForFunction(() => "bench" in window);
+    const pages = await page.evaluate(() => (window as unknown as { bench: BenchHarness }).bench.pages);
+    const { width, height } = options;
+
+    if (options.snapshots) {
+      mkdirSync(options.snapshots, { recursive: true });
+      for (const name of pages) {
+        const cases = await call(page, "cases", name);
+        for (const c of cases.filter((k) => !options.only || k.name.includes(options.only))) {
+          for (const frame of c.snapshots) {
+            await call(page, "snapshot", name, c.name, { width, height, frame });
+            const file = join(options.snapshots, `${name}-${c.name.replace(/\W+/g, "_")}-${frame}.png`);
+            await page.locator("#snapshot").screenshot({ path: file, omitBackground: false });
+            console.log(`wrote ${file}`);
+            if (c.compareTo) {
+              const diff = await call(page, "diff", name, c.name, c.compareTo, { width, height, frame });
+              await page.locator("#diff").screenshot({ path: file.replace(/\.png$/, "-diff.png") });
+              console.log(
+                `  against ${c.compareTo}: max channel difference ${diff.max}, mean ${diff.mean.toFixed(3)}, ` +
+                  `${(diff.over16 * 100).toFixed(2)} % of pixels differ by more than 16`,
+              );
+            }
+          }
+        }
+      }
+      return;
+    }
+
+    const cdp = await context.newCDPSession(page);
+    const rows: Row[] = [];
+    for (const rate of options.rates) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      for (const name of pages) {
+        const cases = await call(page, "cases", name);
+        for (const c of cases.filter((k) => !options.only || k.name.includes(options.only))) {
+          const times = await call(page, "run", name, c.name, {
+            width,
+            height,
+            frames: options.frames,
+            warmup: options.warmup,
+          });
+          rows.push({
+            page: name,
+            name: c.name,
+            compareTo: c.compareTo,
+            rate,
+            median: median(times),
+            p95: quantile(times, 0.95),
+            max: Math.max(...times),
+          });
+        }
+      }
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    console.log(
+      `Painters: ${width} × ${height} canvas at device pixel ratio ${options.dpr}, ` +
+        `${options.frames} frames after ${options.warmup} of warm-up, milliseconds per frame (draw + raster)`,
+    );
+    printRows(rows);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
