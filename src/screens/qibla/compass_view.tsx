@@ -78,10 +78,20 @@ function useHeading(compass: CompassHeading): HeadingState {
   return state;
 }
 
+// The facing halo is the blurred shadow of a circle of diameter 290 + 20 p, spread by 10 on each side:
+// drawn as that shadow shape itself, a filled disc under a Gaussian blur (σ from the blur radius of 30).
+const HALO_SPREAD = 10;
+const HALO_SIGMA = 30 * 0.57735 + 0.5;
+const haloAt = (p: number): CSSProperties => ({
+  width: COMPASS_SIZE + 20 * p + 2 * HALO_SPREAD,
+  height: COMPASS_SIZE + 20 * p + 2 * HALO_SPREAD,
+  backgroundColor: cssAt(TEAL, 0.3 * p),
+});
+const px = (v: CSSProperties["width"]) => `${v}px`;
 const KEYFRAMES = `
 @keyframes qibla-pulse {
-  from { width: ${COMPASS_SIZE}px; height: ${COMPASS_SIZE}px; box-shadow: 0 0 30px 10px ${cssAt(TEAL, 0)}; }
-  to { width: ${COMPASS_SIZE + 20}px; height: ${COMPASS_SIZE + 20}px; box-shadow: 0 0 30px 10px ${cssAt(TEAL, 0.3)}; }
+  from { width: ${px(haloAt(0).width)}; height: ${px(haloAt(0).height)}; background-color: ${haloAt(0).backgroundColor}; }
+  to { width: ${px(haloAt(1).width)}; height: ${px(haloAt(1).height)}; background-color: ${haloAt(1).backgroundColor}; }
 }`;
 
 /** The compass with its cards, or the bearing alone when the device has no usable sensor. */
@@ -142,11 +152,10 @@ function CompassUi({
     transform: "translate(-50%, -50%)",
     borderRadius: "50%",
     pointerEvents: "none",
+    filter: `blur(${HALO_SIGMA}px)`,
     visibility: facing ? "visible" : "hidden",
     // The pulse runs from the start, hidden, so facing joins it mid-phase like a running controller.
-    ...(reducedMotion
-      ? { width: COMPASS_SIZE + 20, height: COMPASS_SIZE + 20, boxShadow: `0 0 30px 10px ${cssAt(TEAL, 0.3)}` }
-      : { animation: "qibla-pulse 2s linear infinite alternate" }),
+    ...(reducedMotion ? haloAt(1) : { ...haloAt(0), animation: "qibla-pulse 2s linear infinite alternate" }),
   };
 
   const transition = reducedMotion ? "none" : "background-color 400ms, border-color 400ms";
