@@ -1,0 +1,202 @@
+// What the home screen shows, as pure functions of the prayer state and the clock.
+import type { PrayerTime } from "../../models/prayer_time";
+import type { DatePattern } from "../../utils/date_format";
+
+export type PrayerName = "Fajr" | "Sunrise" | "Dhuhr" | "Asr" | "Maghrib" | "Isha";
+/** The next prayer: one of today's, or the next morning's Fajr after Isha. */
+export type NextName = PrayerName | "FajrTomorrow";
+
+export interface _Prayer {
+  name: PrayerName;
+  time: Date;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Today's six times in the order of the day; Sunrise counts like a prayer here. */
+export function prayersOf(day: PrayerTime): _Prayer[] {
+  return [
+    { name: "Fajr", time: day.fajr },
+    { name: "Sunrise", time: day.sunrise },
+    { name: "Dhuhr", time: day.dhuhr },
+    { name: "Asr", time: day.asr },
+    { name: "Maghrib", time: day.maghrib },
+    { name: "Isha", time: day.isha },
+  ];
+}
+
+export interface NextPrayer {
+  name: NextName;
+  time: Date;
+  previousTime: Date;
+  /** Share of the interval from the previous to the next time that has passed, 0..1. */
+  progress: number;
+  /** Milliseconds until `time`; negative once it has passed (a record from another day). */
+  remainingMs: number;
+}
+
+/** The first time strictly after `now` is next, so a time equal to `now` still counts as upcoming. */
+export function nextPrayer(day: PrayerTime, now: Date): NextPrayer {
+  const prayers = prayersOf(day);
+  const t = now.getTime();
+  const k = prayers.findIndex((p) => p.time.getTime() > t);
+  let name: NextName;
+  let time: Date;
+  let previousTime: Date;
+  if (k >= 0) {
+    const next = prayers[k] as _Prayer;
+    name = next.name;
+    time = next.time;
+    // Before Fajr the interval starts at yesterday's Isha, taken as today's less a day.
+    previousTime = k > 0 ? (prayers[k - 1] as _Prayer).time : new Date(day.isha.getTime() - DAY_MS);
+  } else {
+    name = "FajrTomorrow";
+    time = new Date(day.fajr.getTime() + DAY_MS);
+    previousTime = day.isha;
+  }
+  const total = Math.trunc((time.getTime() - previousTime.getTime()) / 1000);
+  const elapsed = Math.trunc((t - previousTime.getTime()) / 1000);
+  const progress = total > 0 ? Math.min(1, Math.max(0, elapsed / total)) : 0;
+  return { name, time, previousTime, progress, remainingMs: time.getTime() - t };
+}
+
+export function timePattern(use24HourFormat: boolean): DatePattern {
+  return use24HourFormat ? "HH:mm" : "hh:mm a";
+}
+
+const two = (n: number): string => String(n).padStart(2, "0");
+
+/** "HH:MM:SS" with as many hours as it takes (26:00:00); anything negative reads "00:00:00". */
+export function _formatDuration(ms: number): string {
+  if (ms < 0) return "00:00:00";
+  const seconds = Math.floor(ms / 1000);
+  const hours = Math.floor(seconds / 3600);
+  return `${two(hours)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+export interface RowState {
+  isNext: boolean;
+  isPast: boolean;
+  isSunrise: boolean;
+  /** Opacity of the row's panel. */
+  opacity: number;
+}
+
+export function rowState(prayer: _Prayer, nextName: NextName, now: Date): RowState {
+  const isNext = prayer.name === nextName;
+  const isPast = prayer.time.getTime() < now.getTime() && !isNext;
+  const isSunrise = prayer.name === "Sunrise";
+  return { isNext, isPast, isSunrise, opacity: isPast ? 0.5 : isSunrise ? 0.8 : 1 };
+}
+
+/** Vertical share of a row in the list: Sunrise is the smaller one. */
+export const rowFlex = (name: PrayerName): number => (name === "Sunrise" ? 8 : 10);
+
+export type HomeView =
+  { kind: "loading" } | { kind: "error"; message: string } | { kind: "noTimes" } | { kind: "day"; day: PrayerTime };
+
+export interface HomeViewSource {
+  readonly prayerTimes: readonly PrayerTime[];
+  readonly isLoading: boolean;
+  readonly errorMessage: string;
+  getTodayPrayer(): PrayerTime | null;
+}
+
+/** The screen's five states, tested in this order. */
+export function homeView(source: HomeViewSource): HomeView {
+  const empty = source.prayerTimes.length === 0;
+  if (empty && source.isLoading) return { kind: "loading" };
+  if (source.errorMessage !== "" && empty) return { kind: "error", message: source.errorMessage };
+  // Not loading yet (the start waits half a second) and no error: still a spinner, not a message.
+  if (empty) return { kind: "loading" };
+  const day = source.getTodayPrayer();
+  return day ? { kind: "day", day } : { kind: "noTimes" };
+}
+
+/** The place chip's text: the city, else the country, else `unknown`. */
+export function placeName(location: { city?: string | null; country?: string | null } | null, unknown: string): string {
+  return location?.city || location?.country || unknown;
+}
+
+export const PULSE_MS = 2400;
+export const SCAN_MS = 2600;
+/** Held values while the device asks for reduced motion. */
+export const STILL_PULSE = 0.5;
+export const STILL_SCAN = 0.12;
+
+/** 0 → 1 over 2400 ms and back again, repeating. */
+export function pulseAt(elapsedMs: number): number {
+  const phase = (((elapsedMs % (2 * PULSE_MS)) + 2 * PULSE_MS) % (2 * PULSE_MS)) / PULSE_MS;
+  return phase <= 1 ? phase : 2 - phase;
+}
+
+/** 0 → 1 over 2600 ms, then back to 0 at once. */
+export function scanAt(elapsedMs: number): number {
+  return (((elapsedMs % SCAN_MS) + SCAN_MS) % SCAN_MS) / SCAN_MS;
+}
+
+/** The radar's phase on the dial: the sweep plus what spinning the car added, in turns. */
+export function dialScan(scan: number, scanOffset: number): number {
+  const v = (scan + scanOffset) % 1;
+  return v < 0 ? v + 1 : v;
+}
+
+/** The local calendar day of `date`, as a comparable key. */
+export function localDayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+export interface EndOfDayState {
+  /** The refresh after today's Isha has been started. */
+  refreshed: boolean;
+  /** The local day on which `refreshed` was set. */
+  day: string | null;
+}
+
+export const freshEndOfDay = (): EndOfDayState => ({ refreshed: false, day: null });
+
+export interface EndOfDayInput {
+  shown: boolean;
+  isLoading: boolean;
+  hasTimes: boolean;
+  today: PrayerTime | null;
+}
+
+/**
+ * One tick of the evening refresh: at most one refresh per evening after Isha. The flag clears in the
+ * first two seconds after midnight, and also on any later tick of another local day, since a sleeping
+ * device or a throttled background tab may have no tick at all in those two seconds.
+ */
+export function checkEndOfDayAutoRefresh(
+  state: EndOfDayState,
+  now: Date,
+  input: EndOfDayInput,
+): { state: EndOfDayState; refresh: boolean } {
+  let next = state;
+  if (next.refreshed && next.day !== localDayKey(now)) next = freshEndOfDay();
+  const { today } = input;
+  if (!input.shown || input.isLoading || !input.hasTimes || today === null) return { state: next, refresh: false };
+  let refresh = false;
+  if (now.getTime() > today.isha.getTime() && !next.refreshed) {
+    next = { refreshed: true, day: localDayKey(now) };
+    refresh = true;
+  }
+  if (now.getHours() === 0 && now.getMinutes() === 0 && now.getSeconds() < 2) next = freshEndOfDay();
+  return { state: next, refresh };
+}
+
+/** The whole minutes left, never negative: what screen readers hear, so it changes once a minute. */
+export function remainingMinutes(remainingMs: number): number {
+  return Math.max(0, Math.floor(remainingMs / 60_000));
+}
+
+/** "1 hour 5 minutes" / "1 jam 5 minit": the time left in words, from the locale's unit names. */
+export function minutesInWords(totalMinutes: number, languageCode: string): string {
+  const locale = languageCode === "en" ? "en" : "ms";
+  const unit = (value: number, name: "hour" | "minute") =>
+    new Intl.NumberFormat(locale, { style: "unit", unit: name, unitDisplay: "long" }).format(value);
+  const hours = Math.floor(totalMinutes / 60);
+  const minutes = totalMinutes % 60;
+  if (hours === 0) return unit(minutes, "minute");
+  return minutes === 0 ? unit(hours, "hour") : `${unit(hours, "hour")} ${unit(minutes, "minute")}`;
+}
