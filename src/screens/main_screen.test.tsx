@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { config } from "../config";
+import { PrayerTime } from "../models/prayer_time";
+import { AppContext } from "../providers/use_provider";
+import { buildTestWorld, type TestWorld } from "../testing/test_world";
+import { MainScreen } from "./main_screen";
+
+const day = (d: number) => {
+  const at = (h: number, m: number) => new Date(2024, 5, d, h, m);
+  return new PrayerTime(at(5, 52), at(5, 52), at(7, 5), at(13, 15), at(16, 38), at(19, 24), at(20, 37));
+};
+
+function mount(world: TestWorld) {
+  return render(
+    <AppContext.Provider value={world}>
+      <MainScreen />
+    </AppContext.Provider>,
+  );
+}
+
+describe("MainScreen", () => {
+  it("starts the prayer state after the first frame, then asks permissions, then checks for a release", async () => {
+    const world = buildTestWorld({ jakim: [day(1)], prefs: { useAutoDetect: false } });
+    mount(world);
+    expect(world.calls).toEqual([]);
+    await waitFor(() => expect(world.calls).toContain("checkForUpdate"), { timeout: 3000 });
+    expect(world.calls).toEqual(["jakim WLY01", "schedule 1", "requestPermissions", "checkForUpdate"]);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("offers a newer release; Update Now opens the download page and logs when it cannot", async () => {
+    const world = buildTestWorld({ updateAvailable: true, prefs: { useAutoDetect: false } });
+    world.launcher.succeeds = false;
+    mount(world);
+    const dialog = await screen.findByRole("alertdialog", {}, { timeout: 3000 });
+    expect(dialog.textContent).toContain("Kemas Kini Tersedia");
+    fireEvent.click(screen.getByText("Kemas Kini Sekarang"));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    await waitFor(() => expect(world.debug.lines).toContain("Could not launch update URL"));
+    expect(world.launcher.launched).toEqual([config.downloadPageUrl]);
+  });
+
+  it("closes the offer on Later, and shows nothing when there is no release", async () => {
+    const world = buildTestWorld({ updateAvailable: true, prefs: { useAutoDetect: false } });
+    mount(world);
+    await screen.findByRole("alertdialog", {}, { timeout: 3000 });
+    fireEvent.click(screen.getByText("Nanti"));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(world.launcher.launched).toEqual([]);
+  });
+
+  it("labels the bar and the tabs in the current language and marks the selected tab", async () => {
+    const world = buildTestWorld({ prefs: { useAutoDetect: false } });
+    mount(world);
+    const labels = () => screen.getAllByRole("button").map((b) => b.textContent);
+    expect(labels()).toEqual(["Utama", "Kiblat", "Tetapan", "Perihal"]);
+    expect(screen.getByText("Utama").closest("button")?.getAttribute("aria-current")).toBe("page");
+    fireEvent.click(screen.getByText("Perihal"));
+    expect(screen.getByText("Perihal").closest("button")?.getAttribute("aria-current")).toBe("page");
+    await act(() => world.locale.setLanguage("en"));
+    expect(labels()).toEqual(["Home", "Qibla", "Settings", "About"]);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Orvanta");
+  });
+});

@@ -1,0 +1,122 @@
+// The app's frame: app bar, the selected tab's screen, the tab bar; and the foreground start-up.
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { config } from "../config";
+import { useApp, useLocale, useTheme } from "../providers/use_provider";
+import { useIsDark } from "../ui/ds/is_dark";
+import { ExploreIcon, GearIcon, HouseIcon, InfoIcon } from "../ui/icons";
+import "./shell/main_screen.css";
+import { UpdateDialog } from "./shell/update_dialog";
+
+const HomeScreen = lazy(() => import("./home_screen").then((m) => ({ default: m.HomeScreen })));
+const QiblaScreen = lazy(() =>
+  import("./qibla_screen").then((m) => ({ default: () => <m.QiblaScreen renderGlobe={() => null} /> })),
+);
+const SettingsScreen = lazy(() => import("./settings_screen").then((m) => ({ default: m.SettingsScreen })));
+const AboutScreen = lazy(() => import("./about_screen").then((m) => ({ default: m.AboutScreen })));
+
+interface Tab {
+  label: string;
+  Icon: ComponentType<{ size?: number }>;
+  Screen: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { label: "nav.home", Icon: HouseIcon, Screen: HomeScreen },
+  { label: "nav.qibla", Icon: ExploreIcon, Screen: QiblaScreen },
+  { label: "nav.settings", Icon: GearIcon, Screen: SettingsScreen },
+  { label: "nav.about", Icon: InfoIcon, Screen: AboutScreen },
+];
+
+/** Waits for the end of the first frame, then `ms`. */
+function afterFirstFrame(ms: number, run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, ms);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+export function MainScreen() {
+  const app = useApp();
+  const locale = useLocale();
+  const isDark = useIsDark(useTheme().themeMode);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [showUpdate, setShowUpdate] = useState(false);
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const cancel = afterFirstFrame(500, () => {
+      if (!mounted.current || started.current) return;
+      started.current = true;
+      void (async () => {
+        await app.prayer.init();
+        await app.notifications.requestPermissions();
+        void (async () => {
+          if ((await app.updates.checkForUpdate()) && mounted.current) setShowUpdate(true);
+        })();
+      })().catch((error: unknown) => app.log.log(`Start-up stopped: ${String(error)}`));
+    });
+    return () => {
+      mounted.current = false;
+      cancel();
+    };
+  }, [app]);
+
+  const onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+
+  const closeUpdate = useCallback(() => setShowUpdate(false), []);
+  const updateNow = useCallback(() => {
+    setShowUpdate(false);
+    void app.urlLauncher.launchExternal(config.downloadPageUrl).then(
+      (ok) => {
+        if (!ok) app.log.log("Could not launch update URL");
+      },
+      () => app.log.log("Could not launch update URL"),
+    );
+  }, [app]);
+
+  const tab = TABS[selectedIndex] ?? TABS[0];
+  const Screen = tab?.Screen;
+  return (
+    <div className={`shell ${isDark ? "shell-dark" : "shell-light"}`}>
+      <header className="shell-app-bar">
+        <h1 className="shell-title">{locale.t("app.title")}</h1>
+      </header>
+      <main className="shell-body" id="shell-body">
+        <Suspense fallback={<div className="shell-loading" aria-busy="true" />}>
+          {/* A key per tab: leaving a tab discards its screen and everything it held. */}
+          {Screen ? <Screen key={selectedIndex} /> : null}
+        </Suspense>
+      </main>
+      <nav className="shell-tab-bar" aria-label={locale.t("app.title")}>
+        {TABS.map(({ label, Icon }, index) => (
+          <button
+            key={label}
+            type="button"
+            className="shell-tab"
+            aria-current={index === selectedIndex ? "page" : undefined}
+            onClick={() => onItemTapped(index)}
+          >
+            <Icon size={24} />
+            <span>{locale.t(label)}</span>
+          </button>
+        ))}
+      </nav>
+      {showUpdate ? (
+        <UpdateDialog
+          title={locale.t("update.title")}
+          body={locale.t("update.body")}
+          laterLabel={locale.t("update.later")}
+          nowLabel={locale.t("update.now")}
+          onLater={closeUpdate}
+          onNow={updateNow}
+        />
+      ) : null}
+    </div>
+  );
+}
