@@ -1,16 +1,95 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
+import { backgroundTask, callbackDispatcher } from "./background";
+import { config } from "./config";
+import { type PagePlatform, selectPlatform } from "./platform/select_platform";
+import { LocaleProvider, savedLanguage } from "./providers/locale_provider";
+import { PrayerProvider } from "./providers/prayer_provider";
+import { ThemeProvider } from "./providers/theme_provider";
+import { ApiService } from "./services/api_service";
+import { LocationService } from "./services/location_service";
+import { NotificationService } from "./services/notification_service";
 
 export function OrvantaApp() {
   return <h1>Orvanta</h1>;
 }
 
-const root = document.getElementById("root");
-if (root) {
+/** What the page builds once at start; the shell hands it to the screens. */
+export interface AppWorld {
+  platform: PagePlatform;
+  notifications: NotificationService;
+  location: LocationService;
+  prayer: PrayerProvider;
+  theme: ThemeProvider;
+  locale: LocaleProvider;
+}
+
+/** The page's entry point: the order of these steps is the app's start-up order. */
+export async function main(root: HTMLElement): Promise<void> {
+  const platform = selectPlatform(config);
+  const { prefs, log } = platform;
+  // React needs nothing set up before platform calls, and Intl carries the Malay and English date data.
+
+  const notifications = new NotificationService({
+    scheduler: platform.notifications,
+    prefs,
+    log,
+    language: () => savedLanguage(prefs),
+  });
+  await notifications.initialize();
+  platform.notifications.start();
+
+  registerServiceWorker(log.log.bind(log));
+  // Neither is waited for, and neither failing stops the start.
+  platform.background
+    .initialize(callbackDispatcher)
+    .catch((error: unknown) => log.log(`Background scheduler: ${String(error)}`));
+  platform.background
+    .registerPeriodicTask(backgroundTask)
+    .catch((error: unknown) => log.log(`Background registration: ${String(error)}`));
+
+  const location = new LocationService(platform.positions, platform.geocoder);
+  const world: AppWorld = {
+    platform,
+    notifications,
+    location,
+    // Creating the prayer state only sets its defaults; `init` comes after the first frame.
+    prayer: new PrayerProvider({
+      prefs,
+      api: new ApiService(platform.http, config),
+      location,
+      notifications,
+      widget: platform.widget,
+      log,
+    }),
+    theme: new ThemeProvider(prefs),
+    locale: new LocaleProvider(prefs),
+  };
+  render(root, world);
+}
+
+function render(root: HTMLElement, world: AppWorld): void {
   createRoot(root).render(
     <StrictMode>
       <OrvantaApp />
     </StrictMode>,
   );
+  // Stands in for MainScreen's start until the shell exists: 500 ms after the first frame.
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      world.prayer.init().catch((error: unknown) => world.platform.log.log(`Start-up: ${String(error)}`));
+    }, 500);
+  });
 }
+
+// There is no worker in the dev server; only a build has one.
+function registerServiceWorker(log: (message: string) => void): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+    .catch((error: unknown) => log(`Service worker registration: ${String(error)}`));
+}
+
+const root = document.getElementById("root");
+if (root) main(root).catch((error: unknown) => console.error("Start-up failed", error));

@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { type BackgroundWorld, backgroundTask, callbackDispatcher } from "./background";
+import { PrayerTime } from "./models/prayer_time";
+import { MemoryDebugLog } from "./platform/memory/memory_debug_log";
+import { MemoryPreferencesStore } from "./platform/memory/memory_preferences_store";
+import { MemoryWidgetBridge } from "./platform/memory/memory_widget_bridge";
+import type { BackgroundScheduler, BackgroundTaskHandler } from "./platform/ports";
+
+const day = (minute: number) => {
+  const at = (h: number) => new Date(2024, 5, 1, h, minute);
+  return new PrayerTime(at(5), at(5), at(7), at(13), at(16), at(19), at(20));
+};
+
+function dispatched(initial: Record<string, string | boolean | number>) {
+  const events: string[] = [];
+  const prefs = new MemoryPreferencesStore(initial);
+  const log = new MemoryDebugLog();
+  const world: BackgroundWorld = {
+    prefs,
+    log,
+    widget: new MemoryWidgetBridge(),
+    api: {
+      getJakimPrayerTimes: async (zone) => {
+        events.push(`jakim ${zone}`);
+        return [day(1)];
+      },
+      getAladhanPrayerTimes: async () => {
+        events.push("aladhan");
+        return [day(2)];
+      },
+    },
+    location: {
+      determinePosition: () => Promise.reject(new Error("not in the background")),
+      tryQuickPosition: async () => null,
+    },
+    notifications: {
+      initialize: async () => {
+        events.push("initialize");
+      },
+      schedulePrayerNotifications: async (days) => {
+        events.push(`schedule ${days.length}`);
+      },
+    },
+  };
+  let handler: BackgroundTaskHandler | null = null;
+  const scheduler: BackgroundScheduler = {
+    initialize: async () => {},
+    registerPeriodicTask: async () => {},
+    executeTask: (h) => {
+      handler = h;
+    },
+  };
+  callbackDispatcher({ scheduler, world });
+  const run = (taskName: string) => {
+    if (!handler) throw new Error("no handler was handed over");
+    return handler(taskName, null);
+  };
+  return { run, events, prefs, log };
+}
+
+describe("callbackDispatcher", () => {
+  it.each([backgroundTask.taskName, "some_other_task"])(
+    "runs one background refresh for the task %j, with the manual zone over the saved detected place",
+    async (taskName) => {
+      const w = dispatched({
+        useAutoDetect: false,
+        manualJakimZone: "JHR02",
+        cached_location_zone: "SGR01",
+        cached_location_city: "Shah Alam",
+      });
+      expect(await w.run(taskName)).toBe(true);
+      expect(w.events).toEqual(["initialize", "jakim JHR02", "schedule 1"]);
+      expect(w.prefs.values.get("cached_prayer_times")).toBe(JSON.stringify([day(1).toJson()]));
+    },
+  );
+
+  it("reuses the saved location in automatic mode and never asks for a position", async () => {
+    const w = dispatched({
+      cached_location_city: "London",
+      cached_location_is_malaysia: false,
+      cached_location_lat: 51.5,
+      cached_location_lng: -0.1,
+    });
+    expect(await w.run(backgroundTask.taskName)).toBe(true);
+    expect(w.events).toEqual(["initialize", "aladhan", "schedule 1"]);
+    expect(w.log.lines).toEqual([]);
+  });
+
+  it("reports success after a failed refresh and failure when the store cannot be read", async () => {
+    const offline = dispatched({ useAutoDetect: false });
+    offline.prefs.setString = () => Promise.reject(new Error("quota"));
+    expect(await offline.run(backgroundTask.taskName)).toBe(true);
+    expect(offline.log.lines).toEqual(["Error fetching prayer times: Error: quota"]);
+
+    const closed = dispatched({});
+    closed.prefs.failWith = new Error("IndexedDB unavailable");
+    await expect(closed.run(backgroundTask.taskName)).rejects.toThrow("IndexedDB unavailable");
+  });
+});
