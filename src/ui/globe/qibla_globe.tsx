@@ -1,0 +1,405 @@
+import {
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { config } from "../../config";
+import type { AssetReader } from "../../platform/ports";
+import { KAABA_LAT, KAABA_LNG } from "../../utils/qibla";
+import { createCanvasLayer } from "../canvas/canvas_layer";
+import { GlobeCamera, type LatLng, type MapCamera, routePoints } from "./globe_camera";
+import { GlobeGestures, type PointerSample } from "./globe_gestures";
+import { GlobeIcon, MosqueIcon, MyLocationIcon, ZoomInIcon, ZoomOutIcon } from "./globe_icons";
+import { GlobeLayers, type LayerContext, type LayerFactory } from "./globe_layers";
+import { _GlobePainter } from "./globe_painter";
+import type { StreetMapProps } from "./street_map";
+import { _World } from "./world";
+
+const DEG = Math.PI / 180;
+const FADE_MS = 450;
+/**
+ * Past two device pixels per logical pixel the globe's backing store stops growing: a third would cost
+ * more than twice the fill work per frame for a picture the eye cannot tell apart at this size.
+ */
+export const MAX_GLOBE_PIXEL_RATIO = 2;
+const DEFAULT_OFFLINE_MESSAGE = "The street map needs an internet connection.";
+
+/** The buttons' actions, for a parent that drives the globe. */
+export interface QiblaGlobeHandle {
+  zoomIn(): void;
+  zoomOut(): void;
+  focusRoute(): void;
+  focusUser(): void;
+  focusKaaba(): void;
+}
+
+export interface QiblaGlobeProps {
+  /** The user's position, degrees. */
+  userLat: number;
+  userLng: number;
+  /** The Kaaba, degrees (21.4225, 39.8262 when left out). */
+  kaabaLat?: number;
+  kaabaLng?: number;
+  /** Compass heading in degrees, or null without one. */
+  heading?: number | null;
+  /** Side of the square box the globe and the map fill (300). */
+  size?: number;
+  /** Reads the world outline asset. */
+  assets: AssetReader;
+  /** Scheme and host of the street map's tiles; the app's setting when left out. */
+  tileHost?: string;
+  /** Shown on the street map while its tiles cannot be fetched. */
+  offlineMessage?: string;
+  /** Offscreen layers for the cached parts of the globe. */
+  createLayer?: LayerFactory;
+  ref?: Ref<QiblaGlobeHandle>;
+}
+
+type StreetMapComponent = ComponentType<StreetMapProps>;
+let streetMapModule: Promise<StreetMapComponent> | null = null;
+/** Leaflet and the map come in their own chunk, fetched once the globe is on screen. */
+function loadStreetMap(): Promise<StreetMapComponent> {
+  streetMapModule ??= import("./street_map").then((m) => m.StreetMap);
+  return streetMapModule;
+}
+
+/**
+ * The interactive globe under the compass: the 3-D Earth turned and zoomed by gestures, buttons and camera
+ * flights, switching to a satellite street map when zoomed far in.
+ */
+export function QiblaGlobe({
+  userLat,
+  userLng,
+  kaabaLat = KAABA_LAT,
+  kaabaLng = KAABA_LNG,
+  heading = null,
+  size = 300,
+  assets,
+  tileHost = config.tileHost,
+  offlineMessage = DEFAULT_OFFLINE_MESSAGE,
+  createLayer = createCanvasLayer,
+  ref,
+}: QiblaGlobeProps) {
+  const [camera] = useState(
+    () => new GlobeCamera(userLat, userLng, performance.now(), { lat: kaabaLat, lng: kaabaLng }, size),
+  );
+  const street = useSyncExternalStore(camera.subscribe, () => camera.street);
+  const [world, setWorld] = useState<_World | null>(null);
+  const [StreetMap, setStreetMap] = useState<StreetMapComponent | null>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const [layers] = useState(() => new GlobeLayers(createLayer));
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      zoomIn: () => camera.zoomIn(performance.now()),
+      zoomOut: () => camera.zoomOut(performance.now()),
+      focusRoute: () => camera.focusRoute(performance.now()),
+      focusUser: () => camera.focusUser(performance.now()),
+      focusKaaba: () => camera.focusKaaba(performance.now()),
+    }),
+    [camera],
+  );
+
+  useEffect(() => {
+    let live = true;
+    _World.load(assets).then(
+      (loaded) => {
+        if (!live) return;
+        setWorld(loaded);
+        camera.worldLoaded(performance.now());
+      },
+      // Without outlines the globe shows no land and skips its intro; the buttons still work.
+      () => {},
+    );
+    loadStreetMap().then(
+      (component) => live && setStreetMap(() => component),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [assets, camera]);
+
+  useEffect(() => {
+    camera.setUser(userLat, userLng, performance.now());
+  }, [camera, userLat, userLng]);
+
+  const painter = useMemo(
+    () =>
+      new _GlobePainter({
+        heading,
+        pulse: camera.pulse,
+        route: camera.route,
+        rotation: camera.rotation,
+        zoom: camera.zoom,
+        world,
+        kaabaLat: kaabaLat * DEG,
+        kaabaLng: kaabaLng * DEG,
+        userLat: userLat * DEG,
+        userLng: userLng * DEG,
+      }),
+    [camera, heading, world, kaabaLat, kaabaLng, userLat, userLng],
+  );
+  const painterRef = useRef(painter);
+  painterRef.current = painter;
+
+  // One clock for every animation; the globe is painted whenever its canvas is on screen.
+  useEffect(() => {
+    let frame = 0;
+    const tick = (now: number) => {
+      camera.tick(now);
+      const canvas = canvasRef.current;
+      if (canvas) paintGlobe(canvas, layers, painterRef.current, size);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [camera, layers, size]);
+
+  const route = useMemo(
+    () => routePoints({ lat: userLat, lng: userLng }, { lat: kaabaLat, lng: kaabaLng }),
+    [userLat, userLng, kaabaLat, kaabaLng],
+  );
+  const onCamera = useMemo(
+    () => (map: MapCamera | null) => {
+      camera.map = map;
+    },
+    [camera],
+  );
+
+  const globe = <GlobeView camera={camera} size={size} canvasRef={canvasRef} />;
+  const streetView = StreetMap ? (
+    <StreetMap
+      center={camera._streetCenter}
+      user={{ lat: userLat, lng: userLng }}
+      kaaba={{ lat: kaabaLat, lng: kaabaLng }}
+      heading={heading}
+      route={route}
+      tileHost={tileHost}
+      size={size}
+      onCamera={onCamera}
+      offlineMessage={offlineMessage}
+    />
+  ) : (
+    <div style={{ width: size, height: size, borderRadius: "50%", background: "#e0e0e0" }} />
+  );
+
+  const now = () => performance.now();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }} data-testid="qibla-globe">
+      <CrossFade size={size} showKey={street ? "street" : "globe"}>
+        {{ street: streetView, globe }}
+      </CrossFade>
+      {street && (
+        <div style={{ marginTop: 6, color: "#9e9e9e", fontSize: 10 }} data-testid="street-attribution">
+          Imagery © Esri, Maxar, Earthstar Geographics
+        </div>
+      )}
+      <div style={{ display: "flex", gap: 10, marginTop: 12, justifyContent: "center" }}>
+        <GlobeButton label="Zoom out" onPress={() => camera.zoomOut(now())}>
+          <ZoomOutIcon />
+        </GlobeButton>
+        <GlobeButton label="Route" onPress={() => camera.focusRoute(now())}>
+          <GlobeIcon />
+        </GlobeButton>
+        <GlobeButton label="Me" filled onPress={() => camera.focusUser(now())}>
+          <MyLocationIcon />
+        </GlobeButton>
+        <GlobeButton label="Kaaba" onPress={() => camera.focusKaaba(now())}>
+          <MosqueIcon />
+        </GlobeButton>
+        <GlobeButton label="Zoom in" onPress={() => camera.zoomIn(now())}>
+          <ZoomInIcon />
+        </GlobeButton>
+      </div>
+    </div>
+  );
+}
+
+function paintGlobe(canvas: HTMLCanvasElement, layers: GlobeLayers, painter: _GlobePainter, size: number): void {
+  const ratio = Math.min(window.devicePixelRatio || 1, MAX_GLOBE_PIXEL_RATIO);
+  const pixels = Math.round(size * ratio);
+  if (canvas.width !== pixels || canvas.height !== pixels) {
+    canvas.width = pixels;
+    canvas.height = pixels;
+  }
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pixels, pixels);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  layers.paint(ctx as LayerContext, painter, { width: size, height: size }, ratio);
+}
+
+/** The globe's canvas with its gestures, clipped to a circle. */
+function GlobeView({
+  camera,
+  size,
+  canvasRef,
+}: {
+  camera: GlobeCamera;
+  size: number;
+  canvasRef: { current: HTMLCanvasElement | null };
+}) {
+  const [gestures] = useState(() => new GlobeGestures(camera));
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // Not passive: the wheel zooms the globe instead of scrolling the page.
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const lines =
+        e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? size : 1;
+      gestures.wheel(e.deltaY * lines);
+    };
+    el.addEventListener("wheel", onWheel, { passive: false });
+    return () => el.removeEventListener("wheel", onWheel);
+  }, [gestures, size]);
+
+  const sample = (e: React.PointerEvent): PointerSample => ({
+    id: e.pointerId,
+    x: e.clientX,
+    y: e.clientY,
+    t: e.timeStamp,
+    kind: e.pointerType,
+  });
+
+  return (
+    <div
+      ref={box}
+      data-testid="globe"
+      style={{ width: size, height: size, borderRadius: "50%", overflow: "hidden", touchAction: "none" }}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture(e.pointerId);
+        gestures.down(sample(e));
+      }}
+      onPointerMove={(e) => gestures.move(sample(e))}
+      onPointerUp={(e) => gestures.up(sample(e))}
+      onPointerCancel={(e) => gestures.cancel(sample(e))}
+    >
+      <canvas ref={canvasRef} style={{ width: size, height: size, display: "block" }} />
+    </div>
+  );
+}
+
+type ModeKey = "street" | "globe";
+const MODES: ModeKey[] = ["globe", "street"];
+
+/** Cross-fades between the two modes over 450 ms; the outgoing one stays drawn (not touchable) meanwhile. */
+function CrossFade({
+  size,
+  showKey,
+  children,
+}: {
+  size: number;
+  showKey: ModeKey;
+  children: Record<ModeKey, ReactNode>;
+}) {
+  const [leaving, setLeaving] = useState<ModeKey | null>(null);
+  const previous = useRef(showKey);
+  const switching = previous.current !== showKey;
+
+  useLayoutEffect(() => {
+    if (previous.current === showKey) return;
+    setLeaving(previous.current);
+    previous.current = showKey;
+    const timer = setTimeout(() => setLeaving(null), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [showKey]);
+
+  const outgoing = switching ? previous.current : leaving;
+  return (
+    <div style={{ position: "relative", width: size, height: size }}>
+      {MODES.map((key) => {
+        // Same keys whether shown or leaving, so neither child is made anew by the fade.
+        if (key === showKey) {
+          const fade = switching || leaving !== null ? "in" : "none";
+          return (
+            <FadeLayer key={key} fade={fade} style={{ position: "absolute", inset: 0, zIndex: 1 }}>
+              {children[key]}
+            </FadeLayer>
+          );
+        }
+        if (key === outgoing) {
+          return (
+            <FadeLayer key={key} fade="out" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+              {children[key]}
+            </FadeLayer>
+          );
+        }
+        return null;
+      })}
+    </div>
+  );
+}
+
+function FadeLayer({
+  fade,
+  style,
+  children,
+}: {
+  fade: "in" | "out" | "none";
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const el = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (fade === "none") return;
+    const frames = fade === "in" ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
+    el.current?.animate?.(frames, { duration: FADE_MS, fill: "forwards" });
+  }, [fade]);
+  return (
+    <div ref={el} style={style}>
+      {children}
+    </div>
+  );
+}
+
+function GlobeButton({
+  label,
+  filled = false,
+  onPress,
+  children,
+}: {
+  label: string;
+  filled?: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      title={label}
+      aria-label={label}
+      onClick={onPress}
+      style={{
+        width: 40,
+        height: 40,
+        padding: 8,
+        border: "none",
+        borderRadius: "50%",
+        cursor: "pointer",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: filled ? "#00a19c" : "var(--color-secondary, #ffd100)",
+        color: filled ? "#ffffff" : "var(--color-on-secondary, #000000)",
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export type { LatLng };
