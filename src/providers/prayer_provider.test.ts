@@ -1,11 +1,8 @@
 // @zone-sensitive: today's record is picked by the local date.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrayerTime } from "../models/prayer_time";
-// biome-ignore lint/style/noRestrictedImports: tests run over the in-memory adapters
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
-// biome-ignore lint/style/noRestrictedImports: tests run over the in-memory adapters
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
-// biome-ignore lint/style/noRestrictedImports: tests run over the in-memory adapters
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
 import type { Position } from "../platform/ports";
 import { PositionTimeoutError } from "../platform/ports";
