@@ -16,7 +16,8 @@ export default defineConfig({
       srcDir: "src",
       filename: "sw.ts",
       injectRegister: false,
-      injectManifest: { rollupFormat: "iife" },
+      // The default patterns, plus the notification sounds so they play offline too.
+      injectManifest: { rollupFormat: "iife", globPatterns: ["**/*.{js,css,html}", "sounds/*.ogg"] },
       manifest: {
         name: "Orvanta",
         short_name: "Orvanta",

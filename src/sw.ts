@@ -2,6 +2,7 @@
 // The service worker: the precached app, the periodic background refresh, and the notification display.
 import { type PrecacheEntry, precacheAndRoute } from "workbox-precaching";
 import { callbackDispatcher } from "./background";
+import { installNotificationHandlers } from "./platform/web/worker/notifications_sw";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -11,3 +12,4 @@ precacheAndRoute(self.__WB_MANIFEST);
 callbackDispatcher();
 
 // --- Notification display hook: the worker side of the web notifications installs its handlers here. ---
+installNotificationHandlers(self);
