@@ -2,6 +2,7 @@ import type { FixtureRoute } from "../fixture_server";
 import { aladhanRoute } from "./aladhan";
 import { jakimRoute } from "./jakim";
 import { nominatimRoute } from "./nominatim";
+import { tilesRoute } from "./tiles";
 
 // One entry per stand-in service; each route module owns its paths and switches.
-export const routes: FixtureRoute[] = [jakimRoute, aladhanRoute, nominatimRoute];
+export const routes: FixtureRoute[] = [jakimRoute, aladhanRoute, nominatimRoute, tilesRoute];
