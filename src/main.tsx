@@ -1,4 +1,3 @@
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
 import { backgroundTask, callbackDispatcher } from "./background";
@@ -7,13 +6,14 @@ import { type PagePlatform, selectPlatform } from "./platform/select_platform";
 import { LocaleProvider, savedLanguage } from "./providers/locale_provider";
 import { PrayerProvider } from "./providers/prayer_provider";
 import { ThemeProvider } from "./providers/theme_provider";
+import type { AppServices } from "./providers/use_provider";
+import { OrvantaApp } from "./screens/orvanta_app";
 import { ApiService } from "./services/api_service";
 import { LocationService } from "./services/location_service";
 import { NotificationService } from "./services/notification_service";
 
-export function OrvantaApp() {
-  return <h1>Orvanta</h1>;
-}
+export { MainScreen } from "./screens/main_screen";
+export { OrvantaApp };
 
 /** What the page builds once at start; the shell hands it to the screens. */
 export interface AppWorld {
@@ -70,17 +70,24 @@ export async function main(root: HTMLElement): Promise<void> {
 }
 
 function render(root: HTMLElement, world: AppWorld): void {
-  createRoot(root).render(
-    <StrictMode>
-      <OrvantaApp />
-    </StrictMode>,
-  );
-  // Stands in for MainScreen's start until the shell exists: 500 ms after the first frame.
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      world.prayer.init().catch((error: unknown) => world.platform.log.log(`Start-up: ${String(error)}`));
-    }, 500);
-  });
+  const { platform } = world;
+  const services: AppServices = {
+    prayer: world.prayer,
+    theme: world.theme,
+    locale: world.locale,
+    notifications: world.notifications,
+    location: world.location,
+    updates: platform.updates,
+    haptics: platform.haptics,
+    urlLauncher: platform.urlLauncher,
+    appInfo: platform.appInfo,
+    motion: platform.motion,
+    compass: platform.compass,
+    assets: platform.assets,
+    log: platform.log,
+  };
+  // MainScreen starts the prayer state 500 ms after its first frame.
+  createRoot(root).render(<OrvantaApp services={services} />);
 }
 
 // There is no worker in the dev server; only a build has one.

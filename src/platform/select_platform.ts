@@ -1,21 +1,33 @@
 // The one place that picks the page's adapters at run time. Only the web exists so far; the Android shell
 // will add its branch here. (The service worker builds its own in background.ts.)
 import type {
+  AppInfo,
+  AssetReader,
   BackgroundScheduler,
+  CompassHeading,
   DebugLog,
   Geocoder,
+  Haptics,
   HttpClient,
+  MotionPreference,
   PositionService,
   PreferencesStore,
+  UrlLauncher,
   WidgetBridge,
 } from "./ports";
+import { BuildAppInfo } from "./web/build_app_info";
+import { WebCompassHeading } from "./web/compass_heading";
 import { ConsoleDebugLog } from "./web/console_debug_log";
+import { FetchAssetReader } from "./web/fetch_asset_reader";
 import { FetchHttpClient } from "./web/fetch_http_client";
 import { GeolocationPositionService } from "./web/geolocation_position_service";
 import { IdbPreferencesStore } from "./web/idb_preferences_store";
 import { IdbWidgetBridge } from "./web/idb_widget_bridge";
+import { MediaMotionPreference } from "./web/media_motion_preference";
 import { NominatimGeocoder } from "./web/nominatim_geocoder";
+import { VibrationHaptics } from "./web/vibration_haptics";
 import { WebNotificationScheduler } from "./web/web_notification_scheduler";
+import { WindowUrlLauncher } from "./web/window_url_launcher";
 import {
   PeriodicSyncScheduler,
   type SyncPermissionsLike,
@@ -31,6 +43,14 @@ export interface PagePlatform {
   widget: WidgetBridge;
   notifications: WebNotificationScheduler;
   background: BackgroundScheduler;
+  haptics: Haptics;
+  urlLauncher: UrlLauncher;
+  appInfo: AppInfo;
+  motion: MotionPreference;
+  compass: CompassHeading;
+  assets: AssetReader;
+  /** The release check; answers false until the update service is wired. */
+  updates: { checkForUpdate(): Promise<boolean> };
 }
 
 export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatform {
@@ -49,5 +69,12 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
       registration: async () => (await navigator.serviceWorker.ready) as SyncRegistrationLike,
       permissions: navigator.permissions as unknown as SyncPermissionsLike,
     }),
+    haptics: new VibrationHaptics(),
+    urlLauncher: new WindowUrlLauncher(),
+    appInfo: new BuildAppInfo(),
+    motion: new MediaMotionPreference(),
+    compass: new WebCompassHeading(),
+    assets: new FetchAssetReader(),
+    updates: { checkForUpdate: async () => false },
   };
 }
