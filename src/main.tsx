@@ -11,6 +11,7 @@ import { OrvantaApp } from "./screens/orvanta_app";
 import { ApiService } from "./services/api_service";
 import { LocationService } from "./services/location_service";
 import { NotificationService } from "./services/notification_service";
+import { UpdateService } from "./services/update_service";
 
 export { MainScreen } from "./screens/main_screen";
 export { OrvantaApp };
@@ -77,7 +78,13 @@ function render(root: HTMLElement, world: AppWorld): void {
     locale: world.locale,
     notifications: world.notifications,
     location: world.location,
-    updates: platform.updates,
+    updates: new UpdateService({
+      http: platform.http,
+      appInfo: platform.appInfo,
+      log: platform.log,
+      latestReleaseUrl: config.latestReleaseUrl,
+    }),
+    prefs: platform.prefs,
     haptics: platform.haptics,
     urlLauncher: platform.urlLauncher,
     appInfo: platform.appInfo,

@@ -8,6 +8,7 @@ import type {
   DebugLog,
   Haptics,
   MotionPreference,
+  PreferencesStore,
   UrlLauncher,
 } from "../platform/ports";
 import type { LocationService } from "../services/location_service";
@@ -30,6 +31,8 @@ export interface AppServices {
   notifications: Pick<NotificationService, "requestPermissions" | "testNotification">;
   location: Pick<LocationService, "searchLocation">;
   updates: UpdateChecker;
+  /** Settings no state object owns (the notification sound). */
+  prefs: PreferencesStore;
   haptics: Haptics;
   urlLauncher: UrlLauncher;
   appInfo: AppInfo;

@@ -113,6 +113,7 @@ export function buildTestWorld(options: TestWorldOptions = {}): TestWorld {
         return typeof update === "function" ? update() : update;
       },
     },
+    prefs: store,
     haptics: hapticsPort,
     urlLauncher: launcher,
     appInfo: new MemoryAppInfo(),
