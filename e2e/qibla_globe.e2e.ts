@@ -1,0 +1,165 @@
+import { mkdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import react from "@vitejs/plugin-react";
+import type { Browser, Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fixtureRequests, fixtureUrl, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+
+// The globe on a page of its own (e2e/globe_pages), served by a dev server of this test, with the street
+// map's tiles from the fixture server.
+
+const SHOTS = "e2e/screenshots";
+const cacheDir = join(tmpdir(), `orvanta-globe-e2e-${process.pid}`);
+
+let server: ViteDevServer;
+let base = "";
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    publicDir: "public",
+    cacheDir,
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify("e2e") },
+    logLevel: "warn",
+    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
+  });
+  await server.listen();
+  base = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(cacheDir, { recursive: true, force: true });
+});
+
+/** Pixels of the globe's canvas: land (teal-green over the blue ocean) and the gold route. */
+async function globePixels(page: Page): Promise<{ land: number; gold: number }> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=globe] canvas");
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx) return { land: 0, gold: 0 };
+    const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let land = 0;
+    let gold = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      const [r, g, b, a] = [d[i] as number, d[i + 1] as number, d[i + 2] as number, d[i + 3] as number];
+      if (a < 200) continue;
+      if (r > 170 && g > 130 && b < 90) gold++;
+      else if (g > b + 3 && r < 100) land++;
+    }
+    return { land, gold };
+  });
+}
+
+const press = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true }).click();
+
+async function openGlobe(theme: "dark" | "light") {
+  const watched = await openPage(browser, { viewport: { width: 360, height: 460 }, deviceScaleFactor: 2 });
+  const query = new URLSearchParams({ tiles: fixtureUrl(), theme, lat: "3.139", lng: "101.6869", heading: "40" });
+  await watched.page.goto(`${base}/e2e/globe_pages/qibla_globe.html?${query}`);
+  await watched.page.getByTestId("globe").waitFor();
+  return watched;
+}
+
+describe("the Qibla globe", () => {
+  it.each(["dark", "light"] as const)(
+    "draws land and the route, opens the street map past the fourth zoom-in and returns (%s)",
+    async (theme) => {
+      await resetFixtures();
+      const { page, context, errors } = await openGlobe(theme);
+      for (const label of ["Zoom out", "Route", "Me", "Kaaba", "Zoom in"]) {
+        await expect
+          .poll(() => page.getByRole("button", { name: label, exact: true }).getAttribute("title"))
+          .toBe(label);
+      }
+      // The intro: the globe turns to the route (1.4 s) while the route grows (1.8 s).
+      await expect
+        .poll(
+          async () => {
+            const { land, gold } = await globePixels(page);
+            return land > 5000 && gold > 150;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      // Let the route finish growing before the picture.
+      await page.waitForTimeout(2000);
+      await page.screenshot({ path: `${SHOTS}/globe_${theme}.png` });
+
+      for (let i = 0; i < 3; i++) {
+        await press(page, "Zoom in");
+        await page.waitForTimeout(350);
+      }
+      await expect(page.getByTestId("street-map").count()).resolves.toBe(0);
+      await press(page, "Zoom in");
+      await page.getByTestId("street-map").waitFor();
+      await expect.poll(() => page.locator(".leaflet-tile-loaded").count(), { timeout: 10_000 }).toBeGreaterThan(2);
+      expect(await page.getByTestId("street-attribution").textContent()).toBe(
+        "Imagery © Esri, Maxar, Earthstar Geographics",
+      );
+      const tiles = (await fixtureRequests()).filter((r) => r.path.includes("/MapServer/tile/"));
+      expect(tiles.some((r) => r.path.startsWith("/ArcGIS/rest/services/World_Imagery/MapServer/tile/"))).toBe(true);
+      expect(
+        tiles.some((r) =>
+          r.path.startsWith("/ArcGIS/rest/services/Reference/World_Boundaries_and_Places/MapServer/tile/"),
+        ),
+      ).toBe(true);
+      // The flight to the user at zoom 16; past 17 the tiles are scaled, never asked for.
+      await page.waitForTimeout(1700);
+      expect(tiles.every((r) => Number(r.path.split("/").at(-3)) <= 17)).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/street_${theme}.png` });
+
+      // Down from 16 in steps of 1.5 until the map is at 5 or below, then back to the globe.
+      for (let i = 0; i < 12 && (await page.getByTestId("street-map").count()) > 0; i++) {
+        await press(page, "Zoom out");
+        await page.waitForTimeout(1500);
+      }
+      await expect.poll(() => page.getByTestId("street-map").count()).toBe(0);
+      await expect.poll(async () => (await globePixels(page)).land > 1000).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("says the street map needs a connection when its tiles cannot be fetched", async () => {
+    await resetFixtures();
+    await setFixtureMode("tiles", "offline");
+    const { page, context } = await openGlobe("dark");
+    for (let i = 0; i < 4; i++) {
+      await press(page, "Zoom in");
+      await page.waitForTimeout(350);
+    }
+    await expect
+      .poll(() => page.getByRole("status").textContent(), { timeout: 10_000 })
+      .toBe("The street map needs an internet connection.");
+    await page.screenshot({ path: `${SHOTS}/street_offline.png` });
+    await context.close();
+    await resetFixtures();
+  });
+
+  it("fills the same land as d3-geo's clipped orthographic projection from every side", async () => {
+    const { page, context, errors } = await openPage(browser);
+    await page.goto(`${base}/e2e/globe_pages/land_compare.html`);
+    await page.waitForFunction(() => typeof window.compareLand === "function");
+    const views: [number, number][] = [];
+    for (let lon = -180; lon < 180; lon += 5) for (const lat of [-69, -34, 0, 34, 69]) views.push([lon, lat]);
+    const wrong = await page.evaluate((v) => window.compareLand(v), views);
+    const worst = Math.max(...wrong);
+    const mean = wrong.reduce((a, b) => a + b, 0) / wrong.length;
+    console.log(
+      `land against d3-geo over ${views.length} views: worst ${(worst * 100).toFixed(3)} %, mean ${(mean * 100).toFixed(3)} %`,
+    );
+    // What differs is anti-aliasing along coasts and the rim.
+    expect(worst).toBeLessThan(0.006);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
