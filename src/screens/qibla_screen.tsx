@@ -1,8 +1,9 @@
-import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useSyncExternalStore } from "react";
 import type { CompassHeading, MotionPreference } from "../platform/ports";
 import type { PrayerProvider } from "../providers/prayer_provider";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
 import { useIsDark } from "../ui/ds/is_dark";
+import { QiblaGlobe } from "../ui/globe/qibla_globe";
 import { argbToCss, cssAt } from "../utils/color";
 import { distanceToMecca, formatKm } from "../utils/qibla";
 import {
@@ -229,13 +230,15 @@ function Unavailable({ env, onRetry }: { env: QiblaViewEnv; onRetry: () => void 
 }
 
 /**
- * The Qibla tab. Reaches the prayer, language and theme state and the ports through the app context;
- * the shell hands in the globe.
+ * The Qibla tab. Reaches the prayer, language and theme state and the ports through the app context.
+ * `renderGlobe` replaces the globe under the compass (tests, pages without one).
  */
-export function QiblaScreen({ renderGlobe }: { renderGlobe: (props: QiblaGlobeProps) => ReactNode }) {
+export function QiblaScreen({ renderGlobe }: { renderGlobe?: (props: QiblaGlobeProps) => ReactNode } = {}) {
   const app = useApp();
   const locale = useLocale();
   const isDark = useIsDark(useTheme().themeMode);
+  const { assets } = app;
+  const globe = useCallback((props: QiblaGlobeProps) => <QiblaGlobe {...props} assets={assets} />, [assets]);
   return (
     <QiblaScreenView
       prayer={app.prayer}
@@ -243,7 +246,7 @@ export function QiblaScreen({ renderGlobe }: { renderGlobe: (props: QiblaGlobePr
       isDark={isDark}
       compass={app.compass}
       motion={app.motion}
-      renderGlobe={renderGlobe}
+      renderGlobe={renderGlobe ?? globe}
     />
   );
 }
