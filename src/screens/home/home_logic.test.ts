@@ -2,8 +2,10 @@
 import { describe, expect, it } from "vitest";
 import { PrayerTime } from "../../models/prayer_time";
 import {
+  _checkEndOfDayAutoRefresh,
   _formatDuration,
-  checkEndOfDayAutoRefresh,
+  _touchAngle,
+  dialMotion,
   type EndOfDayInput,
   freshEndOfDay,
   homeView,
@@ -135,7 +137,7 @@ describe("homeView", () => {
   });
 });
 
-describe("checkEndOfDayAutoRefresh", () => {
+describe("_checkEndOfDayAutoRefresh", () => {
   const ready: EndOfDayInput = { shown: true, isLoading: false, hasTimes: true, today: june(1) };
 
   /** Runs ticks in order; returns the ticks that started a refresh. */
@@ -143,7 +145,7 @@ describe("checkEndOfDayAutoRefresh", () => {
     let state = freshEndOfDay();
     const refreshes: string[] = [];
     for (const now of ticks) {
-      const out = checkEndOfDayAutoRefresh(state, now, input(now));
+      const out = _checkEndOfDayAutoRefresh(state, now, input(now));
       state = out.state;
       if (out.refresh) refreshes.push(hm(now));
     }
@@ -190,6 +192,29 @@ describe("animation values", () => {
   ])("at %d ms the pulse is %d and the radar %d", (ms, pulse, scan) => {
     expect(pulseAt(ms)).toBeCloseTo(pulse, 10);
     expect(scanAt(ms)).toBeCloseTo(scan, 10);
+  });
+
+  it("under reduced motion hold the pulse at 0.5 and the radar at 0.12, which only a spin moves", () => {
+    expect(dialMotion(1234, true, 0)).toEqual({ pulse: 0.5, scan: 0.12 });
+    expect(dialMotion(1234, true, 0.93).scan).toBeCloseTo(0.05, 10);
+    expect(dialMotion(1300, false, 0.75).scan).toBeCloseTo(0.25, 10);
+  });
+});
+
+describe("_touchAngle", () => {
+  const area = { left: 100, top: 50, width: 200, height: 300 };
+  it.each([
+    [300, 200, 0],
+    [200, 350, Math.PI / 2],
+    [200, 50, -Math.PI / 2],
+    [100, 200, Math.PI],
+  ])("a pointer at (%d, %d) lies at %d rad about the centre", (x, y, angle) => {
+    expect(_touchAngle(area, x, y)).toBeCloseTo(angle, 10);
+  });
+
+  it("is none before the area is laid out", () => {
+    expect(_touchAngle(null, 0, 0)).toBeNull();
+    expect(_touchAngle({ left: 0, top: 0, width: 0, height: 0 }, 0, 0)).toBeNull();
   });
 });
 

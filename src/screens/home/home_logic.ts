@@ -148,12 +148,12 @@ export function localDayKey(date: Date): string {
 
 export interface EndOfDayState {
   /** The refresh after today's Isha has been started. */
-  refreshed: boolean;
-  /** The local day on which `refreshed` was set. */
+  _endOfDayRefreshed: boolean;
+  /** The local day on which the flag was set. */
   day: string | null;
 }
 
-export const freshEndOfDay = (): EndOfDayState => ({ refreshed: false, day: null });
+export const freshEndOfDay = (): EndOfDayState => ({ _endOfDayRefreshed: false, day: null });
 
 export interface EndOfDayInput {
   shown: boolean;
@@ -167,18 +167,18 @@ export interface EndOfDayInput {
  * first two seconds after midnight, and also on any later tick of another local day, since a sleeping
  * device or a throttled background tab may have no tick at all in those two seconds.
  */
-export function checkEndOfDayAutoRefresh(
+export function _checkEndOfDayAutoRefresh(
   state: EndOfDayState,
   now: Date,
   input: EndOfDayInput,
 ): { state: EndOfDayState; refresh: boolean } {
   let next = state;
-  if (next.refreshed && next.day !== localDayKey(now)) next = freshEndOfDay();
+  if (next._endOfDayRefreshed && next.day !== localDayKey(now)) next = freshEndOfDay();
   const { today } = input;
   if (!input.shown || input.isLoading || !input.hasTimes || today === null) return { state: next, refresh: false };
   let refresh = false;
-  if (now.getTime() > today.isha.getTime() && !next.refreshed) {
-    next = { refreshed: true, day: localDayKey(now) };
+  if (now.getTime() > today.isha.getTime() && !next._endOfDayRefreshed) {
+    next = { _endOfDayRefreshed: true, day: localDayKey(now) };
     refresh = true;
   }
   if (now.getHours() === 0 && now.getMinutes() === 0 && now.getSeconds() < 2) next = freshEndOfDay();
@@ -199,4 +199,28 @@ export function minutesInWords(totalMinutes: number, languageCode: string): stri
   const minutes = totalMinutes % 60;
   if (hours === 0) return unit(minutes, "minute");
   return minutes === 0 ? unit(hours, "hour") : `${unit(hours, "hour")} ${unit(minutes, "minute")}`;
+}
+
+/**
+ * The angle of a pointer about the centre of the ring area, radians in −π..π (0 to the right, growing
+ * clockwise); null while the area has no size yet.
+ */
+export function _touchAngle(
+  area: { left: number; top: number; width: number; height: number } | null,
+  clientX: number,
+  clientY: number,
+): number | null {
+  if (area === null || area.width <= 0 || area.height <= 0) return null;
+  return Math.atan2(clientY - area.top - area.height / 2, clientX - area.left - area.width / 2);
+}
+
+/** The dial's animated inputs at a frame: held still under reduced motion, where only a spin moves the radar. */
+export function dialMotion(
+  elapsedMs: number,
+  reducedMotion: boolean,
+  scanOffset: number,
+): { pulse: number; scan: number } {
+  const pulse = reducedMotion ? STILL_PULSE : pulseAt(elapsedMs);
+  const scan = dialScan(reducedMotion ? STILL_SCAN : scanAt(elapsedMs), scanOffset);
+  return { pulse, scan };
 }

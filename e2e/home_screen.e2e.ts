@@ -1,0 +1,152 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, launchBrowser, openPage } from "./support/browser";
+
+// 05:00 on 1 June 2024 in Kuala Lumpur; the fixture's WLY01 day: Subuh 05:52, Syuruk 07:01, Zohor 13:13,
+// Asar 16:39, Maghrib 19:22, Isyak 20:37.
+const at0500 = new Date("2024-06-01T05:00:00+08:00");
+const KL = { latitude: 3.139, longitude: 101.6869 };
+const SHOTS = new URL("./screenshots/", import.meta.url);
+
+type Pref = [string, string | boolean];
+
+/**
+ * Writes preferences the way the app keeps them (IndexedDB "orvanta", store "preferences", plain values).
+ * The settings screen is the user's way; writing the store and reloading stands in for it here.
+ */
+async function setPrefs(page: Page, entries: Pref[]): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const open = indexedDB.open("orvanta");
+    open.onupgradeneeded = () => open.result.createObjectStore("preferences");
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction("preferences", "readwrite");
+    for (const [key, value] of entries) tx.objectStore("preferences").put(value, key);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
+const rowTimes = (page: Page) => texts(page, ".home-row-time");
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // Past the entrance, so the picture shows the settled screen.
+  await page.waitForTimeout(1300);
+  await page.screenshot({ path: new URL(`home_${name}.png`, SHOTS).pathname });
+}
+
+async function reloadWith(page: Page, entries: Pref[]): Promise<void> {
+  await setPrefs(page, entries);
+  await page.reload();
+  await expect.poll(() => rowTimes(page), { timeout: 20_000 }).toHaveLength(6);
+}
+
+describe("the home screen at 05:00 in Kuala Lumpur", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    ({ context, page, errors } = await openPage(browser, {
+      timezoneId: "Asia/Kuala_Lumpur",
+      geolocation: KL,
+      permissions: ["geolocation"],
+      viewport: { width: 400, height: 860 },
+      deviceScaleFactor: 2,
+    }));
+    await page.clock.install({ time: at0500 });
+    await page.goto(appUrl());
+    await page.locator(".home-row-time").nth(5).waitFor({ timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it("shows the fixture's day in Malay with the countdown to Subuh", async () => {
+    expect(await rowTimes(page)).toEqual(["05:52 PG", "07:01 PG", "01:13 PTG", "04:39 PTG", "07:22 PTG", "08:37 PTG"]);
+    expect(await texts(page, ".home-row-label")).toEqual(["Subuh", "Syuruk", "Zohor", "Asar", "Maghrib", "Isyak"]);
+    expect(await texts(page, ".home-ring-heading")).toEqual(["MASA KE SUBUH"]);
+    expect((await texts(page, ".home-ring-countdown"))[0]).toMatch(/^00:5[12]:\d\d$/);
+    expect(await texts(page, ".home-ring-time")).toEqual(["05:52 PG"]);
+    expect(await texts(page, ".home-date-line")).toEqual(["Sabtu, 1 Jun 2024"]);
+    expect(await texts(page, ".home-hijri")).toEqual(["24 Dhu Al-Qi'dah 1445H"]);
+    expect((await texts(page, ".home-chip-text"))[0]).toMatch(/^Kuala Lumpur\b/);
+    expect(await page.locator('.home-row[data-state="past"]').count()).toBe(0);
+    expect(await page.locator('.home-row[data-state="next"]').textContent()).toBe("Subuh05:52 PG");
+    // Screen readers hear the minute, not the second.
+    expect(await page.locator(".home-sr-only").textContent()).toMatch(/^Masa ke Subuh, 05:52 PG, 5[12] minit$/);
+    await shot(page, "dark_ms");
+  });
+
+  it("counts down once a second", async () => {
+    const before = (await texts(page, ".home-ring-countdown"))[0];
+    await expect.poll(() => texts(page, ".home-ring-countdown").then((t) => t[0]), { timeout: 5000 }).not.toBe(before);
+  });
+
+  it("changes every time at once for English and the 24-hour clock", async () => {
+    await reloadWith(page, [
+      ["app_language", "en"],
+      ["use24HourFormat", true],
+    ]);
+    expect(await rowTimes(page)).toEqual(["05:52", "07:01", "13:13", "16:39", "19:22", "20:37"]);
+    expect(await texts(page, ".home-row-label")).toEqual(["Fajr", "Sunrise", "Dhuhr", "Asr", "Maghrib", "Isha"]);
+    expect(await texts(page, ".home-ring-heading")).toEqual(["TIME TO FAJR"]);
+    expect(await texts(page, ".home-ring-time")).toEqual(["05:52"]);
+    expect(await texts(page, ".home-date-line")).toEqual(["Saturday, 1 June 2024"]);
+    expect(await texts(page, ".home-hijri")).toEqual(["24 Dhu Al-Qi'dah 1445H"]);
+    await shot(page, "dark_en");
+  });
+
+  it.each([
+    ["light", "en", false, "rgb(255, 255, 255)"],
+    ["light", "ms", false, "rgb(255, 255, 255)"],
+    ["dark", "ms", false, "rgb(0, 17, 34)"],
+  ] as const)("renders the %s theme in %s", async (theme, lang, use24, background) => {
+    await reloadWith(page, [
+      ["themeMode", theme],
+      ["app_language", lang],
+      ["use24HourFormat", use24],
+    ]);
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor), { timeout: 3000 })
+      .toBe(background);
+    const countdownColor = await page.locator(".home-ring-countdown").evaluate((el) => getComputedStyle(el).color);
+    expect(countdownColor).toBe(theme === "dark" ? "rgb(255, 255, 255)" : "rgb(0, 34, 68)");
+    // The dial was painted: some of its pixels are not transparent.
+    const painted = await page.locator(".home-ring canvas").evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0) return false;
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
+      return false;
+    });
+    expect(painted).toBe(true);
+    if (theme === "light") await shot(page, `light_${lang}`);
+  });
+
+  it("plays the entrance again after leaving the tab and coming back", async () => {
+    const entering = () =>
+      page.locator(".home-date").evaluate((el) => el.getAnimations().some((a) => a.playState === "running"));
+    await expect.poll(entering, { timeout: 3000 }).toBe(false);
+    await page.getByRole("button", { name: "Perihal" }).click();
+    await expect.poll(() => page.locator(".home-date").count()).toBe(0);
+    await page.getByRole("button", { name: "Utama" }).click();
+    await expect.poll(entering, { timeout: 3000 }).toBe(true);
+    expect(await rowTimes(page)).toHaveLength(6);
+  });
+
+  it("logged no error", () => {
+    expect(errors).toEqual([]);
+  });
+});

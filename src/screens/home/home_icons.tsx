@@ -1,0 +1,61 @@
+// The home screen's small marks, on a 24-unit grid. Decorative: the text beside each says it all.
+import type { ReactNode } from "react";
+
+interface IconProps {
+  size: number;
+  /** CSS colour. */
+  color: string;
+}
+
+function Icon({ size, children }: { size: number; children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ flex: "none", display: "block" }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** A location crosshair: ring, centre dot and four ticks. */
+export const CrosshairIcon = ({ size, color }: IconProps) => (
+  <Icon size={size}>
+    <circle cx="12" cy="12" r="7" fill="none" stroke={color} strokeWidth={2} />
+    <circle cx="12" cy="12" r="3" fill={color} />
+    <path d="M12 1.5v4M12 18.5v4M1.5 12h4M18.5 12h4" stroke={color} strokeWidth={2} strokeLinecap="round" />
+  </Icon>
+);
+
+/** A filled circle with a check cut out of it. */
+export const CheckCircleIcon = ({ size, color }: IconProps) => (
+  <Icon size={size}>
+    <circle cx="12" cy="12" r="10" fill={color} />
+    <path
+      d="M7.2 12.4l3.2 3.2 6.4-6.8"
+      fill="none"
+      stroke="#ffffff"
+      strokeWidth={2.4}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </Icon>
+);
+
+/** A ringed dot, as a selected radio button. */
+export const RingedDotIcon = ({ size, color }: IconProps) => (
+  <Icon size={size}>
+    <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeWidth={2} />
+    <circle cx="12" cy="12" r="5" fill={color} />
+  </Icon>
+);
+
+export const OutlinedCircleIcon = ({ size, color }: IconProps) => (
+  <Icon size={size}>
+    <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeWidth={2} />
+  </Icon>
+);

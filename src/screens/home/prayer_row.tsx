@@ -1,0 +1,97 @@
+import { useLayoutEffect, useRef } from "react";
+import { GlassPanel, glassShadow } from "../../ui/ds/glass_panel";
+import { CheckCircleIcon, OutlinedCircleIcon, RingedDotIcon } from "./home_icons";
+import { PULSE_MS, STILL_PULSE } from "./home_logic";
+
+/** The shared pulse: running from `origin` (document-timeline milliseconds), or held still. */
+export interface PulseClock {
+  origin: number;
+  still: boolean;
+}
+
+export interface PrayerRowProps {
+  label: string;
+  timeText: string;
+  isNext: boolean;
+  isPast: boolean;
+  isSunrise: boolean;
+  pulse: PulseClock;
+  isDark: boolean;
+}
+
+// Glow 0 means the theme's resting shadow; the breathing halo fades down to the teal halo's faintest.
+const glowFrames: Keyframe[] = [{ boxShadow: glassShadow(1e-6) }, { boxShadow: glassShadow(1) }];
+
+/**
+ * The text of a passed row. The panel fades to half, but black text at half on white reads 3.9:1, below
+ * the 4.5:1 small text needs, so on the light theme the text keeps 60 %; on the dark one half is enough.
+ */
+const pastTextOpacity = (isDark: boolean) => (isDark ? 0.5 : 0.6);
+
+/** One of the six times: a mark, the name and the time, on a panel that glows for the next prayer. */
+function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark }: PrayerRowProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const panelOpacity = isPast ? 0.5 : isSunrise ? 0.8 : 1;
+  const textOpacity = isPast ? pastTextOpacity(isDark) : panelOpacity;
+  const breathes = isNext && !pulse.still;
+
+  useLayoutEffect(() => {
+    const panel = rowRef.current?.firstElementChild;
+    if (!breathes || !(panel instanceof HTMLElement) || typeof panel.animate !== "function") return;
+    const animation = panel.animate(glowFrames, {
+      duration: PULSE_MS,
+      direction: "alternate",
+      iterations: Number.POSITIVE_INFINITY,
+      easing: "linear",
+    });
+    // In step with the car's glow on the dial, which reads the same origin on the same clock.
+    animation.currentTime = performance.now() - pulse.origin;
+    return () => animation.cancel();
+  }, [breathes, pulse.origin]);
+
+  const base = isDark ? "#ffffff" : "#000000";
+  const mark = isPast ? (
+    <CheckCircleIcon size={18} color="var(--color-primary)" />
+  ) : isNext ? (
+    <RingedDotIcon size={18} color="var(--color-secondary)" />
+  ) : (
+    <OutlinedCircleIcon size={16} color={isDark ? "rgba(255, 255, 255, 0.3)" : "rgba(0, 0, 0, 0.3)"} />
+  );
+  const textStyle = {
+    color: isNext ? "var(--color-accent-text)" : base,
+    fontWeight: isNext ? 700 : 500,
+    fontSize: isSunrise ? 14 : 17,
+  };
+
+  return (
+    <div
+      ref={rowRef}
+      className="home-row"
+      aria-current={isNext ? "time" : undefined}
+      data-state={isPast ? "past" : isNext ? "next" : "upcoming"}
+    >
+      <GlassPanel
+        aria-hidden="true"
+        className="home-row-panel"
+        radius={12}
+        padding={0}
+        highlighted={isNext}
+        // Without motion the next panel keeps a steady half glow.
+        glow={isNext ? STILL_PULSE : 0}
+        opacity={panelOpacity}
+      />
+      <div className="home-row-content" style={{ opacity: textOpacity }}>
+        <span className="home-row-mark">{mark}</span>
+        <span className="home-row-label" style={textStyle}>
+          {label}
+        </span>
+        <span className="home-row-time" style={textStyle}>
+          {timeText}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+// The row's name in this code base; React's tooling wants components to start with a capital.
+export { PrayerRow as _PrayerRow };

@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
+import { EnterAnimation } from "../ui/ds/enter_animation";
+import { GlassPanel } from "../ui/ds/glass_panel";
+import { useIsDark } from "../ui/ds/is_dark";
+import { formatDate } from "../utils/date_format";
+import { hijriDateText } from "../utils/hijri";
+import "./home/home.css";
+import { CrosshairIcon } from "./home/home_icons";
+import {
+  _checkEndOfDayAutoRefresh,
+  _formatDuration,
+  freshEndOfDay,
+  homeView,
+  minutesInWords,
+  nextPrayer,
+  placeName,
+  prayersOf,
+  remainingMinutes,
+  rowFlex,
+  rowState,
+  timePattern,
+} from "./home/home_logic";
+import { _PrayerRow } from "./home/prayer_row";
+import { PullToRefresh } from "./home/pull_to_refresh";
+import { RingArea } from "./home/ring_area";
+
+const NAVY = "#002244";
+
+function Spinner({ label }: { label: string }) {
+  return (
+    <div className="home-centred">
+      <svg className="home-spinner" role="progressbar" aria-label={label} width={40} height={40} viewBox="0 0 40 40">
+        <circle
+          className="home-spin"
+          cx="20"
+          cy="20"
+          r="16"
+          fill="none"
+          stroke="var(--color-primary)"
+          strokeWidth={4}
+          strokeLinecap="round"
+          strokeDasharray="75 101"
+        />
+      </svg>
+    </div>
+  );
+}
+
+/** The reduced-motion flag of the device, live. */
+function useReducedMotion(): boolean {
+  const { motion } = useApp();
+  const subscribe = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
+  const read = useCallback(() => motion.reducedMotion(), [motion]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The first tab: today's times around the dial, with the countdown to the next one. Ticks once a second,
+ * refreshes on a pull, on retry, and once an evening after Isha.
+ */
+export function HomeScreen() {
+  const app = useApp();
+  const prayer = usePrayer();
+  const locale = useLocale();
+  const isDark = useIsDark(useTheme().themeMode);
+  const reducedMotion = useReducedMotion();
+  const [now, setNow] = useState(() => new Date());
+  const endOfDay = useRef(freshEndOfDay());
+
+  // The pulse and the radar start when the screen appears, and again when motion comes back on.
+  const motion = useRef<{ reduced: boolean; origin: number } | null>(null);
+  if (motion.current === null || motion.current.reduced !== reducedMotion) {
+    motion.current = { reduced: reducedMotion, origin: performance.now() };
+  }
+  const motionOrigin = motion.current.origin;
+
+  useEffect(() => {
+    const provider = app.prayer;
+    const timer = setInterval(() => {
+      const tick = new Date();
+      setNow(tick);
+      const out = _checkEndOfDayAutoRefresh(endOfDay.current, tick, {
+        shown: true,
+        isLoading: provider.isLoading,
+        hasTimes: provider.prayerTimes.length > 0,
+        today: provider.getTodayPrayer(),
+      });
+      endOfDay.current = out.state;
+      if (out.refresh) void provider.fetchData();
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [app.prayer]);
+
+  const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
+  const lang = locale.languageCode;
+  const view = homeView(prayer);
+
+  if (view.kind === "loading") return <Spinner label={t("home.updating")} />;
+  if (view.kind === "error") {
+    return (
+      <div className="home-centred home-message">
+        <p>{t("home.error", { message: view.message })}</p>
+        <button type="button" className="home-retry" onClick={() => void prayer.fetchData()}>
+          {t("home.retry")}
+        </button>
+      </div>
+    );
+  }
+  if (view.kind === "noTimes") {
+    return (
+      <div className="home-centred home-message">
+        <p>{t("home.noTimes")}</p>
+      </div>
+    );
+  }
+
+  const { day } = view;
+  const next = nextPrayer(day, now);
+  const pattern = timePattern(prayer.use24HourFormat);
+  const nextTimeText = formatDate(next.time, pattern, lang);
+  const timeTo = t("home.timeTo", { prayer: locale.prayer(next.name) });
+  const announcement = `${timeTo}, ${nextTimeText}, ${minutesInWords(remainingMinutes(next.remainingMs), lang)}`;
+  const pulse = { origin: motionOrigin, still: reducedMotion };
+
+  return (
+    <PullToRefresh onRefresh={() => prayer.fetchData()} label={t("home.updating")}>
+      <div className="home-day" data-dark={isDark || undefined} style={{ color: isDark ? "#ffffff" : "#000000" }}>
+        <div className="home-bar-slot">
+          {prayer.isLoading && (
+            <div className="home-bar" role="progressbar" aria-label={t("home.updating")}>
+              <div className="home-bar-fill" data-still={reducedMotion || undefined} />
+            </div>
+          )}
+        </div>
+        <EnterAnimation index={0} reducedMotion={reducedMotion} className="home-date">
+          <p className="home-date-line">{formatDate(now, "EEEE, d MMMM y", lang)}</p>
+          <p className="home-hijri">{hijriDateText(now)}</p>
+        </EnterAnimation>
+        <EnterAnimation index={1} reducedMotion={reducedMotion} className="home-chip-slot">
+          <GlassPanel radius={30} padding={{ vertical: 6, left: 12, right: 14 }} className="home-chip">
+            <CrosshairIcon size={14} color="var(--color-secondary)" />
+            <span className="home-chip-text">{placeName(prayer.locationResult, t("home.unknownLocation"))}</span>
+          </GlassPanel>
+        </EnterAnimation>
+        <div className="home-clock">
+          <EnterAnimation index={2} reducedMotion={reducedMotion} className="home-ring-slot">
+            <RingArea
+              progress={next.progress}
+              isDark={isDark}
+              reducedMotion={reducedMotion}
+              motionOrigin={motionOrigin}
+              haptics={app.haptics}
+              heading={timeTo.toUpperCase()}
+              countdown={_formatDuration(next.remainingMs)}
+              countdownColor={isDark ? "#ffffff" : NAVY}
+              nextTimeText={nextTimeText}
+              announcement={announcement}
+            />
+          </EnterAnimation>
+          <ul className="home-list">
+            {prayersOf(day).map((p, k) => {
+              const row = rowState(p, next.name, now);
+              return (
+                <EnterAnimation
+                  key={p.name}
+                  as="li"
+                  index={k + 3}
+                  reducedMotion={reducedMotion}
+                  className="home-row-slot"
+                  style={{ flex: `${rowFlex(p.name)} 1 0` }}
+                >
+                  <_PrayerRow
+                    label={locale.prayer(p.name)}
+                    timeText={formatDate(p.time, pattern, lang)}
+                    isNext={row.isNext}
+                    isPast={row.isPast}
+                    isSunrise={row.isSunrise}
+                    pulse={pulse}
+                    isDark={isDark}
+                  />
+                </EnterAnimation>
+              );
+            })}
+          </ul>
+        </div>
+      </div>
+    </PullToRefresh>
+  );
+}
