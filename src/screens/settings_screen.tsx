@@ -1,4 +1,280 @@
-// Placeholder until the screen lands.
+// The Settings tab: appearance, notifications and location, each control writing its setting at once
+// through the object that owns it; and, once a location is known, what detection found.
+import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
+import type { ThemeMode } from "../providers/theme_provider";
+import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
+import { JakimZones } from "../utils/jakim_zones";
+import {
+  ActionRow,
+  Card,
+  Divider,
+  PickerField,
+  type PickerOption,
+  SectionHeading,
+  SwitchRow,
+} from "./settings/settings_controls";
+import { BellIcon, ForwardIcon, OpenInNewIcon, SearchIcon, ShieldIcon } from "./settings/settings_icons";
+import { SnackBar, useSnackQueue } from "./settings/snack_bar";
+import "./settings/settings.css";
+
+const SOUND_KEY = "notification_sound";
+const SOUND_MODES = ["voice", "default", "beep", "chime"] as const;
+const SOUND_LABELS: Record<(typeof SOUND_MODES)[number], string> = {
+  voice: "settings.soundVoice",
+  default: "settings.soundDefault",
+  beep: "settings.soundBeep",
+  chime: "settings.soundChime",
+};
+
+// The web geocoder is OpenStreetMap's Nominatim, whose licence asks for this wherever its place names
+// are shown. (The adapter owns the same text; screens do not import adapters.)
+export const GEOCODER_ATTRIBUTION = "© OpenStreetMap contributors";
+
+const STATES: readonly PickerOption[] = [...JakimZones.zonesByState.keys()].map((s) => ({ value: s, label: s }));
+
+const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A sound stored before "takbir" was retired shows as the system default it now plays. */
+const shownSound = (stored: string | null): string => (stored === "takbir" ? "default" : (stored ?? "voice"));
+
 export function SettingsScreen() {
-  return <div />;
+  const app = useApp();
+  const prayer = usePrayer();
+  const locale = useLocale();
+  const theme = useTheme();
+  const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
+
+  const [selectedState, setSelectedState] = useState<string | null>(null);
+  const [selectedZone, setSelectedZone] = useState<string | null>(null);
+  const [selectedSound, setSelectedSound] = useState("voice");
+  const [city, setCity] = useState("");
+  const [isSearching, setIsSearching] = useState(false);
+  const snacks = useSnackQueue();
+  const showSnack = snacks.show;
+
+  // Answers that arrive after the screen went away show nothing.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void app.prefs.getString(SOUND_KEY).then((stored) => {
+      if (live) setSelectedSound(shownSound(stored));
+    });
+    return () => {
+      live = false;
+    };
+  }, [app]);
+
+  const saveSound = async (mode: string) => {
+    await app.prefs.setString(SOUND_KEY, mode);
+    setSelectedSound(mode);
+    if (shown.current) await prayer.rescheduleNotifications();
+  };
+
+  // The notifications and the widget read the saved language, so it must be saved before they are redone.
+  const changeLanguage = async (code: string) => {
+    await locale.setLanguage(code);
+    await prayer.refreshLocalizedOutputs();
+  };
+
+  const runTest = () => {
+    const test = app.notifications.testNotification();
+    if (shown.current) showSnack(locale.t("settings.testSnack"));
+    test.catch((error: unknown) => {
+      if (shown.current) showSnack(locale.t("settings.errorPrefix", { message: errorMessage(error) }));
+    });
+  };
+
+  const searchField = useRef<HTMLInputElement>(null);
+  const searchLocation = useCallback(async () => {
+    if (city.trim() === "") return;
+    // The button gives way to the spinner; keep keyboard focus in the search.
+    if (document.activeElement?.classList.contains("settings-search-button")) searchField.current?.focus();
+    setIsSearching(true);
+    const result = await app.location.searchLocation(city);
+    setIsSearching(false);
+    if (result && result.latitude !== null && result.longitude !== null) {
+      const name = result.city ?? city;
+      void prayer.setManualCoordinates(name, result.latitude, result.longitude);
+      if (!shown.current) return;
+      showSnack(locale.t("settings.locationSet", { city: name }));
+      setCity("");
+      return;
+    }
+    if (shown.current) showSnack(locale.t("settings.locationNotFound"));
+  }, [app, prayer, locale, city, showSnack]);
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void searchLocation();
+  };
+
+  const chooseState = (state: string) => {
+    const first = JakimZones.zonesByState.get(state)?.[0]?.code ?? null;
+    setSelectedState(state);
+    setSelectedZone(first);
+    if (first !== null) void prayer.setManualZone(first);
+  };
+
+  const chooseZone = (zone: string) => {
+    setSelectedZone(zone);
+    void prayer.setManualZone(zone);
+  };
+
+  const intlHeading = useId();
+  const found = prayer.locationResult;
+
+  return (
+    <div className="settings-screen">
+      <div className="settings-scroll">
+        <div className="settings-list">
+          <SectionHeading>{t("settings.appearance")}</SectionHeading>
+          <Card>
+            <PickerField
+              label={t("settings.theme")}
+              value={theme.themeMode}
+              options={[
+                { value: "system", label: t("settings.themeSystem") },
+                { value: "light", label: t("settings.themeLight") },
+                { value: "dark", label: t("settings.themeDark") },
+              ]}
+              onChange={(mode) => void theme.setThemeMode(mode as ThemeMode)}
+            />
+          </Card>
+          <Card>
+            <PickerField
+              label={t("settings.language")}
+              value={locale.languageCode}
+              options={[
+                { value: "ms", label: t("settings.languageMs") },
+                { value: "en", label: t("settings.languageEn") },
+              ]}
+              onChange={(code) => void changeLanguage(code)}
+            />
+          </Card>
+          <Card>
+            <SwitchRow
+              title={t("settings.use24h")}
+              subtitle={t("settings.use24hSub")}
+              checked={prayer.use24HourFormat}
+              onChange={(on) => void prayer.setUse24HourFormat(on)}
+            />
+          </Card>
+
+          <SectionHeading>{t("settings.notifications")}</SectionHeading>
+          <Card>
+            <PickerField
+              label={t("settings.sound")}
+              value={selectedSound}
+              options={SOUND_MODES.map((mode) => ({ value: mode, label: t(SOUND_LABELS[mode]) }))}
+              onChange={(mode) => void saveSound(mode)}
+            />
+          </Card>
+          <Card>
+            <ActionRow
+              icon={<BellIcon />}
+              title={t("settings.test")}
+              subtitle={t("settings.testSub")}
+              trailing={<ForwardIcon size={16} />}
+              onClick={runTest}
+            />
+          </Card>
+
+          <SectionHeading>{t("settings.location")}</SectionHeading>
+          <Card padded>
+            <SwitchRow
+              flush
+              title={t("settings.autoDetect")}
+              subtitle={t("settings.autoDetectSub")}
+              checked={prayer.useAutoDetect}
+              onChange={(on) => void prayer.setUseAutoDetect(on)}
+            />
+            <Divider />
+            <ActionRow
+              flush
+              icon={<ShieldIcon />}
+              title={t("settings.permissions")}
+              subtitle={t("settings.permissionsSub")}
+              trailing={<OpenInNewIcon size={16} />}
+              // A web app has no settings page of its own: the web launcher opens the browser's help on
+              // site permissions instead; the Android shell opens the app's page in the system settings.
+              onClick={() => void app.urlLauncher.openAppSettings()}
+            />
+            {prayer.useAutoDetect ? null : (
+              <>
+                <Divider />
+                <h3 id={intlHeading} className="settings-subheading">
+                  {t("settings.intlSetup")}
+                </h3>
+                <search aria-labelledby={intlHeading}>
+                  <form className="settings-search" onSubmit={onSubmit}>
+                    <input
+                      ref={searchField}
+                      type="text"
+                      enterKeyHint="search"
+                      className="settings-search-field"
+                      placeholder={t("settings.cityHint")}
+                      aria-label={t("settings.cityHint")}
+                      value={city}
+                      onChange={(e) => setCity(e.currentTarget.value)}
+                    />
+                    {isSearching ? (
+                      <span className="settings-search-spinner" aria-hidden="true" />
+                    ) : (
+                      <button type="submit" className="settings-search-button" aria-label={t("settings.cityHint")}>
+                        <SearchIcon />
+                      </button>
+                    )}
+                  </form>
+                </search>
+                <p className="settings-attribution">{GEOCODER_ATTRIBUTION}</p>
+                <Divider />
+                <h3 className="settings-subheading">{t("settings.jakimZone")}</h3>
+                <PickerField
+                  flush
+                  label={t("settings.state")}
+                  value={selectedState ?? ""}
+                  options={STATES}
+                  onChange={chooseState}
+                />
+                {selectedState === null ? null : (
+                  <PickerField
+                    flush
+                    label={t("settings.zone")}
+                    value={selectedZone ?? ""}
+                    options={(JakimZones.zonesByState.get(selectedState) ?? []).map((z) => ({
+                      value: z.code,
+                      label: `${z.code} - ${z.name}`,
+                    }))}
+                    onChange={chooseZone}
+                  />
+                )}
+              </>
+            )}
+          </Card>
+
+          {found === null ? null : (
+            <>
+              <SectionHeading small>{t("settings.detectionInfo")}</SectionHeading>
+              <Card padded plain>
+                <ul className="settings-facts">
+                  <li>{t("settings.isMalaysia", { value: t(found.isMalaysia ? "common.yes" : "common.no") })}</li>
+                  <li>{t("settings.country", { value: found.country ?? t("common.unknown") })}</li>
+                  <li>{t("settings.cityArea", { value: found.city ?? t("common.unknown") })}</li>
+                  {found.jakimZone ? <li>{t("settings.jakimZoneLine", { value: found.jakimZone })}</li> : null}
+                </ul>
+              </Card>
+            </>
+          )}
+        </div>
+      </div>
+      <SnackBar snack={snacks.current} />
+    </div>
+  );
 }

@@ -1,0 +1,64 @@
+// Line icons of the settings screen on a 24-unit grid, in the current text colour. Decorative: the
+// text beside each names the action.
+import type { ReactNode } from "react";
+
+function Icon({ size, children }: { size: number; children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      style={{ flex: "none", display: "block" }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+export const BellIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon size={size}>
+    <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z" />
+    <path d="M10 20.5a2 2 0 0 0 4 0" />
+  </Icon>
+);
+
+export const ShieldIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon size={size}>
+    <path d="M12 3 5 6v5.5c0 4.2 2.9 7.9 7 9.5 4.1-1.6 7-5.3 7-9.5V6z" />
+    <path d="m9 12 2 2 4-4" />
+  </Icon>
+);
+
+export const ForwardIcon = ({ size = 16 }: { size?: number }) => (
+  <Icon size={size}>
+    <path d="m9 5 7 7-7 7" />
+  </Icon>
+);
+
+export const OpenInNewIcon = ({ size = 16 }: { size?: number }) => (
+  <Icon size={size}>
+    <path d="M14 4h6v6" />
+    <path d="M20 4 11 13" />
+    <path d="M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
+  </Icon>
+);
+
+export const SearchIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon size={size}>
+    <circle cx="10.5" cy="10.5" r="6.5" />
+    <path d="m15.5 15.5 5 5" />
+  </Icon>
+);
+
+export const ChevronDownIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon size={size}>
+    <path d="m7 10 5 5 5-5" />
+  </Icon>
+);

@@ -1,0 +1,224 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { PrayerTime } from "../models/prayer_time";
+import { AppContext } from "../providers/use_provider";
+import type { LocationResult } from "../services/location_service";
+import { buildTestWorld, type TestWorld, type TestWorldOptions } from "../testing/test_world";
+import { SNACK_DURATION_MS } from "./settings/snack_bar";
+import { SettingsScreen } from "./settings_screen";
+
+const MECCA: LocationResult = {
+  isMalaysia: false,
+  jakimZone: null,
+  country: null,
+  city: "Mecca, Makkah Region, Saudi Arabia",
+  latitude: 21.4225,
+  longitude: 39.8262,
+};
+
+/** Three days from tomorrow, so every prayer is still ahead and gets scheduled. */
+function comingDays(): PrayerTime[] {
+  const base = new Date();
+  return [1, 2, 3].map((offset) => {
+    const at = (h: number, m: number) => new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset, h, m);
+    return new PrayerTime(at(5, 52), at(5, 52), at(7, 5), at(13, 15), at(16, 38), at(19, 24), at(20, 37));
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+async function mount(options: TestWorldOptions = {}, { init = true } = {}): Promise<TestWorld> {
+  const world = buildTestWorld({ ...options, prefs: { app_language: "en", ...options.prefs } });
+  if (init) await world.prayer.init();
+  render(
+    <AppContext.Provider value={world}>
+      <SettingsScreen />
+    </AppContext.Provider>,
+  );
+  // The saved language is in.
+  await screen.findByText(options.prefs?.app_language === "ms" ? "Paparan" : "Appearance");
+  return world;
+}
+
+const snack = () => screen.getByRole("status");
+const field = () => screen.getByRole("textbox", { name: "Enter City or Country..." }) as HTMLInputElement;
+const select = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;
+
+describe("SettingsScreen city search", () => {
+  it("does nothing for a field of spaces", async () => {
+    const asked: string[] = [];
+    await mount({
+      prefs: { useAutoDetect: false },
+      search: async (q) => {
+        asked.push(q);
+        return MECCA;
+      },
+    });
+    fireEvent.change(field(), { target: { value: "   " } });
+    fireEvent.submit(field());
+    expect(asked).toEqual([]);
+    expect(document.querySelector(".settings-search-spinner")).toBeNull();
+    expect(snack().textContent).toBe("");
+  });
+
+  it("spins while searching, then sets the coordinates, says so and clears the field", async () => {
+    const answer = deferred<LocationResult | null>();
+    const asked: string[] = [];
+    const world = await mount({
+      prefs: { useAutoDetect: false },
+      search: (q) => {
+        asked.push(q);
+        return answer.promise;
+      },
+    });
+    fireEvent.change(field(), { target: { value: " Mecca " } });
+    fireEvent.click(screen.getByRole("button", { name: "Enter City or Country..." }));
+    // The text goes out as typed.
+    expect(asked).toEqual([" Mecca "]);
+    expect(document.querySelector(".settings-search-spinner")).not.toBeNull();
+    expect(screen.queryByRole("button", { name: "Enter City or Country..." })).toBeNull();
+
+    await act(async () => answer.resolve(MECCA));
+    expect(snack().textContent).toBe("Location set to Mecca, Makkah Region, Saudi Arabia");
+    expect(field().value).toBe("");
+    expect(document.querySelector(".settings-search-spinner")).toBeNull();
+    await waitFor(() => expect(world.calls).toContain("aladhan 21.4225,39.8262"));
+    expect(world.prayer.manualCity).toBe("Mecca, Makkah Region, Saudi Arabia");
+  });
+
+  it("keeps the text and says so when nothing is found", async () => {
+    const world = await mount({ prefs: { useAutoDetect: false }, search: async () => null });
+    fireEvent.change(field(), { target: { value: "Atlantis" } });
+    await act(async () => {
+      fireEvent.submit(field());
+    });
+    expect(snack().textContent).toBe("Location not found.");
+    expect(field().value).toBe("Atlantis");
+    expect(world.prayer.manualLat).toBeNull();
+  });
+});
+
+describe("SettingsScreen zone pickers", () => {
+  it("applies a state's first zone at once, then refines it with the zone picker", async () => {
+    const world = await mount({ prefs: { useAutoDetect: false } });
+    expect(select("State").value).toBe("");
+    expect(screen.queryByLabelText("Zone")).toBeNull();
+
+    fireEvent.change(select("State"), { target: { value: "Selangor" } });
+    expect(select("Zone").value).toBe("SGR01");
+    await waitFor(() => expect(world.calls).toContain("jakim SGR01"));
+    expect(await world.store.getString("manualJakimZone")).toBe("SGR01");
+
+    fireEvent.change(select("Zone"), { target: { value: "SGR02" } });
+    await waitFor(() => expect(world.calls).toContain("jakim SGR02"));
+    expect(world.prayer.manualJakimZone).toBe("SGR02");
+  });
+
+  it("hides the manual block while detection is on but keeps what was chosen", async () => {
+    const world = await mount({ prefs: { useAutoDetect: false } });
+    fireEvent.change(select("State"), { target: { value: "Perak" } });
+    fireEvent.change(field(), { target: { value: "Ipoh" } });
+
+    fireEvent.click(screen.getByRole("switch", { name: "Auto-detect Location (GPS)" }));
+    await waitFor(() => expect(screen.queryByLabelText("State")).toBeNull());
+    expect(world.prayer.useAutoDetect).toBe(true);
+
+    fireEvent.click(screen.getByRole("switch", { name: "Auto-detect Location (GPS)" }));
+    await waitFor(() => expect(select("Zone").value).toBe("PRK01"));
+    expect(field().value).toBe("Ipoh");
+  });
+});
+
+describe("SettingsScreen sound and language", () => {
+  it("shows a stored takbir as the system default without rewriting it", async () => {
+    const world = await mount({ prefs: { notification_sound: "takbir" } });
+    await waitFor(() => expect(select("Notification Sound").value).toBe("default"));
+    expect(await world.store.getString("notification_sound")).toBe("takbir");
+  });
+
+  it("saves a sound, then schedules the notifications again with it", async () => {
+    const world = await mount({ jakim: comingDays(), prefs: { useAutoDetect: false } });
+    await waitFor(() => expect(world.scheduler.pending.size).toBe(15));
+    fireEvent.change(select("Notification Sound"), { target: { value: "beep" } });
+    await waitFor(() => expect([...world.scheduler.pending.values()].every((n) => n.sound === "beep")).toBe(true));
+    expect(await world.store.getString("notification_sound")).toBe("beep");
+    expect(select("Notification Sound").value).toBe("beep");
+  });
+
+  it("saves the language before the widget data and the notifications are redone in it", async () => {
+    const world = await mount({
+      jakim: comingDays(),
+      prefs: { useAutoDetect: false, app_language: "ms", notification_sound: "default" },
+    });
+    await waitFor(() => expect(world.scheduler.pending.size).toBe(15));
+    expect(world.widget.data.get("name_Fajr")).toBe("Subuh");
+
+    fireEvent.change(select("Bahasa"), { target: { value: "en" } });
+    expect(await screen.findByText("Appearance")).toBeTruthy();
+    await waitFor(() => expect(world.widget.data.get("name_Fajr")).toBe("Fajr"));
+    await waitFor(() => expect(world.scheduler.pending.get(0)?.body).toContain("Fajr"));
+    expect(await world.store.getString("app_language")).toBe("en");
+  });
+});
+
+describe("SettingsScreen rows", () => {
+  it("confirms the test at once, then reports its failure", async () => {
+    const world = await mount();
+    const failure = deferred<void>();
+    world.notifications.testNotification = () => failure.promise.then(() => Promise.reject(new Error("No worker")));
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByRole("button", { name: /Test Notification & Sound/ }));
+      expect(snack().textContent).toBe("Test notification will appear in 5 seconds.");
+      await act(async () => failure.resolve());
+      // Queued behind the confirmation, as snack messages are.
+      expect(snack().textContent).toBe("Test notification will appear in 5 seconds.");
+      act(() => vi.advanceTimersByTime(SNACK_DURATION_MS));
+      expect(snack().textContent).toBe("Error: No worker");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("opens the platform's permission settings", async () => {
+    const world = await mount();
+    fireEvent.click(screen.getByRole("button", { name: /App Permissions/ }));
+    expect(world.launcher.appSettingsOpened).toBe(1);
+  });
+
+  it.each([
+    [
+      "in Malaysia",
+      {
+        isMalaysia: true,
+        jakimZone: "WLY01",
+        country: "Malaysia",
+        city: "Kuala Lumpur",
+        latitude: 3.1,
+        longitude: 101.7,
+      },
+      ["Is Malaysia: Yes", "Country: Malaysia", "City/Area: Kuala Lumpur", "JAKIM Zone: WLY01"],
+    ],
+    [
+      "abroad, names unknown",
+      { isMalaysia: false, jakimZone: null, country: null, city: null, latitude: 51.5, longitude: -0.1 },
+      ["Is Malaysia: No", "Country: Unknown", "City/Area: Unknown"],
+    ],
+  ])("lists what detection found %s", async (_case, detected, lines) => {
+    await mount({ detected });
+    const heading = await screen.findByRole("heading", { name: "Current Detection Info" });
+    const card = heading.nextElementSibling as HTMLElement;
+    expect(
+      within(card)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(lines);
+    expect(screen.queryByLabelText("State")).toBeNull();
+  });
+});
