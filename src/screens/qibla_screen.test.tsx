@@ -2,8 +2,8 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from "@testing-l
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStrings } from "../l10n/app_strings";
 import { MemoryCompassHeading } from "../platform/memory/memory_compass_heading";
+import { MemoryMotionPreference } from "../platform/memory/memory_device_ports";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
-import type { MotionPreference } from "../platform/ports";
 import { LocaleProvider } from "../providers/locale_provider";
 import { Observable } from "../providers/observable";
 import type { PrayerProvider } from "../providers/prayer_provider";
@@ -53,9 +53,7 @@ const located = (fields: Partial<LocationResult>): LocationResult => ({
   ...fields,
 });
 
-const stillMotion: MotionPreference = { reducedMotion: () => false, subscribe: () => () => {} };
-
-function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true } = {}) {
+function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true, motion = new MemoryMotionPreference() } = {}) {
   const compass = new MemoryCompassHeading();
   const globes: QiblaGlobeProps[] = [];
   const props = (language: string) => ({
@@ -63,7 +61,7 @@ function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true } = {}) {
     t: (key: string, params?: Record<string, string>) => AppStrings.get(language, key, params),
     isDark,
     compass,
-    motion: stillMotion,
+    motion,
     renderGlobe: (p: QiblaGlobeProps) => {
       globes.push(p);
       return <div data-testid="globe" />;
@@ -153,6 +151,17 @@ describe("QiblaScreenView with coordinates", () => {
     expect(screen.getByTestId("qibla-halo").style.visibility).toBe(facing ? "visible" : "hidden");
     expect(compassLabel()).toContain(`Heading ${shown}`);
     expect(lastGlobe()?.heading).toBe(heading);
+  });
+
+  it("pulses the facing halo, and holds it still once the system asks for reduced motion", () => {
+    const motion = new MemoryMotionPreference();
+    const { heading } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }), { motion });
+    heading(292.5);
+    const halo = () => screen.getByTestId("qibla-halo").style;
+    expect(halo().animation).toBe("qibla-pulse 2s linear infinite alternate");
+    act(() => motion.set(true));
+    expect(halo().animation).toBe("");
+    expect(halo().width).toBe("330px");
   });
 
   it("repaints the rose when the needle or the facing state changes, not on every heading", () => {
@@ -256,7 +265,7 @@ describe("QiblaScreen", () => {
       locale,
       theme,
       compass: new MemoryCompassHeading(),
-      motion: stillMotion,
+      motion: new MemoryMotionPreference(),
     } as Partial<AppServices> as AppServices;
     render(
       <AppContext.Provider value={services}>

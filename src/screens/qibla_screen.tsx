@@ -73,7 +73,10 @@ const ignore = () => {};
 
 export function QiblaScreenView({ prayer, t, isDark, compass, motion, renderGlobe }: QiblaScreenViewProps) {
   useSyncExternalStore(prayer.subscribe, prayer.getVersion, prayer.getVersion);
-  const reducedMotion = useSyncExternalStore(motion.subscribe, motion.reducedMotion, motion.reducedMotion);
+  // Port methods are called on their object: adapters may keep state behind `this`.
+  const subscribeMotion = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
+  const readMotion = useCallback(() => motion.reducedMotion(), [motion]);
+  const reducedMotion = useSyncExternalStore(subscribeMotion, readMotion, readMotion);
 
   // After the first frame: ask for a quick fix when no coordinates are known (a no-op otherwise).
   useEffect(() => {
