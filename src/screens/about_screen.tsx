@@ -1,8 +1,8 @@
 // The About tab: the robot-to-mosque game, the app's name and version, where to get the newest
 // release, who made it, and the disclaimer with the data sources.
-import { type MouseEvent, useEffect, useState, useSyncExternalStore } from "react";
+import { type MouseEvent, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { config } from "../config";
-import type { UrlLauncher } from "../platform/ports";
+import type { MotionPreference, UrlLauncher } from "../platform/ports";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
 import { useIsDark } from "../ui/ds/is_dark";
 import { RobotMosqueGame } from "../ui/robot_game/robot_mosque_game";
@@ -38,6 +38,13 @@ function useInstalledVersion(): string {
   return version;
 }
 
+/** The platform's reduced-motion flag, live. */
+function useReducedMotion(motion: MotionPreference): boolean {
+  const subscribe = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
+  const read = useCallback(() => motion.reducedMotion(), [motion]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 function Link({ url, className, children }: { url: string; className: string; children: string }) {
   const { urlLauncher } = useApp();
   // A real link, so it reads as one and opens from the keyboard; the launcher decides whether it opens.
@@ -56,7 +63,7 @@ export function AboutScreen() {
   const app = useApp();
   const locale = useLocale();
   const isDark = useIsDark(useTheme().themeMode);
-  const reducedMotion = useSyncExternalStore(app.motion.subscribe, app.motion.reducedMotion, app.motion.reducedMotion);
+  const reducedMotion = useReducedMotion(app.motion);
   const version = useInstalledVersion();
   const t = (key: string) => locale.t(key);
 
