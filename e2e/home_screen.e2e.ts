@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, launchBrowser, openPage } from "./support/browser";
@@ -6,6 +7,8 @@ import { appUrl, launchBrowser, openPage } from "./support/browser";
 // 05:00 on 1 June 2024 in Kuala Lumpur; the fixture's WLY01 day: Subuh 05:52, Syuruk 07:01, Zohor 13:13,
 // Asar 16:39, Maghrib 19:22, Isyak 20:37.
 const at0500 = new Date("2024-06-01T05:00:00+08:00");
+// Later the same day, so three rows show as passed.
+const at1400 = new Date("2024-06-01T14:00:00+08:00");
 const KL = { latitude: 3.139, longitude: 101.6869 };
 const SHOTS = new URL("./screenshots/", import.meta.url);
 
@@ -112,7 +115,8 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
     ["light", "en", false, "rgb(255, 255, 255)"],
     ["light", "ms", false, "rgb(255, 255, 255)"],
     ["dark", "ms", false, "rgb(0, 17, 34)"],
-  ] as const)("renders the %s theme in %s", async (theme, lang, use24, background) => {
+  ] as const)("renders the %s theme in %s at 14:00", async (theme, lang, use24, background) => {
+    await page.clock.setSystemTime(at1400);
     await reloadWith(page, [
       ["themeMode", theme],
       ["app_language", lang],
@@ -132,6 +136,11 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
       return false;
     });
     expect(painted).toBe(true);
+    expect(await page.locator('.home-row[data-state="past"]').count()).toBe(3);
+    // Past the entrance, every text at its final colour; a passed row faded in both themes.
+    await page.waitForTimeout(1300);
+    const axe = await new AxeBuilder({ page }).include(".home-day").withRules(["color-contrast"]).analyze();
+    expect(axe.violations.flatMap((v) => v.nodes.map((n) => n.target.join(" ")))).toEqual([]);
     if (theme === "light") await shot(page, `light_${lang}`);
   });
 
