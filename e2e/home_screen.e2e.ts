@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, openPage } from "./support/browser";
+import { appUrl, fixtureRequests, launchBrowser, openPage, setFixtureMode } from "./support/browser";
 
 // 05:00 on 1 June 2024 in Kuala Lumpur; the fixture's WLY01 day: Subuh 05:52, Syuruk 07:01, Zohor 13:13,
 // Asar 16:39, Maghrib 19:22, Isyak 20:37.
@@ -42,8 +42,43 @@ const rowTimes = (page: Page) => texts(page, ".home-row-time");
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   // Past the entrance, so the picture shows the settled screen.
-  await page.waitForTimeout(1300);
+  await page.waitForTimeout(1200);
   await page.screenshot({ path: new URL(`home_${name}.png`, SHOTS).pathname });
+}
+
+const jakimRequests = async () => (await fixtureRequests()).filter((r) => r.path.startsWith("/v2/solat/")).length;
+
+/** A straight drag from one point to another, by mouse or by finger. */
+async function drag(page: Page, kind: "mouse" | "touch", from: Point, to: Point, steps = 12): Promise<void> {
+  const along = (i: number) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  });
+  if (kind === "mouse") {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) await page.mouse.move(along(i).x, along(i).y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, p: Point | null) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+  await touch("touchStart", from);
+  for (let i = 1; i <= steps; i++) await touch("touchMove", along(i));
+  await touch("touchEnd", null);
+  await cdp.detach();
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+async function centreOf(page: Page, selector: string): Promise<Point> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 async function reloadWith(page: Page, entries: Pref[]): Promise<void> {
@@ -65,6 +100,7 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
       geolocation: KL,
       permissions: ["geolocation"],
       viewport: { width: 400, height: 860 },
+      hasTouch: true,
       deviceScaleFactor: 2,
     }));
     await page.clock.install({ time: at0500 });
@@ -142,6 +178,46 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
     const axe = await new AxeBuilder({ page }).include(".home-day").withRules(["color-contrast"]).analyze();
     expect(axe.violations.flatMap((v) => v.nodes.map((n) => n.target.join(" ")))).toEqual([]);
     if (theme === "light") await shot(page, `light_${lang}`);
+  });
+
+  it.each(["mouse", "touch"] as const)("refreshes on a pull down with a %s until the answer comes", async (kind) => {
+    await setFixtureMode("jakim", "slow");
+    const before = await jakimRequests();
+    const from = await centreOf(page, ".home-date");
+    await drag(page, kind, from, { x: from.x, y: from.y + 320 });
+    const indicator = page.locator("[data-refreshing]");
+    await expect.poll(() => indicator.count()).toBe(1);
+    await expect.poll(jakimRequests).toBe(before + 1);
+    if (kind === "mouse") await shot(page, "refreshing");
+    // The slow answer takes 3 s; the indicator goes when it has come.
+    await expect.poll(() => indicator.count(), { timeout: 10_000 }).toBe(0);
+    await setFixtureMode("jakim", "ok");
+  });
+
+  it("spins the car on a drag that starts on it, and refreshes nothing", async () => {
+    const before = await jakimRequests();
+    const car = page.locator(".home-ring-car");
+    // Where the target sits, to the pixel (the clock moves it on by a hair each second).
+    const place = () =>
+      car.evaluate((el) => (el.style.transform.match(/-?[\d.]+/g) ?? []).map((n) => Math.round(Number(n))).join(","));
+    const rest = await place();
+    const ring = await centreOf(page, ".home-ring");
+    const start = await centreOf(page, ".home-ring-car");
+    // A quarter turn clockwise about the ring's centre, held still at the end so it eases back.
+    const dx = start.x - ring.x;
+    const dy = start.y - ring.y;
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) {
+      const a = (i / 12) * (Math.PI / 2);
+      await page.mouse.move(ring.x + dx * Math.cos(a) - dy * Math.sin(a), ring.y + dx * Math.sin(a) + dy * Math.cos(a));
+    }
+    expect(await place()).not.toBe(rest);
+    await page.waitForTimeout(500);
+    await page.mouse.up();
+    await expect.poll(place, { timeout: 5000 }).toBe(rest);
+    expect(await page.locator("[data-refreshing]").count()).toBe(0);
+    expect(await jakimRequests()).toBe(before);
   });
 
   it("plays the entrance again after leaving the tab and coming back", async () => {
