@@ -4,10 +4,13 @@ import type { AddressInfo } from "node:net";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage } from "./support/browser";
+import { appUrl, launchBrowser, openPage } from "./support/browser";
 
-// The web compass adapter in a real Chromium, fed by the DevTools protocol's sensor overrides
-// (Chromium derives deviceorientationabsolute from the absolute-orientation sensor).
+// The web compass adapter and the Qibla tab in a real Chromium, fed by the DevTools protocol's sensor
+// overrides (Chromium derives deviceorientationabsolute from the absolute-orientation sensor).
+
+const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
+const SHOTS = "e2e/screenshots";
 
 const adapterSource = ts.transpileModule(
   readFileSync(new URL("../src/platform/web/compass_heading.ts", import.meta.url), "utf8"),
@@ -116,6 +119,91 @@ describe("WebCompassHeading in Chromium", () => {
     expect(await headings(page)).toEqual([]);
     await page.clock.runFor(1);
     expect(await headings(page)).toEqual([null]);
+    await context.close();
+  });
+});
+
+/** Saves preferences the way the app's store keeps them (idb-keyval: database "orvanta", one store). */
+async function savePrefs(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const open = indexedDB.open("orvanta");
+    open.onupgradeneeded = () => open.result.createObjectStore("preferences");
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction("preferences", "readwrite");
+    for (const [key, value] of entries) tx.objectStore("preferences").put(value, key);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }, Object.entries(values));
+}
+
+describe("the Qibla tab", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** The app at Kuala Lumpur on the Qibla tab, with the orientation sensor as `sensor` says. */
+  async function qiblaTab(
+    sensor: "present" | "missing",
+    prefs: Record<string, string> = {},
+    firstReading?: (cdp: CDPSession) => Promise<void>,
+  ) {
+    const watched = await openPage(browser, {
+      timezoneId: "Asia/Kuala_Lumpur",
+      geolocation: KUALA_LUMPUR,
+      // Granting some permissions refuses the rest: the orientation events need these three.
+      permissions: ["geolocation", "accelerometer", "gyroscope", "magnetometer"],
+      viewport: { width: 412, height: 915 },
+    });
+    const { page, context } = watched;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSensorOverrideEnabled", {
+      enabled: true,
+      type: "absolute-orientation",
+      ...(sensor === "missing" ? { metadata: { available: false } } : {}),
+    });
+    // A sensor that never reads counts as none after 2 s; the first reading comes before the tab opens.
+    await firstReading?.(cdp);
+    await page.goto(appUrl());
+    if (Object.keys(prefs).length > 0) {
+      await savePrefs(page, prefs);
+      await page.reload();
+    }
+    const tabName = prefs.app_language === "en" ? "Qibla" : "Kiblat";
+    await page.getByRole("navigation").getByRole("button", { name: tabName }).click();
+    return { ...watched, cdp };
+  }
+
+  it("shows 292.5° and 6974 km at Kuala Lumpur and says when the phone faces the Qibla", async () => {
+    const { page, cdp, context, errors } = await qiblaTab("present", {}, (c) => readAlpha(c, 80)); // heading 280
+    const compass = page.getByRole("img", { name: /^Kiblat 292\.5°, Haluan 280\.0°/ });
+    await expect.poll(() => compass.count(), { timeout: 20_000 }).toBe(1);
+    expect(await page.getByText("6974 km dari Mekah").count()).toBe(1);
+    expect(await page.getByText("6974 km", { exact: true }).count()).toBe(1);
+    expect(await page.getByRole("status").textContent()).toBe("Pusing telefon sehingga jarum menghala ke atas");
+
+    await readAlpha(cdp, 70); // heading 290: 2.5° off
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Anda menghadap Kiblat!");
+    await page.screenshot({ path: `${SHOTS}/qibla_facing_dark_ms.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the calculated bearing alone when the device has no orientation sensor", async () => {
+    const { page, context, errors } = await qiblaTab("missing", { themeMode: "light", app_language: "en" });
+    await expect.poll(() => page.getByText("Compass Not Available").count(), { timeout: 20_000 }).toBe(1);
+    expect(await page.getByText("292.5°", { exact: true }).count()).toBe(1);
+    expect(await page.getByRole("img").count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/qibla_no_compass_light_en.png` });
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
