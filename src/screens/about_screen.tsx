@@ -70,7 +70,9 @@ export function AboutScreen() {
   return (
     <div className="about-screen">
       <div className="about-column">
-        <RobotMosqueGame t={t} haptics={app.haptics} reducedMotion={reducedMotion} dark={isDark} width={GAME_WIDTH} />
+        <div className="about-game">
+          <RobotMosqueGame t={t} haptics={app.haptics} reducedMotion={reducedMotion} dark={isDark} width={GAME_WIDTH} />
+        </div>
         <h2 className="about-name">Orvanta</h2>
         <p className="about-version">{version === "" ? "" : `v${version}`}</p>
         <Link url={config.downloadPageUrl} className="about-link about-update">
