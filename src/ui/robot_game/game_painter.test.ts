@@ -8,7 +8,7 @@ import {
 } from "../../testing/recording_canvas";
 import { cssAt } from "../../utils/color";
 import { easeOut } from "./curves";
-import { type GameScene, GlowSprites, type Painter2D, paintGame, robotPose } from "./game_painter";
+import { type GameScene, type Painter2D, paintGame, robotPose, SceneSprites } from "./game_painter";
 import type { Confetti, Mode, Obstacle } from "./game_state";
 
 const GOLD = 0xffffd100;
@@ -30,7 +30,7 @@ const still: GameScene = {
   confetti: [],
 };
 
-function paint(patch: Partial<GameScene>, opts: { dark?: boolean; width?: number; sprites?: GlowSprites } = {}) {
+function paint(patch: Partial<GameScene>, opts: { dark?: boolean; width?: number; sprites?: SceneSprites } = {}) {
   const width = opts.width ?? 300;
   const rc = new RecordingCanvas(width, (width * 170) / 300);
   paintGame(
@@ -275,38 +275,63 @@ describe("the rest phase", () => {
   });
 });
 
-describe("the door glow", () => {
+describe("pre-rendered parts", () => {
   function spriteFactory() {
     const made: RecordingCanvas[] = [];
-    const sprites = new GlowSprites((w, h) => {
+    const sprites = new SceneSprites((w, h) => {
       const rc = new RecordingCanvas(w, h);
       made.push(rc);
       return { image: rc as unknown as CanvasImageSource, ctx: asPainter(rc) };
     });
     return { sprites, made };
   }
+  const isGlow = (rc: RecordingCanvas) => rc.calls.some((c) => c.op === "set:filter");
 
-  it("is blurred by the device scale: 5 scene units at 3 pixels a unit", () => {
+  it("without sprites the door glow is blurred by the device scale: 5 scene units at 3 pixels a unit", () => {
     const rc = paint({ distance: 900, mosqueGlow: 1 }, { width: 900 });
     expect(paintAfter(rc, door(rc)[0], "fill")?.state.filter).toBe("blur(15px)");
   });
 
-  it("from a sprite: blurred once per scale, drawn at the glow's opacity over the door with margin", () => {
+  it("the glow is blurred once per scale and drawn at its opacity, the mosque body once per theme", () => {
     const { sprites, made } = spriteFactory();
     const first = paint({ distance: 900, mosqueGlow: 1 }, { width: 900, sprites });
     paint({ distance: 899, mosqueGlow: 0.5 }, { width: 900, sprites });
-    expect(made).toHaveLength(1);
-    const sprite = made[0] as RecordingCanvas;
-    expect(sprite.canvas).toEqual({ width: 150, height: 174 });
-    expect(sprite.ops("fill")[0]?.state).toMatchObject({ filter: "blur(15px)", fillStyle: cssAt(GOLD, 1) });
+    expect(made).toHaveLength(2);
+    const glow = made.find(isGlow) as RecordingCanvas;
+    expect(glow.canvas).toEqual({ width: 150, height: 174 });
+    expect(glow.ops("fill")[0]?.state).toMatchObject({ filter: "blur(15px)", fillStyle: cssAt(GOLD, 1) });
+    const body = made.find((rc) => !isGlow(rc)) as RecordingCanvas;
+    expect(crescent(body)).toBeDefined();
+    expect(body.canvas).toEqual({ width: 372, height: 303 });
 
-    const image = first.ops("drawImage")[0];
-    expect(image?.args.slice(1)).toEqual([188, 97, 50, 58]);
-    expect(image?.state.globalAlpha).toBeCloseTo(0.44, 12);
+    // Body, windows, glow, door: the table's order, with the paths the sprites replace gone.
+    const [bodyImage, glowImage] = first.ops("drawImage");
+    expect(bodyImage?.args.slice(1)).toEqual([152, 41, 124, 101]);
+    expect(glowImage?.args.slice(1)).toEqual([188, 97, 50, 58]);
+    expect(glowImage?.state.globalAlpha).toBeCloseTo(0.44, 12);
+    const order = first.calls.filter((c) => c.op === "drawImage" || c.op === "fill").map((c) => c.op);
+    expect(order.slice(0, 4)).toEqual(["drawImage", "fill", "drawImage", "fill"]);
+    expect(crescent(first)).toBeUndefined();
     expect(first.calls.some((c) => c.op === "set:filter")).toBe(false);
     expect(door(first)).toHaveLength(1);
 
+    paint({ distance: 900 }, { width: 900, sprites, dark: false });
+    expect(made).toHaveLength(3);
     paint({ distance: 900 }, { width: 600, sprites });
-    expect(made).toHaveLength(2);
+    expect(made).toHaveLength(5);
+  });
+
+  it("the mosque body lands on whole device pixels while the mosque moves", () => {
+    const { sprites } = spriteFactory();
+    for (const distance of [899.9, 812.37]) {
+      const image = paint({ distance }, { width: 900, sprites }).ops("drawImage")[0] as RecordedCall;
+      const [left, top] = image.state.transform.length
+        ? at(image, image.args[1] as number, image.args[2] as number)
+        : [];
+      expect(Math.abs((left ?? 0) - Math.round(left ?? 0))).toBeLessThan(1e-9);
+      expect(Math.abs((top ?? 0) - Math.round(top ?? 0))).toBeLessThan(1e-9);
+      // Within half a pixel of where the paths would have been.
+      expect(Math.abs((left ?? 0) - 3 * (152 + 1000 - distance + 70 - 213))).toBeLessThanOrEqual(0.5);
+    }
   });
 });

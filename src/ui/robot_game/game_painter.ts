@@ -32,6 +32,7 @@ export type Painter2D = Pick<
   | "lineCap"
   | "lineJoin"
   | "globalAlpha"
+  | "imageSmoothingEnabled"
   | "filter"
 >;
 
@@ -81,52 +82,110 @@ const css = argbToCss;
 const DOOR = { x: 203, y: 112, w: 20, h: 28, radii: [10, 10, 0, 0] } as const;
 const DOOR_GLOW_SIGMA = 5;
 
-/** A blank bitmap to pre-render a sprite into; null where none can be made. */
+/**
+ * A blank bitmap of the given pixel size to pre-render a sprite into (`createCanvasLayer` fits);
+ * it may return null or throw where none can be made.
+ */
 export type SpriteCanvasFactory = (
-  width: number,
-  height: number,
-) => { image: CanvasImageSource; ctx: Pick<CanvasRenderingContext2D, SpriteMembers> } | null;
-type SpriteMembers = "scale" | "translate" | "beginPath" | "roundRect" | "fill" | "fillStyle" | "filter";
+  pixelWidth: number,
+  pixelHeight: number,
+) => { image: CanvasImageSource; ctx: SpritePainter2D } | null;
+type SpritePainter2D = Pick<
+  CanvasRenderingContext2D,
+  | "scale"
+  | "translate"
+  | "beginPath"
+  | "moveTo"
+  | "lineTo"
+  | "arc"
+  | "roundRect"
+  | "fill"
+  | "stroke"
+  | "fillStyle"
+  | "strokeStyle"
+  | "lineWidth"
+  | "lineCap"
+  | "lineJoin"
+  | "filter"
+>;
 
 interface Sprite {
   readonly image: CanvasImageSource;
-  readonly scale: number;
-  /** Where it goes, in the frame it was made for. */
+  /** Where it goes, in the frame it was drawn for. */
   readonly x: number;
   readonly y: number;
   readonly w: number;
   readonly h: number;
 }
 
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const DOOR_GLOW_BOX: Box = (() => {
+  const m = 3 * DOOR_GLOW_SIGMA;
+  return { x: DOOR.x - m, y: DOOR.y - m, w: DOOR.w + 2 * m, h: DOOR.h + 2 * m };
+})();
+/** Hall, dome, crescent and minarets with their strokes, in the mosque frame. */
+const MOSQUE_BODY_BOX: Box = { x: 152, y: 41, w: 124, h: 101 };
+
 /**
- * The door glow blurred once per device scale, so a frame draws an image instead of running a blur
- * filter. The glow is gold at full opacity; the frame applies its opacity with `globalAlpha`
- * (a blur is linear, so this equals blurring the faded shape).
+ * Parts of the scene that only move, pre-rendered per device scale so a frame draws a few images
+ * instead of many paths and a blur filter: the mosque's body per theme, and the door glow in gold at
+ * full opacity (the frame applies the glow's opacity with `globalAlpha`; a blur is linear, so this
+ * equals blurring the faded shape).
  */
-export class GlowSprites {
-  private door: Sprite | null = null;
+export class SceneSprites {
+  private readonly made = new Map<string, Sprite | null>();
+  private scale = Number.NaN;
 
   constructor(private readonly makeCanvas: SpriteCanvasFactory) {}
 
-  /** The door glow for a canvas drawing `scale` device pixels per scene unit. */
+  /** The door glow for a canvas drawing `scale` device pixels per scene unit; null if no bitmap can be had. */
   doorGlow(scale: number): Sprite | null {
-    if (this.door && Math.abs(this.door.scale - scale) < 1e-3) return this.door;
-    const margin = 3 * DOOR_GLOW_SIGMA;
-    const pw = Math.ceil((DOOR.w + 2 * margin) * scale);
-    const ph = Math.ceil((DOOR.h + 2 * margin) * scale);
-    const made = this.makeCanvas(pw, ph);
-    if (!made) return null;
-    const { image, ctx } = made;
-    ctx.scale(scale, scale);
-    ctx.translate(margin - DOOR.x, margin - DOOR.y);
-    // The filter's radius is in bitmap pixels, not scaled by the transform.
-    ctx.filter = `blur(${DOOR_GLOW_SIGMA * scale}px)`;
-    ctx.fillStyle = css(GOLD);
-    ctx.beginPath();
-    ctx.roundRect(DOOR.x, DOOR.y, DOOR.w, DOOR.h, [...DOOR.radii]);
-    ctx.fill();
-    this.door = { image, scale, x: DOOR.x - margin, y: DOOR.y - margin, w: pw / scale, h: ph / scale };
-    return this.door;
+    return this.sprite("glow", scale, DOOR_GLOW_BOX, (ctx) => {
+      // The filter's radius is in bitmap pixels, not scaled by the transform.
+      ctx.filter = `blur(${DOOR_GLOW_SIGMA * scale}px)`;
+      ctx.fillStyle = css(GOLD);
+      doorPath(ctx);
+      ctx.fill();
+    });
+  }
+
+  mosqueBody(scale: number, dark: boolean): Sprite | null {
+    return this.sprite(dark ? "mosque dark" : "mosque light", scale, MOSQUE_BODY_BOX, (ctx) =>
+      paintMosqueBody(ctx, dark ? DARK : LIGHT),
+    );
+  }
+
+  private sprite(key: string, scale: number, box: Box, draw: (ctx: SpritePainter2D) => void): Sprite | null {
+    if (!(Math.abs(scale - this.scale) <= 1e-3)) {
+      this.made.clear();
+      this.scale = scale;
+    }
+    const cached = this.made.get(key);
+    if (cached !== undefined) return cached;
+    const pw = Math.ceil(box.w * scale);
+    const ph = Math.ceil(box.h * scale);
+    let made: ReturnType<SpriteCanvasFactory> = null;
+    try {
+      made = this.makeCanvas(pw, ph);
+    } catch {
+      made = null;
+    }
+    let sprite: Sprite | null = null;
+    if (made) {
+      made.ctx.scale(scale, scale);
+      made.ctx.translate(-box.x, -box.y);
+      draw(made.ctx);
+      sprite = { image: made.image, x: box.x, y: box.y, w: pw / scale, h: ph / scale };
+    }
+    // A failure is remembered too, so the painter falls back without retrying every frame.
+    this.made.set(key, sprite);
+    return sprite;
   }
 }
 
@@ -192,7 +251,8 @@ export function robotPose(g: GameScene): RobotPose {
 
 /**
  * Paints the scene on a canvas `width` × `height` (in the context's current units). With `sprites`
- * the door glow comes from a pre-blurred image; without, it is blurred with a filter each frame.
+ * the mosque's body and the door glow come from pre-rendered images; without, everything is drawn
+ * as paths and the glow blurred with a filter each frame.
  */
 export function paintGame(
   ctx: Painter2D,
@@ -200,7 +260,7 @@ export function paintGame(
   _height: number,
   g: GameScene,
   dark: boolean,
-  sprites?: GlowSprites,
+  sprites?: SceneSprites,
 ): void {
   const pal = dark ? DARK : LIGHT;
   ctx.save();
@@ -217,7 +277,7 @@ export function paintGame(
   if (g.mode === "roadAway") ctx.translate(-420 * g.roadAwayProgress ** 2, 0);
   paintRoad(ctx, g.distance, pal);
   const mx = screenX(MOSQUE_AT, g.distance);
-  if (mx < 420) paintMosque(ctx, mx, g.mosqueGlow, pal, deviceScale, sprites);
+  if (mx < 420) paintMosque(ctx, mx, g.mosqueGlow, pal, dark, deviceScale, sprites);
   for (const o of g.obstacles) {
     const ox = screenX(o.x, g.distance);
     if (ox > -30 && ox < 340) paintObstacle(ctx, o, ox);
@@ -302,18 +362,68 @@ function paintMosque(
   mx: number,
   glow: number,
   pal: Palette,
+  dark: boolean,
   deviceScale: number,
-  sprites: GlowSprites | undefined,
+  sprites: SceneSprites | undefined,
 ): void {
+  ctx.save();
+  // Its own frame puts the centre line x 213 on mx.
+  ctx.translate(mx - 213, 0);
+  const body = sprites?.mosqueBody(deviceScale, dark);
+  if (body) blit(ctx, body, 1);
+  else paintMosqueBody(ctx, pal);
+
+  ctx.beginPath();
+  for (const x of [178, 244]) ctx.roundRect(x - 3, 112, 6, 14, 3);
+  fill(ctx, cssAt(GOLD, glow * 0.3 + 0.18));
+
+  const glowAlpha = glow * 0.32 + 0.12;
+  const glowSprite = sprites?.doorGlow(deviceScale);
+  if (glowSprite) {
+    blit(ctx, glowSprite, glowAlpha);
+  } else {
+    ctx.save();
+    ctx.filter = `blur(${DOOR_GLOW_SIGMA * deviceScale}px)`;
+    doorPath(ctx);
+    fill(ctx, cssAt(GOLD, glowAlpha));
+    ctx.restore();
+  }
+  doorPath(ctx);
+  fill(ctx, cssAt(GOLD, glow * 0.55 + 0.35));
+  ctx.restore();
+}
+
+/**
+ * Draws a sprite made for the current scale on whole device pixels, one bitmap pixel to one canvas
+ * pixel: as crisp as the paths it stands for (they move by at most half a pixel) and a plain copy
+ * instead of a resampling.
+ */
+function blit(ctx: Painter2D, sprite: Sprite, alpha: number): void {
+  const m = ctx.getTransform();
+  const left = m.a * sprite.x + m.e;
+  const top = m.d * sprite.y + m.f;
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(
+    sprite.image,
+    sprite.x + (Math.round(left) - left) / m.a,
+    sprite.y + (Math.round(top) - top) / m.d,
+    sprite.w,
+    sprite.h,
+  );
+  ctx.restore();
+}
+
+/** Hall, dome, finial, crescent and minarets: everything of the mosque that does not glow. */
+function paintMosqueBody(ctx: SpritePainter2D, pal: Palette): void {
   const outline = css(pal.line);
   const wash = cssAt(pal.line, pal.wash);
   const washThenOutline = () => {
     fill(ctx, wash);
     stroke(ctx, outline, 1.7);
   };
-  ctx.save();
-  // Its own frame puts the centre line x 213 on mx.
-  ctx.translate(mx - 213, 0);
+  ctx.lineCap = "butt";
   ctx.lineJoin = "round";
 
   ctx.beginPath();
@@ -350,30 +460,10 @@ function paintMosque(
     ctx.lineTo(x + 4.5, 92);
     stroke(ctx, outline, 1.7);
   }
-
-  ctx.beginPath();
-  for (const x of [178, 244]) ctx.roundRect(x - 3, 112, 6, 14, 3);
-  fill(ctx, cssAt(GOLD, glow * 0.3 + 0.18));
-
-  const glowAlpha = glow * 0.32 + 0.12;
-  const sprite = sprites?.doorGlow(deviceScale);
-  if (sprite) {
-    ctx.globalAlpha = glowAlpha;
-    ctx.drawImage(sprite.image, sprite.x, sprite.y, sprite.w, sprite.h);
-    ctx.globalAlpha = 1;
-  } else {
-    ctx.save();
-    ctx.filter = `blur(${DOOR_GLOW_SIGMA * deviceScale}px)`;
-    doorPath(ctx);
-    fill(ctx, cssAt(GOLD, glowAlpha));
-    ctx.restore();
-  }
-  doorPath(ctx);
-  fill(ctx, cssAt(GOLD, glow * 0.55 + 0.35));
-  ctx.restore();
+  ctx.lineJoin = "miter";
 }
 
-function doorPath(ctx: Painter2D): void {
+function doorPath(ctx: Pick<Painter2D, "beginPath" | "roundRect">): void {
   ctx.beginPath();
   ctx.roundRect(DOOR.x, DOOR.y, DOOR.w, DOOR.h, [...DOOR.radii]);
 }
@@ -465,18 +555,26 @@ function paintRobot(ctx: Painter2D, g: GameScene, pal: Palette): void {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-function fill(ctx: Painter2D, style: string | CanvasGradient): void {
+function fill(ctx: Pick<Painter2D, "fillStyle" | "fill">, style: string | CanvasGradient): void {
   ctx.fillStyle = style;
   ctx.fill();
 }
 
-function stroke(ctx: Painter2D, style: string, width: number): void {
+function stroke(ctx: Pick<Painter2D, "strokeStyle" | "lineWidth" | "stroke">, style: string, width: number): void {
   ctx.strokeStyle = style;
   ctx.lineWidth = width;
   ctx.stroke();
 }
 
-function line(ctx: Painter2D, x0: number, y0: number, x1: number, y1: number, style: string, width: number): void {
+function line(
+  ctx: Pick<Painter2D, "beginPath" | "moveTo" | "lineTo" | "strokeStyle" | "lineWidth" | "stroke">,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  style: string,
+  width: number,
+): void {
   ctx.beginPath();
   ctx.moveTo(x0, y0);
   ctx.lineTo(x1, y1);

@@ -12,9 +12,10 @@ import {
 } from "react";
 import type { Haptics } from "../../platform/ports";
 import { argbToCss } from "../../utils/color";
+import { createCanvasLayer } from "../canvas/canvas_layer";
 import { BUBBLE_GLOW_MARGIN, paintBubble } from "./bubble_painter";
 import { BUBBLE_SCALE_MS, bubbleScaleAt } from "./curves";
-import { GlowSprites, paintGame, SCENE_HEIGHT, SCENE_WIDTH, type SpriteCanvasFactory } from "./game_painter";
+import { paintGame, SCENE_HEIGHT, SCENE_WIDTH, SceneSprites } from "./game_painter";
 import {
   createGameState,
   freeze,
@@ -55,14 +56,6 @@ const factsOf = (s: RobotMosqueGameState): ViewFacts => ({
   preview: s.preview,
 });
 
-const makeSpriteCanvas: SpriteCanvasFactory = (w, h) => {
-  const canvas = document.createElement("canvas");
-  canvas.width = w;
-  canvas.height = h;
-  const ctx = canvas.getContext("2d");
-  return ctx ? { image: canvas, ctx } : null;
-};
-
 /** Sizes the canvas bitmap for the device pixel ratio; returns a context in logical units, or null. */
 function prepare(canvas: HTMLCanvasElement, w: number, h: number): CanvasRenderingContext2D | null {
   const dpr = window.devicePixelRatio || 1;
@@ -90,7 +83,7 @@ export function RobotMosqueGame({
   gameRef.current ??= createGameState(random);
   const [facts, setFacts] = useState<ViewFacts>(() => factsOf(gameRef.current as RobotMosqueGameState));
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [sprites] = useState(() => new GlowSprites(makeSpriteCanvas));
+  const [sprites] = useState(() => new SceneSprites(createCanvasLayer));
 
   // The frame loop reads the latest props without restarting.
   const live = useRef({ random, haptics, dark, width, sceneHeight });
