@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -123,6 +124,12 @@ describe("WebCompassHeading in Chromium", () => {
   });
 });
 
+/** Contrast failures of the tab's texts that axe can judge (it leaves texts on gradients to review). */
+async function contrastViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include("main").withRules(["color-contrast"]).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => n.html));
+}
+
 /** Saves preferences the way the app's store keeps them (idb-keyval: database "orvanta", one store). */
 async function savePrefs(page: Page, values: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries) => {
@@ -193,6 +200,7 @@ describe("the Qibla tab", () => {
     await readAlpha(cdp, 70); // heading 290: 2.5° off
     await expect.poll(() => page.getByRole("status").textContent()).toBe("Anda menghadap Kiblat!");
     await page.screenshot({ path: `${SHOTS}/qibla_facing_dark_ms.png` });
+    expect(await contrastViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -203,6 +211,7 @@ describe("the Qibla tab", () => {
     expect(await page.getByText("292.5°", { exact: true }).count()).toBe(1);
     expect(await page.getByRole("img").count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/qibla_no_compass_light_en.png` });
+    expect(await contrastViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

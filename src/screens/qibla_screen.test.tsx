@@ -199,7 +199,7 @@ describe("QiblaScreenView with coordinates", () => {
     renderScreen(new FakePrayer({ manualLat: 21.4225, manualLng: 39.8262 }));
     expect(screen.getByText("0.0°")).toBeTruthy();
     expect(screen.getByText("0 km")).toBeTruthy();
-    expect(screen.getByRole("banner").textContent).toBe("Qibla Direction0 km from Mecca");
+    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla Direction0 km from Mecca");
   });
 
   it("changes every text at once on a language switch", () => {
@@ -245,7 +245,7 @@ describe("QiblaScreenView without coordinates", () => {
     const prayer = new FakePrayer({ locationResult: located({ city: "Zone: WLY01" }) });
     prayer.ensureCoordinates.mockRejectedValue(new Error("Location services are disabled."));
     renderScreen(prayer, { isDark: false });
-    expect(screen.getByRole("banner").textContent).toBe("Qibla DirectionZone: WLY01");
+    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla DirectionZone: WLY01");
     expect(
       screen.getByText("Qibla direction requires your GPS location.\nPlease enable location in Settings.", exactly),
     ).toBeTruthy();

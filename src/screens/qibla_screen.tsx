@@ -122,7 +122,8 @@ function Header({ env, city, km }: { env: QiblaViewEnv; city: string | null; km:
   const cityColor = argbToCss(isDark ? WHITE_70 : WHITE);
   const kmColor = isDark ? cssAt(GOLD, 0.9) : argbToCss(WHITE);
   return (
-    <header
+    <div
+      data-testid="qibla-header"
       style={{
         padding: "20px 20px 16px",
         background: `linear-gradient(to bottom right, ${argbToCss(isDark ? NIGHT : TEAL)}, ${argbToCss(NAVY)})`,
@@ -134,9 +135,9 @@ function Header({ env, city, km }: { env: QiblaViewEnv; city: string | null; km:
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <CompassIcon size={24} color={argbToCss(GOLD)} />
-        <h1 style={{ margin: 0, color: argbToCss(WHITE), fontSize: 22, fontWeight: 700, letterSpacing: 1 }}>
+        <h2 style={{ margin: 0, color: argbToCss(WHITE), fontSize: 22, fontWeight: 700, letterSpacing: 1 }}>
           {t("qibla.title")}
-        </h1>
+        </h2>
       </div>
       {city !== null && (
         <div style={{ marginTop: 6, display: "flex", alignItems: "center", gap: 4 }}>
@@ -149,7 +150,7 @@ function Header({ env, city, km }: { env: QiblaViewEnv; city: string | null; km:
           {t("qibla.kmFromMecca", { km })}
         </div>
       )}
-    </header>
+    </div>
   );
 }
 
@@ -199,9 +200,9 @@ function Unavailable({ env, onRetry }: { env: QiblaViewEnv; onRetry: () => void 
   return (
     <div style={{ ...centred, ...scrollColumn, justifyContent: "center", alignItems: "center", padding: 32 }}>
       <PinOffIcon size={64} color={argbToCss(GREY_400)} />
-      <h2 style={{ margin: "16px 0 0", fontSize: 20, fontWeight: 700, color: argbToCss(bodyText(isDark)) }}>
+      <h3 style={{ margin: "16px 0 0", fontSize: 20, fontWeight: 700, color: argbToCss(bodyText(isDark)) }}>
         {t("qibla.unavailable")}
-      </h2>
+      </h3>
       <p style={{ margin: "8px 0 0", whiteSpace: "pre-line", color: argbToCss(mutedText(isDark)) }}>
         {t("qibla.needsGps")}
       </p>

@@ -307,9 +307,9 @@ function NoCompassFallback({
     <div style={{ ...scrollColumn, padding: 24, alignItems: "center", textAlign: "center" }}>
       <div style={{ height: 32, flex: "none" }} />
       <CompassCalibrationIcon size={80} color={cssAt(TEAL, 0.5)} />
-      <h2 style={{ margin: "20px 0 0", fontSize: 20, fontWeight: 700, color: argbToCss(bodyText(isDark)) }}>
+      <h3 style={{ margin: "20px 0 0", fontSize: 20, fontWeight: 700, color: argbToCss(bodyText(isDark)) }}>
         {t("qibla.noCompass")}
-      </h2>
+      </h3>
       <p style={{ margin: "12px 0 0", whiteSpace: "pre-line", color: argbToCss(mutedText(isDark)) }}>
         {t("qibla.noMagnetometer")}
       </p>
