@@ -3,12 +3,14 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { cspPlugin } from "./scripts/csp_plugin";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 export default defineConfig({
   plugins: [
     react(),
+    cspPlugin(),
     // Our own service worker (src/sw.ts): precache, periodic background refresh, notification display.
     // main.tsx registers it, after the first frame.
     VitePWA({
@@ -16,15 +18,35 @@ export default defineConfig({
       srcDir: "src",
       filename: "sw.ts",
       injectRegister: false,
-      // The default patterns, plus the notification sounds so they play offline too.
-      injectManifest: { rollupFormat: "iife", globPatterns: ["**/*.{js,css,html}", "sounds/*.ogg"] },
+      // Everything a second start needs with the network off: the shell and its lazy chunks, the fonts (woff2
+      // only: every browser with a service worker reads it), the apple-touch icon (the plugin adds the manifest's),
+      // the globe's outline and the sounds.
+      injectManifest: {
+        rollupFormat: "iife",
+        globPatterns: [
+          "**/*.{js,css,html,svg,woff2}",
+          "icons/apple_touch_180.png",
+          "assets/world_110m.json",
+          "sounds/*.ogg",
+        ],
+      },
       manifest: {
+        id: "/",
         name: "Orvanta",
         short_name: "Orvanta",
+        description: "Waktu solat JAKIM dan arah kiblat",
+        lang: "ms",
         start_url: ".",
+        scope: ".",
         display: "standalone",
-        theme_color: "#00a19c",
+        theme_color: "#00A19C",
         background_color: "#001122",
+        // Made by scripts/make_icons.ts from assets-src/icon.svg.
+        icons: [
+          { src: "icons/icon_192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon_512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable_512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
       },
     }),
   ],

@@ -49,7 +49,14 @@ async function main(): Promise<number> {
   const code = await new Promise<number>((resolve) => {
     const child = spawn("npx", ["vitest", "run", "--project", "e2e", ...extra], {
       stdio: "inherit",
-      env: { ...process.env, CHROMIUM_PATH: chromium, ORVANTA_APP_URL: app.url, ORVANTA_FIXTURE_URL: fixture.url },
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        ORVANTA_APP_URL: app.url,
+        ORVANTA_FIXTURE_URL: fixture.url,
+        // The served files, for a test that ships a new version of them.
+        ORVANTA_APP_DIR: E2E_OUT_DIR,
+      },
     });
     child.on("exit", (c) => resolve(c ?? 1));
   });

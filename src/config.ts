@@ -49,18 +49,23 @@ export interface AppConfig {
   contactEmail: string;
 }
 
-export const config: AppConfig = {
-  jakimBaseUrl: serviceBaseUrl(env.VITE_JAKIM_BASE_URL, "https://api.waktusolat.app"),
-  aladhanBaseUrl: serviceBaseUrl(env.VITE_ALADHAN_BASE_URL, "https://api.aladhan.com"),
-  geocoderBaseUrl: serviceBaseUrl(env.VITE_GEOCODER_BASE_URL, "https://nominatim.openstreetmap.org"),
-  tileHost: serviceBaseUrl(env.VITE_TILE_HOST, "https://server.arcgisonline.com"),
-  tileUserAgent: "Leaflet (org.orvanta.app)",
-  latestReleaseUrl: serviceBaseUrl(
-    env.VITE_LATEST_RELEASE_URL,
-    "https://api.github.com/repos/orvanta/orvanta/releases/latest",
-  ),
-  downloadPageUrl: "https://orvanta.example.org/download",
-  developerSiteUrl: "https://orvanta.example.org",
-  developerName: "The Orvanta Team",
-  contactEmail: "hello@orvanta.example.org",
-};
+/** The settings for a set of VITE_* values; the build's CSP reads the same ones. */
+export function appConfig(env: Record<string, string | undefined>): AppConfig {
+  return {
+    jakimBaseUrl: serviceBaseUrl(env.VITE_JAKIM_BASE_URL, "https://api.waktusolat.app"),
+    aladhanBaseUrl: serviceBaseUrl(env.VITE_ALADHAN_BASE_URL, "https://api.aladhan.com"),
+    geocoderBaseUrl: serviceBaseUrl(env.VITE_GEOCODER_BASE_URL, "https://nominatim.openstreetmap.org"),
+    tileHost: serviceBaseUrl(env.VITE_TILE_HOST, "https://server.arcgisonline.com"),
+    tileUserAgent: "Leaflet (org.orvanta.app)",
+    latestReleaseUrl: serviceBaseUrl(
+      env.VITE_LATEST_RELEASE_URL,
+      "https://api.github.com/repos/orvanta/orvanta/releases/latest",
+    ),
+    downloadPageUrl: "https://orvanta.example.org/download",
+    developerSiteUrl: "https://orvanta.example.org",
+    developerName: "The Orvanta Team",
+    contactEmail: "hello@orvanta.example.org",
+  };
+}
+
+export const config: AppConfig = appConfig(env);

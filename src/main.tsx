@@ -3,6 +3,7 @@ import "./theme.css";
 import { backgroundTask, callbackDispatcher } from "./background";
 import { config } from "./config";
 import { type PagePlatform, selectPlatform } from "./platform/select_platform";
+import { registerAppWorker } from "./platform/web/worker/app_update";
 import { LocaleProvider, savedLanguage } from "./providers/locale_provider";
 import { PrayerProvider } from "./providers/prayer_provider";
 import { ThemeProvider } from "./providers/theme_provider";
@@ -12,6 +13,7 @@ import { ApiService } from "./services/api_service";
 import { LocationService } from "./services/location_service";
 import { NotificationService } from "./services/notification_service";
 import { UpdateService } from "./services/update_service";
+import { InstallPromptContext } from "./ui/install_row";
 
 export { MainScreen } from "./screens/main_screen";
 export { OrvantaApp };
@@ -28,6 +30,7 @@ export interface AppWorld {
 
 /** The page's entry point: the order of these steps is the app's start-up order. */
 export async function main(root: HTMLElement): Promise<void> {
+  // Synchronous with the page's first script: the browser's install offer is listened for from here on.
   const platform = selectPlatform(config);
   const { prefs, log } = platform;
   // React needs nothing set up before platform calls, and Intl carries the Malay and English date data.
@@ -49,6 +52,12 @@ export async function main(root: HTMLElement): Promise<void> {
   platform.background
     .registerPeriodicTask(backgroundTask)
     .catch((error: unknown) => log.log(`Background registration: ${String(error)}`));
+  // Chromium permits the periodic refresh only to an installed app: register again once it is one.
+  platform.installPrompt.onInstalled(() => {
+    platform.background
+      .registerPeriodicTask(backgroundTask)
+      .catch((error: unknown) => log.log(`Background registration: ${String(error)}`));
+  });
 
   const location = new LocationService(platform.positions, platform.geocoder);
   const world: AppWorld = {
@@ -94,15 +103,20 @@ function render(root: HTMLElement, world: AppWorld): void {
     log: platform.log,
   };
   // MainScreen starts the prayer state 500 ms after its first frame.
-  createRoot(root).render(<OrvantaApp services={services} />);
+  createRoot(root).render(
+    <InstallPromptContext.Provider value={platform.installPrompt}>
+      <OrvantaApp services={services} />
+    </InstallPromptContext.Provider>,
+  );
 }
 
 // There is no worker in the dev server; only a build has one.
 function registerServiceWorker(log: (message: string) => void): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker
-    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-    .catch((error: unknown) => log(`Service worker registration: ${String(error)}`));
+  const base = import.meta.env.BASE_URL;
+  registerAppWorker(navigator.serviceWorker, `${base}sw.js`, base, () => location.reload()).catch((error: unknown) =>
+    log(`Service worker registration: ${String(error)}`),
+  );
 }
 
 const root = document.getElementById("root");

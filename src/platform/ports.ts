@@ -230,3 +230,15 @@ export interface MotionPreference {
   /** Subscribe to changes; returns the unsubscribe function. */
   subscribe(onChange: () => void): () => void;
 }
+
+/** The browser's offer to install the app (web only; other targets have none). */
+export interface InstallPrompt {
+  /** True while the browser offers the install. */
+  available(): boolean;
+  /** Subscribe to changes of `available`; returns the unsubscribe function. */
+  subscribe(onChange: () => void): () => void;
+  /** Shows the browser's install dialog; resolves whether the user accepted. */
+  prompt(): Promise<boolean>;
+  /** Called once the app has been installed, by this prompt or the browser's own menu. */
+  onInstalled(listener: () => void): void;
+}

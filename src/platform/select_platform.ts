@@ -9,6 +9,7 @@ import type {
   Geocoder,
   Haptics,
   HttpClient,
+  InstallPrompt,
   MotionPreference,
   PositionService,
   PreferencesStore,
@@ -23,6 +24,7 @@ import { FetchHttpClient } from "./web/fetch_http_client";
 import { GeolocationPositionService } from "./web/geolocation_position_service";
 import { IdbPreferencesStore } from "./web/idb_preferences_store";
 import { IdbWidgetBridge } from "./web/idb_widget_bridge";
+import { WindowInstallPrompt } from "./web/install_prompt";
 import { MediaMotionPreference } from "./web/media_motion_preference";
 import { NominatimGeocoder } from "./web/nominatim_geocoder";
 import { VibrationHaptics } from "./web/vibration_haptics";
@@ -49,6 +51,7 @@ export interface PagePlatform {
   motion: MotionPreference;
   compass: CompassHeading;
   assets: AssetReader;
+  installPrompt: InstallPrompt;
   /** The release check; answers false until the update service is wired. */
   updates: { checkForUpdate(): Promise<boolean> };
 }
@@ -75,6 +78,7 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     motion: new MediaMotionPreference(),
     compass: new WebCompassHeading(),
     assets: new FetchAssetReader(),
+    installPrompt: new WindowInstallPrompt(window),
     updates: { checkForUpdate: async () => false },
   };
 }

@@ -1,0 +1,54 @@
+// A quiet row offering to install the web app, shown only while the browser offers it. The page's
+// composition root provides the browser's offer; where there is none (tests, other targets) the row is absent.
+import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
+import type { InstallPrompt } from "../platform/ports";
+import { useLocale } from "../providers/use_provider";
+import "./install_row.css";
+
+export const InstallPromptContext = createContext<InstallPrompt | null>(null);
+
+const never = () => false;
+const noSubscription = () => () => {};
+
+/** Whether the install can be offered now, and the action that shows the browser's dialog. */
+export function useInstallPrompt(): { available: boolean; install: () => Promise<boolean> } {
+  const prompt = useContext(InstallPromptContext);
+  const available = useSyncExternalStore(prompt?.subscribe ?? noSubscription, prompt?.available ?? never, never);
+  const install = useCallback(async () => (prompt ? prompt.prompt() : false), [prompt]);
+  return { available, install };
+}
+
+// Web-only texts: the app's shared string table covers what every target shows.
+const EN = { title: "Install Orvanta", subtitle: "Open it from your home screen, also without a connection." };
+const MS = { title: "Pasang Orvanta", subtitle: "Buka dari skrin utama, juga tanpa sambungan internet." };
+
+export function InstallRow() {
+  const { available, install } = useInstallPrompt();
+  const language = useLocale().languageCode;
+  if (!available) return null;
+  const text = language === "en" ? EN : MS;
+  return (
+    <button type="button" className="install-row" onClick={() => void install()}>
+      <svg
+        className="install-row-icon"
+        width={24}
+        height={24}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+        focusable="false"
+      >
+        <path d="M12 4v11m-4.5-4.5L12 15l4.5-4.5" />
+        <path d="M5 19h14" />
+      </svg>
+      <span className="install-row-text">
+        <span className="install-row-title">{text.title}</span>
+        <span className="install-row-subtitle">{text.subtitle}</span>
+      </span>
+    </button>
+  );
+}
