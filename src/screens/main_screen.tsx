@@ -8,9 +8,7 @@ import "./shell/main_screen.css";
 import { UpdateDialog } from "./shell/update_dialog";
 
 const HomeScreen = lazy(() => import("./home_screen").then((m) => ({ default: m.HomeScreen })));
-const QiblaScreen = lazy(() =>
-  import("./qibla_screen").then((m) => ({ default: () => <m.QiblaScreen renderGlobe={() => null} /> })),
-);
+const QiblaScreen = lazy(() => import("./qibla_screen").then((m) => ({ default: () => <m.QiblaScreen /> })));
 const SettingsScreen = lazy(() => import("./settings_screen").then((m) => ({ default: m.SettingsScreen })));
 const AboutScreen = lazy(() => import("./about_screen").then((m) => ({ default: m.AboutScreen })));
 
