@@ -125,6 +125,7 @@ describe("settings and about in the browser", () => {
       .poll(() => page.getByRole("status").textContent())
       .toBe("Lokasi ditetapkan ke Makkah, Makkah Province, Saudi Arabia");
     expect(await field.inputValue()).toBe("");
+    await shot(page, "settings_snack_dark_ms", ".settings-scroll");
     expect(await page.getByText("© OpenStreetMap contributors").isVisible()).toBe(true);
     await expect
       .poll(async () =>
