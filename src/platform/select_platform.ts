@@ -52,8 +52,6 @@ export interface PagePlatform {
   compass: CompassHeading;
   assets: AssetReader;
   installPrompt: InstallPrompt;
-  /** The release check; answers false until the update service is wired. */
-  updates: { checkForUpdate(): Promise<boolean> };
 }
 
 export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatform {
@@ -79,6 +77,5 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     compass: new WebCompassHeading(),
     assets: new FetchAssetReader(),
     installPrompt: new WindowInstallPrompt(window),
-    updates: { checkForUpdate: async () => false },
   };
 }
