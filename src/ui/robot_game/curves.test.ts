@@ -4,20 +4,20 @@ import { bubbleScaleAt, easeIn, easeOut, elasticOut } from "./curves";
 describe("curves", () => {
   it.each([
     // The standard CSS timing values.
-    [easeIn, 0.5, 0.3153],
-    [easeOut, 0.5, 0.6847],
-    [easeIn, 0.25, 0.0935],
-    [easeOut, 0.9, 0.983],
+    ["easeIn", easeIn, 0.5, 0.3153],
+    ["easeOut", easeOut, 0.5, 0.6847],
+    ["easeIn", easeIn, 0.25, 0.0935],
+    ["easeOut", easeOut, 0.9, 0.983],
     // 2^(−10t) × sin((t − 0.1) × 2π / 0.4) + 1
-    [elasticOut, 0.1, 1],
-    [elasticOut, 0.2, 1.25],
-    [elasticOut, 0.3, 1],
-    [elasticOut, 0.4, 1 - 2 ** -4],
-  ])("%o at %f is %f", (curve, t, expected) => {
+    ["elasticOut", elasticOut, 0.1, 1],
+    ["elasticOut", elasticOut, 0.2, 1.25],
+    ["elasticOut", elasticOut, 0.3, 1],
+    ["elasticOut", elasticOut, 0.4, 1 - 2 ** -4],
+  ] as const)("%s at %f is %f", (_, curve, t, expected) => {
     expect(curve(t)).toBeCloseTo(expected, 3);
   });
 
-  it.each([easeIn, easeOut, elasticOut])("%o runs from 0 to 1", (curve) => {
+  it.each([easeIn, easeOut, elasticOut])("%# runs from 0 to 1", (curve) => {
     expect(curve(0)).toBe(0);
     expect(curve(1)).toBe(1);
   });
