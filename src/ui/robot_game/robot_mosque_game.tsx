@@ -195,7 +195,8 @@ export function RobotMosqueGame({
             textAlign: "center",
             fontSize: 11,
             lineHeight: `${HINT_AREA}px`,
-            color: `rgba(${ink}, 0.45)`,
+            // 60 %, not 45 %: at 45 % the small hint reads below 4.5:1 on both page colours.
+            color: `rgba(${ink}, 0.6)`,
             userSelect: "none",
           }}
         >
