@@ -15,6 +15,10 @@ export interface BenchCase {
   compareTo?: string;
   /** Frame numbers to render in `--snapshots` mode (default: the first). */
   snapshots?: number[];
+  /** CSS colour behind the canvas in snapshots (the theme's page colour, say); default grey. */
+  background?: string;
+  /** false: only for snapshots and diffs, not timed (a variant that costs the same, say). Default true. */
+  timed?: boolean;
   /**
    * Once per run, on a fresh canvas. `ctx` is already scaled by `dpr`; `width` and `height` are CSS pixels.
    * May be async (to load an asset, for example).
@@ -24,13 +28,6 @@ export interface BenchCase {
 
 export interface BenchPageModule {
   cases: BenchCase[];
-}
-
-/** Per-frame milliseconds of one case at one speed. */
-export interface CaseTimes {
-  page: string;
-  name: string;
-  frameMs: number[];
 }
 
 export interface PixelDiff {
@@ -45,11 +42,11 @@ export interface PixelDiff {
 /** What the harness page puts on `window.bench` for the runner. */
 export interface BenchHarness {
   pages: string[];
-  cases(page: string): Promise<{ name: string; compareTo?: string; snapshots: number[] }[]>;
+  cases(page: string): Promise<{ name: string; compareTo?: string; snapshots: number[]; timed: boolean }[]>;
   run(
     page: string,
     name: string,
-    options: { width: number; height: number; frames: number; warmup: number },
+    options: { width: number; height: number; frames: number; warmup: number; paced: boolean },
   ): Promise<number[]>;
   /** Renders frames 0..frame and leaves the picture on the canvas with id `snapshot`. */
   snapshot(page: string, name: string, options: { width: number; height: number; frame: number }): Promise<void>;

@@ -32,7 +32,9 @@ async function stage(page: string, name: string, width: number, height: number, 
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2D context");
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  const frames = await (await findCase(page, name)).setup(ctx, width, height, dpr);
+  const found = await findCase(page, name);
+  if (found.background) canvas.style.background = found.background;
+  const frames = await found.setup(ctx, width, height, dpr);
   return {
     canvas,
     ctx,
@@ -47,20 +49,33 @@ async function stage(page: string, name: string, width: number, height: number, 
 }
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const channel = new MessageChannel();
+const yieldTask = () =>
+  new Promise<void>((resolve) => {
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 
 const harness: BenchHarness = {
   pages: [...byName.keys()].sort(),
   async cases(page) {
     const load = byName.get(page);
     if (!load) throw new Error(`no benchmark page ${page}`);
-    return (await load()).cases.map((c) => ({ name: c.name, compareTo: c.compareTo, snapshots: c.snapshots ?? [0] }));
+    return (await load()).cases.map((c) => ({
+      name: c.name,
+      compareTo: c.compareTo,
+      snapshots: c.snapshots ?? [0],
+      timed: c.timed ?? true,
+    }));
   },
-  async run(page, name, { width, height, frames, warmup }) {
+  async run(page, name, { width, height, frames, warmup, paced }) {
     const s = await stage(page, name, width, height, "bench");
     const times: number[] = [];
     for (let i = 0; i < warmup + frames; i++) {
-      // One frame per display frame, as in the app, so the browser's own work between frames happens too.
-      await nextFrame();
+      // Paced: one frame per display frame, as in the app. Else back to back, yielding to the event loop
+      // between frames (so collection and the browser's own tasks still run), which is steadier on a
+      // shared machine whose other work runs while this page would sleep.
+      await (paced ? nextFrame() : yieldTask());
       const start = performance.now();
       s.draw(i);
       // Reading a pixel makes the browser raster the commands now, inside the timed region.

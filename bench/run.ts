@@ -1,4 +1,4 @@
-// `npm run bench [-- <step>…] [--only <text>] [--frames N] [--snapshots <dir>]`
+// `npm run bench [-- <step>…] [--only <text>] [--frames N] [--rounds N] [--paced] [--snapshots <dir>]`
 // Runs every benchmark step in order (or the steps named). A step is a name and an async function;
 // add one to STEPS to add a benchmark.
 import { parseArgs } from "node:util";
@@ -10,6 +10,8 @@ const { values, positionals } = parseArgs({
     only: { type: "string" },
     frames: { type: "string" },
     snapshots: { type: "string" },
+    paced: { type: "boolean" },
+    rounds: { type: "string" },
   },
 });
 
@@ -26,6 +28,8 @@ const STEPS: BenchStep[] = [
         ...DEFAULT_PAINTER_OPTIONS,
         only: values.only,
         snapshots: values.snapshots,
+        paced: values.paced ?? false,
+        rounds: values.rounds ? Number(values.rounds) : DEFAULT_PAINTER_OPTIONS.rounds,
         frames: values.frames ? Number(values.frames) : DEFAULT_PAINTER_OPTIONS.frames,
       }),
   },

@@ -62,13 +62,10 @@ function dial(isDark: boolean, cached: boolean) {
 
 export const cases: BenchCase[] = [true, false].flatMap((isDark) => {
   const theme = isDark ? "dark" : "light";
+  // The light theme costs the same; it is drawn for the pictures only.
+  const common = { background: isDark ? "#001122" : "#ffffff", snapshots: [0, 40, 150], timed: isDark };
   return [
-    { name: `ring direct ${theme}`, setup: dial(isDark, false), snapshots: [0, 40, 150] },
-    {
-      name: `ring cached ${theme}`,
-      compareTo: `ring direct ${theme}`,
-      setup: dial(isDark, true),
-      snapshots: [0, 40, 150],
-    },
+    { name: `ring direct ${theme}`, setup: dial(isDark, false), ...common },
+    { name: `ring cached ${theme}`, compareTo: `ring direct ${theme}`, setup: dial(isDark, true), ...common },
   ];
 });

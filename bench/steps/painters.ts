@@ -18,6 +18,10 @@ export interface PainterOptions {
   warmup: number;
   /** CPU slow-down factors to run at; 1 is normal speed. */
   rates: number[];
+  /** One frame per display frame (requestAnimationFrame) instead of back to back. */
+  paced: boolean;
+  /** Times each case this many times and prints the medians of the rounds' figures. */
+  rounds: number;
   /** Case names must contain this text. */
   only?: string;
   /** Write PNGs of each case's snapshot frames here instead of timing. */
@@ -31,6 +35,8 @@ export const DEFAULT_PAINTER_OPTIONS: PainterOptions = {
   frames: 300,
   warmup: 60,
   rates: [1, 4],
+  paced: false,
+  rounds: 3,
 };
 
 const BENCH_DIR = fileURLToPath(new URL("..", import.meta.url));
@@ -136,34 +142,51 @@ export async function runPainters(options: PainterOptions = DEFAULT_PAINTER_OPTI
     }
 
     const cdp = await context.newCDPSession(page);
-    const rows: Row[] = [];
-    for (const rate of options.rates) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      for (const name of pages) {
-        const cases = await call(page, "cases", name);
-        for (const c of cases.filter((k) => !options.only || k.name.includes(options.only))) {
-          const times = await call(page, "run", name, c.name, {
-            width,
-            height,
-            frames: options.frames,
-            warmup: options.warmup,
-          });
-          rows.push({
-            page: name,
-            name: c.name,
-            compareTo: c.compareTo,
-            rate,
-            median: median(times),
-            p95: quantile(times, 0.95),
-            max: Math.max(...times),
-          });
+    // Rounds interleave the cases, so a burst of other work on the machine hits one round, not one case.
+    const stats = new Map<
+      string,
+      { row: Omit<Row, "median" | "p95" | "max">; medians: number[]; p95s: number[]; maxes: number[] }
+    >();
+    for (let round = 0; round < options.rounds; round++) {
+      for (const rate of options.rates) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        for (const name of pages) {
+          const cases = await call(page, "cases", name);
+          for (const c of cases.filter((k) => k.timed && (!options.only || k.name.includes(options.only)))) {
+            const times = await call(page, "run", name, c.name, {
+              width,
+              height,
+              frames: options.frames,
+              warmup: options.warmup,
+              paced: options.paced,
+            });
+            const key = `${rate}|${name}|${c.name}`;
+            const entry = stats.get(key) ?? {
+              row: { page: name, name: c.name, compareTo: c.compareTo, rate },
+              medians: [],
+              p95s: [],
+              maxes: [],
+            };
+            entry.medians.push(median(times));
+            entry.p95s.push(quantile(times, 0.95));
+            entry.maxes.push(Math.max(...times));
+            stats.set(key, entry);
+          }
         }
       }
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const rows: Row[] = [...stats.values()].map((e) => ({
+      ...e.row,
+      median: median(e.medians),
+      p95: median(e.p95s),
+      max: median(e.maxes),
+    }));
     console.log(
       `Painters: ${width} × ${height} canvas at device pixel ratio ${options.dpr}, ` +
-        `${options.frames} frames after ${options.warmup} of warm-up, milliseconds per frame (draw + raster)`,
+        `${options.frames} frames ${options.paced ? "paced by the display" : "back to back"} after ` +
+        `${options.warmup} of warm-up, milliseconds per frame (draw + raster)` +
+        (options.rounds > 1 ? `; each figure the median of ${options.rounds} rounds` : ""),
     );
     printRows(rows);
   } finally {

@@ -203,13 +203,18 @@ describe("RingPainter", () => {
     const qy = 150 - 117 * Math.cos(0.02);
     const sweep = Math.atan2(qy - 22, qx - 150) + 0.33;
     const rc = paint({ progress: 0, scan: sweep / TWO_PI });
+    // Unlit blips come batched into one path; each arc is one disc.
     const blips = rc
       .paints()
-      .filter((p) => p.op === "fill" && p.depth === 1 && p.path.length === 1 && (arcOf(p)?.[2] ?? 0) < 2.31)
-      .map((p) => {
-        const [x = 0, y = 0, radius = 0] = arcOf(p) ?? [];
-        return { x, y, radius, color: p.state.fillStyle, d: Math.hypot(x - 150, y - 22) };
-      });
+      .filter((p) => p.op === "fill" && p.depth === 1)
+      .flatMap((p) =>
+        p.path
+          .filter((o) => o.op === "arc" && (o.args[2] as number) < 2.31)
+          .map((o) => {
+            const [x = 0, y = 0, radius = 0] = o.args as number[];
+            return { x, y, radius, color: p.state.fillStyle, d: Math.hypot(x - 150, y - 22) };
+          }),
+      );
     expect(blips.length).toBeGreaterThan(10);
     expect(blips.length).toBeLessThan(74);
     expect(blips.every((b) => b.d >= 4 && b.d <= 50)).toBe(true);
@@ -293,9 +298,9 @@ describe("RingLayers", () => {
     });
     return { layers, made };
   };
-  const paintWith = (layers: RingLayers, over: Partial<RingInputs> = {}) => {
-    const rc = new RecordingCanvas(900, 900);
-    rc.scale(3, 3);
+  const paintWith = (layers: RingLayers, over: Partial<RingInputs> = {}, pixelRatio = 3) => {
+    const rc = new RecordingCanvas(300 * pixelRatio, 300 * pixelRatio);
+    rc.scale(pixelRatio, pixelRatio);
     new RingPainter({ ...AT_REST, ...over }).paint(asPainter<Painter2D>(rc), 300, 300, layers);
     return rc;
   };
@@ -317,22 +322,46 @@ describe("RingLayers", () => {
     expect(saveRestoreBalanced(main) && saveRestoreBalanced(dial)).toBe(true);
   });
 
-  it("redraws the dial only when size, theme or progress change; the glow sprite only per pixel scale", () => {
+  it("redraws the dial only when size, theme or progress change, the sprites only per pixel ratio", () => {
     const { layers } = recordingLayers();
     paintWith(layers);
     paintWith(layers, { scan: 0.7, spinAngle: 2, spinVelocity: 9, pulse: 0.1 });
-    expect(layers.renders).toEqual({ dial: 1, glow: 1 });
+    expect(layers.renders).toEqual({ dial: 1, sprites: 2 });
     paintWith(layers, { progress: 0.41 });
     paintWith(layers, { progress: 0.41, isDark: false });
-    expect(layers.renders).toEqual({ dial: 3, glow: 1 });
+    expect(layers.renders).toEqual({ dial: 3, sprites: 2 });
+    paintWith(layers, { progress: 0.41, isDark: false }, 2);
+    expect(layers.renders).toEqual({ dial: 4, sprites: 4 });
   });
 
   it("draws the pre-blurred body glow at the pulse's alpha in the car's frame", () => {
-    const { layers } = recordingLayers();
+    const { layers, made } = recordingLayers();
     const main = paintWith(layers, { pulse: 0.5 });
-    const glow = main.ops("drawImage")[1];
+    const glow = main.ops("drawImage")[2];
     expect(glow?.state.globalAlpha).toBeCloseTo(0.35, 12);
+    expect(glow?.state.imageSmoothingEnabled).toBe(false);
     expect(glow?.args.slice(1, 3)).toEqual([-12.5 - 18, -6.8 - 18]);
     expect(glow?.state.transform[0]).toBeCloseTo(3 * Math.cos(0.4 * TWO_PI), 10);
+    const sprite = made.find((rc) => glow?.args[0] === rc) as RecordingCanvas;
+    expect(shadowed(sprite).map((p) => [p.state.shadowBlur, p.state.shadowColor])).toEqual([[2 * 6 * 3, "#ffd100"]]);
+  });
+
+  it("copies the radar's rings to whole device pixels about the car", () => {
+    const { layers, made } = recordingLayers();
+    const main = paintWith(layers);
+    const rings = main.ops("drawImage")[1];
+    const sprite = made.find((rc) => rings?.args[0] === rc) as RecordingCanvas;
+    const half = sprite.canvas.width / 2;
+    const theta = 0.4 * TWO_PI + TOP;
+    const [x = 0, y = 0] = (rings?.args.slice(1) ?? []) as number[];
+    expect(rings?.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(Number.isInteger(x) && Number.isInteger(y)).toBe(true);
+    expect(Math.abs(x + half - 3 * (150 + 128 * Math.cos(theta)))).toBeLessThanOrEqual(0.5);
+    expect(Math.abs(y + half - 3 * (150 + 128 * Math.sin(theta)))).toBeLessThanOrEqual(0.5);
+    expect(sprite.paints().map((p) => [arcOf(p)?.[2], p.state.strokeStyle])).toEqual([
+      [50, cssAt(teal, 0.18)],
+      [25, cssAt(teal, 0.12)],
+    ]);
+    expect(strokesOfWidth(main, 0.8)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { argbToCss, cssAt, lerpArgb, withAlpha } from "../../utils/color";
+import { argbToCss, lerpArgb, withAlpha } from "../../utils/color";
 
 /** The Canvas 2D members the ring painter uses; a real 2D context (on-screen or offscreen) fits. */
 export type Painter2D = Pick<
@@ -9,6 +9,7 @@ export type Painter2D = Pick<
   | "rotate"
   | "scale"
   | "getTransform"
+  | "setTransform"
   | "beginPath"
   | "closePath"
   | "moveTo"
@@ -25,6 +26,7 @@ export type Painter2D = Pick<
   | "lineCap"
   | "lineJoin"
   | "globalAlpha"
+  | "imageSmoothingEnabled"
   | "shadowBlur"
   | "shadowColor"
   | "shadowOffsetX"
@@ -75,6 +77,19 @@ const BODY_GLOW_SIGMA = 6;
 const PROGRESS_GLOW_SIGMA = 7;
 // Shapes whose blur is wanted alone are drawn this far off the canvas; their shadow is offset back.
 const SHADOW_SHIFT = 16384;
+
+const cssCache = new Map<number, string>();
+
+/** CSS text of a colour at an alpha, memoised: the same few hundred colours are set on every frame. */
+function cssAt(argb: number, alpha: number): string {
+  const c = withAlpha(argb, alpha);
+  let text = cssCache.get(c);
+  if (text === undefined) {
+    text = argbToCss(c);
+    cssCache.set(c, text);
+  }
+  return text;
+}
 
 export interface RingGeometry {
   cx: number;
@@ -157,7 +172,7 @@ function blurOnly(ctx: Painter2D, sigma: number, argb: number, draw: () => void)
   ctx.shadowOffsetX = -SHADOW_SHIFT;
   ctx.shadowOffsetY = 0;
   ctx.shadowBlur = 2 * sigma * Math.sqrt(Math.abs(det));
-  ctx.shadowColor = argbToCss(argb);
+  ctx.shadowColor = cssAt(argb, ((argb >>> 24) & 0xff) / 255);
   ctx.fillStyle = "#000000";
   ctx.strokeStyle = "#000000";
   draw();
@@ -304,15 +319,21 @@ function paintTrail(ctx: Painter2D, g: RingGeometry, speed: number, palette: Rin
   }
 }
 
-function paintRadar(ctx: Painter2D, g: RingGeometry, palette: RingPalette): void {
-  const { px, py, radarRadius: rho, sweep } = g;
+/** The radar's two rings about (x, y). */
+function paintRadarRings(ctx: Painter2D, x: number, y: number, rho: number, palette: RingPalette): void {
   ctx.lineWidth = 0.8;
   ctx.strokeStyle = cssAt(palette.teal, 0.18);
-  circlePath(ctx, px, py, rho);
+  circlePath(ctx, x, y, rho);
   ctx.stroke();
   ctx.strokeStyle = cssAt(palette.teal, 0.12);
-  circlePath(ctx, px, py, rho / 2);
+  circlePath(ctx, x, y, rho / 2);
   ctx.stroke();
+}
+
+function paintRadar(ctx: Painter2D, g: RingGeometry, palette: RingPalette, layers?: RingLayers): void {
+  const { px, py, radarRadius: rho, sweep } = g;
+  if (layers) layers.drawRadarRings(ctx, px, py, rho, palette);
+  else paintRadarRings(ctx, px, py, rho, palette);
 
   const wedge = ctx.createConicGradient(sweep - 0.9, px, py);
   wedge.addColorStop(0, cssAt(palette.teal, 0));
@@ -332,6 +353,10 @@ function paintRadar(ctx: Painter2D, g: RingGeometry, palette: RingPalette): void
   ctx.lineTo(px + rho * Math.cos(sweep), py + rho * Math.sin(sweep));
   ctx.stroke();
 
+  // Unlit blips share one paint and never touch (3.5 px apart, 2.6 px wide), so they go in one path.
+  const lit: { x: number; y: number; b: number }[] = [];
+  ctx.beginPath();
+  let unlit = 0;
   for (const radius of [g.r - 11, g.r + 11]) {
     for (let n = 0; n <= 36; n++) {
       const a = g.theta - 0.55 + 0.03 * n;
@@ -341,10 +366,22 @@ function paintRadar(ctx: Painter2D, g: RingGeometry, palette: RingPalette): void
       if (d < 4 || d > rho) continue;
       const behind = (((sweep - Math.atan2(qy - py, qx - px)) % TWO_PI) + TWO_PI) % TWO_PI;
       const b = behind < 2.2 ? 1 - behind / 2.2 : 0;
-      ctx.fillStyle = cssAt(b > 0.5 ? palette.gold : palette.teal, 0.18 + 0.8 * b);
-      circlePath(ctx, qx, qy, 1.3 + b);
-      ctx.fill();
+      if (b > 0) lit.push({ x: qx, y: qy, b });
+      else {
+        ctx.moveTo(qx + 1.3, qy);
+        ctx.arc(qx, qy, 1.3, 0, TWO_PI);
+        unlit++;
+      }
     }
+  }
+  if (unlit > 0) {
+    ctx.fillStyle = cssAt(palette.teal, 0.18);
+    ctx.fill();
+  }
+  for (const { x, y, b } of lit) {
+    ctx.fillStyle = cssAt(b > 0.5 ? palette.gold : palette.teal, 0.18 + 0.8 * b);
+    circlePath(ctx, x, y, 1.3 + b);
+    ctx.fill();
   }
 }
 
@@ -354,18 +391,8 @@ const bodyPath = (ctx: Painter2D) => {
   ctx.roundRect(BODY.x, BODY.y, BODY.w, BODY.h, BODY.radius);
 };
 
-function paintCar(
-  ctx: Painter2D,
-  g: RingGeometry,
-  pulse: number,
-  palette: RingPalette,
-  glow: ((ctx: Painter2D, alpha: number) => void) | null,
-): void {
-  ctx.save();
-  ctx.translate(g.px, g.py);
-  ctx.rotate(g.theta + (g.l * Math.PI) / 2);
-  ctx.scale(g.s, g.s);
-
+/** Headlight beams, in the car's frame. */
+function paintBeams(ctx: Painter2D): void {
   const beam = ctx.createLinearGradient(12, 0, 34, 0);
   beam.addColorStop(0, cssAt(WHITE, 0.32));
   beam.addColorStop(1, cssAt(WHITE, 0));
@@ -378,15 +405,10 @@ function paintCar(
     ctx.closePath();
     ctx.fill();
   }
+}
 
-  const glowAlpha = 0.25 + 0.2 * pulse;
-  if (glow) glow(ctx, glowAlpha);
-  else
-    blurOnly(ctx, BODY_GLOW_SIGMA, withAlpha(palette.gold, glowAlpha), () => {
-      bodyPath(ctx);
-      ctx.fill();
-    });
-
+/** The body with its windows and lights, in the car's frame. */
+function paintBody(ctx: Painter2D, palette: RingPalette): void {
   ctx.fillStyle = cssAt(palette.gold, 1);
   bodyPath(ctx);
   ctx.fill();
@@ -415,6 +437,25 @@ function paintCar(
     circlePath(ctx, -12, y0, 1.3);
     ctx.fill();
   }
+}
+
+function paintBodyGlow(ctx: Painter2D, argb: number): void {
+  blurOnly(ctx, BODY_GLOW_SIGMA, argb, () => {
+    bodyPath(ctx);
+    ctx.fill();
+  });
+}
+
+function paintCar(ctx: Painter2D, g: RingGeometry, pulse: number, palette: RingPalette, layers?: RingLayers): void {
+  ctx.save();
+  ctx.translate(g.px, g.py);
+  ctx.rotate(g.theta + (g.l * Math.PI) / 2);
+  ctx.scale(g.s, g.s);
+  paintBeams(ctx);
+  const glowAlpha = 0.25 + 0.2 * pulse;
+  if (layers) layers.drawBodyGlow(ctx, glowAlpha, palette.gold);
+  else paintBodyGlow(ctx, withAlpha(palette.gold, glowAlpha));
+  paintBody(ctx, palette);
   ctx.restore();
 }
 
@@ -424,6 +465,8 @@ export interface Layer {
   readonly image: CanvasImageSource;
   readonly width: number;
   readonly height: number;
+  /** Where present, called once drawing is done: the picture to draw from then on (an ImageBitmap). */
+  snapshot?(): CanvasImageSource;
 }
 
 export type LayerFactory = (pixelWidth: number, pixelHeight: number) => Layer;
@@ -439,17 +482,25 @@ function freshLayer(old: Layer | undefined, create: LayerFactory, width: number,
 
 const BLUR_MARGIN = 3;
 
+/** A cached picture: the layer it was drawn on, what to draw it from, and what it was drawn for. */
+interface Picture {
+  key: string;
+  layer: Layer;
+  image: CanvasImageSource;
+}
+
 /**
  * Cached pictures for `RingPainter.paint`: the dial (ticks, guide circles, dashes and the progress arc
- * with its glow) per size, theme and progress, and the car's pre-blurred body glow per pixel scale.
+ * with its glow) per size, theme and progress; the car's pre-blurred body glow and the radar's rings
+ * per pixel scale.
  * Progress changes about once a second, so the blur runs about once a second instead of every frame.
  * One instance per canvas; the host hands in how to make offscreen layers.
  */
 export class RingLayers {
-  private dial: { key: string; layer: Layer } | undefined;
-  private glow: { key: string; layer: Layer; k: number } | undefined;
-  /** How many times each layer was drawn; lets tests and benchmarks see the cache at work. */
-  readonly renders = { dial: 0, glow: 0 };
+  private dial: Picture | undefined;
+  private readonly sprites = new Map<string, Picture>();
+  /** How many times each picture was drawn; lets tests and benchmarks see the cache at work. */
+  readonly renders = { dial: 0, sprites: 0 };
 
   constructor(private readonly createLayer: LayerFactory) {}
 
@@ -473,39 +524,66 @@ export class RingLayers {
       paintDialBase(layer.ctx, width, height, isDark, palette);
       paintProgress(layer.ctx, width, height, p, palette);
       layer.ctx.restore();
-      this.dial = { key, layer };
+      this.dial = { key, layer, image: layer.snapshot?.() ?? layer.image };
       this.renders.dial++;
     }
-    ctx.drawImage(this.dial.layer.image, 0, 0, pw / scale, ph / scale);
+    ctx.drawImage(this.dial.image, 0, 0, pw / scale, ph / scale);
   }
 
-  /** Draws the body glow in the car's frame (origin at its centre, car units). */
+  /** Draws the car's pre-blurred body glow in the car's frame (origin at its centre, car units). */
   drawBodyGlow(ctx: Painter2D, alpha: number, gold: number): void {
     // Rounded: the same scale read through a rotation differs in the last bits from frame to frame.
     const k = Math.round(deviceScale(ctx) * 1e4) / 1e4;
-    const key = `${k}|${gold}`;
     const margin = BLUR_MARGIN * BODY_GLOW_SIGMA;
-    if (this.glow?.key !== key) {
-      const pw = Math.ceil((BODY.w + 2 * margin) * k);
-      const ph = Math.ceil((BODY.h + 2 * margin) * k);
-      const layer = freshLayer(this.glow?.layer, this.createLayer, pw, ph);
-      const g = layer.ctx;
-      g.save();
-      g.scale(k, k);
-      g.translate(margin - BODY.x, margin - BODY.y);
-      blurOnly(g, BODY_GLOW_SIGMA, withAlpha(gold, 1), () => {
-        bodyPath(g);
-        g.fill();
-      });
-      g.restore();
-      this.glow = { key, layer, k };
-      this.renders.glow++;
-    }
-    const { layer } = this.glow;
+    const box = { x: BODY.x - margin, y: BODY.y - margin, w: BODY.w + 2 * margin, h: BODY.h + 2 * margin };
+    const sprite = this.sprite("glow", `${k}|${gold}`, Math.ceil(box.w * k), Math.ceil(box.h * k), (c) => {
+      c.scale(k, k);
+      c.translate(-box.x, -box.y);
+      paintBodyGlow(c, withAlpha(gold, 1));
+    });
     ctx.save();
     ctx.globalAlpha *= alpha;
-    ctx.drawImage(layer.image, BODY.x - margin, BODY.y - margin, layer.width / k, layer.height / k);
+    // A blur has no edges to alias: nearest-pixel sampling looks the same and costs much less.
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(sprite.image, box.x, box.y, sprite.layer.width / k, sprite.layer.height / k);
     ctx.restore();
+  }
+
+  /**
+   * Draws the radar's rings about (x, y) from a sprite placed on whole device pixels, which is a plain
+   * copy; the rings then sit up to half a device pixel off, which does not show.
+   */
+  drawRadarRings(ctx: Painter2D, x: number, y: number, rho: number, palette: RingPalette): void {
+    const m = ctx.getTransform();
+    const k = deviceScale(ctx);
+    const half = Math.ceil((rho + 1) * k);
+    const sprite = this.sprite("rings", `${k}|${rho}|${palette.teal}`, 2 * half, 2 * half, (c) => {
+      c.translate(half, half);
+      c.scale(k, k);
+      paintRadarRings(c, 0, 0, rho, palette);
+    });
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    const dx = m.a * x + m.c * y + m.e;
+    const dy = m.b * x + m.d * y + m.f;
+    ctx.drawImage(sprite.image, Math.round(dx) - half, Math.round(dy) - half);
+    ctx.restore();
+  }
+
+  /** A picture redrawn only when its key changes. */
+  private sprite(name: string, key: string, width: number, height: number, draw: (ctx: Painter2D) => void): Picture {
+    let sprite = this.sprites.get(name);
+    if (sprite?.key !== key) {
+      const layer = freshLayer(sprite?.layer, this.createLayer, width, height);
+      layer.ctx.save();
+      draw(layer.ctx);
+      layer.ctx.restore();
+      sprite = { key, layer, image: layer.snapshot?.() ?? layer.image };
+      this.sprites.set(name, sprite);
+      this.renders.sprites++;
+    }
+    return sprite;
   }
 }
 
@@ -549,14 +627,8 @@ export class RingPainter {
     if (g.ahead > 0.05) paintAhead(ctx, g, inputs.isDark, palette);
     const speed = Math.abs(inputs.spinVelocity);
     if (speed > 1.2) paintTrail(ctx, g, speed, palette);
-    paintRadar(ctx, g, palette);
-    paintCar(
-      ctx,
-      g,
-      inputs.pulse,
-      palette,
-      layers ? (car, alpha) => layers.drawBodyGlow(car, alpha, palette.gold) : null,
-    );
+    paintRadar(ctx, g, palette, layers);
+    paintCar(ctx, g, inputs.pulse, palette, layers);
     ctx.restore();
   }
 }
