@@ -112,6 +112,23 @@ describe("CanvasHost", () => {
     expect(paint).toHaveBeenCalledTimes(5);
   });
 
+  it("keeps the last picture when needsPaint says so, except after a resize", () => {
+    const frames = fakeFrames();
+    const paint = vi.fn<PaintCallback>();
+    const handle = createRef<CanvasHostHandle>();
+    render(<CanvasHost paint={paint} needsPaint={() => false} ref={handle} />);
+    resize(100, 100);
+    frames.run(16);
+    expect(paint).toHaveBeenCalledTimes(1);
+    act(() => handle.current?.requestPaint());
+    frames.run(32);
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(ctx.ops("clearRect")).toHaveLength(1);
+    resize(120, 100);
+    frames.run(48);
+    expect(paint).toHaveBeenCalledTimes(2);
+  });
+
   it("paints nothing while it has no size", () => {
     const frames = fakeFrames();
     const paint = vi.fn<PaintCallback>();

@@ -21,6 +21,11 @@ export interface CanvasHostProps {
   paint: PaintCallback;
   /** While true, paints on every display frame; otherwise only when something asks for a frame. */
   animating?: boolean;
+  /**
+   * Asked before each frame but the first after a resize: false keeps the last picture and skips the
+   * paint (`() => painter.shouldRepaint(lastPainted)`, say).
+   */
+  needsPaint?: () => boolean;
   ref?: Ref<CanvasHostHandle>;
   className?: string;
   style?: CSSProperties;
@@ -33,7 +38,7 @@ export interface CanvasHostProps {
  * each render, on a resize or a new pixel ratio, when asked through its handle, and on every frame
  * while `animating` (or while `paint` returns true); otherwise, and once unmounted, it requests no frames.
  */
-export function CanvasHost({ paint, animating = false, ref, className, style, ...aria }: CanvasHostProps) {
+export function CanvasHost({ paint, animating = false, needsPaint, ref, className, style, ...aria }: CanvasHostProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const loop = useRef({
     raf: 0,
@@ -43,10 +48,14 @@ export function CanvasHost({ paint, animating = false, ref, className, style, ..
     dpr: 1,
     paint,
     animating,
+    needsPaint,
+    /** The canvas was resized (which blanks it) since the last paint. */
+    blank: true,
     schedule: () => {},
   });
   loop.current.paint = paint;
   loop.current.animating = animating;
+  loop.current.needsPaint = needsPaint;
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -58,6 +67,11 @@ export function CanvasHost({ paint, animating = false, ref, className, style, ..
     const frame = (time: number) => {
       s.raf = 0;
       if (s.width <= 0 || s.height <= 0) return;
+      if (!s.blank && s.needsPaint && !s.needsPaint()) {
+        if (s.animating) s.schedule();
+        return;
+      }
+      s.blank = false;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
@@ -77,6 +91,7 @@ export function CanvasHost({ paint, animating = false, ref, className, style, ..
       if (canvas.width !== pw || canvas.height !== ph) {
         canvas.width = pw;
         canvas.height = ph;
+        s.blank = true;
       }
       s.schedule();
     };
