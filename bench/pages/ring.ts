@@ -60,6 +60,25 @@ function dial(isDark: boolean, cached: boolean) {
   };
 }
 
+/** The dial at rest near the end of an interval: the stretch ahead ends at the top, where the next prayer is. */
+function atRest(isDark: boolean) {
+  return (ctx: CanvasRenderingContext2D, width: number, height: number): BenchFrame => {
+    const layers = new RingLayers(createCanvasLayer);
+    return {
+      frame(_i, tMs) {
+        new RingPainter({
+          progress: 0.9,
+          pulse: 1,
+          scan: (tMs / 2600) % 1,
+          spinAngle: 0,
+          spinVelocity: 0,
+          isDark,
+        }).paint(ctx, width, height, layers);
+      },
+    };
+  };
+}
+
 export const cases: BenchCase[] = [true, false].flatMap((isDark) => {
   const theme = isDark ? "dark" : "light";
   // The light theme costs the same; it is drawn for the pictures only.
@@ -67,5 +86,6 @@ export const cases: BenchCase[] = [true, false].flatMap((isDark) => {
   return [
     { name: `ring direct ${theme}`, setup: dial(isDark, false), ...common },
     { name: `ring cached ${theme}`, compareTo: `ring direct ${theme}`, setup: dial(isDark, true), ...common },
+    { name: `ring at rest ${theme}`, setup: atRest(isDark), ...common, snapshots: [60], timed: false },
   ];
 });
