@@ -162,4 +162,26 @@ describe("the Qibla globe", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("draws the same picture through its cached layers as in one paint", async () => {
+    const { page, context, errors } = await openPage(browser);
+    await page.goto(`${base}/e2e/globe_pages/land_compare.html`);
+    await page.waitForFunction(() => typeof window.compareLayers === "function");
+    const views: [number, number, number, number][] = [];
+    for (let lon = -180; lon < 180; lon += 45) {
+      for (const [lat, zoom, route] of [
+        [12, 1, 1],
+        [-50, 0.8, 0.5],
+        [70, 2.2, 1],
+        [0, 4, 1],
+      ] as const)
+        views.push([lon, lat, zoom, route]);
+    }
+    const wrong = await page.evaluate((v) => window.compareLayers(v), views);
+    console.log(`layers against one paint: worst ${(Math.max(...wrong) * 100).toFixed(3)} % of pixels`);
+    // Anti-aliasing along the rim, where the cached path leaves the sphere's clip out.
+    expect(Math.max(...wrong)).toBeLessThan(0.003);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -5,6 +5,7 @@ import { geoOrthographic, geoPath } from "d3-geo";
 import { feature } from "topojson-client";
 import type { GeometryCollection, Topology } from "topojson-specification";
 import land from "world-atlas/land-110m.json";
+import { createElementLayer, GlobeLayers, type LayerContext } from "../../src/ui/globe/globe_layers";
 import { _GlobePainter, type Painter2D } from "../../src/ui/globe/globe_painter";
 import { _World } from "../../src/ui/globe/world";
 
@@ -12,10 +13,10 @@ const SIZE = 300;
 const topology = land as unknown as Topology;
 const landShape = feature(topology, topology.objects.land as GeometryCollection);
 
-function canvas(): CanvasRenderingContext2D {
+function canvas(ratio = 1): CanvasRenderingContext2D {
   const c = document.createElement("canvas");
-  c.width = SIZE;
-  c.height = SIZE;
+  c.width = SIZE * ratio;
+  c.height = SIZE * ratio;
   document.body.append(c);
   const ctx = c.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2D context");
@@ -39,6 +40,7 @@ function landOnly(ctx: CanvasRenderingContext2D): Painter2D {
 declare global {
   interface Window {
     compareLand(views: [number, number][]): Promise<number[]>;
+    compareLayers(views: [number, number, number, number][]): Promise<number[]>;
   }
 }
 
@@ -83,6 +85,62 @@ window.compareLand = async (views) => {
     let wrong = 0;
     for (let i = 3; i < a.length; i += 4) if (Math.abs((a[i] as number) - (b[i] as number)) > 127) wrong++;
     out.push(wrong / (Math.PI * painter._R * painter._R));
+  }
+  return out;
+};
+
+/**
+ * The whole globe through the cached layers against the painter's own paint, at pixel ratio 2; per view
+ * (longitude, latitude, zoom, route), the fraction of pixels where a premultiplied channel differs by more
+ * than 16.
+ */
+window.compareLayers = async (views) => {
+  const world = _World.parse(await (await fetch("/assets/world_110m.json")).text());
+  const direct = canvas(2);
+  const cached = canvas(2);
+  const out: number[] = [];
+  for (const [lonDeg, latDeg, zoom, route] of views) {
+    const painter = new _GlobePainter({
+      heading: 40,
+      pulse: { value: 0.3 },
+      route: { value: route },
+      rotation: { value: { x: (lonDeg * Math.PI) / 180, y: (latDeg * Math.PI) / 180 } },
+      zoom: { value: zoom },
+      world,
+      kaabaLat: (21.4225 * Math.PI) / 180,
+      kaabaLng: (39.8262 * Math.PI) / 180,
+      userLat: (3.139 * Math.PI) / 180,
+      userLng: (101.6869 * Math.PI) / 180,
+    });
+    const layers = new GlobeLayers(createElementLayer);
+    for (const ctx of [direct, cached]) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, 2 * SIZE, 2 * SIZE);
+      ctx.setTransform(2, 0, 0, 2, 0, 0);
+    }
+    painter.paint(direct, { width: SIZE, height: SIZE }, 2);
+    // Twice: once drawn straight, once copied from the kept layer.
+    let diff = 0;
+    for (let round = 0; round < 2; round++) {
+      cached.setTransform(1, 0, 0, 1, 0, 0);
+      cached.clearRect(0, 0, 2 * SIZE, 2 * SIZE);
+      cached.setTransform(2, 0, 0, 2, 0, 0);
+      layers.paint(cached as LayerContext, painter, { width: SIZE, height: SIZE }, 2);
+      const a = direct.getImageData(0, 0, 2 * SIZE, 2 * SIZE).data;
+      const b = cached.getImageData(0, 0, 2 * SIZE, 2 * SIZE).data;
+      // Compared premultiplied: getImageData un-premultiplies, and nearly clear pixels (the glow's edge)
+      // jump by hundreds in colour for one step of alpha.
+      const at = (p: Uint8ClampedArray, i: number, c: number) =>
+        c === 3 ? (p[i + 3] as number) : ((p[i + c] as number) * (p[i + 3] as number)) / 255;
+      let wrong = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        let worst = 0;
+        for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(at(a, i, c) - at(b, i, c)));
+        if (worst > 16) wrong++;
+      }
+      diff = Math.max(diff, wrong / (a.length / 4));
+    }
+    out.push(diff);
   }
   return out;
 };

@@ -6,20 +6,36 @@ export interface Layer {
   readonly image: CanvasImageSource;
 }
 
-export type LayerContext = Painter2D & Pick<CanvasRenderingContext2D, "setTransform" | "clearRect" | "drawImage">;
+export type LayerContext = Painter2D &
+  Pick<CanvasRenderingContext2D, "setTransform" | "clearRect" | "drawImage" | "globalCompositeOperation">;
 
-/** Makes a layer of `width` × `height` device pixels (an `OffscreenCanvas`, or a canvas element). */
+/** Makes a layer of `width` × `height` device pixels. */
 export type LayerFactory = (width: number, height: number) => Layer;
+
+/**
+ * Layers on detached canvas elements. Not `OffscreenCanvas`: Chromium anti-aliases clip edges differently
+ * there, and a layer copied onto the on-screen canvas must match what that canvas would have drawn itself.
+ */
+export function createElementLayer(width: number, height: number): Layer {
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.max(1, Math.ceil(width));
+  canvas.height = Math.max(1, Math.ceil(height));
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("Canvas 2D is not available");
+  return { ctx, image: canvas };
+}
 
 /**
  * Paints a `_GlobePainter` through cached layers, so a frame draws only what changed: the glow and ocean,
  * and the lighting, depend only on size and zoom; the whole globe but the markers also on the camera and the
  * revealed route. A frame where only the pulse moves is one copy and the markers. The picture is the same
- * as `_GlobePainter.paint`: the layers are drawn at the target's own device pixels and copied unscaled.
+ * as `_GlobePainter.paint`: the layers are drawn at the target's own device pixels and copied unscaled. The
+ * target must start clear (the canvas host clears it each frame); the globe replaces what is there.
  */
 export class GlobeLayers {
   private back: Layer | null = null;
   private shade: Layer | null = null;
+  private shadeRim: Layer | null = null;
   private still: Layer | null = null;
   private sphereKey = "";
   private stillKey = "";
@@ -38,10 +54,18 @@ export class GlobeLayers {
         painter._clipOval(ctx, size);
         painter._drawBack(ctx);
       });
+      // Clipped to the sphere only: where the sphere outgrows the box, the box's clip is applied once, when
+      // the layer is copied in.
       this.shade = this.drawLayer(this.shade, size, pixelRatio, (ctx) => {
-        painter._clipOval(ctx, size);
         painter._clipSphere(ctx);
         painter._drawShade(ctx);
+      });
+      this.shadeRim = this.drawLayer(this.shadeRim, size, pixelRatio, (ctx) => {
+        ctx.save();
+        painter._clipSphere(ctx);
+        painter._drawShade(ctx);
+        ctx.restore();
+        painter._drawRim(ctx);
       });
       this.stillKey = "";
     }
@@ -58,7 +82,10 @@ export class GlobeLayers {
         this.still = this.drawLayer(this.still, size, pixelRatio, (ctx) => this.compose(ctx, painter, size));
         this.stillKey = key;
       }
+      target.save();
+      target.globalCompositeOperation = "copy";
       target.drawImage((this.still as Layer).image, 0, 0, size.width, size.height);
+      target.restore();
     } else {
       // The view moves: drawing it once straight onto the target is cheaper than keeping it.
       this.compose(target, painter, size);
@@ -66,24 +93,37 @@ export class GlobeLayers {
     this.lastKey = key;
 
     target.save();
-    painter._clipOval(target, size);
+    if (!painter._markersInside(size)) painter._clipOval(target, size);
     painter._drawMarkers(target);
     target.restore();
   }
 
-  /** Everything but the markers, the cached layers copied in. */
+  /**
+   * Everything but the markers, the cached layers copied in. While the sphere fits the box, what is drawn
+   * lies inside the sphere by construction, and the clips (costly masks on a canvas) are left out; the
+   * route clips itself when it comes near the rim.
+   */
   private compose(ctx: LayerContext, painter: _GlobePainter, size: Size): void {
+    const overflow = painter._R + 1 > Math.min(size.width, size.height) / 2;
     ctx.save();
-    painter._clipOval(ctx, size);
+    // The target starts clear and the back layer (clipped already) covers it: copying beats blending.
+    ctx.globalCompositeOperation = "copy";
     ctx.drawImage((this.back as Layer).image, 0, 0, size.width, size.height);
-    ctx.save();
-    painter._clipSphere(ctx);
+    ctx.globalCompositeOperation = "source-over";
+    if (overflow) painter._clipOval(ctx, size);
+    if (overflow) {
+      ctx.save();
+      painter._clipSphere(ctx);
+    }
     painter._drawGraticule(ctx);
     painter._drawLand(ctx);
-    ctx.drawImage((this.shade as Layer).image, 0, 0, size.width, size.height);
-    painter._drawRoute(ctx);
-    ctx.restore();
-    painter._drawRim(ctx);
+    // A route clear of the rim cannot be over it or under it: the rim comes with the lighting then.
+    const route = painter._routeRuns();
+    const rimAfter = route.nearRim || overflow;
+    ctx.drawImage(((rimAfter ? this.shade : this.shadeRim) as Layer).image, 0, 0, size.width, size.height);
+    painter._strokeRoute(ctx, route, !overflow);
+    if (overflow) ctx.restore();
+    if (rimAfter) painter._drawRim(ctx);
     ctx.restore();
   }
 

@@ -215,13 +215,19 @@ describe("land", () => {
     expect(winding(paths, 150 + 136 * Math.sin(25 * DEG), 150)).not.toBe(0);
   });
 
-  it("fills then strokes the coast", () => {
-    const canvas = paint(painter({ world: world(capRing(0, 0, 40)) }));
+  it.each([
+    // pixel ratio, coast width and alpha: past one device pixel a thin line is drawn one device pixel wide
+    // with its ink kept, on the canvas's fast thin-line path
+    [1, 0.8, 0.55],
+    [2, 0.5, 0.88],
+    [3, 1 / 3, 1],
+  ])("at pixel ratio %d fills, then strokes the coast %d wide at alpha %d", (ratio, width, alpha) => {
+    const canvas = new RecordingCanvas(300 * ratio, 300 * ratio);
+    painter({ world: world(capRing(0, 0, 40)) }).paint(asPainter<Painter2D>(canvas), SIZE, ratio);
     const fill = canvas.calls.findIndex((c) => c.op === "fill" && c.state.fillStyle === LAND_FILL);
-    expect(canvas.calls[fill + 3]).toMatchObject({
-      op: "stroke",
-      state: { lineWidth: 0.8, strokeStyle: cssAt(0xff6fe7e0, 0.55) },
-    });
+    const stroke = canvas.calls.slice(fill).find((c) => c.op === "stroke");
+    expect(stroke?.state.lineWidth).toBeCloseTo(width, 12);
+    expect(stroke?.state.strokeStyle).toBe(cssAt(0xff6fe7e0, alpha));
   });
 });
 
@@ -265,12 +271,20 @@ describe("route", () => {
   const routeStrokes = (canvas: RecordingCanvas) =>
     canvas.ops("stroke").filter((c) => c.state.lineWidth === 6 || c.state.lineWidth === 2.4);
 
-  it("draws glow then line in gold with round caps, the glow blurred", () => {
-    const canvas = paint(painter({ rotation: { x: 70 * DEG, y: 12 * DEG } }));
-    const [glow, line] = routeStrokes(canvas);
-    expect(glow?.state).toMatchObject({ lineWidth: 6, strokeStyle: cssAt(0xffffd100, 0.28), filter: "blur(4px)" });
-    expect(line?.state).toMatchObject({ lineWidth: 2.4, strokeStyle: cssAt(0xffffd100, 1), filter: "none" });
-    expect(glow?.state.lineCap).toBe("round");
+  it("draws glow then line in gold with round caps, the glow blurred by 4 px and cast onto the line", () => {
+    const canvas = new RecordingCanvas(600, 600);
+    painter({ rotation: { x: 70 * DEG, y: 12 * DEG } }).paint(asPainter<Painter2D>(canvas), SIZE, 2);
+    const [glow, line] = routeStrokes(canvas) as [RecordedCall, RecordedCall];
+    // The blur is the shadow of a copy moved out of sight: σ = shadowBlur / 2 device pixels.
+    expect(glow.state).toMatchObject({ lineWidth: 6, lineCap: "round", shadowColor: cssAt(0xffffd100, 0.28) });
+    expect(glow.state.shadowBlur).toBe(2 * 4 * 2);
+    expect(line.state).toMatchObject({ lineWidth: 2.4, lineCap: "round", strokeStyle: cssAt(0xffffd100, 1) });
+    expect(line.state.shadowBlur).toBe(0);
+    const [g0] = pathBefore(canvas.calls, canvas.calls.indexOf(glow)).flat() as [number, number][];
+    const [l0] = pathBefore(canvas.calls, canvas.calls.indexOf(line)).flat() as [number, number][];
+    expect((g0?.[0] ?? 0) + glow.state.shadowOffsetX / 2).toBeCloseTo(l0?.[0] ?? 0, 9);
+    expect(g0?.[1]).toBe(l0?.[1]);
+    expect(saveRestoreBalanced(canvas)).toBe(true);
   });
 
   it("a route going behind the globe is drawn only where it is in front", () => {
@@ -401,6 +415,23 @@ describe("layers", () => {
     // The kept globe was drawn once, at the target's device pixels, and holds the land.
     const still = made.find((l) => landFills(l.recorder) === 1);
     expect(still?.recorder.ops("setTransform").at(-1)?.args).toEqual([2, 0, 0, 2, 0, 0]);
-    expect(made).toHaveLength(3);
+    // Back, lighting, lighting with the rim, and the kept globe.
+    expect(made).toHaveLength(4);
+  });
+
+  it.each([
+    ["a route clear of the rim: the rim comes with the lighting", { x: 70 * DEG, y: 12 * DEG }, 1, false, false],
+    ["a route reaching the rim: clipped to the sphere, the rim drawn over it", { x: 150 * DEG, y: 0 }, 1, true, true],
+    ["a sphere larger than the box: everything clipped", { x: 70 * DEG, y: 12 * DEG }, 2.5, true, true],
+  ])("%s", (_, rotation, zoom, rimStroked, clipped) => {
+    const layers = new GlobeLayers((w, h) => new FakeLayer(new RecordingCanvas(w, h), w, h));
+    const target = new RecordingCanvas(300, 300);
+    layers.paint(asPainter<LayerContext>(target), painter({ rotation, zoom }), SIZE, 1);
+    const rim = target.calls.findIndex((c) => c.op === "stroke" && c.state.lineWidth === 1.6);
+    const lastRoute = target.calls.findLastIndex((c) => c.op === "stroke" && c.state.lineWidth === 2.4);
+    expect(lastRoute).toBeGreaterThan(0);
+    expect(rim >= 0).toBe(rimStroked);
+    if (rimStroked) expect(rim).toBeGreaterThan(lastRoute);
+    expect(target.ops("clip").length > 0).toBe(clipped);
   });
 });

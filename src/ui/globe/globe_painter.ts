@@ -24,6 +24,10 @@ export type Painter2D = Pick<
   | "lineWidth"
   | "lineCap"
   | "filter"
+  | "shadowColor"
+  | "shadowBlur"
+  | "shadowOffsetX"
+  | "shadowOffsetY"
 >;
 
 export interface Size {
@@ -42,10 +46,12 @@ export interface ValueSource<T> {
 }
 
 export interface LinePaint {
-  color: string;
+  argb: number;
+  alpha: number;
+  /** Logical pixels. */
   width: number;
   cap?: CanvasLineCap;
-  /** Gaussian blur, standard deviation in logical pixels. */
+  /** Gaussian blur of the stroke, standard deviation in logical pixels. */
   blur?: number;
 }
 
@@ -62,13 +68,24 @@ const KAABA_CUBE = 0xff111111;
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 
-const GRATICULE: LinePaint = { color: cssAt(TEAL, 0.18), width: 0.6 };
-const ROUTE_GLOW: LinePaint = { color: cssAt(GOLD, 0.28), width: 6, cap: "round", blur: 4 };
-const ROUTE_LINE: LinePaint = { color: cssAt(GOLD, 1), width: 2.4, cap: "round" };
+const GRATICULE: LinePaint = { argb: TEAL, alpha: 0.18, width: 0.6 };
+const COASTLINE: LinePaint = { argb: COAST, alpha: 0.55, width: 0.8 };
+const ROUTE_GLOW: LinePaint = { argb: GOLD, alpha: 0.28, width: 6, cap: "round", blur: 4 };
+const ROUTE_LINE: LinePaint = { argb: GOLD, alpha: 1, width: 2.4, cap: "round" };
+/** How far the route glow's own stroke is moved away, so that only its shadow lands on the globe. */
+const SHADOW_SHIFT = 10_000;
+/** Beyond its points the route's glow reaches half its width and three of its blur's deviations. */
+const ROUTE_REACH = ROUTE_GLOW.width / 2 + 3 * (ROUTE_GLOW.blur ?? 0);
 const PARALLELS = [-60, -30, 0, 30, 60].map((d) => d * DEG);
 const MERIDIANS = Array.from({ length: 12 }, (_, i) => (-180 + 30 * i) * DEG);
 /** Route samples over the whole way; the revealed part keeps its shape while it grows. */
 export const ROUTE_STEPS = 80;
+
+/** The route's stretches in front, each a flat list of screen points, and whether it comes near the rim. */
+export interface RouteRuns {
+  runs: number[][];
+  nearRim: boolean;
+}
 
 export interface GlobePainterArgs {
   heading: number | null;
@@ -82,6 +99,9 @@ export interface GlobePainterArgs {
   userLng: number;
   zoom: ValueSource<number>;
 }
+
+/** The graticule's samples as unit vectors, made on first use. */
+let graticule: Float64Array[] | null = null;
 
 // Scratch for one ring's view coordinates; grown to the longest ring seen.
 let scratchX = new Float64Array(0);
@@ -110,6 +130,8 @@ export class _GlobePainter {
   _lat0 = 0;
   _sin0 = 0;
   _cos0 = 1;
+  /** The view frame as rows over unit vectors: screen right, screen up, towards the viewer. */
+  private _frame = new Float64Array(9);
   /** Device pixels per logical pixel: blurs are given in device pixels, and shorter steps are dropped. */
   private _ratio = 1;
 
@@ -162,6 +184,19 @@ export class _GlobePainter {
     this._lat0 = y;
     this._sin0 = Math.sin(y);
     this._cos0 = Math.cos(y);
+    const sl = Math.sin(x);
+    const cl = Math.cos(x);
+    this._frame.set([
+      -sl,
+      cl,
+      0,
+      -this._sin0 * cl,
+      -this._sin0 * sl,
+      this._cos0,
+      this._cos0 * cl,
+      this._cos0 * sl,
+      this._sin0,
+    ]);
     this._ratio = pixelRatio;
   }
 
@@ -194,16 +229,28 @@ export class _GlobePainter {
 
   /** n + 1 samples of `generator`; each stretch in front of the globe is its own stroke. */
   _drawLine(canvas: Painter2D, paint: LinePaint, generator: (t: number) => [number, number], n: number): void {
-    applyPaint(canvas, paint, this._ratio);
+    this._drawSamples(canvas, paint, sampleLine(generator, n));
+  }
+
+  /** A sampled line given as unit vectors (x, y, z interleaved). */
+  private _drawSamples(canvas: Painter2D, paint: LinePaint, xyz: Float64Array): void {
+    applyStroke(canvas, paint, this._ratio);
+    const f = this._frame;
+    const R = this._R;
+    const cx = this._c.x;
+    const cy = this._c.y;
     let open = false;
-    for (let i = 0; i <= n; i++) {
-      const [lat, lon] = generator(i / n);
-      if (this._visibility(lat, lon) > 0) {
-        const p = this._project(lat, lon);
-        if (open) canvas.lineTo(p.x, p.y);
+    for (let k = 0; k < xyz.length; k += 3) {
+      const px = xyz[k] as number;
+      const py = xyz[k + 1] as number;
+      const pz = xyz[k + 2] as number;
+      if ((f[6] as number) * px + (f[7] as number) * py + (f[8] as number) * pz > 0) {
+        const x = cx + R * ((f[0] as number) * px + (f[1] as number) * py);
+        const y = cy - R * ((f[3] as number) * px + (f[4] as number) * py + (f[5] as number) * pz);
+        if (open) canvas.lineTo(x, y);
         else {
           canvas.beginPath();
-          canvas.moveTo(p.x, p.y);
+          canvas.moveTo(x, y);
           open = true;
         }
       } else if (open) {
@@ -237,8 +284,11 @@ export class _GlobePainter {
   }
 
   _drawGraticule(canvas: Painter2D): void {
-    for (const lat of PARALLELS) this._drawLine(canvas, GRATICULE, (t) => [lat, t * TAU - Math.PI], 120);
-    for (const lon of MERIDIANS) this._drawLine(canvas, GRATICULE, (t) => [t * Math.PI - Math.PI / 2, lon], 60);
+    graticule ??= [
+      ...PARALLELS.map((lat) => sampleLine((t) => [lat, t * TAU - Math.PI], 120)),
+      ...MERIDIANS.map((lon) => sampleLine((t) => [t * Math.PI - Math.PI / 2, lon], 60)),
+    ];
+    for (const line of graticule) this._drawSamples(canvas, GRATICULE, line);
   }
 
   /**
@@ -249,9 +299,9 @@ export class _GlobePainter {
   _drawLand(canvas: Painter2D): void {
     const world = this.world;
     if (!world) return;
-    const vx = this._cos0 * Math.cos(this._lon0);
-    const vy = this._cos0 * Math.sin(this._lon0);
-    const vz = this._sin0;
+    const vx = this._frame[6] as number;
+    const vy = this._frame[7] as number;
+    const vz = this._frame[8] as number;
     const caps = world.caps;
     canvas.beginPath();
     let drawn = false;
@@ -268,16 +318,13 @@ export class _GlobePainter {
     if (!drawn) return;
     canvas.fillStyle = cssAt(LAND, 0.92);
     canvas.fill();
-    canvas.lineWidth = 0.8;
-    canvas.strokeStyle = cssAt(COAST, 0.55);
+    applyStroke(canvas, COASTLINE, this._ratio);
     canvas.stroke();
   }
 
   /** Adds ring `i` to the open path; false when no vertex is in front. */
   private _ring(canvas: Painter2D, world: _World, i: number): boolean {
-    const lats = world.lats[i] as Float32Array;
-    const lons = world.lons[i] as Float32Array;
-    const n = lats.length;
+    const n = (world.lats[i] as Float32Array).length;
     if (n < 2) return false;
     if (scratchX.length < n) {
       scratchX = new Float64Array(n);
@@ -287,21 +334,18 @@ export class _GlobePainter {
     const X = scratchX;
     const Y = scratchY;
     const Z = scratchZ;
-    const sin0 = this._sin0;
-    const cos0 = this._cos0;
-    const lon0 = this._lon0;
+    const [ex, ey, , nx, ny, nz, vx, vy, vz] = this._frame as unknown as number[];
+    const pts = world.points[i] as Float32Array;
     let first = -1;
     let hidden = 0;
     for (let j = 0; j < n; j++) {
-      const lat = lats[j] as number;
-      const d = (lons[j] as number) - lon0;
-      const cl = Math.cos(lat);
-      const sl = Math.sin(lat);
-      const cd = Math.cos(d);
+      const px = pts[3 * j] as number;
+      const py = pts[3 * j + 1] as number;
+      const pz = pts[3 * j + 2] as number;
       // View frame: X to the right, Y up, Z towards the viewer (the visibility).
-      X[j] = cl * Math.sin(d);
-      Y[j] = cos0 * sl - sin0 * cl * cd;
-      const z = sin0 * sl + cos0 * cl * cd;
+      X[j] = (ex as number) * px + (ey as number) * py;
+      Y[j] = (nx as number) * px + (ny as number) * py + (nz as number) * pz;
+      const z = (vx as number) * px + (vy as number) * py + (vz as number) * pz;
       Z[j] = z;
       if (z > 0) {
         if (first < 0) first = j;
@@ -433,29 +477,28 @@ export class _GlobePainter {
     canvas.fill();
   }
 
-  /** The great circle from the user to the Kaaba, lifted towards its middle, revealed up to `route`. */
-  _drawRoute(canvas: Painter2D): void {
+  /**
+   * The great circle from the user to the Kaaba, lifted towards its middle, revealed up to `route`; each
+   * stretch in front of the globe is stroked glow first, then line. With `clipNearRim` the route clips itself
+   * to the sphere, and only when it comes near enough to the rim for that to show.
+   */
+  _drawRoute(canvas: Painter2D, clipNearRim = false): void {
+    this._strokeRoute(canvas, this._routeRuns(), clipNearRim);
+  }
+
+  /** The route's stretches in front of the globe, projected with their lift; none when the ends coincide. */
+  _routeRuns(): RouteRuns {
     const f1 = this.userLat;
     const l1 = this.userLng;
     const f2 = this.kaabaLat;
     const l2 = this.kaabaLng;
+    const runs: number[][] = [];
+    let reach = 0;
     const d = centralAngle(f1, l1, f2, l2);
-    if (d < 0.0001) return;
+    if (d < 0.0001) return { runs, nearRim: false };
     const count = Math.round(this.route.value * ROUTE_STEPS);
     const sinD = Math.sin(d);
-    const points: number[] = [];
-    const flush = () => {
-      if (points.length === 0) return;
-      for (const paint of [ROUTE_GLOW, ROUTE_LINE]) {
-        applyPaint(canvas, paint, this._ratio);
-        canvas.beginPath();
-        canvas.moveTo(points[0] as number, points[1] as number);
-        for (let k = 2; k < points.length; k += 2) canvas.lineTo(points[k] as number, points[k + 1] as number);
-        canvas.stroke();
-      }
-      canvas.filter = "none";
-      points.length = 0;
-    };
+    let run: number[] = [];
     for (let i = 0; i <= count; i++) {
       const f = i / ROUTE_STEPS;
       const A = Math.sin((1 - f) * d) / sinD;
@@ -466,13 +509,64 @@ export class _GlobePainter {
         A * Math.cos(f1) * Math.sin(l1) + B * Math.cos(f2) * Math.sin(l2),
         A * Math.cos(f1) * Math.cos(l1) + B * Math.cos(f2) * Math.cos(l2),
       );
-      if (this._visibility(lat, lon) <= 0.02) flush();
-      else {
+      if (this._visibility(lat, lon) <= 0.02) {
+        if (run.length > 0) runs.push(run);
+        run = [];
+      } else {
         const p = this._project(lat, lon, 1 + 0.16 * Math.sin(Math.PI * f));
-        points.push(p.x, p.y);
+        run.push(p.x, p.y);
+        reach = Math.max(reach, Math.hypot(p.x - this._c.x, p.y - this._c.y));
       }
     }
-    flush();
+    if (run.length > 0) runs.push(run);
+    // Past this the glow (or the rim's inner half) would meet the rim.
+    return { runs, nearRim: runs.length > 0 && reach + ROUTE_REACH > this._R - 1 };
+  }
+
+  _strokeRoute(canvas: Painter2D, route: RouteRuns, clipNearRim = false): void {
+    if (route.runs.length === 0) return;
+    const clip = clipNearRim && route.nearRim;
+    if (clip) {
+      canvas.save();
+      this._clipSphere(canvas);
+    }
+    for (const points of route.runs) {
+      this._strokeRun(canvas, points, ROUTE_GLOW);
+      this._strokeRun(canvas, points, ROUTE_LINE);
+    }
+    if (clip) canvas.restore();
+  }
+
+  /** One open polyline; a blurred one is drawn as the shadow of a copy moved out of sight. */
+  private _strokeRun(canvas: Painter2D, points: number[], paint: LinePaint): void {
+    const shift = paint.blur ? SHADOW_SHIFT : 0;
+    if (paint.blur) {
+      canvas.save();
+      // Shadows are blurred in device pixels and offset in them, whatever the transform.
+      canvas.shadowColor = cssAt(paint.argb, paint.alpha);
+      canvas.shadowBlur = 2 * paint.blur * this._ratio;
+      canvas.shadowOffsetX = shift * this._ratio;
+      canvas.shadowOffsetY = 0;
+      canvas.strokeStyle = "#000000";
+      canvas.lineWidth = paint.width;
+      canvas.lineCap = paint.cap ?? "butt";
+    } else applyStroke(canvas, paint, this._ratio);
+    canvas.beginPath();
+    canvas.moveTo((points[0] as number) - shift, points[1] as number);
+    for (let k = 2; k < points.length; k += 2) canvas.lineTo((points[k] as number) - shift, points[k + 1] as number);
+    canvas.stroke();
+    if (paint.blur) canvas.restore();
+  }
+
+  /** Whether the markers' halos stay inside the box's circle (then they need no clip). */
+  _markersInside(size: Size): boolean {
+    const limit = Math.min(size.width, size.height) / 2;
+    const inside = (lat: number, lon: number, extent: number) => {
+      if (this._visibility(lat, lon) <= 0) return true;
+      const p = this._project(lat, lon);
+      return Math.hypot(p.x - this._c.x, p.y - this._c.y) + extent <= limit;
+    };
+    return inside(this.kaabaLat, this.kaabaLng, 15) && inside(this.userLat, this.userLng, 20);
   }
 
   _drawRim(canvas: Painter2D): void {
@@ -527,6 +621,18 @@ export function centralAngle(lat1: number, lng1: number, lat2: number, lng2: num
   return Math.acos(clamp(dot, -1, 1));
 }
 
+/** n + 1 samples of a line as unit vectors. */
+function sampleLine(generator: (t: number) => [number, number], n: number): Float64Array {
+  const out = new Float64Array(3 * (n + 1));
+  for (let i = 0; i <= n; i++) {
+    const [lat, lon] = generator(i / n);
+    out[3 * i] = Math.cos(lat) * Math.cos(lon);
+    out[3 * i + 1] = Math.cos(lat) * Math.sin(lon);
+    out[3 * i + 2] = Math.sin(lat);
+  }
+  return out;
+}
+
 /** Where the edge from the front vertex `a` to the hidden vertex `b` meets the horizon, as a screen unit vector. */
 function horizon(X: Float64Array, Y: Float64Array, Z: Float64Array, a: number, b: number): [number, number] {
   const za = Z[a] as number;
@@ -553,11 +659,20 @@ function blur(sigma: number, ratio: number): string {
   return `blur(${sigma * ratio}px)`;
 }
 
-function applyPaint(canvas: Painter2D, paint: LinePaint, ratio: number): void {
-  canvas.strokeStyle = paint.color;
-  canvas.lineWidth = paint.width;
+/**
+ * Sets a stroke. A line of at most a logical pixel that would cover more than one device pixel is drawn one
+ * device pixel wide with its alpha raised to keep its ink: the canvas draws such lines on its fast path.
+ */
+function applyStroke(canvas: Painter2D, paint: LinePaint, ratio: number): void {
+  let width = paint.width;
+  let alpha = paint.alpha;
+  if (width <= 1 && width * ratio > 1) {
+    alpha = Math.min(1, alpha * width * ratio);
+    width = 1 / ratio;
+  }
+  canvas.lineWidth = width;
+  canvas.strokeStyle = cssAt(paint.argb, alpha);
   canvas.lineCap = paint.cap ?? "butt";
-  canvas.filter = paint.blur ? blur(paint.blur, ratio) : "none";
 }
 
 function disc(canvas: Painter2D, at: Offset, radius: number, color: string): void {

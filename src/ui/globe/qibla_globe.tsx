@@ -14,11 +14,10 @@ import {
 import { config } from "../../config";
 import type { AssetReader } from "../../platform/ports";
 import { KAABA_LAT, KAABA_LNG } from "../../utils/qibla";
-import { createCanvasLayer } from "../canvas/canvas_layer";
 import { GlobeCamera, type LatLng, type MapCamera, routePoints } from "./globe_camera";
 import { GlobeGestures, type PointerSample } from "./globe_gestures";
 import { GlobeIcon, MosqueIcon, MyLocationIcon, ZoomInIcon, ZoomOutIcon } from "./globe_icons";
-import { GlobeLayers, type LayerContext, type LayerFactory } from "./globe_layers";
+import { createElementLayer, GlobeLayers, type LayerContext, type LayerFactory } from "./globe_layers";
 import { _GlobePainter } from "./globe_painter";
 import type { StreetMapProps } from "./street_map";
 import { _World } from "./world";
@@ -85,7 +84,7 @@ export function QiblaGlobe({
   assets,
   tileHost = config.tileHost,
   offlineMessage = DEFAULT_OFFLINE_MESSAGE,
-  createLayer = createCanvasLayer,
+  createLayer = createElementLayer,
   ref,
 }: QiblaGlobeProps) {
   const [camera] = useState(

@@ -23,6 +23,8 @@ export class _World {
    * hold the point behind the globe.
    */
   readonly windings: Int8Array;
+  /** Per ring, the vertices as unit vectors (x, y, z interleaved), so a frame turns them without trigonometry. */
+  readonly points: Float32Array[];
 
   constructor(
     readonly lats: Float32Array[],
@@ -30,6 +32,7 @@ export class _World {
   ) {
     this.caps = new Float64Array(lats.length * 4);
     this.windings = new Int8Array(lats.length);
+    this.points = [];
     for (let i = 0; i < lats.length; i++) this.measure(i);
   }
 
@@ -81,6 +84,9 @@ export class _World {
       my += ys[j] as number;
       mz += zs[j] as number;
     }
+    const points = new Float32Array(n * 3);
+    for (let j = 0; j < n; j++) points.set([xs[j] as number, ys[j] as number, zs[j] as number], j * 3);
+    this.points.push(points);
     const len = Math.hypot(mx, my, mz);
     const caps = this.caps;
     if (len < 1e-9) {

@@ -1,0 +1,113 @@
+// The Qibla globe while it turns and while only the pulse moves, full frames through the cached layers, at
+// the page's device pixel ratio and capped at 2 as the app draws it; and, as the reference, d3-geo's
+// orthographic projection drawing the same land outlines with the same fill and stroke on the same canvas.
+import { type GeoPermissibleObjects, geoOrthographic, geoPath } from "d3-geo";
+import { feature } from "topojson-client";
+import type { GeometryCollection, Topology } from "topojson-specification";
+import landTopology from "world-atlas/land-110m.json";
+import worldText from "../../public/assets/world_110m.json?raw";
+import { createElementLayer, GlobeLayers, type LayerContext } from "../../src/ui/globe/globe_layers";
+import { _GlobePainter, type Offset } from "../../src/ui/globe/globe_painter";
+import { _World } from "../../src/ui/globe/world";
+import { cssAt } from "../../src/utils/color";
+import type { BenchCase, BenchFrame } from "../contract";
+
+const DEG = Math.PI / 180;
+const world = _World.parse(worldText);
+const topology = landTopology as unknown as Topology;
+const land = feature(topology, topology.objects.land as GeometryCollection) as GeoPermissibleObjects;
+
+/** A turn as fast as the camera's flights at their quickest, over a gently rocking tilt. */
+function turning(tMs: number): Offset {
+  return { x: 1.2 + tMs * 0.0012, y: 0.35 * Math.sin(tMs / 1700) };
+}
+const STILL: Offset = { x: 101.6869 * DEG - 0.6, y: 0.25 };
+
+function globe(view: (tMs: number) => Offset, maxRatio: number) {
+  return (ctx: CanvasRenderingContext2D, width: number, height: number, dpr: number): BenchFrame => {
+    const ratio = Math.min(dpr, maxRatio);
+    const rotation = { value: view(0) };
+    const pulse = { value: 0 };
+    const painter = new _GlobePainter({
+      heading: 40,
+      pulse,
+      route: { value: 1 },
+      rotation,
+      zoom: { value: 1 },
+      world,
+      kaabaLat: 21.4225 * DEG,
+      kaabaLng: 39.8262 * DEG,
+      userLat: 3.139 * DEG,
+      userLng: 101.6869 * DEG,
+    });
+    const layers = new GlobeLayers(createElementLayer);
+    const size = { width, height };
+    return {
+      frame(_i, tMs) {
+        rotation.value = view(tMs);
+        pulse.value = (tMs % 2200) / 2200;
+        // A capped backing store is the top left of the page's canvas at that ratio.
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        layers.paint(ctx as LayerContext, painter, size, ratio);
+      },
+    };
+  };
+}
+
+/** Land only, as the painter draws it: the horizon-cut rings filled and stroked. */
+function painterLand(ctx: CanvasRenderingContext2D, width: number, height: number, dpr: number): BenchFrame {
+  const rotation = { value: turning(0) };
+  const painter = new _GlobePainter({
+    heading: null,
+    pulse: { value: 0 },
+    route: { value: 0 },
+    rotation,
+    zoom: { value: 1 },
+    world,
+    kaabaLat: 0,
+    kaabaLng: 0,
+    userLat: 0,
+    userLng: 0,
+  });
+  return {
+    frame(_i, tMs) {
+      rotation.value = turning(tMs);
+      painter._setup({ width, height }, dpr);
+      painter._drawLand(ctx);
+    },
+  };
+}
+
+/** The same outlines through d3-geo: orthographic, clipped at the horizon, same fill and stroke. */
+function d3Land(ctx: CanvasRenderingContext2D, width: number, height: number, dpr: number): BenchFrame {
+  const projection = geoOrthographic()
+    .clipAngle(90)
+    .scale(Math.min(width, height) / 2 - 14)
+    .translate([width / 2, height / 2]);
+  const path = geoPath(projection, ctx);
+  return {
+    frame(_i, tMs) {
+      const { x, y } = turning(tMs);
+      projection.rotate([-x / DEG, -y / DEG]);
+      ctx.beginPath();
+      path(land);
+      ctx.fillStyle = cssAt(0xff127f79, 0.92);
+      ctx.fill();
+      // The painter's coast: one device pixel, its ink kept.
+      ctx.lineWidth = 1 / dpr;
+      ctx.strokeStyle = cssAt(0xff6fe7e0, Math.min(1, 0.55 * 0.8 * dpr));
+      ctx.stroke();
+    },
+  };
+}
+
+const D3 = "globe land by d3-geo, turning";
+
+export const cases: BenchCase[] = [
+  { name: D3, setup: d3Land, snapshots: [0, 120] },
+  { name: "globe land, turning", compareTo: D3, setup: painterLand, snapshots: [0, 120] },
+  { name: "globe turning", compareTo: D3, setup: globe(turning, Infinity), snapshots: [0, 120] },
+  { name: "globe turning, ratio 2", compareTo: D3, setup: globe(turning, 2), snapshots: [0, 120] },
+  { name: "globe pulse only", setup: globe(() => STILL, Infinity), snapshots: [0, 60] },
+  { name: "globe pulse only, ratio 2", setup: globe(() => STILL, 2), snapshots: [0, 60] },
+];
