@@ -62,7 +62,7 @@ async function drag(page: Page, kind: "mouse" | "touch", from: Point, to: Point,
     return;
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, p: Point | null) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", p: Point | null) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
   await touch("touchStart", from);
   for (let i = 1; i <= steps; i++) await touch("touchMove", along(i));
