@@ -107,7 +107,13 @@ export const cases: BenchCase[] = [
   { name: D3, setup: d3Land, snapshots: [0, 120], background: "#001122" },
   { name: "globe land, turning", compareTo: D3, setup: painterLand, snapshots: [0, 120], background: "#001122" },
   { name: "globe turning", compareTo: D3, setup: globe(turning, Infinity), snapshots: [0, 120], background: "#001122" },
-  { name: "globe turning, ratio 2", compareTo: D3, setup: globe(turning, 2), snapshots: [0, 120], background: "#001122" },
+  {
+    name: "globe turning, ratio 2",
+    compareTo: D3,
+    setup: globe(turning, 2),
+    snapshots: [0, 120],
+    background: "#001122",
+  },
   { name: "globe pulse only", setup: globe(() => STILL, Infinity), snapshots: [0, 60], background: "#001122" },
   { name: "globe pulse only, ratio 2", setup: globe(() => STILL, 2), snapshots: [0, 60], background: "#001122" },
 ];
