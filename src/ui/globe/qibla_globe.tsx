@@ -25,8 +25,9 @@ import { _World } from "./world";
 const DEG = Math.PI / 180;
 const FADE_MS = 450;
 /**
- * Past two device pixels per logical pixel the globe's backing store stops growing: a third would cost
- * more than twice the fill work per frame for a picture the eye cannot tell apart at this size.
+ * Past two device pixels per logical pixel the globe's backing store stops growing: at three, a turning
+ * frame costs about a sixth more (copies and fills grow with the pixels) for a picture hard to tell apart
+ * at this size.
  */
 export const MAX_GLOBE_PIXEL_RATIO = 2;
 const DEFAULT_OFFLINE_MESSAGE = "The street map needs an internet connection.";
