@@ -14,7 +14,7 @@ import {
 import { config } from "../../config";
 import type { AssetReader } from "../../platform/ports";
 import { KAABA_LAT, KAABA_LNG } from "../../utils/qibla";
-import { GlobeCamera, type LatLng, type MapCamera, routePoints } from "./globe_camera";
+import { GlobeCamera, type MapCamera, routePoints } from "./globe_camera";
 import { GlobeGestures, type PointerSample } from "./globe_gestures";
 import { GlobeIcon, MosqueIcon, MyLocationIcon, ZoomInIcon, ZoomOutIcon } from "./globe_icons";
 import { createElementLayer, GlobeLayers, type LayerContext, type LayerFactory } from "./globe_layers";
@@ -402,4 +402,3 @@ function GlobeButton({
   );
 }
 
-export type { LatLng };
