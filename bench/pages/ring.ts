@@ -82,7 +82,7 @@ function atRest(isDark: boolean) {
 export const cases: BenchCase[] = [true, false].flatMap((isDark) => {
   const theme = isDark ? "dark" : "light";
   // The light theme costs the same; it is drawn for the pictures only.
-  const common = { background: isDark ? "#001122" : "#ffffff", snapshots: [0, 40, 150], timed: isDark };
+  const common = { background: isDark ? "#001122" : "#ffffff", snapshots: [0, 40, 150, 600], timed: isDark };
   return [
     { name: `ring direct ${theme}`, setup: dial(isDark, false), ...common },
     { name: `ring cached ${theme}`, compareTo: `ring direct ${theme}`, setup: dial(isDark, true), ...common },

@@ -4,12 +4,6 @@ export interface CanvasLayer {
   readonly image: CanvasImageSource;
   readonly width: number;
   readonly height: number;
-  /**
-   * The picture drawn so far as an ImageBitmap where the platform allows (cheaper to draw than the
-   * canvas itself). An OffscreenCanvas hands its pixels over and is blank afterwards; the previous
-   * snapshot is released.
-   */
-  snapshot(): CanvasImageSource;
 }
 
 /** A layer of the given pixel size: an OffscreenCanvas where there is one, else a detached canvas element. */
@@ -19,18 +13,12 @@ export function createCanvasLayer(pixelWidth: number, pixelHeight: number): Canv
   if (typeof OffscreenCanvas !== "undefined") {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext("2d");
-    let last: ImageBitmap | undefined;
-    const snapshot = () => {
-      last?.close();
-      last = canvas.transferToImageBitmap();
-      return last;
-    };
-    if (ctx) return { ctx, image: canvas, width, height, snapshot };
+    if (ctx) return { ctx, image: canvas, width, height };
   }
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("Canvas 2D is not available");
-  return { ctx, image: canvas, width, height, snapshot: () => canvas };
+  return { ctx, image: canvas, width, height };
 }

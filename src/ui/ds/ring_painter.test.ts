@@ -59,6 +59,15 @@ describe("RingPainter", () => {
     expect(waypoints(rc, s)).toHaveLength(3);
   });
 
+  it.each([65, 40])("draws nothing on a %i px canvas, where radii would turn negative", (size) => {
+    expect(paint({}, size).calls).toEqual([]);
+    expect(
+      paint({}, 66)
+        .ops("arc")
+        .every((c) => (c.args[2] as number) >= 0),
+    ).toBe(true);
+  });
+
   it("draws the layers in order and leaves the context as it found it", () => {
     const rc = paint({ spinAngle: 0.3, spinVelocity: 4 });
     const paints = rc.paints();
@@ -322,16 +331,45 @@ describe("RingLayers", () => {
     expect(saveRestoreBalanced(main) && saveRestoreBalanced(dial)).toBe(true);
   });
 
-  it("redraws the dial only when size, theme or progress change, the sprites only per pixel ratio", () => {
+  it("redraws the dial only for a new size, theme or a jump of progress, the sprites only per pixel ratio", () => {
     const { layers } = recordingLayers();
     paintWith(layers);
     paintWith(layers, { scan: 0.7, spinAngle: 2, spinVelocity: 9, pulse: 0.1 });
-    expect(layers.renders).toEqual({ dial: 1, sprites: 2 });
-    paintWith(layers, { progress: 0.41 });
-    paintWith(layers, { progress: 0.41, isDark: false });
-    expect(layers.renders).toEqual({ dial: 3, sprites: 2 });
-    paintWith(layers, { progress: 0.41, isDark: false }, 2);
-    expect(layers.renders).toEqual({ dial: 4, sprites: 4 });
+    expect(layers.renders).toEqual({ dial: 1, patches: 0, sprites: 2 });
+    paintWith(layers, { isDark: false });
+    paintWith(layers, { isDark: false, progress: 0.9 });
+    expect(layers.renders).toEqual({ dial: 3, patches: 0, sprites: 2 });
+    paintWith(layers, { isDark: false, progress: 0.9 }, 2);
+    expect(layers.renders).toEqual({ dial: 4, patches: 0, sprites: 4 });
+  });
+
+  it("patches the dial inside a pixel-aligned box about the old and new ends when progress creeps on", () => {
+    const { layers, made } = recordingLayers();
+    paintWith(layers, { progress: 0.4 });
+    const dial = made[0] as RecordingCanvas;
+    dial.clear();
+    paintWith(layers, { progress: 0.4002 });
+    expect(layers.renders).toMatchObject({ dial: 1, patches: 1 });
+    const [x = 0, y = 0, w = 0, h = 0] = (dial.ops("rect")[0]?.args ?? []) as number[];
+    expect(dial.ops("clip")).toHaveLength(1);
+    expect(dial.ops("clearRect")[0]?.args).toEqual([x, y, w, h]);
+    for (const v of [x, y, x + w, y + h]) expect(Math.abs(v * 3 - Math.round(v * 3))).toBeLessThan(1e-9);
+    for (const q of [0.4, 0.4002]) {
+      const a = TOP + q * TWO_PI;
+      const ex = 150 + 128 * Math.cos(a);
+      const ey = 150 + 128 * Math.sin(a);
+      // The glow reaches 4 + 3σ = 25 px from the arc's end.
+      expect(ex - x).toBeGreaterThanOrEqual(25);
+      expect(x + w - ex).toBeGreaterThanOrEqual(25);
+      expect(ey - y).toBeGreaterThanOrEqual(25);
+      expect(y + h - ey).toBeGreaterThanOrEqual(25);
+    }
+    expect(w).toBeLessThan(60);
+    // Inside the box the whole dial is drawn again over the cleared pixels, the new arc included.
+    const arc = progressArc(dial);
+    expect(arcOf(arc as RecordedPaint)?.[4]).toBeCloseTo(TOP + 0.4002 * TWO_PI, 12);
+    expect(ticksOf(dial)).toHaveLength(60);
+    expect(saveRestoreBalanced(dial)).toBe(true);
   });
 
   it("draws the pre-blurred body glow at the pulse's alpha in the car's frame", () => {

@@ -12,6 +12,8 @@ export type Painter2D = Pick<
   | "setTransform"
   | "beginPath"
   | "closePath"
+  | "rect"
+  | "clip"
   | "moveTo"
   | "lineTo"
   | "arc"
@@ -465,8 +467,6 @@ export interface Layer {
   readonly image: CanvasImageSource;
   readonly width: number;
   readonly height: number;
-  /** Where present, called once drawing is done: the picture to draw from then on (an ImageBitmap). */
-  snapshot?(): CanvasImageSource;
 }
 
 export type LayerFactory = (pixelWidth: number, pixelHeight: number) => Layer;
@@ -482,25 +482,34 @@ function freshLayer(old: Layer | undefined, create: LayerFactory, width: number,
 
 const BLUR_MARGIN = 3;
 
-/** A cached picture: the layer it was drawn on, what to draw it from, and what it was drawn for. */
+// Longest change of the progress arc patched in place (a second of progress is far less).
+const PATCH_MAX_SWEEP = 0.1;
+
+interface DialPicture {
+  key: string;
+  layer: Layer;
+  /** Progress drawn on it. */
+  p: number;
+}
+
+/** A cached picture and what it was drawn for. */
 interface Picture {
   key: string;
   layer: Layer;
-  image: CanvasImageSource;
 }
 
 /**
  * Cached pictures for `RingPainter.paint`: the dial (ticks, guide circles, dashes and the progress arc
- * with its glow) per size, theme and progress; the car's pre-blurred body glow and the radar's rings
- * per pixel scale.
+ * with its glow) per size and theme, patched where the progress moved; the car's pre-blurred body
+ * glow and the radar's rings per pixel scale.
  * Progress changes about once a second, so the blur runs about once a second instead of every frame.
  * One instance per canvas; the host hands in how to make offscreen layers.
  */
 export class RingLayers {
-  private dial: Picture | undefined;
+  private dial: DialPicture | undefined;
   private readonly sprites = new Map<string, Picture>();
   /** How many times each picture was drawn; lets tests and benchmarks see the cache at work. */
-  readonly renders = { dial: 0, sprites: 0 };
+  readonly renders = { dial: 0, patches: 0, sprites: 0 };
 
   constructor(private readonly createLayer: LayerFactory) {}
 
@@ -516,18 +525,59 @@ export class RingLayers {
     const pw = Math.ceil(width * scale);
     const ph = Math.ceil(height * scale);
     const p = Math.min(1, Math.max(0, progress));
-    const key = [width, height, scale, isDark, p, palette.teal, palette.lightTeal, palette.darkTeal].join("|");
-    if (this.dial?.key !== key) {
-      const layer = freshLayer(this.dial?.layer, this.createLayer, pw, ph);
+    const key = [width, height, scale, isDark, palette.teal, palette.lightTeal, palette.darkTeal].join("|");
+    const dial = this.dial;
+    if (dial?.key !== key || Math.abs(p - dial.p) * TWO_PI > PATCH_MAX_SWEEP) {
+      const layer = freshLayer(dial?.layer, this.createLayer, pw, ph);
       layer.ctx.save();
       layer.ctx.scale(scale, scale);
       paintDialBase(layer.ctx, width, height, isDark, palette);
       paintProgress(layer.ctx, width, height, p, palette);
       layer.ctx.restore();
-      this.dial = { key, layer, image: layer.snapshot?.() ?? layer.image };
+      this.dial = { key, layer, p };
       this.renders.dial++;
+    } else if (p !== dial.p) {
+      this.patchProgress(dial, width, height, scale, isDark, p, palette);
     }
-    ctx.drawImage(this.dial.image, 0, 0, pw / scale, ph / scale);
+    ctx.drawImage((this.dial as DialPicture).layer.image, 0, 0, pw / scale, ph / scale);
+  }
+
+  /**
+   * Progress moves a hair each second; blurring the whole arc again would cost a long frame every
+   * second. Only the end of the arc changes, so this redraws the dial inside a box about the old and
+   * new ends (wide enough for the glow), which gives the same pixels as drawing it all again.
+   */
+  private patchProgress(
+    dial: DialPicture,
+    width: number,
+    height: number,
+    scale: number,
+    isDark: boolean,
+    p: number,
+    palette: RingPalette,
+  ): void {
+    const r = Math.min(width, height) / 2 - 22;
+    const ends = [dial.p, p].map((q) => TOP + q * TWO_PI);
+    const xs = ends.map((a) => width / 2 + r * Math.cos(a));
+    const ys = ends.map((a) => height / 2 + r * Math.sin(a));
+    const reach = 4 + BLUR_MARGIN * PROGRESS_GLOW_SIGMA + 2;
+    // On whole device pixels, so the clip has no soft edge to blend old and new pixels along.
+    const x0 = Math.floor((Math.min(...xs) - reach) * scale) / scale;
+    const y0 = Math.floor((Math.min(...ys) - reach) * scale) / scale;
+    const x1 = Math.ceil((Math.max(...xs) + reach) * scale) / scale;
+    const y1 = Math.ceil((Math.max(...ys) + reach) * scale) / scale;
+    const c = dial.layer.ctx;
+    c.save();
+    c.scale(scale, scale);
+    c.beginPath();
+    c.rect(x0, y0, x1 - x0, y1 - y0);
+    c.clip();
+    c.clearRect(x0, y0, x1 - x0, y1 - y0);
+    paintDialBase(c, width, height, isDark, palette);
+    paintProgress(c, width, height, p, palette);
+    c.restore();
+    dial.p = p;
+    this.renders.patches++;
   }
 
   /** Draws the car's pre-blurred body glow in the car's frame (origin at its centre, car units). */
@@ -545,7 +595,7 @@ export class RingLayers {
     ctx.globalAlpha *= alpha;
     // A blur has no edges to alias: nearest-pixel sampling looks the same and costs much less.
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(sprite.image, box.x, box.y, sprite.layer.width / k, sprite.layer.height / k);
+    ctx.drawImage(sprite.layer.image, box.x, box.y, sprite.layer.width / k, sprite.layer.height / k);
     ctx.restore();
   }
 
@@ -567,7 +617,7 @@ export class RingLayers {
     ctx.imageSmoothingEnabled = false;
     const dx = m.a * x + m.c * y + m.e;
     const dy = m.b * x + m.d * y + m.f;
-    ctx.drawImage(sprite.image, Math.round(dx) - half, Math.round(dy) - half);
+    ctx.drawImage(sprite.layer.image, Math.round(dx) - half, Math.round(dy) - half);
     ctx.restore();
   }
 
@@ -579,7 +629,7 @@ export class RingLayers {
       layer.ctx.save();
       draw(layer.ctx);
       layer.ctx.restore();
-      sprite = { key, layer, image: layer.snapshot?.() ?? layer.image };
+      sprite = { key, layer };
       this.sprites.set(name, sprite);
       this.renders.sprites++;
     }
@@ -618,6 +668,8 @@ export class RingPainter {
   paint(ctx: Painter2D, width: number, height: number, layers?: RingLayers): void {
     const { inputs, palette } = this;
     const g = ringGeometry(width, height, inputs);
+    // Below 66 px the inner guide circle's radius turns negative, and Canvas 2D throws on that.
+    if (g.r < 11) return;
     ctx.save();
     if (layers) layers.drawDial(ctx, width, height, inputs.isDark, inputs.progress, palette);
     else {
