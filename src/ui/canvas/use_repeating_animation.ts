@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { RepeatingAnimation, type RepeatingAnimationOptions } from "./repeating_animation";
 
 export interface UseRepeatingAnimationOptions extends RepeatingAnimationOptions {
@@ -24,7 +24,9 @@ export function useRepeatingAnimation({
     if (paused) animation.stop(heldValue);
     else if (!animation.running) animation.start(performance.now());
   }, [animation, paused, heldValue]);
-  useEffect(() => () => animation.stop(heldValue), [animation, heldValue]);
+  const held = useRef(heldValue);
+  held.current = heldValue;
+  useEffect(() => () => animation.stop(held.current), [animation]);
   return animation;
 }
 
