@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./scripts/csp_plugin";
+import { firstScreenPreload } from "./scripts/first_screen_preload";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -11,8 +12,9 @@ export default defineConfig({
   plugins: [
     react(),
     cspPlugin(),
+    firstScreenPreload({ page: "index.html", module: "src/screens/home_screen.tsx" }),
     // Our own service worker (src/sw.ts): precache, periodic background refresh, notification display.
-    // main.tsx registers it, after the first frame.
+    // main.tsx registers it once the page has loaded.
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

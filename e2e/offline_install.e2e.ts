@@ -165,11 +165,14 @@ describe("the installed web app", () => {
       expect(await workerVersion(page)).toBe("current");
 
       await page.reload();
-      await expect.poll(() => workerVersion(page), { timeout: 20_000 }).toBe("next");
+      // The reload asked for, then the one the take-over makes. (Nothing is asked of the old worker meanwhile: a
+      // message to it is work that holds off the activation.)
+      await expect.poll(() => starts, { timeout: 20_000 }).toBe(2);
+      await page.waitForLoadState();
       expect(await workers(page)).toEqual({ waiting: false, controlled: true });
-      // The reload asked for, and the one the take-over makes; then no more.
+      expect(await workerVersion(page)).toBe("next");
       await page.waitForTimeout(1500);
-      expect(starts).toBe(2);
+      expect(starts, "no further reload").toBe(2);
 
       expect(await shownTimes(page)).toHaveLength(6);
       await expect(page.locator(".shell-tab").first().innerText()).resolves.toBe("Home");

@@ -3,7 +3,7 @@ import "./theme.css";
 import { backgroundTask, callbackDispatcher } from "./background";
 import { config } from "./config";
 import { type PagePlatform, selectPlatform } from "./platform/select_platform";
-import { registerAppWorker } from "./platform/web/worker/app_update";
+import { takeOverIfWaiting } from "./platform/web/worker/app_update";
 import { LocaleProvider, savedLanguage } from "./providers/locale_provider";
 import { PrayerProvider } from "./providers/prayer_provider";
 import { ThemeProvider } from "./providers/theme_provider";
@@ -33,6 +33,8 @@ export async function main(root: HTMLElement): Promise<void> {
   // Synchronous with the page's first script: the browser's install offer is listened for from here on.
   const platform = selectPlatform(config);
   const { prefs, log } = platform;
+  // A new version installed during an earlier start takes over before this one renders or fetches anything.
+  if (await takeOverWaitingVersion()) return;
   // React needs nothing set up before platform calls, and Intl carries the Malay and English date data.
 
   const notifications = new NotificationService({
@@ -111,12 +113,23 @@ function render(root: HTMLElement, world: AppWorld): void {
 }
 
 // There is no worker in the dev server; only a build has one.
+const workers = import.meta.env.PROD && "serviceWorker" in navigator ? navigator.serviceWorker : null;
+
+function takeOverWaitingVersion(): Promise<boolean> {
+  if (!workers) return Promise.resolve(false);
+  return takeOverIfWaiting(workers, () => location.reload(), 3000).catch(() => false);
+}
+
 function registerServiceWorker(log: (message: string) => void): void {
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  if (!workers) return;
   const base = import.meta.env.BASE_URL;
-  registerAppWorker(navigator.serviceWorker, `${base}sw.js`, base, () => location.reload()).catch((error: unknown) =>
-    log(`Service worker registration: ${String(error)}`),
-  );
+  const register = () =>
+    workers
+      .register(`${base}sw.js`, { scope: base })
+      .catch((error: unknown) => log(`Service worker registration: ${String(error)}`));
+  // After the page's own load: a first install fetches every precached file.
+  if (document.readyState === "complete") void register();
+  else window.addEventListener("load", () => void register(), { once: true });
 }
 
 const root = document.getElementById("root");

@@ -1,12 +1,12 @@
-import { describe, expect, it, vi } from "vitest";
-import { installTakeOverHandler, registerAppWorker, TAKE_OVER, type WorkerContainerLike } from "./app_update";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installTakeOverHandler, TAKE_OVER, takeOverIfWaiting, type WorkerContainerLike } from "./app_update";
 
 function container(controlled: boolean, waiting: boolean) {
   const posted: unknown[] = [];
   const listeners: (() => void)[] = [];
   const fake: WorkerContainerLike = {
     controller: controlled ? {} : null,
-    register: vi.fn(async () => ({ waiting: waiting ? { postMessage: (m: unknown) => posted.push(m) } : null })),
+    getRegistration: async () => ({ waiting: waiting ? { postMessage: (m: unknown) => posted.push(m) } : null }),
     addEventListener: (_type, listener) => listeners.push(listener),
   };
   const controllerChange = () => {
@@ -15,20 +15,44 @@ function container(controlled: boolean, waiting: boolean) {
   return { fake, posted, controllerChange };
 }
 
-describe("registerAppWorker", () => {
+describe("takeOverIfWaiting", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
-    { case: "first visit", controlled: false, waiting: false, asks: false, reloads: false },
-    { case: "start with the current version", controlled: true, waiting: false, asks: false, reloads: false },
-    { case: "start with an update waiting", controlled: true, waiting: true, asks: true, reloads: true },
-    { case: "hard reload with an update waiting", controlled: false, waiting: true, asks: true, reloads: false },
-  ])("$case: asks the waiting worker $asks, reloads $reloads", async ({ controlled, waiting, asks, reloads }) => {
+    { case: "no update waiting", controlled: true, waiting: false, asks: false },
+    { case: "first visit", controlled: false, waiting: false, asks: false },
+    { case: "hard reload with an update waiting", controlled: false, waiting: true, asks: true },
+  ])("$case: starts at once, asks the waiting worker $asks, never reloads", async ({ controlled, waiting, asks }) => {
     const { fake, posted, controllerChange } = container(controlled, waiting);
     const reload = vi.fn();
-    await registerAppWorker(fake, "/sw.js", "/", reload);
-    expect(fake.register).toHaveBeenCalledWith("/sw.js", { scope: "/" });
+    await expect(takeOverIfWaiting(fake, reload, 3000)).resolves.toBe(false);
     expect(posted).toEqual(asks ? [TAKE_OVER] : []);
     controllerChange();
-    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("with an update waiting, holds the start until the new worker controls the page, then reloads once", async () => {
+    const { fake, posted, controllerChange } = container(true, true);
+    const reload = vi.fn();
+    const started = takeOverIfWaiting(fake, reload, 3000);
+    await vi.waitFor(() => expect(posted).toEqual([TAKE_OVER]));
+    expect(reload).not.toHaveBeenCalled();
+    controllerChange();
+    await expect(started).resolves.toBe(true);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it("lets the start go on when the swap is slow, and still reloads when it comes", async () => {
+    vi.useFakeTimers();
+    const { fake, controllerChange } = container(true, true);
+    const reload = vi.fn();
+    const started = takeOverIfWaiting(fake, reload, 3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(started).resolves.toBe(false);
+    controllerChange();
+    expect(reload).toHaveBeenCalledOnce();
   });
 });
 

@@ -2,8 +2,9 @@
 // worker's type checks read the same module.
 //
 // A new worker installs in the background and waits while the old one serves the open page: that page's lazily
-// loaded chunks are only in the old precache. The next start that finds a worker waiting tells it to take
-// over and reloads once into the new files. IndexedDB (preferences, the cached month) is never touched.
+// loaded chunks are only in the old precache. The next start that finds a worker waiting asks it to take over
+// before it renders or fetches anything, and reloads into the new files. IndexedDB (preferences, the cached
+// month) is never touched.
 
 export const TAKE_OVER = "orvanta:take-over";
 
@@ -21,27 +22,40 @@ export function installTakeOverHandler(scope: UpdateWorkerScope): void {
 
 export interface WorkerContainerLike {
   readonly controller: object | null;
-  register(
-    url: string,
-    options: { scope: string },
-  ): Promise<{ readonly waiting: { postMessage(m: unknown): void } | null }>;
+  getRegistration(): Promise<{ readonly waiting: { postMessage(m: unknown): void } | null } | undefined>;
   addEventListener(type: "controllerchange", listener: () => void, options: { once: true }): void;
 }
 
 /**
- * Page side, once per start: registers the worker and hands a waiting one the page. Reloads only when an older
- * worker was serving this page; a page loaded without one (the first visit, a hard reload) already runs files
- * from the network.
+ * Page side, first thing at start. Resolves true when the page is about to reload into a new version (the
+ * start stops there). Chromium swaps the workers once the old one is idle, which takes a moment; a request
+ * that reaches the old worker meanwhile can hold the swap off for up to half a minute, so after `patienceMs`
+ * the start goes on and the reload comes whenever the swap does. A page no worker serves (the first visit, a
+ * hard reload) already runs files from the network: a waiting worker may take over without a reload.
  */
-export async function registerAppWorker(
+export async function takeOverIfWaiting(
   container: WorkerContainerLike,
-  url: string,
-  scope: string,
   reload: () => void,
-): Promise<void> {
-  const servedByOldWorker = container.controller !== null;
-  const { waiting } = await container.register(url, { scope });
-  if (!waiting) return;
-  if (servedByOldWorker) container.addEventListener("controllerchange", reload, { once: true });
+  patienceMs: number,
+): Promise<boolean> {
+  const waiting = (await container.getRegistration())?.waiting;
+  if (!waiting) return false;
+  if (!container.controller) {
+    waiting.postMessage(TAKE_OVER);
+    return false;
+  }
+  const swapped = new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), patienceMs);
+    container.addEventListener(
+      "controllerchange",
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+        reload();
+      },
+      { once: true },
+    );
+  });
   waiting.postMessage(TAKE_OVER);
+  return swapped;
 }
