@@ -196,6 +196,26 @@ describe("the installed web app", () => {
     expect(directive("connect-src")).toEqual(["'self'", fixture]);
     expect(directive("img-src")).toEqual(["'self'", "data:", "blob:", fixture]);
     expect(directive("script-src")).toEqual(["'self'"]);
+
+    // Nothing the screens load or draw is refused, the street map's tiles included.
+    await page.context().addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { refused: seen });
+      document.addEventListener("securitypolicyviolation", (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    await page.reload();
+    await shownTimes(page);
+    await openTab(page, 1);
+    const map = page.getByTestId("street-map");
+    const zoomIn = page.getByRole("button", { name: /zoom in/i });
+    for (let i = 0; i < 8 && (await zoomIn.count()) > 0 && (await map.count()) === 0; i++) {
+      await zoomIn.click();
+      await page.waitForTimeout(600);
+    }
+    if ((await map.count()) > 0) await map.locator("img.leaflet-tile-loaded").first().waitFor();
+    for (const tab of [2, 3, 0]) await openTab(page, tab);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
   });
 });
 
