@@ -292,7 +292,7 @@ export class _GlobePainter {
   }
 
   /**
-   * All rings as one path, filled then stroked. A ring that goes behind the globe is cut where it crosses the
+   * One path per ring (a lake shares its shore's), filled then stroked. A ring that goes behind the globe is cut where it crosses the
    * horizon and follows the rim as far round as its hidden stretch turns about the view axis; a ring whose
    * land holds the point behind the globe gets the rim circle as well, so its fill covers the front.
    */
@@ -303,23 +303,26 @@ export class _GlobePainter {
     const vy = this._frame[7] as number;
     const vz = this._frame[8] as number;
     const caps = world.caps;
-    canvas.beginPath();
-    let drawn = false;
-    for (let i = 0; i < world.lats.length; i++) {
-      const k = i * 4;
-      // The whole cap behind the horizon: nothing of the ring can show.
-      if (
-        vx * (caps[k] as number) + vy * (caps[k + 1] as number) + vz * (caps[k + 2] as number) <=
-        (caps[k + 3] as number)
-      )
-        continue;
-      if (this._ring(canvas, world, i)) drawn = true;
+    const fill = cssAt(LAND, 0.92);
+    for (const group of world.groups) {
+      let drawn = false;
+      for (const i of group) {
+        const k = i * 4;
+        // The whole cap behind the horizon: nothing of the ring can show.
+        if (
+          vx * (caps[k] as number) + vy * (caps[k + 1] as number) + vz * (caps[k + 2] as number) <=
+          (caps[k + 3] as number)
+        )
+          continue;
+        if (!drawn) canvas.beginPath();
+        if (this._ring(canvas, world, i)) drawn = true;
+      }
+      if (!drawn) continue;
+      canvas.fillStyle = fill;
+      canvas.fill();
+      applyStroke(canvas, COASTLINE, this._ratio);
+      canvas.stroke();
     }
-    if (!drawn) return;
-    canvas.fillStyle = cssAt(LAND, 0.92);
-    canvas.fill();
-    applyStroke(canvas, COASTLINE, this._ratio);
-    canvas.stroke();
   }
 
   /** Adds ring `i` to the open path; false when no vertex is in front. */

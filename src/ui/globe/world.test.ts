@@ -64,6 +64,11 @@ describe("the shipped outline", () => {
     const lake = lakes[0] as number;
     expect((world.lons[lake]?.[0] ?? 0) / DEG).toBeCloseTo(49.11, 1);
     expect((world.lats[lake]?.[0] ?? 0) / DEG).toBeCloseTo(41.28, 1);
+    // Filled in one path with its shore, the longest ring (Eurasia with Africa); other rings alone.
+    const longest = world.lats.reduce((best, r, i) => (r.length > (world.lats[best]?.length ?? 0) ? i : best), 0);
+    expect(world.groups.find((g) => g.includes(lake))).toContain(longest);
+    expect(world.groups.flat().sort((a, b) => a - b)).toEqual(world.lats.map((_, i) => i));
+    expect(world.groups.filter((g) => g.length === 1).length).toBeGreaterThan(100);
   });
 
   it("gives each ring a cap that holds all its vertices", async () => {

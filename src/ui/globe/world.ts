@@ -25,6 +25,11 @@ export class _World {
   readonly windings: Int8Array;
   /** Per ring, the vertices as unit vectors (x, y, z interleaved), so a frame turns them without trigonometry. */
   readonly points: Float32Array[];
+  /**
+   * Rings filled together: a lake goes with every ring whose cap meets its own (its shore among them);
+   * every other ring is filled alone.
+   */
+  readonly groups: number[][];
 
   constructor(
     readonly lats: Float32Array[],
@@ -34,6 +39,38 @@ export class _World {
     this.windings = new Int8Array(lats.length);
     this.points = [];
     for (let i = 0; i < lats.length; i++) this.measure(i);
+    this.groups = this.group();
+  }
+
+  private group(): number[][] {
+    const n = this.lats.length;
+    const parent = Array.from({ length: n }, (_, i) => i);
+    const root = (i: number): number => {
+      while (parent[i] !== i) i = parent[i] = parent[parent[i] as number] as number;
+      return i;
+    };
+    const caps = this.caps;
+    const radius = (i: number) =>
+      (caps[i * 4 + 3] as number) < -1 ? Math.PI : Math.asin(-(caps[i * 4 + 3] as number));
+    for (let h = 0; h < n; h++) {
+      if ((this.windings[h] as number) > 0) continue;
+      for (let i = 0; i < n; i++) {
+        if (i === h) continue;
+        const dot =
+          (caps[h * 4] as number) * (caps[i * 4] as number) +
+          (caps[h * 4 + 1] as number) * (caps[i * 4 + 1] as number) +
+          (caps[h * 4 + 2] as number) * (caps[i * 4 + 2] as number);
+        if (Math.acos(Math.max(-1, Math.min(1, dot))) <= radius(h) + radius(i)) parent[root(i)] = root(h);
+      }
+    }
+    const byRoot = new Map<number, number[]>();
+    for (let i = 0; i < n; i++) {
+      const r = root(i);
+      const group = byRoot.get(r);
+      if (group) group.push(i);
+      else byRoot.set(r, [i]);
+    }
+    return [...byRoot.values()];
   }
 
   /** Loads "assets/world_110m.json" once per process; later calls return the same object. */
