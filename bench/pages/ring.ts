@@ -1,5 +1,6 @@
-// The home screen's dial while the car is flung again and again: every layer, the speed trail included,
-// with the pulse and the radar running and the progress stepping once a second as the clock does.
+// The home screen's dial while the car is flung again and again (every layer, the speed trail included),
+// and still, as it is most of the time; the pulse and the radar run and the progress steps once a
+// second as the clock does. "direct" draws every layer each frame, "cached" uses RingLayers.
 import { createCanvasLayer } from "../../src/ui/canvas/canvas_layer";
 import { RingLayers, RingPainter } from "../../src/ui/ds/ring_painter";
 import { RingSpin } from "../../src/ui/ds/ring_spin";
@@ -61,14 +62,15 @@ function dial(isDark: boolean, cached: boolean) {
 }
 
 /** The dial at rest near the end of an interval: the stretch ahead ends at the top, where the next prayer is. */
-function atRest(isDark: boolean) {
+function atRest(isDark: boolean, cached: boolean) {
   return (ctx: CanvasRenderingContext2D, width: number, height: number): BenchFrame => {
-    const layers = new RingLayers(createCanvasLayer);
+    const layers = cached ? new RingLayers(createCanvasLayer) : undefined;
     return {
       frame(_i, tMs) {
+        const phase = (tMs % 4800) / 2400;
         new RingPainter({
-          progress: 0.9,
-          pulse: 1,
+          progress: 0.9 + Math.floor(tMs / 1000) * 1e-4,
+          pulse: phase <= 1 ? phase : 2 - phase,
           scan: (tMs / 2600) % 1,
           spinAngle: 0,
           spinVelocity: 0,
@@ -84,8 +86,20 @@ export const cases: BenchCase[] = [true, false].flatMap((isDark) => {
   // The light theme costs the same; it is drawn for the pictures only.
   const common = { background: isDark ? "#001122" : "#ffffff", snapshots: [0, 40, 150, 600], timed: isDark };
   return [
-    { name: `ring direct ${theme}`, setup: dial(isDark, false), ...common },
-    { name: `ring cached ${theme}`, compareTo: `ring direct ${theme}`, setup: dial(isDark, true), ...common },
-    { name: `ring at rest ${theme}`, setup: atRest(isDark), ...common, snapshots: [60], timed: false },
+    { name: `ring spinning direct ${theme}`, setup: dial(isDark, false), ...common },
+    {
+      name: `ring spinning cached ${theme}`,
+      compareTo: `ring spinning direct ${theme}`,
+      setup: dial(isDark, true),
+      ...common,
+    },
+    { name: `ring still direct ${theme}`, setup: atRest(isDark, false), ...common, snapshots: [60] },
+    {
+      name: `ring still cached ${theme}`,
+      compareTo: `ring still direct ${theme}`,
+      setup: atRest(isDark, true),
+      ...common,
+      snapshots: [60],
+    },
   ];
 });
