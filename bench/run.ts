@@ -2,6 +2,7 @@
 // Runs every benchmark step in order (or the steps named). A step is a name and an async function;
 // add one to STEPS to add a benchmark.
 import { parseArgs } from "node:util";
+import { DEFAULT_CACHED_START, runCachedStart, runFirstScreenSize } from "./steps/app_start";
 import { DEFAULT_PAINTER_OPTIONS, runPainters } from "./steps/painters";
 
 const { values, positionals } = parseArgs({
@@ -31,6 +32,15 @@ const STEPS: BenchStep[] = [
         paced: values.paced ?? false,
         rounds: values.rounds ? Number(values.rounds) : DEFAULT_PAINTER_OPTIONS.rounds,
         frames: values.frames ? Number(values.frames) : DEFAULT_PAINTER_OPTIONS.frames,
+      }),
+  },
+  { name: "first-screen-size", run: runFirstScreenSize },
+  {
+    name: "cached-start",
+    run: () =>
+      runCachedStart({
+        ...DEFAULT_CACHED_START,
+        runs: values.rounds ? Number(values.rounds) : DEFAULT_CACHED_START.runs,
       }),
   },
 ];

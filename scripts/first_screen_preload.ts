@@ -30,7 +30,8 @@ export function firstScreenPreload(options: { page: string; module: string }): P
         const entry = Object.values(bundle).find(
           (c): c is OutputChunk => c.type === "chunk" && (c.facadeModuleId?.endsWith(options.module) ?? false),
         );
-        if (!entry) throw new Error(`No chunk for ${options.module}`);
+        // Bundled into a chunk the page loads anyway: nothing to fetch early.
+        if (!entry) return html;
         // Whatever the page already loads is left as it is.
         const loaded = new Set(chunkClosure(bundle, context.chunk?.fileName ?? ""));
         const files = chunkClosure(bundle, entry.fileName).filter((f) => !loaded.has(f));

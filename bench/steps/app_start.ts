@@ -1,0 +1,154 @@
+// The app as a phone meets it: how much compressed code and style comes before the first screen, and how long
+// a second start takes to show the cached month. Both run on a production build of the app itself.
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { build, type Manifest, preview } from "vite";
+import { serviceEnv } from "../../scripts/e2e";
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "../../scripts/find_chromium";
+import { startFixtureServer } from "../../test/server/fixture_server";
+import { median, quantile } from "../stats";
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const FIRST_SCREEN = "src/screens/home_screen.tsx";
+const SIZE_GOAL_KB = 150;
+const START_GOAL_MS = 900;
+
+async function buildApp(env: Record<string, string> = {}): Promise<string> {
+  Object.assign(process.env, env);
+  // One folder per run, so parallel runs on one machine do not overwrite each other.
+  const outDir = join(ROOT, "dist-bench", `app-${process.pid}`);
+  await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
+  return outDir;
+}
+
+/** A manifest entry's own file, its static imports' files (depth first, once each) and all their styles. */
+function closure(manifest: Manifest, key: string, seen = new Set<string>()): string[] {
+  const chunk = manifest[key];
+  if (!chunk || seen.has(key)) return [];
+  seen.add(key);
+  return [chunk.file, ...(chunk.css ?? []), ...(chunk.imports ?? []).flatMap((k) => closure(manifest, k, seen))];
+}
+
+/** gzip (zlib's default level, as servers compress on the fly) of the files the first screen waits for. */
+export async function runFirstScreenSize(): Promise<void> {
+  const outDir = await buildApp();
+  try {
+    const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
+    const files = [...new Set([...closure(manifest, "index.html"), ...closure(manifest, FIRST_SCREEN)])];
+    const rows = files.map((file) => {
+      const bytes = readFileSync(join(outDir, file));
+      return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
+    });
+    const kb = (n: number) => (n / 1000).toFixed(1).padStart(7);
+    const width = Math.max(...rows.map((r) => r.file.length));
+    console.log("Loaded before the first screen (entry, its static imports, the home tab's chunk, their CSS):");
+    console.log(`${"file".padEnd(width)}   raw kB  gzip kB`);
+    for (const r of rows) console.log(`${r.file.padEnd(width)}  ${kb(r.raw)}  ${kb(r.gzip)}`);
+    const total = rows.reduce((sum, r) => sum + r.gzip, 0);
+    const js = rows.filter((r) => r.file.endsWith(".js")).reduce((sum, r) => sum + r.gzip, 0);
+    console.log(
+      `total ${kb(total).trim()} kB gzip (JavaScript ${kb(js).trim()} kB, CSS ${kb(total - js).trim()} kB); ` +
+        `goal at most ${SIZE_GOAL_KB} kB: ${total / 1000 <= SIZE_GOAL_KB ? "met" : "NOT met"}`,
+    );
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export interface CachedStartOptions {
+  runs: number;
+  /** CPU slow-down factors; 1 is normal speed. */
+  rates: number[];
+}
+
+export const DEFAULT_CACHED_START: CachedStartOptions = { runs: 9, rates: [1, 4] };
+
+// Marks the frame at which the six rows first hold their times. A string: the page gets it as written, without
+// the helpers this runner's compiler adds around named functions.
+const SHOWN_PROBE = `
+  const observer = new MutationObserver(() => {
+    const times = [...document.querySelectorAll(".home-row .home-row-time")];
+    if (times.length !== 6 || !times.every((t) => /\\d/.test(t.textContent) && t.offsetWidth > 0)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.cachedMonthShownAt = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+// Makkah: outside Malaysia, the fixture server's Aladhan route answers any month asked for, so today has times.
+const MAKKAH = { latitude: 21.42, longitude: 39.82 };
+
+/**
+ * Milliseconds from navigation start until the home screen's six rows hold their times, at the next frame,
+ * on a start with the worker installed and the month cached by an earlier one (network still up: the cached
+ * month shows before the refresh answers).
+ */
+export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHED_START): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const fixture = await startFixtureServer();
+  const outDir = await buildApp(await serviceEnv(fixture.url));
+  const server = await preview({
+    root: ROOT,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: "127.0.0.1" },
+  });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error("vite preview gave no address");
+    const context = await browser.newContext({
+      timezoneId: "Asia/Riyadh",
+      geolocation: MAKKAH,
+      permissions: ["geolocation"],
+      viewport: { width: 400, height: 860 },
+      deviceScaleFactor: 2,
+    });
+    await context.addInitScript(SHOWN_PROBE);
+
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await first.waitForFunction(() => "cachedMonthShownAt" in window, null, { timeout: 30_000 });
+    // Let the first start's refresh end, so the month is in the store.
+    await first.waitForTimeout(2000);
+    await first.close();
+
+    console.log(
+      `Second start to the cached month on screen (navigation start to the six rows with their times), ` +
+        `${options.runs} runs per speed, service worker serving the app:`,
+    );
+    console.log("cpu  median ms   p95 ms   min ms   max ms");
+    for (const rate of options.rates) {
+      const times: number[] = [];
+      for (let i = 0; i < options.runs; i++) {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        await page.goto(url, { waitUntil: "commit" });
+        const handle = await page.waitForFunction(
+          () => (window as unknown as { cachedMonthShownAt?: number }).cachedMonthShownAt,
+          null,
+          { timeout: 30_000 },
+        );
+        times.push(Number(await handle.jsonValue()));
+        await page.close();
+      }
+      const f = (ms: number) => ms.toFixed(0).padStart(7);
+      console.log(
+        `${`${rate}×`.padStart(3)}  ${f(median(times))}    ${f(quantile(times, 0.95))}  ${f(Math.min(...times))}  ` +
+          `${f(Math.max(...times))}${rate === 4 ? `   goal under ${START_GOAL_MS} ms: ${median(times) < START_GOAL_MS ? "met" : "NOT met"}` : ""}`,
+      );
+    }
+    console.log("(of which 500 ms is the shell's own delay before the prayer state starts)");
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await fixture.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
