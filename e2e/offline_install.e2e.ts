@@ -55,7 +55,8 @@ describe("the installed web app", () => {
     profile = mkdtempSync(join(tmpdir(), "orvanta-profile-"));
     const persistent = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH,
-      args: CHROMIUM_ARGS,
+      // Headless Chromium has no user engagement to earn the install offer with.
+      args: [...CHROMIUM_ARGS, "--bypass-app-banner-engagement-checks"],
       ...where,
     });
     const { page, context: ctx } = await firstStart({
@@ -105,6 +106,31 @@ describe("the installed web app", () => {
       expect(size, icon.src).toBe(icon.sizes);
     }
     expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute("href")).toBe("/icons/apple_touch_180.png");
+
+    // The browser's offer, caught at start, waits as a row on the settings screen.
+    await openTab(page, 2);
+    const row = page.getByRole("button", { name: /Pasang Orvanta/ });
+    await row.waitFor({ timeout: 15_000 });
+    // Once installed, the periodic refresh the browser now permits is registered.
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    await cdp.send("Browser.setPermission", {
+      permission: { name: "periodic-background-sync" },
+      setting: "granted",
+      origin: new URL(appUrl()).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await page.evaluate(() => window.dispatchEvent(new Event("appinstalled")));
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+            periodicSync?: { getTags(): Promise<string[]> };
+          };
+          return (await registration.periodicSync?.getTags()) ?? [];
+        }),
+      )
+      .toEqual(["orvanta_background_update"]);
+    expect(await row.count()).toBe(0);
   });
 
   it("starts a second time with the network off: the cached month, every screen, the map's notice", async () => {

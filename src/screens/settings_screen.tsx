@@ -3,6 +3,7 @@
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { ThemeMode } from "../providers/theme_provider";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
+import { InstallRow } from "../ui/install_row";
 import { JakimZones } from "../utils/jakim_zones";
 import {
   ActionRow,
@@ -272,6 +273,7 @@ export function SettingsScreen() {
               </Card>
             </>
           )}
+          <InstallRow />
         </div>
       </div>
       <SnackBar snack={snacks.current} />
