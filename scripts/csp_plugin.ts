@@ -63,3 +63,8 @@ export function cspPlugin(): Plugin {
     },
   };
 }
+
+// `npx tsx scripts/csp_plugin.ts` prints the header form for the VITE_* addresses in the environment.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(contentSecurityPolicy(appConfig(process.env), "header"));
+}
