@@ -209,6 +209,29 @@ describe("the installed web app", () => {
     }
   });
 
+  it("fetches the street map's library and the world outline only when the Qibla tab opens", async () => {
+    const opened = await openPage(browser, where);
+    context = opened.context;
+    const { page } = opened;
+    // The page's own requests; the worker's precache downloads are not among them.
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+    const lazy = () => asked.filter((p) => /\/assets\/street_map-|\/world_110m\.json$/.test(p));
+    await context.clock.install({ time: FIXTURE_DAY });
+    await page.goto(appUrl());
+    await shownTimes(page);
+    await openTab(page, 2);
+    await openTab(page, 3);
+    expect(lazy()).toEqual([]);
+    await openTab(page, 1);
+    await expect.poll(() => lazy().some((p) => p.endsWith("world_110m.json"))).toBe(true);
+    const zoomIn = page.getByRole("button", { name: /zoom in/i });
+    if ((await zoomIn.count()) > 0) {
+      await zoomIn.click();
+      await expect.poll(() => lazy().some((p) => p.includes("/street_map-"))).toBe(true);
+    }
+  });
+
   it("writes a Content Security Policy naming the build's service hosts", async () => {
     const { page } = await firstStart();
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
