@@ -10,7 +10,8 @@ export type PaintCallback = (
   width: number,
   height: number,
   timeMs: number,
-) => boolean | undefined;
+  // biome-ignore lint/suspicious/noConfusingVoidType: lets a callback that returns nothing fit
+) => boolean | void;
 
 export interface CanvasHostHandle {
   /** Paints once more on the next display frame (say, after a listener saw a change). */
