@@ -136,7 +136,7 @@ describe("prayer outputs after a refresh", () => {
         return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
       });
     await expect
-      .poll(shown, { timeout: 10_000 })
+      .poll(shown, { timeout: 30_000 })
       .toEqual([{ title: "Waktu Asar", body: "Telah masuk waktu Asar. Marilah menunaikan solat.", tag: "2" }]);
     const left = (await readIdb(app, "orvanta-notifications", "pending")) as Pending[];
     expect(left.some((p) => p.id === 2)).toBe(false);

@@ -133,11 +133,15 @@ describe("prayer state in the browser", () => {
 
   it("has the cached month on hand after a reload when the service fails", async () => {
     const { page, lines } = await startedAtKualaLumpur();
+    // The first refresh writes the widget after the cache; wait for it, or its late write would pass for the next one.
+    await expect.poll(() => idb(page, "orvanta-widget", "get", "fajr_ts"), { timeout: 20_000 }).toBe(WLY01_FAJR);
     await idb(page, "orvanta-widget", "clear");
     await setFixtureMode("jakim", "500");
     await page.reload();
+    await expect
+      .poll(() => lines, { timeout: 20_000 })
+      .toContain("Error fetching prayer times: Exception: Failed to load JAKIM prayer times");
     await expect.poll(() => idb(page, "orvanta-widget", "get", "fajr_ts"), { timeout: 20_000 }).toBe(WLY01_FAJR);
-    expect(lines).toContain("Error fetching prayer times: Exception: Failed to load JAKIM prayer times");
     expect(await cachedFirstFajr(page)).toBe(WLY01_FAJR);
   });
 
