@@ -1,9 +1,10 @@
 // Small line icons drawn on a 24 × 24 grid in the current text colour.
 import type { SVGProps } from "react";
 
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+export type IconProps = SVGProps<SVGSVGElement> & { size?: number };
 
-function Icon({ size = 24, children, ...rest }: IconProps) {
+/** The shared frame: a 24 × 24 grid, round caps and joins, hidden from screen readers. */
+export function Icon({ size = 24, children, ...rest }: IconProps) {
   return (
     <svg
       width={size}

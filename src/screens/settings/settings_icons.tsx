@@ -1,26 +1,14 @@
 // Line icons of the settings screen on a 24-unit grid, in the current text colour. Decorative: the
 // text beside each names the action.
 import type { ReactNode } from "react";
+import { Icon as BaseIcon } from "../../ui/icons";
 
-function Icon({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: "none", display: "block" }}
-    >
-      {children}
-    </svg>
-  );
-}
+// Flex items that must not shrink beside their text.
+const Icon = ({ size, children }: { size: number; children: ReactNode }) => (
+  <BaseIcon size={size} style={{ flex: "none", display: "block" }}>
+    {children}
+  </BaseIcon>
+);
 
 export const BellIcon = ({ size = 24 }: { size?: number }) => (
   <Icon size={size}>
