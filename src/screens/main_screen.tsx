@@ -5,9 +5,11 @@ import { useApp, useLocale, useTheme } from "../providers/use_provider";
 import { useIsDark } from "../ui/ds/is_dark";
 import { ExploreIcon, GearIcon, HouseIcon, InfoIcon } from "../ui/icons";
 import "./shell/main_screen.css";
+
+// The first screen comes with the shell: lazily it would cost a round of Suspense on every start.
+import { HomeScreen } from "./home_screen";
 import { UpdateDialog } from "./shell/update_dialog";
 
-const HomeScreen = lazy(() => import("./home_screen").then((m) => ({ default: m.HomeScreen })));
 const QiblaScreen = lazy(() => import("./qibla_screen").then((m) => ({ default: () => <m.QiblaScreen /> })));
 const SettingsScreen = lazy(() => import("./settings_screen").then((m) => ({ default: m.SettingsScreen })));
 const AboutScreen = lazy(() => import("./about_screen").then((m) => ({ default: m.AboutScreen })));
