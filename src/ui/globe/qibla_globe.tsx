@@ -200,7 +200,10 @@ export function QiblaGlobe({
         {{ street: streetView, globe }}
       </CrossFade>
       {street && (
-        <div style={{ marginTop: 6, color: "#9e9e9e", fontSize: 10 }} data-testid="street-attribution">
+        <div
+          style={{ marginTop: 6, color: "var(--color-text-secondary, #9e9e9e)", fontSize: 10 }}
+          data-testid="street-attribution"
+        >
           Imagery © Esri, Maxar, Earthstar Geographics
         </div>
       )}
