@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { preference } from "./support/app_state";
 import { appUrl, fixtureRequests, launchBrowser, openPage, setFixtureMode } from "./support/browser";
 
 // 05:00 on 1 June 2024 in Kuala Lumpur; the fixture's WLY01 day: Subuh 05:52, Syuruk 07:01, Zohor 13:13,
@@ -14,26 +15,9 @@ const SHOTS = new URL("./screenshots/", import.meta.url);
 
 type Pref = [string, string | boolean];
 
-/**
- * Writes preferences the way the app keeps them (IndexedDB "orvanta", store "preferences", plain values).
- * The settings screen is the user's way; writing the store and reloading stands in for it here.
- */
+/** The settings screen is the user's way; writing the store and reloading stands in for it here. */
 async function setPrefs(page: Page, entries: Pref[]): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const open = indexedDB.open("orvanta");
-    open.onupgradeneeded = () => open.result.createObjectStore("preferences");
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction("preferences", "readwrite");
-    for (const [key, value] of entries) tx.objectStore("preferences").put(value, key);
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
+  for (const [key, value] of entries) await preference(page, key, value);
 }
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();

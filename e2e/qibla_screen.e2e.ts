@@ -5,6 +5,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { preference } from "./support/app_state";
 import { appUrl, launchBrowser, openPage } from "./support/browser";
 
 // The web compass adapter and the Qibla tab in a real Chromium, fed by the DevTools protocol's sensor
@@ -130,22 +131,8 @@ async function contrastViolations(page: Page): Promise<string[]> {
   return result.violations.flatMap((v) => v.nodes.map((n) => n.html));
 }
 
-/** Saves preferences the way the app's store keeps them (idb-keyval: database "orvanta", one store). */
 async function savePrefs(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const open = indexedDB.open("orvanta");
-    open.onupgradeneeded = () => open.result.createObjectStore("preferences");
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction("preferences", "readwrite");
-    for (const [key, value] of entries) tx.objectStore("preferences").put(value, key);
-    await new Promise((resolve) => {
-      tx.oncomplete = resolve;
-    });
-    db.close();
-  }, Object.entries(values));
+  for (const [key, value] of Object.entries(values)) await preference(page, key, value);
 }
 
 describe("the Qibla tab", () => {
