@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from "re
 import type { InstallPrompt } from "../platform/ports";
 import { useLocale } from "../providers/use_provider";
 import "./install_row.css";
+import { Icon } from "./icons";
 
 export const InstallPromptContext = createContext<InstallPrompt | null>(null);
 
@@ -29,22 +30,10 @@ export function InstallRow() {
   const text = language === "en" ? EN : MS;
   return (
     <button type="button" className="install-row" onClick={() => void install()}>
-      <svg
-        className="install-row-icon"
-        width={24}
-        height={24}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-        focusable="false"
-      >
+      <Icon className="install-row-icon">
         <path d="M12 4v11m-4.5-4.5L12 15l4.5-4.5" />
         <path d="M5 19h14" />
-      </svg>
+      </Icon>
       <span className="install-row-text">
         <span className="install-row-title">{text.title}</span>
         <span className="install-row-subtitle">{text.subtitle}</span>
