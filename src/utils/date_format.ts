@@ -25,6 +25,31 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
+// Building a formatter costs far more than formatting with one; the home screen formats every second.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, kind: "date" | "period"): Intl.DateTimeFormat {
+  const key = `${locale} ${kind}`;
+  let made = formatters.get(key);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(
+      locale,
+      kind === "date"
+        ? {
+            weekday: "long",
+            day: "numeric",
+            month: "long",
+            year: "numeric",
+            calendar: "gregory",
+            numberingSystem: "latn",
+            timeZone: "UTC",
+          }
+        : { hour: "numeric", hourCycle: "h12", timeZone: "UTC" },
+    );
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /**
  * Formats `date`, read in the device's zone, with one of the app's Unicode date patterns. Names
  * (weekday, month, AM/PM marker) come from the CLDR data behind Intl; the layout is the pattern's own,
@@ -35,23 +60,11 @@ export function formatDate(date: Date, pattern: DatePattern, languageCode: strin
   const utc = wallClockAsUtc(date);
   switch (pattern) {
     case "EEEE, d MMMM y": {
-      const parts = new Intl.DateTimeFormat(locale, {
-        weekday: "long",
-        day: "numeric",
-        month: "long",
-        year: "numeric",
-        calendar: "gregory",
-        numberingSystem: "latn",
-        timeZone: "UTC",
-      }).formatToParts(utc);
+      const parts = formatter(locale, "date").formatToParts(utc);
       return `${part(parts, "weekday")}, ${part(parts, "day")} ${part(parts, "month")} ${part(parts, "year")}`;
     }
     case "hh:mm a": {
-      const parts = new Intl.DateTimeFormat(locale, {
-        hour: "numeric",
-        hourCycle: "h12",
-        timeZone: "UTC",
-      }).formatToParts(utc);
+      const parts = formatter(locale, "period").formatToParts(utc);
       const hour = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
       return `${two(hour)}:${two(date.getMinutes())} ${part(parts, "dayPeriod")}`;
     }

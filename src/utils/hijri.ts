@@ -21,12 +21,15 @@ export interface HijriDate {
   day: number;
 }
 
+// Made once: building a formatter costs far more than formatting (a month of widget rows made 30).
+let umalqura: Intl.DateTimeFormat | undefined;
+
 /**
  * The Umm al-Qura date of the local calendar day of `date` (it turns over at local midnight). The day is
  * converted at noon UTC so the device's zone cannot move it.
  */
 export function hijriDate(date: Date): HijriDate {
-  const umalqura = new Intl.DateTimeFormat("en-u-ca-islamic-umalqura-nu-latn", {
+  umalqura ??= new Intl.DateTimeFormat("en-u-ca-islamic-umalqura-nu-latn", {
     day: "numeric",
     month: "numeric",
     year: "numeric",

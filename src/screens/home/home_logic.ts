@@ -190,11 +190,21 @@ export function remainingMinutes(remainingMs: number): number {
   return Math.max(0, Math.floor(remainingMs / 60_000));
 }
 
+const unitFormatters = new Map<string, Intl.NumberFormat>();
+function unitFormatter(locale: string, unit: "hour" | "minute"): Intl.NumberFormat {
+  const key = `${locale} ${unit}`;
+  let made = unitFormatters.get(key);
+  if (made === undefined) {
+    made = new Intl.NumberFormat(locale, { style: "unit", unit, unitDisplay: "long" });
+    unitFormatters.set(key, made);
+  }
+  return made;
+}
+
 /** "1 hour 5 minutes" / "1 jam 5 minit": the time left in words, from the locale's unit names. */
 export function minutesInWords(totalMinutes: number, languageCode: string): string {
   const locale = languageCode === "en" ? "en" : "ms";
-  const unit = (value: number, name: "hour" | "minute") =>
-    new Intl.NumberFormat(locale, { style: "unit", unit: name, unitDisplay: "long" }).format(value);
+  const unit = (value: number, name: "hour" | "minute") => unitFormatter(locale, name).format(value);
   const hours = Math.floor(totalMinutes / 60);
   const minutes = totalMinutes % 60;
   if (hours === 0) return unit(minutes, "minute");
