@@ -30,6 +30,29 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: new URL(`home_${name}.png`, SHOTS).pathname });
 }
 
+/** The share of a PNG's pixels that differ clearly from `background` ("rgb(r, g, b)"), decoded by the page. */
+function differingPixels(page: Page, png: Buffer, background: string): Promise<number> {
+  const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+  return page.evaluate(
+    async ({ base64, bg: [br, bgr, bb] }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d");
+      if (!ctx) return 0;
+      ctx.drawImage(bitmap, 0, 0);
+      const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      let differing = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const d =
+          Math.abs((data[i] ?? 0) - br) + Math.abs((data[i + 1] ?? 0) - bgr) + Math.abs((data[i + 2] ?? 0) - bb);
+        if (d > 60) differing++;
+      }
+      return differing / (data.length / 4);
+    },
+    { base64: png.toString("base64"), bg: [r ?? 0, g ?? 0, b ?? 0] as const },
+  );
+}
+
 const jakimRequests = async () => (await fixtureRequests()).filter((r) => r.path.startsWith("/v2/solat/")).length;
 
 /** A straight drag from one point to another, by mouse or by finger. */
@@ -147,15 +170,20 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
       .toBe(background);
     const countdownColor = await page.locator(".home-ring-countdown").evaluate((el) => getComputedStyle(el).color);
     expect(countdownColor).toBe(theme === "dark" ? "rgb(255, 255, 255)" : "rgb(0, 34, 68)");
-    // The dial was painted: some of its pixels are not transparent.
-    const painted = await page.locator(".home-ring canvas").evaluate((canvas: HTMLCanvasElement) => {
-      const ctx = canvas.getContext("2d");
-      if (!ctx || canvas.width === 0) return false;
-      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
-      return false;
+    // The dial was painted, by the worker the canvas was handed to: the page can no longer draw on it,
+    // and what is on screen there is not just the page's background.
+    const dial = page.locator(".home-ring canvas");
+    expect(await dial.evaluate((canvas: HTMLCanvasElement) => canvas.width > 0)).toBe(true);
+    const handedOver = await dial.evaluate((canvas: HTMLCanvasElement) => {
+      try {
+        canvas.getContext("2d");
+        return false;
+      } catch {
+        return true;
+      }
     });
-    expect(painted).toBe(true);
+    expect(handedOver).toBe(true);
+    await expect.poll(async () => differingPixels(page, await dial.screenshot(), background)).toBeGreaterThan(0.02);
     expect(await page.locator('.home-row[data-state="past"]').count()).toBe(3);
     // Past the entrance, every text at its final colour; a passed row faded in both themes.
     await page.waitForTimeout(1300);
@@ -181,9 +209,12 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
   it("spins the car on a drag that starts on it, and refreshes nothing", async () => {
     const before = await jakimRequests();
     const car = page.locator(".home-ring-car");
-    // Where the target sits, to the pixel (the clock moves it on by a hair each second).
-    const place = () =>
-      car.evaluate((el) => (el.style.transform.match(/-?[\d.]+/g) ?? []).map((n) => Math.round(Number(n))).join(","));
+    const place = () => car.evaluate((el) => (el.style.transform.match(/-?[\d.]+/g) ?? []).map(Number));
+    // Back where it rested, to within a pixel: the clock moves it on by a hair each second.
+    const atRest = async () => {
+      const [x = 0, y = 0] = await place();
+      return Math.abs(x - (rest[0] ?? 0)) < 1 && Math.abs(y - (rest[1] ?? 0)) < 1;
+    };
     const rest = await place();
     const ring = await centreOf(page, ".home-ring");
     const start = await centreOf(page, ".home-ring-car");
@@ -196,10 +227,10 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
       const a = (i / 12) * (Math.PI / 2);
       await page.mouse.move(ring.x + dx * Math.cos(a) - dy * Math.sin(a), ring.y + dx * Math.sin(a) + dy * Math.cos(a));
     }
-    expect(await place()).not.toBe(rest);
+    expect(await atRest()).toBe(false);
     await page.waitForTimeout(500);
     await page.mouse.up();
-    await expect.poll(place, { timeout: 5000 }).toBe(rest);
+    await expect.poll(atRest, { timeout: 5000 }).toBe(true);
     expect(await page.locator("[data-refreshing]").count()).toBe(0);
     expect(await jakimRequests()).toBe(before);
   });
@@ -217,5 +248,39 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
 
   it("logged no error", () => {
     expect(errors).toEqual([]);
+  });
+});
+
+describe("the dial where its painting worker cannot start", () => {
+  it("is painted by the page on a fresh canvas", async () => {
+    const browser = await launchBrowser();
+    // No service worker, so the worker's script comes from the network, where it is missing.
+    const { context, page } = await openPage(browser, {
+      timezoneId: "Asia/Kuala_Lumpur",
+      geolocation: KL,
+      permissions: ["geolocation"],
+      serviceWorkers: "block",
+    });
+    try {
+      const logged: string[] = [];
+      page.on("console", (msg) => logged.push(msg.text()));
+      await page.route("**/assets/ring_worker*", (route) => route.fulfill({ status: 404, body: "" }));
+      await page.clock.install({ time: at0500 });
+      await page.goto(appUrl());
+      await expect.poll(() => rowTimes(page), { timeout: 20_000 }).toHaveLength(6);
+      await expect.poll(() => logged.some((line) => line.startsWith("Dial painted on the page: "))).toBe(true);
+      const painted = () =>
+        page.locator(".home-ring canvas").evaluate((canvas: HTMLCanvasElement) => {
+          const ctx = canvas.getContext("2d");
+          if (!ctx || canvas.width === 0) return false;
+          const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
+          return false;
+        });
+      await expect.poll(painted).toBe(true);
+    } finally {
+      await context.close();
+      await browser.close();
+    }
   });
 });

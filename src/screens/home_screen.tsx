@@ -151,6 +151,7 @@ export function HomeScreen() {
               reducedMotion={reducedMotion}
               motionOrigin={motionOrigin}
               haptics={app.haptics}
+              log={app.log}
               heading={timeTo.toUpperCase()}
               countdown={_formatDuration(next.remainingMs)}
               countdownColor={isDark ? "#ffffff" : NAVY}

@@ -1,9 +1,17 @@
-import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef } from "react";
-import type { Haptics } from "../../platform/ports";
+import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { DebugLog, Haptics } from "../../platform/ports";
 import { createCanvasLayer } from "../../ui/canvas/canvas_layer";
-import { carPosition, RingLayers, RingPainter } from "../../ui/ds/ring_painter";
+import { carPosition } from "../../ui/ds/ring_painter";
 import { type FrameTicker, RingSpin } from "../../ui/ds/ring_spin";
-import { _touchAngle, dialMotion } from "./home_logic";
+import { _touchAngle } from "./home_logic";
+import {
+  BLEED_PX,
+  RingCanvasDrawer,
+  type RingFrame,
+  type RingWorkerMessage,
+  type RingWorkerReply,
+  sameRingFrame,
+} from "./ring_surface";
 
 export interface RingAreaProps {
   progress: number;
@@ -12,6 +20,7 @@ export interface RingAreaProps {
   /** Document-timeline milliseconds at which the pulse and the radar started. */
   motionOrigin: number;
   haptics: Haptics;
+  log: DebugLog;
   /** "MASA KE SUBUH" */
   heading: string;
   countdown: string;
@@ -23,11 +32,6 @@ export interface RingAreaProps {
 }
 
 const TARGET_PX = 96;
-/**
- * The canvas reaches this far past the area on every side: the car's radar and glow stick out of the
- * area when the car is near its edge, and are drawn there rather than cut off.
- */
-export const BLEED_PX = 40;
 
 interface Live {
   progress: number;
@@ -36,13 +40,62 @@ interface Live {
   motionOrigin: number;
 }
 
+/** Where the dial is painted off the page's thread: the worker, fed the frame inputs as they change. */
+interface OffPageSurface {
+  send(message: RingWorkerMessage): void;
+  dispose(): void;
+}
+
 /**
- * The dial with the countdown in its middle. One animation-frame loop steps the spin physics, paints the
- * dial (only when the painter's inputs changed) and moves the car's touch target, without React renders.
- * It runs for good while the dial animates, and under reduced motion only while the car spins.
+ * Hands `canvas` to a painting worker; null where the browser cannot (then the page paints). `onFailed`
+ * runs if the worker cannot paint after all; the canvas is spent by then.
+ */
+function offPageSurface(canvas: HTMLCanvasElement, onFailed: (reason: string) => void): OffPageSurface | null {
+  if (typeof Worker !== "function" || typeof canvas.transferControlToOffscreen !== "function") return null;
+  let worker: Worker;
+  let offscreen: OffscreenCanvas;
+  try {
+    worker = new Worker(new URL("./ring_worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
+  }
+  try {
+    offscreen = canvas.transferControlToOffscreen();
+  } catch {
+    worker.terminate();
+    return null;
+  }
+  let failed = false;
+  const fail = (reason: string) => {
+    if (failed) return;
+    failed = true;
+    worker.terminate();
+    onFailed(reason);
+  };
+  worker.onmessage = (event: MessageEvent<RingWorkerReply>) => {
+    if (event.data.kind === "failed") fail(event.data.reason);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    fail(event.message || "the dial's worker did not start");
+  };
+  worker.postMessage({ kind: "canvas", canvas: offscreen } satisfies RingWorkerMessage, [offscreen]);
+  return {
+    send: (message) => {
+      if (!failed) worker.postMessage(message);
+    },
+    dispose: () => worker.terminate(),
+  };
+}
+
+/**
+ * The dial with the countdown in its middle. One animation-frame loop steps the spin physics, moves the
+ * car's touch target and paints the dial (only when the painter's inputs changed), without React renders.
+ * Where a worker can take the canvas, it paints there and this loop runs only while the car spins;
+ * otherwise the loop paints, for good while the dial animates and under reduced motion only while it spins.
  */
 export function RingArea(props: RingAreaProps) {
-  const { heading, countdown, countdownColor, nextTimeText, announcement, haptics } = props;
+  const { heading, countdown, countdownColor, nextTimeText, announcement, haptics, log } = props;
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const targetRef = useRef<HTMLDivElement>(null);
@@ -50,6 +103,8 @@ export function RingArea(props: RingAreaProps) {
   const spinRef = useRef<RingSpin | null>(null);
   const kickRef = useRef<() => void>(() => {});
   const sizeRef = useRef({ w: 0, h: 0 });
+  // After a worker failed the page paints, on a fresh canvas (the old one belongs to the worker).
+  const [paintOnPage, setPaintOnPage] = useState(false);
   const live = useRef<Live>(props);
   live.current = {
     progress: props.progress,
@@ -79,9 +134,14 @@ export function RingArea(props: RingAreaProps) {
     let onTick: ((elapsedMs: number) => void) | null = null;
     let tickerActive = false;
     let tickerStart = -1;
-    let last: { painter: RingPainter; w: number; h: number; ratio: number } | null = null;
-    const layers = new RingLayers(createCanvasLayer);
-    const ctx = canvas.getContext("2d");
+    const surface = paintOnPage
+      ? null
+      : offPageSurface(canvas, (reason) => {
+          log.log(`Dial painted on the page: ${reason}`);
+          setPaintOnPage(true);
+        });
+    const drawer = surface ? null : new RingCanvasDrawer(canvas, canvas.getContext("2d"), createCanvasLayer);
+    let sent: RingFrame | null = null;
 
     const kick = () => {
       if (!raf && !disposed && typeof requestAnimationFrame === "function") raf = requestAnimationFrame(frame);
@@ -119,28 +179,23 @@ export function RingArea(props: RingAreaProps) {
       const pos = carPosition(w, h, state.progress, spin.angle);
       const target = targetRef.current;
       if (target) target.style.transform = `translate(${pos.x - TARGET_PX / 2}px, ${pos.y - TARGET_PX / 2}px)`;
-      if (!ctx || w === 0 || h === 0) return;
-      const { pulse, scan } = dialMotion(now - state.motionOrigin, state.reducedMotion, spin.scanOffset);
-      const painter = new RingPainter({
+      const frame: RingFrame = {
+        w,
+        h,
+        ratio: window.devicePixelRatio || 1,
         progress: state.progress,
-        pulse,
-        scan,
+        isDark: state.isDark,
+        reducedMotion: state.reducedMotion,
         spinAngle: spin.angle,
         spinVelocity: spin.velocity,
-        isDark: state.isDark,
-      });
-      const ratio = window.devicePixelRatio || 1;
-      if (last && last.w === w && last.h === h && last.ratio === ratio && !painter.shouldRepaint(last.painter)) return;
-      const pw = Math.round((w + 2 * BLEED_PX) * ratio);
-      const ph = Math.round((h + 2 * BLEED_PX) * ratio);
-      if (canvas.width !== pw || canvas.height !== ph) {
-        canvas.width = pw;
-        canvas.height = ph;
+        scanOffset: spin.scanOffset,
+      };
+      const motionMs = now - state.motionOrigin;
+      if (drawer) drawer.draw(frame, motionMs);
+      else if (surface && w > 0 && h > 0 && !sameRingFrame(sent, frame)) {
+        surface.send({ kind: "frame", frame, motionMs });
+        sent = frame;
       }
-      ctx.setTransform(ratio, 0, 0, ratio, BLEED_PX * ratio, BLEED_PX * ratio);
-      ctx.clearRect(-BLEED_PX, -BLEED_PX, w + 2 * BLEED_PX, h + 2 * BLEED_PX);
-      painter.paint(ctx, w, h, layers);
-      last = { painter, w, h, ratio };
     };
 
     // performance.now rather than the frame's time stamp: the motion origin was read from it.
@@ -152,7 +207,7 @@ export function RingArea(props: RingAreaProps) {
         onTick(now - tickerStart);
       }
       draw(now);
-      if (!live.current.reducedMotion || tickerActive) kick();
+      if (tickerActive || (drawer && !live.current.reducedMotion)) kick();
     }
     kickRef.current = kick;
 
@@ -161,19 +216,22 @@ export function RingArea(props: RingAreaProps) {
       fitCentre();
       kick();
     };
-    measure();
+    // The observer's first report comes after the browser's own layout; measuring here would force one
+    // in the middle of the commit that put the dial on screen.
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(area);
+    if (observer) observer.observe(area);
+    else measure();
 
     return () => {
       disposed = true;
       if (raf) cancelAnimationFrame(raf);
       observer?.disconnect();
+      surface?.dispose();
       spin.dispose();
       spinRef.current = null;
       kickRef.current = () => {};
     };
-  }, [haptics, fitCentre]);
+  }, [haptics, fitCentre, paintOnPage, log]);
 
   // A new second, theme or motion setting: one frame picks it up (the loop may be idle).
   useEffect(() => kickRef.current());
@@ -207,7 +265,7 @@ export function RingArea(props: RingAreaProps) {
   return (
     <div ref={areaRef} className="home-ring">
       <div className="home-ring-canvas" aria-hidden="true" style={{ inset: -BLEED_PX }}>
-        <canvas ref={canvasRef} />
+        <canvas key={paintOnPage ? "page" : "worker"} ref={canvasRef} />
       </div>
       <div ref={centreRef} className="home-ring-centre" aria-hidden="true">
         <div className="home-ring-heading">{heading}</div>

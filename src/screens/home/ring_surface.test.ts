@@ -1,0 +1,118 @@
+import { describe, expect, it } from "vitest";
+import { asPainter, RecordingCanvas } from "../../testing/recording_canvas";
+import type { Layer, Painter2D } from "../../ui/ds/ring_painter";
+import { type RingFrame, type RingWorkerMessage, type RingWorkerReply, runRingWorker } from "./ring_surface";
+
+const FRAME: RingFrame = {
+  w: 300,
+  h: 300,
+  ratio: 2,
+  progress: 0.25,
+  isDark: true,
+  reducedMotion: false,
+  spinAngle: 0,
+  spinVelocity: 0,
+  scanOffset: 0,
+};
+
+const layer = (w: number, h: number): Layer => {
+  const rc = new RecordingCanvas(w, h);
+  return { ctx: asPainter<Painter2D>(rc), image: rc as unknown as CanvasImageSource, width: w, height: h };
+};
+
+/** A worker scope whose animation frames run when the test says, on a clock the test moves. */
+function fakeWorker(withAnimationFrames = true) {
+  let clock = 0;
+  let due: (() => void)[] = [];
+  const replies: RingWorkerReply[] = [];
+  const scope = {
+    onmessage: null as ((event: MessageEvent<RingWorkerMessage>) => void) | null,
+    postMessage: (reply: RingWorkerReply) => void replies.push(reply),
+    requestAnimationFrame: withAnimationFrames ? (cb: () => void) => due.push(cb) : undefined,
+    timeouts: [] as number[],
+    setTimeout(cb: () => void, ms: number) {
+      this.timeouts.push(ms);
+      due.push(cb);
+    },
+  };
+  runRingWorker(scope, layer, () => clock);
+  const send = (message: RingWorkerMessage) => scope.onmessage?.({ data: message } as MessageEvent<RingWorkerMessage>);
+  const recorder = new RecordingCanvas(1, 1);
+  const canvas = { width: 1, height: 1, getContext: () => recorder } as unknown as OffscreenCanvas;
+  return {
+    scope,
+    replies,
+    recorder,
+    send,
+    giveCanvas: () => send({ kind: "canvas", canvas }),
+    canvas,
+    /** Runs the frames that are due; returns how many ran. */
+    step(ms = 16) {
+      clock += ms;
+      const now = due;
+      due = [];
+      for (const cb of now) cb();
+      return now.length;
+    },
+    pending: () => due.length,
+  };
+}
+
+const clears = (rc: RecordingCanvas) => rc.ops("clearRect").length;
+
+describe("runRingWorker", () => {
+  it("paints the latest frame on every animation frame, at the canvas size the frame asks for", () => {
+    const w = fakeWorker();
+    w.giveCanvas();
+    expect(w.replies).toEqual([{ kind: "ready" }]);
+    w.send({ kind: "frame", frame: FRAME, motionMs: 0 });
+    w.step();
+    w.step();
+    w.step();
+    // The pulse and radar move on by the worker's clock, so every frame is a new picture.
+    expect(clears(w.recorder)).toBe(3);
+    expect([w.canvas.width, w.canvas.height]).toEqual([760, 760]);
+    expect(w.pending()).toBe(1);
+    w.send({ kind: "frame", frame: { ...FRAME, w: 200, h: 100 }, motionMs: 500 });
+    w.step();
+    expect([w.canvas.width, w.canvas.height]).toEqual([560, 360]);
+    // One loop however many messages came.
+    expect(w.pending()).toBe(1);
+  });
+
+  it("under reduced motion paints once per message and then rests", () => {
+    const w = fakeWorker();
+    w.giveCanvas();
+    w.send({ kind: "frame", frame: { ...FRAME, reducedMotion: true }, motionMs: 0 });
+    expect(w.step()).toBe(1);
+    expect(w.step()).toBe(0);
+    w.send({ kind: "frame", frame: { ...FRAME, reducedMotion: true, spinAngle: 1 }, motionMs: 0 });
+    w.send({ kind: "frame", frame: { ...FRAME, reducedMotion: true, spinAngle: 2 }, motionMs: 0 });
+    expect(w.step()).toBe(1);
+    expect(w.step()).toBe(0);
+    expect(clears(w.recorder)).toBe(2);
+  });
+
+  it("waits for both the canvas and a frame, and says so when it cannot draw", () => {
+    const w = fakeWorker();
+    w.send({ kind: "frame", frame: FRAME, motionMs: 0 });
+    w.step();
+    w.giveCanvas();
+    w.step();
+    expect(clears(w.recorder)).toBe(1);
+
+    const blind = fakeWorker();
+    blind.send({ kind: "canvas", canvas: { getContext: () => null } as unknown as OffscreenCanvas });
+    expect(blind.replies).toEqual([{ kind: "failed", reason: "no 2D context on the offscreen canvas" }]);
+  });
+
+  it("steps on timers where the worker has no animation frames", () => {
+    const w = fakeWorker(false);
+    w.giveCanvas();
+    w.send({ kind: "frame", frame: FRAME, motionMs: 0 });
+    w.step();
+    w.step();
+    expect(clears(w.recorder)).toBe(2);
+    expect(w.scope.timeouts.every((ms) => ms === 16)).toBe(true);
+  });
+});
