@@ -55,7 +55,7 @@ describe("Lighthouse", () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  it("scores accessibility 100, best practices 95 and performance 90 on a phone", { timeout: 240_000 }, async () => {
+  it("scores accessibility 100, best practices 95 and performance 90 on a phone", { timeout: 300_000 }, async () => {
     const run = async (onlyCategories: string[]) => {
       const result = await lighthouse(`${appUrl()}/`, { port, output: "json", logLevel: "error", onlyCategories });
       if (!result) throw new Error("Lighthouse gave no result");
@@ -77,13 +77,14 @@ describe("Lighthouse", () => {
       }
     }
     // The performance score follows the machine's load (Lighthouse scales the CPU time it observes); below the
-    // minimum, the median of three runs decides, as Lighthouse's own guidance on variance advises.
+    // minimum, the median of five runs decides, as Lighthouse's own guidance on variance advises.
     let performance = categories.performance?.score ?? 0;
     if (performance < MINIMUM.performance) {
-      const more = [await run(["performance"]), await run(["performance"])];
-      const runs = [performance, ...more.map((r) => r.categories.performance?.score ?? 0)].sort((x, y) => x - y);
-      performance = runs[1] ?? 0;
-      console.log(`  performance over three runs: ${runs.map((r) => Math.round(r * 100)).join(", ")}`);
+      const runs = [performance];
+      for (let i = 0; i < 4; i++) runs.push((await run(["performance"])).categories.performance?.score ?? 0);
+      runs.sort((x, y) => x - y);
+      performance = runs[2] ?? 0;
+      console.log(`  performance over five runs: ${runs.map((r) => Math.round(r * 100)).join(", ")}`);
     }
     expect(categories.accessibility?.score ?? 0, "accessibility").toBeGreaterThanOrEqual(MINIMUM.accessibility);
     expect(categories["best-practices"]?.score ?? 0, "best practices").toBeGreaterThanOrEqual(

@@ -134,13 +134,22 @@ export function RingArea(props: RingAreaProps) {
     let onTick: ((elapsedMs: number) => void) | null = null;
     let tickerActive = false;
     let tickerStart = -1;
-    const surface = paintOnPage
-      ? null
-      : offPageSurface(canvas, (reason) => {
-          log.log(`Dial painted on the page: ${reason}`);
-          setPaintOnPage(true);
-        });
-    const drawer = surface ? null : new RingCanvasDrawer(canvas, canvas.getContext("2d"), createCanvasLayer);
+    // Chosen at the first measurement, which comes after the browser's layout: handing the canvas over
+    // earlier would force a layout in the middle of the commit that put the dial on screen.
+    let surface: OffPageSurface | null = null;
+    let drawer: RingCanvasDrawer | null = null;
+    let chosen = false;
+    const choosePainter = () => {
+      if (chosen) return;
+      chosen = true;
+      surface = paintOnPage
+        ? null
+        : offPageSurface(canvas, (reason) => {
+            log.log(`Dial painted on the page: ${reason}`);
+            setPaintOnPage(true);
+          });
+      if (!surface) drawer = new RingCanvasDrawer(canvas, canvas.getContext("2d"), createCanvasLayer);
+    };
     let sent: RingFrame | null = null;
 
     const kick = () => {
@@ -213,11 +222,11 @@ export function RingArea(props: RingAreaProps) {
 
     const measure = () => {
       sizeRef.current = { w: area.clientWidth, h: area.clientHeight };
+      choosePainter();
       fitCentre();
       kick();
     };
-    // The observer's first report comes after the browser's own layout; measuring here would force one
-    // in the middle of the commit that put the dial on screen.
+    // The observer's first report comes after the browser's own layout; measuring here would force one.
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
     if (observer) observer.observe(area);
     else measure();
