@@ -131,30 +131,53 @@ export class PrayerProvider extends Observable {
 
   async _loadPreferences(isBackground: boolean): Promise<void> {
     const p = this.prefs;
-    this._useAutoDetect = (await p.getBool(PrayerPrefs.useAutoDetect)) ?? true;
-    this._use24HourFormat = (await p.getBool(PrayerPrefs.use24HourFormat)) ?? false;
-    this._manualJakimZone = (await p.getString(PrayerPrefs.manualJakimZone)) ?? DEFAULT_ZONE;
+    // Read side by side: one after another, the reads' round trips were most of the start's wait for the
+    // saved month at a slow CPU.
+    const [
+      useAutoDetect,
+      use24HourFormat,
+      manualJakimZone,
+      manualLat,
+      manualLng,
+      manualCity,
+      city,
+      zone,
+      savedCountry,
+      latitude,
+      longitude,
+      savedIsMalaysia,
+      cached,
+    ] = await Promise.all([
+      p.getBool(PrayerPrefs.useAutoDetect),
+      p.getBool(PrayerPrefs.use24HourFormat),
+      p.getString(PrayerPrefs.manualJakimZone),
+      p.getDouble(PrayerPrefs.manualLat),
+      p.getDouble(PrayerPrefs.manualLng),
+      p.getString(PrayerPrefs.manualCity),
+      p.getString(PrayerPrefs.cachedCity),
+      p.getString(PrayerPrefs.cachedZone),
+      p.getString(PrayerPrefs.cachedCountry),
+      p.getDouble(PrayerPrefs.cachedLat),
+      p.getDouble(PrayerPrefs.cachedLng),
+      p.getBool(PrayerPrefs.cachedIsMalaysia),
+      p.getString(PrayerPrefs.cachedPrayerTimes),
+    ]);
+    this._useAutoDetect = useAutoDetect ?? true;
+    this._use24HourFormat = use24HourFormat ?? false;
+    this._manualJakimZone = manualJakimZone ?? DEFAULT_ZONE;
 
-    const manualLat = await p.getDouble(PrayerPrefs.manualLat);
-    const manualLng = await p.getDouble(PrayerPrefs.manualLng);
-    const manualCity = await p.getString(PrayerPrefs.manualCity);
     if (manualLat !== null && manualLng !== null) {
       this._manualLat = manualLat;
       this._manualLng = manualLng;
       this._manualCity = manualCity;
     }
 
-    const city = await p.getString(PrayerPrefs.cachedCity);
-    const zone = await p.getString(PrayerPrefs.cachedZone);
-    const country = (await p.getString(PrayerPrefs.cachedCountry)) ?? "Malaysia";
-    const latitude = await p.getDouble(PrayerPrefs.cachedLat);
-    const longitude = await p.getDouble(PrayerPrefs.cachedLng);
-    const isMalaysia = (await p.getBool(PrayerPrefs.cachedIsMalaysia)) ?? true;
+    const country = savedCountry ?? "Malaysia";
+    const isMalaysia = savedIsMalaysia ?? true;
     if (city !== null || zone !== null) {
       this._locationResult = { isMalaysia, jakimZone: zone, country, city, latitude, longitude };
     }
 
-    const cached = await p.getString(PrayerPrefs.cachedPrayerTimes);
     if (cached !== null && cached !== "") {
       try {
         this._prayerTimes = decodeCachedMonth(cached);
