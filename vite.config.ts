@@ -12,7 +12,12 @@ export default defineConfig({
   plugins: [
     react(),
     cspPlugin(),
-    firstScreenPreload({ page: "index.html", module: "src/screens/home_screen.tsx" }),
+    firstScreenPreload({
+      page: "index.html",
+      module: "src/screens/home_screen.tsx",
+      // The Latin faces the home screen's text is set in (italic is not used there).
+      fonts: /poppins-latin-(400|500|600|700)-normal-[\w-]+\.woff2$/,
+    }),
     // Our own service worker (src/sw.ts): precache, periodic background refresh, notification display.
     // main.tsx registers it once the page has loaded.
     VitePWA({
