@@ -165,7 +165,9 @@ describe("the installed web app", () => {
     expect(errors.filter((e) => /dynamically imported|Failed to fetch/i.test(e))).toEqual([]);
   });
 
-  it("lets a new version take over at the next start, keeping the preferences and the cached month", async () => {
+  it("lets a new version take over at the next start, keeping the preferences and the cached month", {
+    timeout: 90_000,
+  }, async () => {
     const { page } = await firstStart();
     await preference(page, "themeMode", "light");
     await preference(page, "app_language", "en");
@@ -192,8 +194,9 @@ describe("the installed web app", () => {
 
       await page.reload();
       // The reload asked for, then the one the take-over makes. (Nothing is asked of the old worker meanwhile: a
-      // message to it is work that holds off the activation.)
-      await expect.poll(() => starts, { timeout: 20_000 }).toBe(2);
+      // message to it is work that holds off the activation.) The swap takes about a second here, but a request
+      // that reaches the old worker meanwhile can hold it off for up to half a minute (seen once in a CI run).
+      await expect.poll(() => starts, { timeout: 45_000 }).toBe(2);
       await page.waitForLoadState();
       expect(await workers(page)).toEqual({ waiting: false, controlled: true });
       expect(await workerVersion(page)).toBe("next");
