@@ -59,7 +59,8 @@ export class RingCanvasDrawer {
 
   /** `motionMs`: the time since the pulse and the radar started. */
   draw(frame: RingFrame, motionMs: number): void {
-    const { w, h, ratio, ctx } = { ...frame, ctx: this.ctx };
+    const { w, h, ratio } = frame;
+    const ctx = this.ctx;
     if (!ctx || w === 0 || h === 0) return;
     const { pulse, scan } = dialMotion(motionMs, frame.reducedMotion, frame.scanOffset);
     const painter = new RingPainter({
