@@ -1,5 +1,6 @@
 // The home screen's small marks, on a 24-unit grid. Decorative: the text beside each says it all.
 import type { ReactNode } from "react";
+import { Icon as BaseIcon } from "../../ui/icons";
 
 interface IconProps {
   size: number;
@@ -7,20 +8,12 @@ interface IconProps {
   color: string;
 }
 
-function Icon({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: "none", display: "block" }}
-    >
-      {children}
-    </svg>
-  );
-}
+// Each mark sets its own paint, so the shared frame's stroke is switched off; flex items must not shrink.
+const Icon = ({ size, children }: { size: number; children: ReactNode }) => (
+  <BaseIcon size={size} stroke="none" style={{ flex: "none", display: "block" }}>
+    {children}
+  </BaseIcon>
+);
 
 /** A location crosshair: ring, centre dot and four ticks. */
 export const CrosshairIcon = ({ size, color }: IconProps) => (

@@ -1,5 +1,6 @@
 // Line icons of the Qibla screen, drawn on a 24-unit grid. Decorative: the text beside each says it all.
 import type { ReactNode } from "react";
+import { Icon as BaseIcon } from "../../ui/icons";
 
 interface IconProps {
   size: number;
@@ -7,25 +8,12 @@ interface IconProps {
   color: string;
 }
 
-function Icon({ size, color, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flex: "none", display: "block" }}
-    >
-      {children}
-    </svg>
-  );
-}
+// Flex items that must not shrink beside their text.
+const Icon = ({ size, color, children }: IconProps & { children: ReactNode }) => (
+  <BaseIcon size={size} stroke={color} style={{ flex: "none", display: "block" }}>
+    {children}
+  </BaseIcon>
+);
 
 export const CompassIcon = (p: IconProps) => (
   <Icon {...p}>
