@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { PrayerTime } from "../models/prayer_time";
 import { AppContext } from "../providers/use_provider";
@@ -20,6 +20,16 @@ function mount(world: TestWorld) {
 }
 
 describe("MainScreen", () => {
+  // The morning of the fixture's day, held still: a clock past its Isha would have the home screen start an
+  // evening refresh of its own, one second in.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2024, 5, 1, 6, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("starts the prayer state after the first frame, then asks permissions, then checks for a release", async () => {
     const world = buildTestWorld({ jakim: [day(1)], prefs: { useAutoDetect: false } });
     mount(world);
