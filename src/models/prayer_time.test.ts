@@ -53,7 +53,7 @@ describe("PrayerTime cache form", () => {
   const record = PrayerTime.fromJakimService(jakimDay());
 
   it("writes the seven keys in order as whole milliseconds, without white space", () => {
-    const json = record.toJson();
+    const json = PrayerTime.fromJakimService({ ...jakimDay(), imsak: null, dhuha: null, hijri: undefined }).toJson();
     expect(Object.keys(json)).toEqual(JSON_KEYS);
     expect(json.date).toBe(1717192320000);
     expect(json.fajr).toBe(1717192320000);
@@ -61,6 +61,37 @@ describe("PrayerTime cache form", () => {
       '{"date":1717192320000,"fajr":1717192320000,"sunrise":1717197300000,"dhuhr":1717218960000,' +
         '"asr":1717231260000,"maghrib":1717240380000,"isha":1717244880000}',
     );
+  });
+
+  it("adds Imsak, Dhuha and JAKIM's Hijri date after the seven, and reads them back", () => {
+    const json = record.toJson();
+    expect(Object.keys(json)).toEqual([...JSON_KEYS, "imsak", "dhuha", "hijri"]);
+    const back = PrayerTime.fromJson(JSON.parse(JSON.stringify(json)));
+    expect([back.imsak?.getTime(), back.dhuha?.getTime(), back.hijri]).toEqual([
+      (FAJR_S - 600) * 1000,
+      (FAJR_S + 6780) * 1000,
+      "1445-11-24",
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["an older cached day without them", { imsak: undefined, dhuha: undefined, hijri: undefined }],
+    ["a JAKIM month with null Imsak and Dhuha", { imsak: null, dhuha: null, hijri: null }],
+    ["unreadable extras", { imsak: "04:42", dhuha: 1.5, hijri: "6 Jumada II" }],
+  ])("reads %s with the extras absent, the day whole", (_, extras) => {
+    const day = PrayerTime.fromJakimService({ ...jakimDay(), ...extras });
+    expect([day.imsak, day.dhuha, day.hijri]).toEqual([null, null, null]);
+    expect(day.fajr.getTime()).toBe(FAJR_S * 1000);
+    const cached = PrayerTime.fromJson({ ...record.toJson(), ...extras });
+    expect([cached.imsak, cached.dhuha, cached.hijri]).toEqual([null, null, null]);
+  });
+
+  it("reads an Aladhan day's Imsak when it has one", () => {
+    const withImsak = PrayerTime.fromAladhan({ ...aladhanTimings(), Imsak: "05:42 (+08)" }, "01-06-2024");
+    expect(withImsak.imsak?.getHours()).toBe(5);
+    expect(withImsak.imsak?.getMinutes()).toBe(42);
+    expect(withImsak.dhuha).toBeNull();
+    expect(PrayerTime.fromAladhan(aladhanTimings(), "01-06-2024").imsak).toBeNull();
   });
 
   it("reads back every record it writes, through JSON text", () => {

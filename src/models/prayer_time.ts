@@ -7,7 +7,30 @@ export type PrayerTimeJson = {
   asr: number;
   maghrib: number;
   isha: number;
+  /** Added later; absent in older caches and for days without them. */
+  imsak?: number;
+  dhuha?: number;
+  /** JAKIM's own Hijri date, "1446-06-06". */
+  hijri?: string;
 };
+
+/** Members some days carry and others lack; each is null when absent. */
+export interface PrayerTimeExtras {
+  imsak?: Date | null;
+  dhuha?: Date | null;
+  /** JAKIM's Hijri date as the service writes it, "YYYY-MM-DD". */
+  hijri?: string | null;
+}
+
+const HIJRI_TEXT = /^([0-9]{1,4})-([0-9]{2})-([0-9]{2})$/;
+
+/** JAKIM's "1446-06-06" as numbers, or null when it is not such a text. */
+export function parseHijriText(text: string): { year: number; month: number; day: number } | null {
+  const match = HIJRI_TEXT.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= 30 ? { year, month, day } : null;
+}
 
 const JSON_KEYS = ["date", "fajr", "sunrise", "dhuhr", "asr", "maghrib", "isha"] as const;
 
@@ -26,12 +49,23 @@ export class PrayerTime {
     readonly asr: Date,
     readonly maghrib: Date,
     readonly isha: Date,
+    extras: PrayerTimeExtras = {},
   ) {
     // An invalid Date would be cached as null and never read back.
     for (const key of JSON_KEYS) {
       if (Number.isNaN(this[key].getTime())) throw new Error(`PrayerTime: "${key}" is not a valid date-time`);
     }
+    const valid = (d: Date | null | undefined) => (d && !Number.isNaN(d.getTime()) ? d : null);
+    this.imsak = valid(extras.imsak);
+    this.dhuha = valid(extras.dhuha);
+    this.hijri = extras.hijri != null && parseHijriText(extras.hijri) ? extras.hijri : null;
   }
+
+  /** Shown, never counted as a prayer; null when the day has none. */
+  readonly imsak: Date | null;
+  readonly dhuha: Date | null;
+  /** JAKIM's Hijri date of the day ("1446-06-06"), null for days from elsewhere. */
+  readonly hijri: string | null;
 
   toJson(): PrayerTimeJson {
     return {
@@ -42,6 +76,10 @@ export class PrayerTime {
       asr: Math.floor(this.asr.getTime()),
       maghrib: Math.floor(this.maghrib.getTime()),
       isha: Math.floor(this.isha.getTime()),
+      // Only when present: a day without them keeps the seven-member form older readers know.
+      ...(this.imsak ? { imsak: Math.floor(this.imsak.getTime()) } : {}),
+      ...(this.dhuha ? { dhuha: Math.floor(this.dhuha.getTime()) } : {}),
+      ...(this.hijri ? { hijri: this.hijri } : {}),
     };
   }
 
@@ -50,7 +88,11 @@ export class PrayerTime {
     const [date, fajr, sunrise, dhuhr, asr, maghrib, isha] = JSON_KEYS.map((key) =>
       instant(integerMember(obj, key, "PrayerTime.fromJson"), key, "PrayerTime.fromJson"),
     ) as [Date, Date, Date, Date, Date, Date, Date];
-    return new PrayerTime(date, fajr, sunrise, dhuhr, asr, maghrib, isha);
+    return new PrayerTime(date, fajr, sunrise, dhuhr, asr, maghrib, isha, {
+      imsak: optionalInstant(obj.imsak, 1),
+      dhuha: optionalInstant(obj.dhuha, 1),
+      hijri: typeof obj.hijri === "string" ? obj.hijri : null,
+    });
   }
 
   /** One day of the JAKIM-zone service: Unix seconds per time. */
@@ -60,7 +102,12 @@ export class PrayerTime {
     const [fajr, sunrise, dhuhr, asr, maghrib, isha] = JAKIM_KEYS.map((key) =>
       instant(integerMember(obj, key, where) * 1000, key, where),
     ) as [Date, Date, Date, Date, Date, Date];
-    return new PrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha);
+    // Imsak, Dhuha and the Hijri date are extras: null in some older months, and never worth a month.
+    return new PrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha, {
+      imsak: optionalInstant(obj.imsak, 1000),
+      dhuha: optionalInstant(obj.dhuha, 1000),
+      hijri: typeof obj.hijri === "string" ? obj.hijri : null,
+    });
   }
 
   /** One day of the Aladhan calendar: "HH:mm (zone)" texts and the Gregorian "DD-MM-YYYY". */
@@ -77,7 +124,7 @@ export class PrayerTime {
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
       throw new Error(`${where}: "${gregorianDate}" is not a calendar date`);
     }
-    const [fajr, sunrise, dhuhr, asr, maghrib, isha] = ALADHAN_KEYS.map((key) => {
+    const timeOf = (key: string): Date => {
       const text = obj[key];
       if (typeof text !== "string") throw new Error(`${where}: "${key}" must be a text (got ${typeName(text)})`);
       const [hourText, minuteText] = text.split(" ", 1)[0]?.split(":") ?? [];
@@ -85,8 +132,15 @@ export class PrayerTime {
       const minute = decimal(minuteText, `${key} minute`, text, where);
       if (hour > 23 || minute > 59) throw new Error(`${where}: "${key}" time "${text}" is out of range`);
       return localDateTime(year, month, day, hour, minute, key, where);
-    }) as [Date, Date, Date, Date, Date, Date];
-    return new PrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha);
+    };
+    const [fajr, sunrise, dhuhr, asr, maghrib, isha] = ALADHAN_KEYS.map(timeOf) as [Date, Date, Date, Date, Date, Date];
+    let imsak: Date | null = null;
+    try {
+      if ("Imsak" in obj) imsak = timeOf("Imsak");
+    } catch {
+      // An unreadable Imsak only hides its row.
+    }
+    return new PrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha, { imsak });
   }
 }
 
@@ -111,6 +165,13 @@ function integerMember(obj: Record<string, unknown>, key: string, where: string)
     throw new Error(`${where}: "${key}" must be an integer (got ${got})`);
   }
   return value;
+}
+
+/** An optional integer member as an instant (`scale` ms per unit); null when absent or not an integer. */
+function optionalInstant(value: unknown, scale: number): Date | null {
+  if (typeof value !== "number" || !Number.isInteger(value)) return null;
+  const date = new Date(value * scale);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function instant(ms: number, key: string, where: string): Date {

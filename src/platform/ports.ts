@@ -73,9 +73,12 @@ export interface Placemark {
   subAdministrativeArea?: string;
   locality?: string;
   subLocality?: string;
+  /** ISO 3166-1 alpha-2 in lower case ("my"); unlike the names, the same in every language. */
+  countryCode?: string;
 }
 
-export interface GeocodedLocation {
+/** A hit of forward geocoding, with its address where the geocoder gives one. */
+export interface GeocodedLocation extends Placemark {
   latitude: number;
   longitude: number;
 }

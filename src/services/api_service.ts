@@ -1,5 +1,6 @@
 import { PrayerTime } from "../models/prayer_time";
 import type { HttpClient } from "../platform/ports";
+import { parseZoneList, type ServiceZone } from "../utils/zone_list";
 import { decodeBody } from "./http_body";
 
 /** A service answered with a status other than 200. Its text form reads "Exception: <message>". */
@@ -58,6 +59,27 @@ function arrayMember(body: unknown, key: string, what: string): unknown[] {
   return list;
 }
 
+/** How Aladhan is to compute: its method number and its Asr `school` (0 Shafi'i, 1 Hanafi). */
+export interface AladhanOptions {
+  method: number;
+  school: 0 | 1;
+}
+
+const JAKIM_ZONE_CODE = /^[A-Z]{3}[0-9]{2}$/;
+
+function aladhanDays(body: unknown): PrayerTime[] {
+  return arrayMember(body, "data", "Aladhan prayer times").map((day, i) => {
+    const what = `Aladhan day ${i + 1}`;
+    const timings = member(day, "timings", what);
+    const gregorianDate = member(
+      member(member(day, "date", what), "gregorian", `${what} "date"`),
+      "date",
+      `${what} "gregorian"`,
+    );
+    return PrayerTime.fromAladhan(timings, gregorianDate);
+  });
+}
+
 /** Fetches a month of prayer times from the JAKIM-zone service or from Aladhan. Holds no state. */
 export class ApiService {
   constructor(
@@ -95,5 +117,44 @@ export class ApiService {
       );
       return PrayerTime.fromAladhan(timings, gregorianDate);
     });
+  }
+
+  /**
+   * The month of the JAKIM zone that holds the point, and that zone's code: the service's own answer
+   * where place names cannot tell the zone.
+   */
+  async getJakimPrayerTimesByPosition(lat: number, lng: number): Promise<{ zone: string; days: PrayerTime[] }> {
+    const url = `${this.urls.jakimBaseUrl}/v2/solat/gps/${coordinateText(lat)}/${coordinateText(lng)}`;
+    const response = await this.http.get(url);
+    if (response.status !== 200) throw new ServiceException("Failed to load JAKIM prayer times");
+    const body: unknown = JSON.parse(decodeBody(response));
+    const zone = member(body, "zone", "JAKIM prayer times");
+    if (typeof zone !== "string" || !JAKIM_ZONE_CODE.test(zone)) {
+      throw new Error(`JAKIM prayer times: "zone" is not a zone code (${String(zone)})`);
+    }
+    const days = arrayMember(body, "prayers", "JAKIM prayer times").map((day) => PrayerTime.fromJakimService(day));
+    return { zone, days };
+  }
+
+  /** The service's current list of zones. */
+  async getJakimZones(): Promise<ServiceZone[]> {
+    const response = await this.http.get(`${this.urls.jakimBaseUrl}/zones`);
+    if (response.status !== 200) throw new ServiceException("Failed to load JAKIM zones");
+    return parseZoneList(JSON.parse(decodeBody(response)));
+  }
+
+  /** The current local month at (lat, lng) by the given method and Asr school. */
+  async getAladhanPrayerTimesWith(lat: number, lng: number, options: AladhanOptions): Promise<PrayerTime[]> {
+    if (!Number.isInteger(options.method) || options.method < 0 || options.method > 99) {
+      throw new Error(`Invalid Aladhan method: ${options.method}`);
+    }
+    const today = this.now();
+    const url =
+      `${this.urls.aladhanBaseUrl}/v1/calendar/${today.getFullYear()}/${today.getMonth() + 1}` +
+      `?latitude=${coordinateText(lat)}&longitude=${coordinateText(lng)}` +
+      `&method=${options.method}&school=${options.school === 1 ? 1 : 0}`;
+    const response = await this.http.get(url);
+    if (response.status !== 200) throw new ServiceException("Failed to load Aladhan prayer times");
+    return aladhanDays(JSON.parse(decodeBody(response)));
   }
 }

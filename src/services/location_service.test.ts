@@ -126,7 +126,7 @@ describe("determinePosition", () => {
 
   it("uses a permission granted on request at once", async () => {
     positions.permission = "denied";
-    geocoder.reverse = async () => [{ country: "Malaysia", administrativeArea: "Selangor", locality: "Shah Alam" }];
+    geocoder.reverse = async () => [{ country: "Malaysia", administrativeArea: "Selangor", locality: "Petaling Jaya" }];
     expect((await service.determinePosition()).jakimZone).toBe("SGR01");
     expect(positions.requested).toBe(1);
   });
@@ -152,6 +152,7 @@ describe("determinePosition", () => {
       country: "Malaysia",
       city: "Shah Alam, Seksyen 7, Selangor",
       ...KL,
+      countryCode: "my",
     });
     expect(seen).toEqual(["3.139,101.6869"]);
   });
@@ -270,5 +271,153 @@ describe("searchLocation", () => {
   ])("gives null when %s", async (_, setup) => {
     Object.assign(geocoder, setup);
     expect(await service.searchLocation("Atlantis")).toBeNull();
+  });
+});
+
+describe("the JAKIM zone when the names cannot tell it", () => {
+  const KK = { latitude: 5.9804, longitude: 116.0735 };
+  let asked: string[];
+  let zoneService: (lat: number, lng: number) => Promise<string>;
+  beforeEach(() => {
+    asked = [];
+    zoneService = async (lat, lng) => (lat > 5 && lng > 115 ? "SBH07" : "WLY01");
+    service = new LocationService(positions, geocoder, undefined, {
+      getJakimPrayerTimesByPosition: async (lat, lng) => {
+        asked.push(`${lat},${lng}`);
+        return { zone: await zoneService(lat, lng), days: [] };
+      },
+    });
+  });
+
+  it.each<[string, Position | null, Placemark[] | Error, string | null, boolean, string | null]>([
+    // [case, fix (KL when null), reverse answer, zone service answer (null: fails), Malaysian?, zone]
+    [
+      "names in Chinese with the code my",
+      null,
+      [{ country: "马来西亚", administrativeArea: "吉隆坡", countryCode: "my" }],
+      "WLY01",
+      true,
+      "WLY01",
+    ],
+    [
+      "English names that tell the zone",
+      null,
+      [{ country: "Malaysia", administrativeArea: "Selangor", locality: "Petaling Jaya", countryCode: "my" }],
+      "WLY01",
+      true,
+      "SGR01",
+    ],
+    [
+      "the name alone, without a code",
+      null,
+      [{ country: "Malaysia", administrativeArea: "Wilayah Persekutuan Kuala Lumpur" }],
+      "SBH07",
+      true,
+      "WLY01",
+    ],
+    [
+      "a code that is not my, whatever the name",
+      null,
+      [{ country: "Malaysia (border)", countryCode: "sg" }],
+      "WLY01",
+      false,
+      null,
+    ],
+    [
+      "a district the table does not list",
+      null,
+      [{ administrativeArea: "Sabah", locality: "Kampung Luanti", countryCode: "my" }],
+      "SBH07",
+      true,
+      "SBH07",
+    ],
+    [
+      "an unlisted district while the service fails",
+      null,
+      [{ administrativeArea: "Sabah", locality: "Kampung Luanti", countryCode: "my" }],
+      null,
+      true,
+      "SBH07",
+    ],
+    [
+      "a failed geocoder in Kota Kinabalu",
+      { ...KK, timestamp: new Date(NOW) },
+      new Error("500"),
+      "SBH07",
+      true,
+      "SBH07",
+    ],
+    ["no place and no service answer", { ...KK, timestamp: new Date(NOW) }, [], null, true, null],
+    [
+      "a failed geocoder outside the box",
+      { latitude: 51.5, longitude: -0.13, timestamp: new Date(NOW) },
+      new Error("500"),
+      "WLY01",
+      false,
+      null,
+    ],
+  ])("%s", async (_, fix, reverse, answer, isMalaysia, zone) => {
+    if (fix) positions.current = async () => fix;
+    geocoder.reverse = async () => {
+      if (reverse instanceof Error) throw reverse;
+      return reverse;
+    };
+    if (answer === null) zoneService = () => Promise.reject(new Error("Failed to load JAKIM prayer times"));
+    else zoneService = async () => answer;
+    const result = await service.determinePosition();
+    expect([result.isMalaysia, result.jakimZone]).toEqual([isMalaysia, zone]);
+    if (isMalaysia && zone !== null) expect(result.countryCode).toBe("my");
+  });
+
+  it("asks the service only when the names fall short, and labels a zone found without a place", async () => {
+    geocoder.reverse = async () => [{ country: "Malaysia", administrativeArea: "Selangor", locality: "Petaling Jaya" }];
+    await service.determinePosition();
+    expect(asked).toEqual([]);
+    positions.current = async () => ({ ...KK, timestamp: new Date(NOW) });
+    geocoder.reverse = () => Promise.reject(new Error("timeout"));
+    const result = await service.determinePosition();
+    expect(asked).toEqual(["5.9804,116.0735"]);
+    expect(result).toMatchObject({ country: "Malaysia", city: expect.stringMatching(/^SBH07 · Kota Kinabalu/) });
+  });
+
+  it("gives up on a service that answers too late and keeps the names' guess", async () => {
+    zoneService = () => new Promise(() => {});
+    geocoder.reverse = async () => [{ administrativeArea: "Sabah", locality: "Kampung Luanti", countryCode: "my" }];
+    const pending = service.determinePosition();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect((await pending).jakimZone).toBe("SBH07");
+  });
+
+  it.each<[string, Placemark[], GeocodedLocation, boolean, string | null, string | undefined]>([
+    [
+      "a Malaysian city by its state and district",
+      [{ locality: "Kota Bharu", administrativeArea: "Kelantan", country: "Malaysia", countryCode: "my" }],
+      { latitude: 6.1254, longitude: 102.2381 },
+      true,
+      "KTN01",
+      "my",
+    ],
+    [
+      "a Malaysian hit whose reverse finds nothing",
+      [],
+      { latitude: 3.139, longitude: 101.6869, administrativeArea: "吉隆坡", countryCode: "my" },
+      true,
+      "WLY01",
+      "my",
+    ],
+    [
+      "Singapore with its country code",
+      [{ locality: "Singapore", country: "Singapore", countryCode: "sg" }],
+      { latitude: 1.357, longitude: 103.819 },
+      false,
+      null,
+      "sg",
+    ],
+  ])("search: %s", async (_, reverse, hit, isMalaysia, zone, countryCode) => {
+    geocoder.forward = async () => [hit];
+    geocoder.reverse = async () => reverse;
+    const result = await service.searchLocation("x");
+    expect(result).toMatchObject({ isMalaysia, jakimZone: zone, latitude: hit.latitude, longitude: hit.longitude });
+    expect(result?.countryCode).toBe(countryCode);
   });
 });

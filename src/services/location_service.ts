@@ -1,6 +1,7 @@
 import type { Geocoder, Placemark, Position, PositionService } from "../platform/ports";
 import { PositionTimeoutError } from "../platform/ports";
 import { JakimZones } from "../utils/jakim_zones";
+import type { ApiService } from "./api_service";
 
 /** Where the times on show are for. Absent texts and coordinates are null. */
 export interface LocationResult {
@@ -10,7 +11,12 @@ export interface LocationResult {
   readonly city: string | null;
   readonly latitude: number | null;
   readonly longitude: number | null;
+  /** ISO 3166-1 alpha-2 country in lower case ("my", "sg"), when known; picks the calculation method. */
+  readonly countryCode?: string | null;
 }
+
+/** The JAKIM-zone service's lookup of the zone that holds a point. */
+export type ZoneByPosition = Pick<ApiService, "getJakimPrayerTimesByPosition">;
 
 /** A failure whose text is the bare message, as the debug log and the screens show it. */
 export class LocationError extends Error {
@@ -44,6 +50,16 @@ const systemTimers: LocationTimers = {
 const FRESH_FIX_MINUTES = 15;
 const CURRENT_FIX_LIMIT_MS = 10_000;
 const REVERSE_GEOCODE_LIMIT_MS = 6_000;
+const ZONE_LOOKUP_LIMIT_MS = 10_000;
+
+/**
+ * Malaysian by the address's country code, which is the same in every language; only an answer
+ * without one falls back to the country's name.
+ */
+function inMalaysia(place: Placemark): boolean {
+  if (place.countryCode) return place.countryCode.toLowerCase() === "my";
+  return (place.country ?? "").toLowerCase().includes("malaysia");
+}
 
 const nonEmpty = (parts: (string | undefined)[]): string[] => parts.filter((p): p is string => !!p);
 
@@ -58,6 +74,8 @@ export class LocationService {
     private readonly positions: PositionService,
     private readonly geocoder: Geocoder,
     private readonly timers: LocationTimers = systemTimers,
+    /** Asked where the place names cannot tell the zone; without it the names' guess stands. */
+    private readonly zones: ZoneByPosition | null = null,
   ) {}
 
   /** A fix less than 15 whole minutes old, else a new low-accuracy one within 10 s (the old one on time-out). */
@@ -92,15 +110,22 @@ export class LocationService {
     const { latitude, longitude } = position;
     const place = await this.reverseWithin(latitude, longitude, REVERSE_GEOCODE_LIMIT_MS);
     if (!place) {
+      // No name: inside the box the zone service can still say which zone holds the point.
+      const inBox = insideMalaysiaBox(latitude, longitude);
+      const zone = inBox ? await this.zoneAt(latitude, longitude) : null;
+      if (zone !== null) {
+        return {
+          isMalaysia: true,
+          jakimZone: zone,
+          country: "Malaysia",
+          city: JakimZones.zoneLabel(zone),
+          latitude,
+          longitude,
+          countryCode: "my",
+        };
+      }
       // Without a name the box decides; the provider fills in the zone and city from its cache.
-      return {
-        isMalaysia: insideMalaysiaBox(latitude, longitude),
-        jakimZone: null,
-        country: null,
-        city: null,
-        latitude,
-        longitude,
-      };
+      return { isMalaysia: inBox, jakimZone: null, country: null, city: null, latitude, longitude };
     }
 
     const country = place.country || "";
@@ -108,17 +133,19 @@ export class LocationService {
     const pieces = nonEmpty([place.locality, place.subLocality, place.subAdministrativeArea]);
     const longName = pieces.join(" ");
     const shortName = pieces.slice(0, 2).join(", ");
-    if (country.toLowerCase().includes("malaysia")) {
+    const code = place.countryCode ? { countryCode: place.countryCode.toLowerCase() } : {};
+    if (inMalaysia(place)) {
       return {
         isMalaysia: true,
-        jakimZone: JakimZones.guessZoneForStateAndCity(state, longName),
+        jakimZone: await this.zoneFor(state, longName, latitude, longitude),
         country,
         city: `${shortName}, ${state}`,
         latitude,
         longitude,
+        countryCode: "my",
       };
     }
-    return { isMalaysia: false, jakimZone: null, country, city: longName, latitude, longitude };
+    return { isMalaysia: false, jakimZone: null, country, city: longName, latitude, longitude, ...code };
   }
 
   /** Never fails: services off, permission refused or no fix all give null. */
@@ -134,7 +161,10 @@ export class LocationService {
     }
   }
 
-  /** A typed place as manual coordinates; null when nothing is found or anything fails. */
+  /**
+   * A typed place: a Malaysian one with its JAKIM zone, any other as coordinates with its country;
+   * null when nothing is found or anything fails.
+   */
   async searchLocation(query: string): Promise<LocationResult | null> {
     try {
       const [first] = await this.geocoder.locationFromAddress(query);
@@ -142,23 +172,57 @@ export class LocationService {
       const { latitude, longitude } = first;
       const [place] = await this.geocoder.placemarkFromCoordinates(latitude, longitude);
       const name = place ? nonEmpty([place.locality, place.administrativeArea, place.country]).join(", ") : query;
-      return { isMalaysia: false, jakimZone: null, country: null, city: name, latitude, longitude };
+      // The reverse answer names the place; the hit's own address stands in when it has none.
+      const address: Placemark = place?.countryCode || place?.country ? place : first;
+      if (inMalaysia(address)) {
+        const state = address.administrativeArea ?? "";
+        const city = nonEmpty([address.locality, address.subLocality, address.subAdministrativeArea]).join(" ");
+        const jakimZone = await this.zoneFor(state, city, latitude, longitude);
+        return { isMalaysia: true, jakimZone, country: null, city: name, latitude, longitude, countryCode: "my" };
+      }
+      const code = address.countryCode ? { countryCode: address.countryCode.toLowerCase() } : {};
+      return { isMalaysia: false, jakimZone: null, country: null, city: name, latitude, longitude, ...code };
     } catch {
       return null;
     }
   }
 
+  /** The zone the names tell; else the service's zone for the point; else the names' best guess. */
+  private async zoneFor(state: string, city: string, latitude: number, longitude: number): Promise<string> {
+    return (
+      JakimZones.findZoneForStateAndCity(state, city) ??
+      (await this.zoneAt(latitude, longitude)) ??
+      JakimZones.guessZoneForStateAndCity(state, city)
+    );
+  }
+
+  /** The zone service's zone for a point, or null without the service, on failure or after the time limit. */
+  private async zoneAt(latitude: number, longitude: number): Promise<string | null> {
+    const zones = this.zones;
+    if (zones === null) return null;
+    const lookup = zones.getJakimPrayerTimesByPosition(latitude, longitude).then(
+      (answer) => answer.zone,
+      () => null,
+    );
+    return this.within(lookup, ZONE_LOOKUP_LIMIT_MS);
+  }
+
   /** The first place, or null when the geocoder fails, finds nothing or takes longer than `limitMs`. */
-  private async reverseWithin(latitude: number, longitude: number, limitMs: number): Promise<Placemark | null> {
+  private reverseWithin(latitude: number, longitude: number, limitMs: number): Promise<Placemark | null> {
+    const lookup = this.geocoder.placemarkFromCoordinates(latitude, longitude).then(
+      (places) => places[0] ?? null,
+      () => null,
+    );
+    return this.within(lookup, limitMs);
+  }
+
+  /** `lookup`'s answer, or null once `limitMs` has passed. */
+  private async within<T>(lookup: Promise<T | null>, limitMs: number): Promise<T | null> {
     let handle: unknown;
     const timeUp = new Promise<null>((resolve) => {
       handle = this.timers.setTimeout(() => resolve(null), limitMs);
     });
     try {
-      const lookup = this.geocoder.placemarkFromCoordinates(latitude, longitude).then(
-        (places) => places[0] ?? null,
-        () => null,
-      );
       return await Promise.race([lookup, timeUp]);
     } finally {
       this.timers.clearTimeout(handle);

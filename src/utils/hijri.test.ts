@@ -1,6 +1,6 @@
 // @zone-sensitive
 import { describe, expect, it } from "vitest";
-import { hijriDateText, hijriMonthNames } from "./hijri";
+import { hijriDateText, hijriDateTextIn, hijriMonthNames, hijriMonthNamesMs } from "./hijri";
 
 describe("hijriDateText", () => {
   it("writes day, month name and year with H", () => {
@@ -38,5 +38,33 @@ describe("hijriDateText", () => {
 
   it("fails on an invalid date", () => {
     expect(() => hijriDateText(new Date(Number.NaN))).toThrow(Error);
+  });
+});
+
+describe("hijriDateTextIn", () => {
+  // 8 December 2024: Umm al-Qura says 7 Jumada II, JAKIM 6.
+  const dec8 = new Date(2024, 11, 8, 10);
+
+  it.each<[string, string, { jakim?: string | null; adjustment?: number }, string]>([
+    ["JAKIM's date in Malay", "ms", { jakim: "1446-06-06" }, "6 Jamadilakhir 1446H"],
+    ["JAKIM's date in English", "en", { jakim: "1446-06-06" }, "6 Jumada Al-Thani 1446H"],
+    ["Umm al-Qura without JAKIM's date", "ms", {}, "7 Jamadilakhir 1446H"],
+    ["an unreadable JAKIM date", "ms", { jakim: "6 Jumada II" }, "7 Jamadilakhir 1446H"],
+    ["an adjustment of −1", "en", { adjustment: -1 }, "6 Jumada Al-Thani 1446H"],
+    ["an adjustment beyond +2, held at +2", "en", { adjustment: 5 }, "9 Jumada Al-Thani 1446H"],
+    ["JAKIM's date, which no adjustment moves", "ms", { jakim: "1446-06-06", adjustment: 2 }, "6 Jamadilakhir 1446H"],
+  ])("%s", (_, lang, source, text) => {
+    expect(hijriDateTextIn(dec8, lang, source)).toBe(text);
+  });
+
+  it("keeps hijriDateText as it was", () => {
+    expect(hijriDateText(dec8)).toBe("7 Jumada Al-Thani 1446H");
+  });
+
+  it("names the twelve Malay months in order", () => {
+    expect(hijriMonthNamesMs).toHaveLength(12);
+    expect(
+      [1, 9, 12].map((m) => hijriDateTextIn(dec8, "ms", { jakim: `1446-${String(m).padStart(2, "0")}-01` })),
+    ).toEqual(["1 Muharam 1446H", "1 Ramadan 1446H", "1 Zulhijah 1446H"]);
   });
 });

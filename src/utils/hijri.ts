@@ -56,3 +56,57 @@ export function hijriDateText(date: Date): string {
   if (name === undefined) throw new Error(`hijriDateText: no month ${month}`);
   return `${day} ${name} ${year}H`;
 }
+
+/** Malay Hijri month names, 1 (Muharam) to 12, as JAKIM writes them. */
+export const hijriMonthNamesMs: readonly string[] = Object.freeze([
+  "Muharam",
+  "Safar",
+  "Rabiulawal",
+  "Rabiulakhir",
+  "Jamadilawal",
+  "Jamadilakhir",
+  "Rejab",
+  "Syaaban",
+  "Ramadan",
+  "Syawal",
+  "Zulkaedah",
+  "Zulhijah",
+]);
+
+/** The days a Hijri adjustment may move the Umm al-Qura date. */
+export const HIJRI_ADJUSTMENT_RANGE = Object.freeze({ min: -2, max: 2 });
+
+/** A stored adjustment as whole days within the range; anything else reads as 0. */
+export function hijriAdjustmentOf(value: number | null | undefined): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) return 0;
+  return Math.max(HIJRI_ADJUSTMENT_RANGE.min, Math.min(HIJRI_ADJUSTMENT_RANGE.max, Math.round(value)));
+}
+
+export interface HijriSource {
+  /** JAKIM's own date for the day ("1446-06-06"); wins over the calculated one when readable. */
+  jakim?: string | null;
+  /** Days added to the Umm al-Qura date (−2 … +2); not applied to JAKIM's date. */
+  adjustment?: number;
+}
+
+/** The Hijri date of `date`'s day: JAKIM's when given, else Umm al-Qura moved by the adjustment. */
+export function hijriDateOf(date: Date, source: HijriSource = {}): HijriDate {
+  const jakim = source.jakim ? /^([0-9]{1,4})-([0-9]{2})-([0-9]{2})$/.exec(source.jakim) : null;
+  if (jakim) {
+    const [year, month, day] = [Number(jakim[1]), Number(jakim[2]), Number(jakim[3])];
+    if (month >= 1 && month <= 12 && day >= 1 && day <= 30) return { year, month, day };
+  }
+  const shift = hijriAdjustmentOf(source.adjustment);
+  if (shift === 0) return hijriDate(date);
+  const moved = new Date(date.getFullYear(), date.getMonth(), date.getDate() + shift, 12);
+  return hijriDate(moved);
+}
+
+/** "6 Jamadilakhir 1446H" in Malay, "6 Jumada Al-Thani 1446H" in English. */
+export function hijriDateTextIn(date: Date, languageCode: string, source: HijriSource = {}): string {
+  const { year, month, day } = hijriDateOf(date, source);
+  const names = languageCode === "en" ? hijriMonthNames : hijriMonthNamesMs;
+  const name = names[month - 1];
+  if (name === undefined) throw new Error(`hijriDateTextIn: no month ${month}`);
+  return `${day} ${name} ${year}H`;
+}

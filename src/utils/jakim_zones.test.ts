@@ -78,3 +78,34 @@ describe("JakimZones.guessZoneForStateAndCity", () => {
     expect(JakimZones.guessZoneForStateAndCity("Johor Darul Ta'zim", "Segamat")).toBe("JHR04");
   });
 });
+
+describe("JakimZones.findZoneForStateAndCity", () => {
+  it.each([
+    ["Wilayah Persekutuan Kuala Lumpur", "", "WLY01"],
+    ["Selangor", "Petaling Jaya", "SGR01"],
+    ["Sabah", "Kota Kinabalu", "SBH07"],
+    // a guess, not a finding: the service is to be asked
+    ["Sabah", "Kampung Luanti", null],
+    ["Johor", "", null],
+    ["吉隆坡联邦直辖区", "吉隆坡", null],
+    ["沙巴", "亚庇", null],
+    ["", "", null],
+  ])("%j, %j gives %s", (state, city, zone) => {
+    expect(JakimZones.findZoneForStateAndCity(state, city)).toBe(zone);
+  });
+});
+
+describe("JakimZones.zoneLabel", () => {
+  it.each([
+    ["WLY01", undefined, "WLY01 · Kuala Lumpur, Putrajaya"],
+    ["SGR03", undefined, "SGR03 · Klang, Kuala Langat"],
+    [
+      "NGS03",
+      new Map([["Negeri Sembilan", [{ code: "NGS03", name: "Port Dickson, Seremban" }]]]),
+      "NGS03 · Port Dickson, Seremban",
+    ],
+    ["XXX99", undefined, "XXX99"],
+  ])("%s reads %j", (code, list, label) => {
+    expect(JakimZones.zoneLabel(code, list)).toBe(label);
+  });
+});

@@ -177,28 +177,72 @@ function districtPieces(name: string): string[] {
     .filter((piece) => piece !== "");
 }
 
+type Match = { code: string; sure: boolean } | null;
+
+function matchZone(state: string, city: string): Match {
+  const s = state.toLowerCase();
+  const c = city.toLowerCase();
+
+  if (s.includes("kuala lumpur") || s.includes("putrajaya")) return { code: "WLY01", sure: true };
+  if (s.includes("labuan")) return { code: "WLY02", sure: true };
+  // A city named after Labuan does not count: the state decides that one.
+  if (c.includes("kuala lumpur") || c.includes("putrajaya")) return { code: "WLY01", sure: true };
+
+  const key = findState(s);
+  if (key === undefined) return null;
+
+  for (const zone of zonesByState.get(key) ?? []) {
+    // Both ways: a short city text matches a longer district, a long place text holds a district.
+    if (districtPieces(zone.name).some((piece) => c.includes(piece) || piece.includes(c))) {
+      // An empty city "matches" the state's first district: a pick, not a finding.
+      return { code: zone.code, sure: c !== "" };
+    }
+  }
+  return { code: DEFAULT_ZONE[key] ?? FALLBACK_ZONE, sure: false };
+}
+
 /**
  * The zone for a reverse-geocoded place. Always a code of the table: federal territories first, then
  * the state and a district of it that the city text contains or is contained in, else the state's
  * default zone, else Kuala Lumpur's.
  */
 function guessZoneForStateAndCity(state: string, city: string): string {
-  const s = state.toLowerCase();
-  const c = city.toLowerCase();
-
-  if (s.includes("kuala lumpur") || s.includes("putrajaya")) return "WLY01";
-  if (s.includes("labuan")) return "WLY02";
-  // A city named after Labuan does not count: the state decides that one.
-  if (c.includes("kuala lumpur") || c.includes("putrajaya")) return "WLY01";
-
-  const key = findState(s);
-  if (key === undefined) return FALLBACK_ZONE;
-
-  for (const zone of zonesByState.get(key) ?? []) {
-    // Both ways: a short city text matches a longer district, a long place text holds a district.
-    if (districtPieces(zone.name).some((piece) => c.includes(piece) || piece.includes(c))) return zone.code;
-  }
-  return DEFAULT_ZONE[key] ?? FALLBACK_ZONE;
+  return matchZone(state, city)?.code ?? FALLBACK_ZONE;
 }
 
-export const JakimZones = Object.freeze({ zonesByState, guessZoneForStateAndCity });
+/**
+ * The zone only when the names tell it: a federal territory, or a district of a known state named by
+ * the city text. Null when the guess would fall back to a default (a state or district in another
+ * language or script, an unknown district), so the caller can ask the zone service by position.
+ */
+function findZoneForStateAndCity(state: string, city: string): string | null {
+  const match = matchZone(state, city);
+  return match?.sure ? match.code : null;
+}
+
+/** Places of a zone code in the built-in table, or null for a code it does not hold. */
+function zoneName(code: string): string | null {
+  for (const zones of zonesByState.values()) {
+    const zone = zones.find((z) => z.code === code);
+    if (zone) return zone.name;
+  }
+  return null;
+}
+
+/** "WLY01 · Kuala Lumpur, Putrajaya"; the bare code when no list names it. */
+function zoneLabel(code: string, list?: ReadonlyMap<string, readonly JakimZone[]>): string {
+  let name: string | null = null;
+  if (list) {
+    for (const zones of list.values()) name ??= zones.find((z) => z.code === code)?.name ?? null;
+  }
+  name ??= zoneName(code);
+  return name ? `${code} · ${name}` : code;
+}
+
+export const JakimZones = Object.freeze({
+  zonesByState,
+  guessZoneForStateAndCity,
+  findZoneForStateAndCity,
+  zoneName,
+  zoneLabel,
+});

@@ -18,11 +18,22 @@ beforeEach(() => {
 });
 
 const geocoder = () => new NominatimGeocoder(new FetchHttpClient(), server.url);
+// As a browser set to Chinese asks: the same request with its Accept-Language.
+const zhGeocoder = () =>
+  new NominatimGeocoder(
+    { get: (url) => new FetchHttpClient().get(url, { "Accept-Language": "zh-CN,zh;q=0.9" }) },
+    server.url,
+  );
 
 describe("NominatimGeocoder against the fixture server", () => {
   it("turns a reverse answer into a place and asks with jsonv2 and address details", async () => {
     expect(await geocoder().placemarkFromCoordinates(3.139, 101.6869)).toEqual([
-      { locality: "Kuala Lumpur", administrativeArea: "Wilayah Persekutuan Kuala Lumpur", country: "Malaysia" },
+      {
+        locality: "Kuala Lumpur",
+        administrativeArea: "Wilayah Persekutuan Kuala Lumpur",
+        country: "Malaysia",
+        countryCode: "my",
+      },
     ]);
     const url = new URL(server.url + (server.requests[0]?.path ?? ""));
     expect(url.pathname).toBe("/reverse");
@@ -41,8 +52,17 @@ describe("NominatimGeocoder against the fixture server", () => {
     expect(await lookup()).toEqual([]);
   });
 
-  it("reads a search hit's coordinates from their texts", async () => {
-    expect(await geocoder().locationFromAddress("Mecca")).toEqual([{ latitude: 21.42, longitude: 39.82 }]);
+  it("reads a search hit's coordinates from their texts, with its address", async () => {
+    expect(await geocoder().locationFromAddress("Mecca")).toEqual([
+      {
+        latitude: 21.42,
+        longitude: 39.82,
+        locality: "Makkah",
+        administrativeArea: "Makkah Province",
+        country: "Saudi Arabia",
+        countryCode: "sa",
+      },
+    ]);
   });
 
   it("fails on a status other than 200", async () => {
@@ -67,6 +87,9 @@ describe("NominatimGeocoder against the fixture server", () => {
     });
     const sg = await new LocationService(at(1.35, 103.82), geocoder()).determinePosition();
     expect(sg).toMatchObject({ isMalaysia: false, country: "Singapore", city: "Singapore Thomson Central" });
+    // In Chinese the names cannot be matched, but the country code still says Malaysia.
+    const zh = await new LocationService(at(3.139, 101.6869), zhGeocoder()).determinePosition();
+    expect(zh).toMatchObject({ isMalaysia: true, country: "马来西亚", countryCode: "my" });
     const mecca = await new LocationService(at(0, 0), geocoder()).searchLocation("Mecca");
     expect(mecca).toMatchObject({ city: "Makkah, Makkah Province, Saudi Arabia", latitude: 21.42, longitude: 39.82 });
   });
@@ -88,6 +111,7 @@ describe("NominatimGeocoder address fields", () => {
         state_district: "d",
         state: "Selangor",
         country: "Malaysia",
+        country_code: "MY",
       },
       {
         locality: "Shah Alam",
@@ -95,6 +119,7 @@ describe("NominatimGeocoder address fields", () => {
         subAdministrativeArea: "Petaling",
         administrativeArea: "Selangor",
         country: "Malaysia",
+        countryCode: "my",
       },
     ],
     [

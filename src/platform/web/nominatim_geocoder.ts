@@ -19,6 +19,7 @@ interface NominatimAddress {
   city_district?: string;
   state?: string;
   country?: string;
+  country_code?: string;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" && value !== "" ? value : undefined);
@@ -38,6 +39,7 @@ function placemark(address: NominatimAddress): Placemark {
   set("subAdministrativeArea", text(a.county) ?? text(a.state_district) ?? text(a.city_district));
   set("administrativeArea", text(a.state));
   set("country", text(a.country));
+  set("countryCode", text(a.country_code)?.toLowerCase());
   return place;
 }
 
@@ -64,10 +66,12 @@ export class NominatimGeocoder implements Geocoder {
     const body = await this.getJson("/search", { q: query, limit: "1" });
     if (!Array.isArray(body)) throw new Error("Nominatim search: the answer is not a list");
     return body.flatMap((hit: unknown) => {
-      const { lat, lon } = (hit ?? {}) as { lat?: unknown; lon?: unknown };
+      const { lat, lon, address } = (hit ?? {}) as { lat?: unknown; lon?: unknown; address?: unknown };
       const latitude = degrees(lat);
       const longitude = degrees(lon);
-      return Number.isFinite(latitude) && Number.isFinite(longitude) ? [{ latitude, longitude }] : [];
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
+      const place = typeof address === "object" && address !== null ? placemark(address as NominatimAddress) : {};
+      return [{ ...place, latitude, longitude }];
     });
   }
 

@@ -21,6 +21,69 @@ const MONTHS: Record<string, string> = {
   WLY01: "jakim_wly01_2024_06.json",
   SGR01: "jakim_sgr01_2024_06.json",
   TRG01: "jakim_trg01_2024_12.json",
+  SBH07: "jakim_sbh07_2024_06.json",
+  KTN01: "jakim_ktn01_2024_06.json",
+};
+
+// GET /v2/solat/gps/{lat}/{lng}: the month of the zone holding the point, found in this small table
+// (within about 10 km of a listed point); elsewhere 404. Switches: "404", "500", "slow".
+const POINTS: readonly { lat: number; lng: number; zone: string }[] = [
+  { lat: 3.139, lng: 101.6869, zone: "WLY01" },
+  { lat: 3.0738, lng: 101.5183, zone: "SGR01" },
+  { lat: 5.9804, lng: 116.0735, zone: "SBH07" },
+  { lat: 6.1254, lng: 102.2381, zone: "KTN01" },
+  { lat: 5.3302, lng: 103.1408, zone: "TRG01" },
+];
+const NEAR_POINT_DEGREES = 0.1;
+
+/** The zone the table places (lat, lng) in, or null. */
+export function zoneAtPoint(lat: number, lng: number): string | null {
+  const point = POINTS.find(
+    (p) => Math.abs(p.lat - lat) <= NEAR_POINT_DEGREES && Math.abs(p.lng - lng) <= NEAR_POINT_DEGREES,
+  );
+  return point?.zone ?? null;
+}
+
+export const jakimGpsRoute: FixtureRoute = {
+  name: "jakim-gps",
+  async handle(req, res, url, mode) {
+    const match = /^\/v2\/solat\/gps\/([^/]+)\/([^/]+)$/.exec(url.pathname);
+    if (!match || req.method !== "GET") return false;
+    const [lat, lng] = [Number(match[1]), Number(match[2])];
+    if (mode === "slow") await delay(12000);
+    if (mode === "500") {
+      sendJson(res, 500, { message: "Internal Server Error" });
+      return true;
+    }
+    if (mode !== "ok" && mode !== "slow" && mode !== "404") throw new Error(`Unknown jakim-gps switch: ${mode}`);
+    const zone = mode === "404" ? null : zoneAtPoint(lat, lng);
+    const file = zone === null ? undefined : MONTHS[zone];
+    if (file === undefined) {
+      sendJson(res, 404, { message: `No zone found for coordinates ${match[1]}, ${match[2]}` });
+      return true;
+    }
+    sendCacheable(req, res, JSON.stringify(loadFixture(file)), "application/json; charset=utf-8");
+    return true;
+  },
+};
+
+// GET /zones: the service's recorded list of 60 zones. Switches: "500", "not-json".
+export const jakimZonesRoute: FixtureRoute = {
+  name: "jakim-zones",
+  async handle(req, res, url, mode) {
+    if (url.pathname !== "/zones" || req.method !== "GET") return false;
+    if (mode === "500") {
+      sendJson(res, 500, { message: "Internal Server Error" });
+      return true;
+    }
+    if (mode === "not-json") {
+      send(res, 200, NOT_JSON, { "Content-Type": "text/html; charset=utf-8" });
+      return true;
+    }
+    if (mode !== "ok") throw new Error(`Unknown jakim-zones switch: ${mode}`);
+    sendCacheable(req, res, JSON.stringify(loadFixture("jakim_zones.json")), "application/json; charset=utf-8");
+    return true;
+  },
 };
 
 /** The month the fixture world is in, as the service names it in its "not found" message. */
