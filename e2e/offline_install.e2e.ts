@@ -112,12 +112,11 @@ describe("the installed web app", () => {
     const row = page.getByRole("button", { name: /Pasang Orvanta/ });
     await row.waitFor({ timeout: 15_000 });
     // Once installed, the periodic refresh the browser now permits is registered.
-    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    // A persistent profile is the browser's default context, which newer Chromium does not look up by id.
     await cdp.send("Browser.setPermission", {
       permission: { name: "periodic-background-sync" },
       setting: "granted",
       origin: new URL(appUrl()).origin,
-      browserContextId: targetInfo.browserContextId,
     });
     await page.evaluate(() => window.dispatchEvent(new Event("appinstalled")));
     await expect
