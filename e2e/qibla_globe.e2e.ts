@@ -145,22 +145,41 @@ describe("the Qibla globe", () => {
     await resetFixtures();
   });
 
-  it("fills the same land as d3-geo's clipped orthographic projection from every side", async () => {
-    const { page, context, errors } = await openPage(browser);
-    await page.goto(`${base}/e2e/globe_pages/land_compare.html`);
-    await page.waitForFunction(() => typeof window.compareLand === "function");
-    const views: [number, number][] = [];
-    for (let lon = -180; lon < 180; lon += 5) for (const lat of [-69, -34, 0, 34, 69]) views.push([lon, lat]);
-    const wrong = await page.evaluate((v) => window.compareLand(v), views);
-    const worst = Math.max(...wrong);
-    const mean = wrong.reduce((a, b) => a + b, 0) / wrong.length;
-    console.log(
-      `land against d3-geo over ${views.length} views: worst ${(worst * 100).toFixed(3)} %, mean ${(mean * 100).toFixed(3)} %`,
+  it("fills the same land as d3-geo's clipped orthographic projection in any view", { timeout: 240_000 }, async () => {
+    // Views once seen flooded (the whole disc land), then a seeded sweep: centre anywhere on the sphere,
+    // zoom 0.8–4, pixel ratio 1–3 (the thinning of the outlines depends on it).
+    const views: [number, number, number, number][] = [
+      [-147.1, 41.9, 1, 2],
+      [-154.8, 28.5, 1, 1],
+      [-85.0, 80.0, 1, 1],
+    ];
+    const random = mulberry32(0x5eed_2026);
+    while (views.length < 20_003) {
+      const lon = random() * 360 - 180;
+      const lat = (Math.asin(2 * random() - 1) * 180) / Math.PI;
+      views.push([lon, lat, 0.8 + 3.2 * random(), 1 + 2 * random()]);
+    }
+    // d3-geo takes most of the time: four pages share the views.
+    const pages = await Promise.all(Array.from({ length: 4 }, () => openPage(browser)));
+    const chunks = pages.map((_, k) => views.filter((_, i) => i % pages.length === k));
+    const answers = await Promise.all(
+      pages.map(async ({ page }, k) => {
+        await page.goto(`${base}/e2e/globe_pages/land_compare.html`);
+        await page.waitForFunction(() => typeof window.compareLand === "function");
+        return page.evaluate((v) => window.compareLand(v), chunks[k] as [number, number, number, number][]);
+      }),
     );
-    // What differs is anti-aliasing along coasts and the rim.
-    expect(worst).toBeLessThan(0.006);
-    expect(errors).toEqual([]);
-    await context.close();
+    const wrong = views.map((_, i) => answers[i % pages.length]?.[Math.floor(i / pages.length)] as number);
+    const worst = wrong.indexOf(Math.max(...wrong));
+    console.log(
+      `land against d3-geo over ${views.length} views: worst ${((wrong[worst] ?? 0) * 100).toFixed(3)} % of the disc at ${JSON.stringify(views[worst])}`,
+    );
+    // What differs is anti-aliasing along coasts and the rim; a flooded disc differs in most of it.
+    expect(views.filter((_, i) => (wrong[i] as number) > 0.01)).toEqual([]);
+    for (const { context, errors } of pages) {
+      expect(errors).toEqual([]);
+      await context.close();
+    }
   });
 
   it("draws the same picture through its cached layers as in one paint", async () => {
@@ -185,3 +204,15 @@ describe("the Qibla globe", () => {
     await context.close();
   });
 });
+
+/** A small seeded generator, so the sweep's views are the same on every run. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

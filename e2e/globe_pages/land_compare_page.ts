@@ -1,6 +1,6 @@
 // Draws the painter's land and d3-geo's clipped orthographic land of the same outlines into two canvases
 // and counts the pixels where one has land and the other not. `window.compareLand(views)` answers, per
-// view, that count as a fraction of the globe's disc.
+// view, that count as a fraction of the globe's disc inside the box.
 import { geoOrthographic, geoPath } from "d3-geo";
 import { feature } from "topojson-client";
 import type { GeometryCollection, Topology } from "topojson-specification";
@@ -10,66 +10,83 @@ import { _GlobePainter, type Painter2D } from "../../src/ui/globe/globe_painter"
 import { _World } from "../../src/ui/globe/world";
 
 const SIZE = 300;
+/** The land masks' side in pixels: the 300 px box drawn at a third, a mask pixel being 3 logical ones. */
+const MASK = 100;
 const topology = land as unknown as Topology;
 const landShape = feature(topology, topology.objects.land as GeometryCollection);
 
-function canvas(ratio = 1): CanvasRenderingContext2D {
+function canvas(ratio = 1, side = SIZE * ratio): CanvasRenderingContext2D {
   const c = document.createElement("canvas");
-  c.width = SIZE * ratio;
-  c.height = SIZE * ratio;
+  c.width = side;
+  c.height = side;
   document.body.append(c);
   const ctx = c.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2D context");
   return ctx;
 }
 
-/** The context with every fill opaque black and strokes left out: land only. */
+/** The path and fill members of a context, every fill opaque black and strokes left out: land only. */
 function landOnly(ctx: CanvasRenderingContext2D): Painter2D {
-  return new Proxy(ctx, {
-    get(target, key) {
-      if (key === "stroke") return () => {};
-      const value = Reflect.get(target, key, target);
-      return typeof value === "function" ? value.bind(target) : value;
+  return {
+    beginPath: () => ctx.beginPath(),
+    moveTo: (x: number, y: number) => ctx.moveTo(x, y),
+    lineTo: (x: number, y: number) => ctx.lineTo(x, y),
+    arc: (x: number, y: number, r: number, a0: number, a1: number, ccw?: boolean) => ctx.arc(x, y, r, a0, a1, ccw),
+    closePath: () => ctx.closePath(),
+    fill: () => {
+      ctx.fillStyle = "#000";
+      ctx.fill();
     },
-    set(target, key, value) {
-      return Reflect.set(target, key, key === "fillStyle" ? "#000" : value, target);
-    },
-  }) as unknown as Painter2D;
+    stroke: () => {},
+  } as unknown as Painter2D;
 }
 
 declare global {
   interface Window {
-    compareLand(views: [number, number][]): Promise<number[]>;
+    compareLand(views: [number, number, number, number][]): Promise<number[]>;
     compareLayers(views: [number, number, number, number][]): Promise<number[]>;
   }
 }
 
+let worldText: Promise<string> | null = null;
+
+/**
+ * Per view (longitude, latitude, zoom, pixel ratio): the painter draws as at that ratio (it drops vertices
+ * closer than one of its device pixels), both masks are rastered at `MASK` pixels across the box.
+ */
 window.compareLand = async (views) => {
-  const world = _World.parse(await (await fetch("/assets/world_110m.json")).text());
-  const mine = canvas();
-  const theirs = canvas();
+  worldText ??= fetch("/assets/world_110m.json").then((r) => r.text());
+  const world = _World.parse(await worldText);
+  const mine = canvas(1, MASK);
+  const theirs = canvas(1, MASK);
+  const mineLand = landOnly(mine);
+  const scale = MASK / SIZE;
   const out: number[] = [];
-  for (const [lonDeg, latDeg] of views) {
+  for (const [lonDeg, latDeg, zoom, ratio] of views) {
     const painter = new _GlobePainter({
       heading: null,
       pulse: { value: 0 },
       route: { value: 0 },
       rotation: { value: { x: (lonDeg * Math.PI) / 180, y: (latDeg * Math.PI) / 180 } },
-      zoom: { value: 1 },
+      zoom: { value: zoom },
       world,
       kaabaLat: 0,
       kaabaLng: 0,
       userLat: 0,
       userLng: 0,
     });
-    mine.clearRect(0, 0, SIZE, SIZE);
-    painter._setup({ width: SIZE, height: SIZE });
+    mine.setTransform(1, 0, 0, 1, 0, 0);
+    mine.clearRect(0, 0, MASK, MASK);
+    mine.setTransform(scale, 0, 0, scale, 0, 0);
+    painter._setup({ width: SIZE, height: SIZE }, ratio);
     mine.save();
     painter._clipSphere(mine);
-    painter._drawLand(landOnly(mine));
+    painter._drawLand(mineLand);
     mine.restore();
 
-    theirs.clearRect(0, 0, SIZE, SIZE);
+    theirs.setTransform(1, 0, 0, 1, 0, 0);
+    theirs.clearRect(0, 0, MASK, MASK);
+    theirs.setTransform(scale, 0, 0, scale, 0, 0);
     const projection = geoOrthographic()
       .clipAngle(90)
       .scale(painter._R)
@@ -80,11 +97,20 @@ window.compareLand = async (views) => {
     theirs.fillStyle = "#000";
     theirs.fill();
 
-    const a = mine.getImageData(0, 0, SIZE, SIZE).data;
-    const b = theirs.getImageData(0, 0, SIZE, SIZE).data;
+    const a = mine.getImageData(0, 0, MASK, MASK).data;
+    const b = theirs.getImageData(0, 0, MASK, MASK).data;
+    const r = painter._R * scale;
+    const c = MASK / 2;
     let wrong = 0;
-    for (let i = 3; i < a.length; i += 4) if (Math.abs((a[i] as number) - (b[i] as number)) > 127) wrong++;
-    out.push(wrong / (Math.PI * painter._R * painter._R));
+    let disc = 0;
+    for (let y = 0; y < MASK; y++) {
+      for (let x = 0; x < MASK; x++) {
+        if ((x + 0.5 - c) ** 2 + (y + 0.5 - c) ** 2 < r * r) disc++;
+        const i = 4 * (y * MASK + x) + 3;
+        if (Math.abs((a[i] as number) - (b[i] as number)) > 127) wrong++;
+      }
+    }
+    out.push(wrong / disc);
   }
   return out;
 };
@@ -95,7 +121,8 @@ window.compareLand = async (views) => {
  * than 16.
  */
 window.compareLayers = async (views) => {
-  const world = _World.parse(await (await fetch("/assets/world_110m.json")).text());
+  worldText ??= fetch("/assets/world_110m.json").then((r) => r.text());
+  const world = _World.parse(await worldText);
   const direct = canvas(2);
   const cached = canvas(2);
   const out: number[] = [];

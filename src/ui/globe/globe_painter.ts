@@ -341,20 +341,27 @@ export class _GlobePainter {
     const pts = world.points[i] as Float32Array;
     let first = -1;
     let hidden = 0;
+    // How often the ring winds about the view axis, clockwise on screen positive: every vertex counts, so
+    // dropping vertices below a pixel cannot change it.
+    let around = 0;
     for (let j = 0; j < n; j++) {
       const px = pts[3 * j] as number;
       const py = pts[3 * j + 1] as number;
       const pz = pts[3 * j + 2] as number;
       // View frame: X to the right, Y up, Z towards the viewer (the visibility).
-      X[j] = (ex as number) * px + (ey as number) * py;
-      Y[j] = (nx as number) * px + (ny as number) * py + (nz as number) * pz;
+      const x = (ex as number) * px + (ey as number) * py;
+      const y = (nx as number) * px + (ny as number) * py + (nz as number) * pz;
+      X[j] = x;
+      Y[j] = y;
       const z = (vx as number) * px + (vy as number) * py + (vz as number) * pz;
       Z[j] = z;
       if (z > 0) {
         if (first < 0) first = j;
       } else hidden++;
+      if (j > 0) around += crossing(X[j - 1] as number, Y[j - 1] as number, x, y);
     }
     if (first < 0) return false;
+    around += crossing(X[n - 1] as number, Y[n - 1] as number, X[0] as number, Y[0] as number);
 
     const R = this._R;
     const cx = this._c.x;
@@ -379,9 +386,11 @@ export class _GlobePainter {
     }
 
     // Start at a vertex in front and walk once round. Positions are relative to the centre, y down; `area`
-    // is twice the signed area of what is drawn, rim arcs included.
+    // is twice the signed area of the outline through every vertex (not only those drawn), rim arcs included.
     let px = R * (X[first] as number);
     let py = -R * (Y[first] as number);
+    let ax = px;
+    let ay = py;
     const sx = px;
     const sy = py;
     canvas.moveTo(cx + px, cy + py);
@@ -397,9 +406,11 @@ export class _GlobePainter {
       if (inFront && zb > 0) {
         const x = R * (X[b] as number);
         const y = -R * (Y[b] as number);
+        area += ax * y - x * ay;
+        ax = x;
+        ay = y;
         if (step < n && (x - px) * (x - px) + (y - py) * (y - py) < minStep2) continue;
         if (step < n) canvas.lineTo(cx + x, cy + y);
-        area += px * y - x * py;
         px = x;
         py = y;
       } else if (inFront) {
@@ -408,19 +419,19 @@ export class _GlobePainter {
         const x = R * hx;
         const y = R * hy;
         canvas.lineTo(cx + x, cy + y);
-        area += px * y - x * py;
+        area += ax * y - x * ay;
         px = x;
         py = y;
         exitAngle = Math.atan2(hy, hx);
-        lastAngle = exitAngle;
-        turn = wrap(Math.atan2(-(Y[b] as number), X[b] as number) - lastAngle);
-        lastAngle += turn;
+        // `lastAngle` stays in −π..π, so that each step's difference wraps right however far the stretch
+        // has turned: a ring round the point behind the globe turns nearly a whole way while hidden.
+        lastAngle = Math.atan2(-(Y[b] as number), X[b] as number);
+        turn = wrap(lastAngle - exitAngle);
         inFront = false;
       } else if (zb <= 0) {
         const angle = Math.atan2(-(Y[b] as number), X[b] as number);
-        const d = wrap(angle - lastAngle);
-        turn += d;
-        lastAngle += d;
+        turn += wrap(angle - lastAngle);
+        lastAngle = angle;
       } else {
         // Back in front: the rim arc from the exit, as far as the hidden stretch turned.
         const [hx, hy] = horizon(X, Y, Z, b, a);
@@ -428,24 +439,29 @@ export class _GlobePainter {
         const end = exitAngle + turn;
         canvas.arc(cx, cy, R, exitAngle, end, turn < 0);
         area += R * R * turn;
-        px = R * Math.cos(end);
-        py = R * Math.sin(end);
+        ax = R * Math.cos(end);
+        ay = R * Math.sin(end);
         const x = R * (X[b] as number);
         const y = -R * (Y[b] as number);
         if (step < n) canvas.lineTo(cx + x, cy + y);
-        area += px * y - x * py;
+        area += ax * y - x * ay;
+        ax = x;
+        ay = y;
         px = x;
         py = y;
         inFront = true;
       }
     }
-    area += px * sy - sx * py;
+    area += ax * sy - sx * ay;
     canvas.closePath();
 
     // Drawn the other way round from the ring's own land side: the land holds the point behind the globe,
     // and what was drawn is the water in front. The rim circle turns it inside out under the non-zero rule.
+    // A ring round the view axis has the centre in front on one side and the point behind on the other, so
+    // the way it turns about the axis decides. Otherwise both lie on one side, and the sign of the exact
+    // outline's area tells which; a sliver on the rim has a small area, so only a clearly negative one counts.
     const winding = world.windings[i] as number;
-    if (area * winding < -1e-6 * R * R) {
+    if (around !== 0 ? around * winding < 0 : area * winding < -1e-6 * R * R) {
       canvas.moveTo(cx + R, cy);
       canvas.arc(cx, cy, R, 0, winding * TAU, winding < 0);
       canvas.closePath();
@@ -644,6 +660,18 @@ function horizon(X: Float64Array, Y: Float64Array, Z: Float64Array, a: number, b
   const y = (Y[a] as number) + t * ((Y[b] as number) - (Y[a] as number));
   const len = Math.hypot(x, y) || 1;
   return [x / len, -y / len];
+}
+
+/**
+ * +1 where the edge crosses the positive X axis going from Y > 0 to Y ≤ 0 (clockwise on screen about the
+ * centre), −1 the other way, 0 otherwise.
+ */
+function crossing(x0: number, y0: number, x1: number, y1: number): number {
+  if (y0 > 0 === y1 > 0) return 0;
+  if (x0 <= 0 && x1 <= 0) return 0;
+  const x = x0 + (y0 / (y0 - y1)) * (x1 - x0);
+  if (x <= 0) return 0;
+  return y0 > 0 ? 1 : -1;
 }
 
 /** An angle difference brought into −π..π. */
