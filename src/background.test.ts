@@ -1,24 +1,41 @@
 import { describe, expect, it } from "vitest";
-import { type BackgroundWorld, backgroundTask, callbackDispatcher } from "./background";
+import { backgroundTask } from "./app/background_task";
+import { buildWorld } from "./app/world";
+import { callbackDispatcher } from "./background";
 import { PrayerTime } from "./models/prayer_time";
+import { MemoryBackgroundScheduler } from "./platform/memory/memory_background_scheduler";
 import { MemoryDebugLog } from "./platform/memory/memory_debug_log";
+import { MemoryNotificationScheduler } from "./platform/memory/memory_notification_scheduler";
 import { MemoryPreferencesStore } from "./platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "./platform/memory/memory_widget_bridge";
-import type { BackgroundScheduler, BackgroundTaskHandler } from "./platform/ports";
+import type { Platform } from "./platform/ports";
 
 const day = (minute: number) => {
   const at = (h: number) => new Date(2024, 5, 1, h, minute);
   return new PrayerTime(at(5), at(5), at(7), at(13), at(16), at(19), at(20));
 };
 
+// The service worker's world: the ports every context has, none of the page's.
 function dispatched(initial: Record<string, string | boolean | number>) {
   const events: string[] = [];
   const prefs = new MemoryPreferencesStore(initial);
   const log = new MemoryDebugLog();
-  const world: BackgroundWorld = {
+  const background = new MemoryBackgroundScheduler();
+  const notifications = new MemoryNotificationScheduler();
+  const initialize = notifications.initialize.bind(notifications);
+  notifications.initialize = (icon) => {
+    events.push("initialize");
+    return initialize(icon);
+  };
+  const platform: Platform = {
     prefs,
+    http: { get: () => Promise.reject(new Error("no network in this test")) },
     log,
     widget: new MemoryWidgetBridge(),
+    notifications,
+    background,
+  };
+  const world = buildWorld(platform, {
     api: {
       getJakimPrayerTimes: async (zone) => {
         events.push(`jakim ${zone}`);
@@ -29,33 +46,14 @@ function dispatched(initial: Record<string, string | boolean | number>) {
         return [day(2)];
       },
     },
-    location: {
-      determinePosition: () => Promise.reject(new Error("not in the background")),
-      tryQuickPosition: async () => null,
-    },
-    notifications: {
-      initialize: async () => {
-        events.push("initialize");
-      },
-      schedulePrayerNotifications: async (days) => {
-        events.push(`schedule ${days.length}`);
-      },
-    },
+  });
+  const schedule = world.notifications.schedulePrayerNotifications.bind(world.notifications);
+  world.notifications.schedulePrayerNotifications = (days) => {
+    events.push(`schedule ${days.length}`);
+    return schedule(days);
   };
-  let handler: BackgroundTaskHandler | null = null;
-  const scheduler: BackgroundScheduler = {
-    initialize: async () => {},
-    registerPeriodicTask: async () => {},
-    executeTask: (h) => {
-      handler = h;
-    },
-  };
-  callbackDispatcher({ scheduler, world });
-  const run = (taskName: string) => {
-    if (!handler) throw new Error("no handler was handed over");
-    return handler(taskName, null);
-  };
-  return { run, events, prefs, log };
+  callbackDispatcher(world);
+  return { run: (taskName: string) => background.run(taskName), events, prefs, log };
 }
 
 describe("callbackDispatcher", () => {

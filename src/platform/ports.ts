@@ -1,6 +1,6 @@
 // Capability interfaces between the app's logic and the platform it runs on.
-// Adapters live in platform/web, platform/memory and (later) platform/capacitor;
-// only composition roots pick them.
+// Adapters live in platform/web (the page), platform/web_worker (the service worker), platform/web_shared
+// (both), platform/memory and (later) platform/capacitor; only the entries and the tests' helpers pick them.
 
 /** Key-value store shared by the page and the service worker. Absent keys read as null. */
 export interface PreferencesStore {
@@ -170,6 +170,11 @@ export interface NotificationScheduler {
   requestPermission?(): Promise<void>;
   /** Present on Android only. */
   readonly android?: AndroidNotifications;
+  /**
+   * Where the app itself fires the pending notifications (the web page, while it is open): starts doing so
+   * and returns the stop function. Absent where the system fires them.
+   */
+  start?(): () => void;
 }
 
 export type WidgetValue = string | number;
@@ -190,7 +195,8 @@ export interface PeriodicTaskRegistration {
 export type BackgroundTaskHandler = (taskName: string, inputData: Record<string, unknown> | null) => Promise<boolean>;
 
 export interface BackgroundScheduler {
-  initialize(dispatcher: () => void): Promise<void>;
+  /** Readies the scheduler; the entry a due task starts is the platform's own (the web's service worker). */
+  initialize(): Promise<void>;
   registerPeriodicTask(registration: PeriodicTaskRegistration): Promise<void>;
   executeTask(handler: BackgroundTaskHandler): void;
 }
@@ -244,4 +250,28 @@ export interface InstallPrompt {
   prompt(): Promise<boolean>;
   /** Called once the app has been installed, by this prompt or the browser's own menu. */
   onInstalled(listener: () => void): void;
+}
+
+/** The ports every context has: the page, the background refresh and the tests. */
+export interface Platform {
+  prefs: PreferencesStore;
+  http: HttpClient;
+  log: DebugLog;
+  widget: WidgetBridge;
+  notifications: NotificationScheduler;
+  background: BackgroundScheduler;
+}
+
+/** The ports of an interactive app: what the screens reach as well. */
+export interface PagePlatform extends Platform {
+  positions: PositionService;
+  geocoder: Geocoder;
+  haptics: Haptics;
+  urlLauncher: UrlLauncher;
+  appInfo: AppInfo;
+  motion: MotionPreference;
+  compass: CompassHeading;
+  assets: AssetReader;
+  /** Null where the platform offers no install (tests, other targets). */
+  installPrompt: InstallPrompt | null;
 }

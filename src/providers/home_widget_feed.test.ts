@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrayerTime } from "../models/prayer_time";
 import type { LocationResult } from "../services/location_service";
+import { SettingsStore } from "../services/settings_store";
 import { june2025, MemoryDebugLog, MemoryPreferencesStore, MemoryWidgetBridge } from "../testing/prayer_outputs_world";
 import { hijriDateText } from "../utils/hijri";
 import { formatTime, type HomeWidgetSource, updateHomeWidget } from "./home_widget_feed";
@@ -61,7 +62,7 @@ async function run(src: HomeWidgetSource, lang?: string) {
   const prefs = new MemoryPreferencesStore(lang === undefined ? {} : { app_language: lang });
   const bridge = new MemoryWidgetBridge();
   const log = new MemoryDebugLog();
-  await updateHomeWidget(src, { bridge, prefs, log });
+  await updateHomeWidget(src, { bridge, settings: new SettingsStore(prefs), log });
   return { bridge, log, data: Object.fromEntries(bridge.data) };
 }
 
@@ -158,7 +159,9 @@ describe("updateHomeWidget", () => {
     const bridge = new MemoryWidgetBridge();
     const log = new MemoryDebugLog();
     bridge.failOnKey = "hijri_date";
-    await expect(updateHomeWidget(source(), { bridge, prefs, log })).resolves.toBeUndefined();
+    await expect(
+      updateHomeWidget(source(), { bridge, settings: new SettingsStore(prefs), log }),
+    ).resolves.toBeUndefined();
     expect(bridge.saves).toEqual(keyOrder.slice(0, keyOrder.indexOf("hijri_date")));
     expect(bridge.redraws).toEqual([]);
     expect(log.lines).toEqual(["Error updating home widget: Error: cannot save hijri_date"]);

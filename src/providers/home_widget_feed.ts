@@ -1,10 +1,10 @@
 // The app's half of the home-screen widget: a flat key/value data set written through the widget bridge.
 import { AppStrings } from "../l10n/app_strings";
 import type { PrayerTime } from "../models/prayer_time";
-import type { DebugLog, PreferencesStore, WidgetBridge } from "../platform/ports";
+import type { DebugLog, WidgetBridge } from "../platform/ports";
 import type { LocationResult } from "../services/location_service";
+import { type SettingsStore, savedLanguage } from "../services/settings_store";
 import { hijriDateText } from "../utils/hijri";
-import { savedLanguage } from "./locale_provider";
 
 export interface HomeWidgetSource {
   readonly prayerTimes: readonly PrayerTime[];
@@ -18,7 +18,7 @@ export interface HomeWidgetSource {
 
 export interface HomeWidgetDeps {
   bridge: WidgetBridge;
-  prefs: PreferencesStore;
+  settings: SettingsStore;
   log: DebugLog;
 }
 
@@ -94,9 +94,9 @@ const dayMs = 86_400_000;
 
 /** Never rejects: every failure is logged and the keys saved so far stay. */
 export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidgetDeps): Promise<void> {
-  const { bridge, prefs, log } = deps;
+  const { bridge, settings, log } = deps;
   try {
-    source.languageCode = await savedLanguage(prefs);
+    source.languageCode = await savedLanguage(settings);
     const lang = source.languageCode;
     const today = source.getTodayPrayer();
     if (today === null) return;

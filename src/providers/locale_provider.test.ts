@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import type { PreferencesStore } from "../platform/ports";
-import { LocaleProvider, savedLanguage } from "./locale_provider";
+import { SettingsStore, savedLanguage } from "../services/settings_store";
+import { LocaleProvider } from "./locale_provider";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -25,15 +26,15 @@ describe("savedLanguage", () => {
     ],
     ["a throwing store", throwingStore, "ms"],
   ])("with %s gives %j", async (_, makeStore, code) => {
-    const store = makeStore();
-    expect(await savedLanguage(store)).toBe(code);
-    expect(await LocaleProvider.savedLanguage(store)).toBe(code);
+    const settings = new SettingsStore(makeStore());
+    expect(await savedLanguage(settings)).toBe(code);
+    expect(await LocaleProvider.savedLanguage(settings)).toBe(code);
   });
 });
 
 describe("LocaleProvider", () => {
   it("shows Malay until the saved language arrives, then notifies", async () => {
-    const provider = new LocaleProvider(new MemoryPreferencesStore({ app_language: "en" }));
+    const provider = new LocaleProvider(new SettingsStore(new MemoryPreferencesStore({ app_language: "en" })));
     const listener = vi.fn();
     provider.addListener(listener);
     expect(provider.languageCode).toBe("ms");
@@ -47,7 +48,7 @@ describe("LocaleProvider", () => {
 
   it("notifies after loading even when nothing changed, also on a failing store", async () => {
     for (const store of [new MemoryPreferencesStore(), throwingStore()]) {
-      const provider = new LocaleProvider(store);
+      const provider = new LocaleProvider(new SettingsStore(store));
       const listener = vi.fn();
       provider.addListener(listener);
       await settle();
@@ -58,7 +59,7 @@ describe("LocaleProvider", () => {
 
   it("setLanguage notifies before it writes, and the choice survives a restart", async () => {
     const store = new MemoryPreferencesStore();
-    const provider = new LocaleProvider(store);
+    const provider = new LocaleProvider(new SettingsStore(store));
     await settle();
     const seen: [string, string | undefined][] = [];
     provider.addListener(() => seen.push([provider.languageCode, store.values.get("app_language") as string]));
@@ -68,14 +69,14 @@ describe("LocaleProvider", () => {
     await done;
     expect(store.values.get("app_language")).toBe("en");
 
-    const restarted = new LocaleProvider(store);
+    const restarted = new LocaleProvider(new SettingsStore(store));
     await settle();
     expect(restarted.languageCode).toBe("en");
   });
 
   it("setLanguage passes on a failing write after changing the language", async () => {
     const store = new MemoryPreferencesStore();
-    const provider = new LocaleProvider(store);
+    const provider = new LocaleProvider(new SettingsStore(store));
     await settle();
     const listener = vi.fn();
     provider.addListener(listener);
@@ -87,7 +88,7 @@ describe("LocaleProvider", () => {
   });
 
   it("a load still reading when the user picks a language does not undo the pick", async () => {
-    const provider = new LocaleProvider(new MemoryPreferencesStore({ app_language: "ms" }));
+    const provider = new LocaleProvider(new SettingsStore(new MemoryPreferencesStore({ app_language: "ms" })));
     await provider.setLanguage("en");
     await settle();
     expect(provider.languageCode).toBe("en");

@@ -1,33 +1,28 @@
 // The language setting the screens observe; code without a screen reads it with `savedLanguage`.
 import { AppStrings } from "../l10n/app_strings";
-import type { PreferencesStore } from "../platform/ports";
+import { type SettingsStore, savedLanguage } from "../services/settings_store";
+import { settingsTable } from "../services/settings_table";
 import { Observable } from "./observable";
 
-const languageKey = "app_language";
-const defaultLanguage = "ms";
-
-/** The saved language code; "ms" when none is saved or the store fails in any way. */
-export async function savedLanguage(prefs: PreferencesStore): Promise<string> {
-  try {
-    const code = await prefs.getString(languageKey);
-    return typeof code === "string" ? code : defaultLanguage;
-  } catch {
-    return defaultLanguage;
-  }
-}
-
 export class LocaleProvider extends Observable {
-  private _languageCode = defaultLanguage;
-  // Counts setLanguage calls, so a load that was already reading does not undo the user's choice.
+  private _languageCode: string = settingsTable.app_language.default;
+  // Counts changes, so a load that was already reading does not undo the user's choice.
   private _sets = 0;
 
-  constructor(private readonly prefs: PreferencesStore) {
+  constructor(private readonly settings: SettingsStore) {
     super();
+    // A language saved anywhere else (the settings store is shared) shows here too.
+    settings.subscribe((key, value) => {
+      if (key !== "app_language" || value === this._languageCode) return;
+      this._sets++;
+      this._languageCode = value as string;
+      this.notifyListeners();
+    });
     void this._load();
   }
 
-  static savedLanguage(prefs: PreferencesStore): Promise<string> {
-    return savedLanguage(prefs);
+  static savedLanguage(settings: SettingsStore): Promise<string> {
+    return savedLanguage(settings);
   }
 
   get languageCode(): string {
@@ -47,12 +42,12 @@ export class LocaleProvider extends Observable {
     this._sets++;
     this._languageCode = code;
     this.notifyListeners();
-    await this.prefs.setString(languageKey, code);
+    await this.settings.set("app_language", code);
   }
 
   async _load(): Promise<void> {
     const setsBefore = this._sets;
-    const code = await savedLanguage(this.prefs);
+    const code = await savedLanguage(this.settings);
     if (this._sets !== setsBefore) return;
     this._languageCode = code;
     this.notifyListeners();

@@ -1,5 +1,6 @@
 // @zone-sensitive: today's record is picked by the local date.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Publisher } from "../app/publisher";
 import { PrayerTime } from "../models/prayer_time";
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
@@ -8,6 +9,7 @@ import type { Position } from "../platform/ports";
 import { PositionTimeoutError } from "../platform/ports";
 import { ServiceException } from "../services/api_service";
 import { LOCATION_SERVICES_DISABLED, LocationError, type LocationResult } from "../services/location_service";
+import { SettingsStore } from "../services/settings_store";
 import { PrayerProvider } from "./prayer_provider";
 
 type Stored = string | boolean | number;
@@ -86,7 +88,11 @@ function world(initial: Record<string, Stored> = {}) {
   };
   const widget = new MemoryWidgetBridge();
   const log = new MemoryDebugLog();
-  const provider = new PrayerProvider({ prefs, api, location, notifications, widget, log });
+  // Wired as the composition root wires it: the publisher follows the settings the outputs show.
+  const settings = new SettingsStore(prefs);
+  const outputs = new Publisher({ notifications, widget, settings, log });
+  const provider = new PrayerProvider({ settings, api, location, outputs, log });
+  outputs.follow(provider);
   let notified = 0;
   provider.addListener(() => notified++);
   return { prefs, api, location, scheduled, notifications, widget, log, provider, notified: () => notified };

@@ -1,39 +1,32 @@
 // The prayer state: location settings, where the times are for, and the month on show.
 import { PrayerTime } from "../models/prayer_time";
-import type { DebugLog, PreferencesStore, WidgetBridge } from "../platform/ports";
+import type { DebugLog } from "../platform/ports";
 import type { ApiService } from "../services/api_service";
 import type { LocationResult, LocationService } from "../services/location_service";
-import { formatTime, updateHomeWidget } from "./home_widget_feed";
+import type { SettingsStore } from "../services/settings_store";
+import { settingsTable } from "../services/settings_table";
+import { formatTime } from "./home_widget_feed";
 import { Observable } from "./observable";
-
-export const PrayerPrefs = Object.freeze({
-  useAutoDetect: "useAutoDetect",
-  use24HourFormat: "use24HourFormat",
-  manualJakimZone: "manualJakimZone",
-  manualLat: "manualLat",
-  manualLng: "manualLng",
-  manualCity: "manualCity",
-  cachedCity: "cached_location_city",
-  cachedZone: "cached_location_zone",
-  cachedCountry: "cached_location_country",
-  cachedLat: "cached_location_lat",
-  cachedLng: "cached_location_lng",
-  cachedIsMalaysia: "cached_location_is_malaysia",
-  cachedPrayerTimes: "cached_prayer_times",
-});
-
-const DEFAULT_ZONE = "WLY01";
 
 export interface PrayerNotifications {
   schedulePrayerNotifications(days: readonly PrayerTime[]): Promise<void>;
 }
 
+/** Where the state goes after each change: the notifications and the widget (the composition root's publisher). */
+export interface PrayerOutputs {
+  /** The notifications, then the widget, each to its end. */
+  publish(state: PrayerProvider): Promise<void>;
+  /** The widget alone; never fails. */
+  updateWidget(state: PrayerProvider): Promise<void>;
+  /** The notifications alone, from the month on hand. */
+  reschedule(state: PrayerProvider): Promise<void>;
+}
+
 export interface PrayerProviderDeps {
-  prefs: PreferencesStore;
+  settings: SettingsStore;
   api: Pick<ApiService, "getJakimPrayerTimes" | "getAladhanPrayerTimes">;
   location: Pick<LocationService, "determinePosition" | "tryQuickPosition">;
-  notifications: PrayerNotifications;
-  widget: WidgetBridge;
+  outputs: PrayerOutputs;
   log: DebugLog;
 }
 
@@ -53,7 +46,7 @@ export class PrayerProvider extends Observable {
   private _locationResult: LocationResult | null = null;
   private _useAutoDetect = true;
   private _use24HourFormat = false;
-  private _manualJakimZone = DEFAULT_ZONE;
+  private _manualJakimZone: string = settingsTable.manualJakimZone.default;
   private _manualLat: number | null = null;
   private _manualLng: number | null = null;
   private _manualCity: string | null = null;
@@ -67,21 +60,32 @@ export class PrayerProvider extends Observable {
   // older answer (a zone the user has since left) never lands last.
   private _latestRefresh = 0;
 
-  private readonly prefs: PreferencesStore;
+  private readonly settings: SettingsStore;
   private readonly api: PrayerProviderDeps["api"];
   private readonly location: PrayerProviderDeps["location"];
-  private readonly notifications: PrayerNotifications;
-  private readonly widget: WidgetBridge;
+  private readonly outputs: PrayerOutputs;
   private readonly log: DebugLog;
+  private readonly unsubscribe: () => void;
 
   constructor(deps: PrayerProviderDeps) {
     super();
-    this.prefs = deps.prefs;
+    this.settings = deps.settings;
     this.api = deps.api;
     this.location = deps.location;
-    this.notifications = deps.notifications;
-    this.widget = deps.widget;
+    this.outputs = deps.outputs;
     this.log = deps.log;
+    // The clock format is the settings store's; this keeps the screens' copy in step with it, before the
+    // publisher (subscribed after this) redoes the widget.
+    this.unsubscribe = deps.settings.subscribe((key, value) => {
+      if (key !== "use24HourFormat") return;
+      this._use24HourFormat = value as boolean;
+      this.notifyListeners();
+    });
+  }
+
+  /** Stops following the settings store; for a state that is dropped (one background run). */
+  dispose(): void {
+    this.unsubscribe();
   }
 
   get prayerTimes(): readonly PrayerTime[] {
@@ -130,7 +134,7 @@ export class PrayerProvider extends Observable {
   }
 
   async _loadPreferences(isBackground: boolean): Promise<void> {
-    const p = this.prefs;
+    const p = this.settings;
     // Read side by side: one after another, the reads' round trips were most of the start's wait for the
     // saved month at a slow CPU.
     const [
@@ -148,23 +152,23 @@ export class PrayerProvider extends Observable {
       savedIsMalaysia,
       cached,
     ] = await Promise.all([
-      p.getBool(PrayerPrefs.useAutoDetect),
-      p.getBool(PrayerPrefs.use24HourFormat),
-      p.getString(PrayerPrefs.manualJakimZone),
-      p.getDouble(PrayerPrefs.manualLat),
-      p.getDouble(PrayerPrefs.manualLng),
-      p.getString(PrayerPrefs.manualCity),
-      p.getString(PrayerPrefs.cachedCity),
-      p.getString(PrayerPrefs.cachedZone),
-      p.getString(PrayerPrefs.cachedCountry),
-      p.getDouble(PrayerPrefs.cachedLat),
-      p.getDouble(PrayerPrefs.cachedLng),
-      p.getBool(PrayerPrefs.cachedIsMalaysia),
-      p.getString(PrayerPrefs.cachedPrayerTimes),
+      p.get("useAutoDetect"),
+      p.get("use24HourFormat"),
+      p.get("manualJakimZone"),
+      p.get("manualLat"),
+      p.get("manualLng"),
+      p.get("manualCity"),
+      p.get("cached_location_city"),
+      p.get("cached_location_zone"),
+      p.get("cached_location_country"),
+      p.get("cached_location_lat"),
+      p.get("cached_location_lng"),
+      p.get("cached_location_is_malaysia"),
+      p.get("cached_prayer_times"),
     ]);
-    this._useAutoDetect = useAutoDetect ?? true;
-    this._use24HourFormat = use24HourFormat ?? false;
-    this._manualJakimZone = manualJakimZone ?? DEFAULT_ZONE;
+    this._useAutoDetect = useAutoDetect;
+    this._use24HourFormat = use24HourFormat;
+    this._manualJakimZone = manualJakimZone;
 
     if (manualLat !== null && manualLng !== null) {
       this._manualLat = manualLat;
@@ -172,8 +176,8 @@ export class PrayerProvider extends Observable {
       this._manualCity = manualCity;
     }
 
-    const country = savedCountry ?? "Malaysia";
-    const isMalaysia = savedIsMalaysia ?? true;
+    const country = savedCountry;
+    const isMalaysia = savedIsMalaysia;
     if (city !== null || zone !== null) {
       this._locationResult = { isMalaysia, jakimZone: zone, country, city, latitude, longitude };
     }
@@ -207,10 +211,7 @@ export class PrayerProvider extends Observable {
       if (overtaken()) return;
       if (fetched !== null) this._prayerTimes = fetched;
       if (this._prayerTimes.length > 0) {
-        await this.prefs.setString(
-          PrayerPrefs.cachedPrayerTimes,
-          JSON.stringify(this._prayerTimes.map((day) => day.toJson())),
-        );
+        await this.settings.set("cached_prayer_times", JSON.stringify(this._prayerTimes.map((day) => day.toJson())));
       }
     } catch (error) {
       const text = errorText(error);
@@ -221,10 +222,7 @@ export class PrayerProvider extends Observable {
       if (!overtaken()) {
         this._isLoading = false;
         try {
-          if (this._prayerTimes.length > 0) {
-            await this.notifications.schedulePrayerNotifications(this._prayerTimes);
-            await this._updateHomeWidget();
-          }
+          if (this._prayerTimes.length > 0) await this.outputs.publish(this);
         } finally {
           // Also when scheduling failed: the screens must see that loading ended.
           this.notifyListeners();
@@ -292,15 +290,15 @@ export class PrayerProvider extends Observable {
 
   /** Automatic detection; its failures are logged and fall back to the known or cached location. */
   private async _detectLocation(overtaken: () => boolean): Promise<void> {
-    const p = this.prefs;
+    const p = this.settings;
     try {
       let result = await this.location.determinePosition();
       if (result.isMalaysia && result.jakimZone === null) {
         result = {
           isMalaysia: true,
-          jakimZone: (await p.getString(PrayerPrefs.cachedZone)) ?? this._manualJakimZone,
+          jakimZone: (await p.get("cached_location_zone")) ?? this._manualJakimZone,
           country: "Malaysia",
-          city: await p.getString(PrayerPrefs.cachedCity),
+          city: await p.get("cached_location_city"),
           latitude: result.latitude,
           longitude: result.longitude,
         };
@@ -308,17 +306,17 @@ export class PrayerProvider extends Observable {
       if (overtaken()) return;
       this._locationResult = result;
       // An absent field leaves the saved value as it was.
-      if (result.city !== null) await p.setString(PrayerPrefs.cachedCity, result.city);
-      if (result.jakimZone !== null) await p.setString(PrayerPrefs.cachedZone, result.jakimZone);
-      if (result.country !== null) await p.setString(PrayerPrefs.cachedCountry, result.country);
-      if (result.latitude !== null) await p.setDouble(PrayerPrefs.cachedLat, result.latitude);
-      if (result.longitude !== null) await p.setDouble(PrayerPrefs.cachedLng, result.longitude);
-      await p.setBool(PrayerPrefs.cachedIsMalaysia, result.isMalaysia);
+      if (result.city !== null) await p.set("cached_location_city", result.city);
+      if (result.jakimZone !== null) await p.set("cached_location_zone", result.jakimZone);
+      if (result.country !== null) await p.set("cached_location_country", result.country);
+      if (result.latitude !== null) await p.set("cached_location_lat", result.latitude);
+      if (result.longitude !== null) await p.set("cached_location_lng", result.longitude);
+      await p.set("cached_location_is_malaysia", result.isMalaysia);
     } catch (error) {
       this.log.log(`Location determination error: ${errorText(error)}`);
       if (this._locationResult !== null) return;
-      const zone = (await p.getString(PrayerPrefs.cachedZone)) ?? this._manualJakimZone;
-      const city = (await p.getString(PrayerPrefs.cachedCity)) ?? `Zone: ${zone}`;
+      const zone = (await p.get("cached_location_zone")) ?? this._manualJakimZone;
+      const city = (await p.get("cached_location_city")) ?? `Zone: ${zone}`;
       if (overtaken() || this._locationResult !== null) return;
       this._locationResult = {
         isMalaysia: true,
@@ -363,9 +361,9 @@ export class PrayerProvider extends Observable {
   }
 
   async setManualZone(zone: string): Promise<void> {
-    await this.prefs.setString(PrayerPrefs.manualJakimZone, zone);
-    await this.prefs.remove(PrayerPrefs.manualLat);
-    await this.prefs.remove(PrayerPrefs.manualLng);
+    await this.settings.set("manualJakimZone", zone);
+    await this.settings.remove("manualLat");
+    await this.settings.remove("manualLng");
     this._manualJakimZone = zone;
     this._manualLat = null;
     this._manualLng = null;
@@ -374,9 +372,9 @@ export class PrayerProvider extends Observable {
   }
 
   async setManualCoordinates(city: string, lat: number, lng: number): Promise<void> {
-    await this.prefs.setDouble(PrayerPrefs.manualLat, lat);
-    await this.prefs.setDouble(PrayerPrefs.manualLng, lng);
-    await this.prefs.setString(PrayerPrefs.manualCity, city);
+    await this.settings.set("manualLat", lat);
+    await this.settings.set("manualLng", lng);
+    await this.settings.set("manualCity", city);
     this._manualLat = lat;
     this._manualLng = lng;
     this._manualCity = city;
@@ -385,22 +383,20 @@ export class PrayerProvider extends Observable {
   }
 
   async setUseAutoDetect(value: boolean): Promise<void> {
-    await this.prefs.setBool(PrayerPrefs.useAutoDetect, value);
+    await this.settings.set("useAutoDetect", value);
     this._useAutoDetect = value;
     this.notifyListeners();
     this._startRefresh();
   }
 
-  async setUse24HourFormat(value: boolean): Promise<void> {
-    await this.prefs.setBool(PrayerPrefs.use24HourFormat, value);
-    this._use24HourFormat = value;
-    this.notifyListeners();
-    void this._updateHomeWidget();
+  /** The store's followers set the field, notify, and have the widget redone (no refresh). */
+  setUse24HourFormat(value: boolean): Promise<void> {
+    return this.settings.set("use24HourFormat", value);
   }
 
-  /** Re-schedules from the month on hand, after a new notification sound. */
-  async rescheduleNotifications(): Promise<void> {
-    if (this._prayerTimes.length > 0) await this.notifications.schedulePrayerNotifications(this._prayerTimes);
+  /** Re-schedules from the month on hand (the publisher calls it after a new notification sound). */
+  rescheduleNotifications(): Promise<void> {
+    return this.outputs.reschedule(this);
   }
 
   /** Redoes the widget data and the notifications in the newly saved language. */
@@ -411,7 +407,7 @@ export class PrayerProvider extends Observable {
 
   /** Never fails; see the widget feed. */
   _updateHomeWidget(): Promise<void> {
-    return updateHomeWidget(this, { bridge: this.widget, prefs: this.prefs, log: this.log });
+    return this.outputs.updateWidget(this);
   }
 
   _formatTime(time: Date): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
+import { SettingsStore } from "../services/settings_store";
 import { type ThemeMode, ThemeProvider } from "./theme_provider";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -15,7 +16,7 @@ describe("ThemeProvider", () => {
     ["", "system"],
   ])("stored %j opens in %s", async (stored, mode) => {
     const prefs = new MemoryPreferencesStore(stored === undefined ? {} : { themeMode: stored });
-    const provider = new ThemeProvider(prefs);
+    const provider = new ThemeProvider(new SettingsStore(prefs));
     const listener = vi.fn();
     provider.addListener(listener);
     expect(provider.themeMode).toBe("dark");
@@ -27,7 +28,7 @@ describe("ThemeProvider", () => {
 
   it("setThemeMode re-themes before saving, and the next start opens in that mode", async () => {
     const prefs = new MemoryPreferencesStore();
-    const provider = new ThemeProvider(prefs);
+    const provider = new ThemeProvider(new SettingsStore(prefs));
     await settle();
     const seen: [ThemeMode, unknown][] = [];
     provider.addListener(() => seen.push([provider.themeMode, prefs.values.get("themeMode")]));
@@ -37,13 +38,13 @@ describe("ThemeProvider", () => {
     await saved;
     expect(prefs.values.get("themeMode")).toBe("light");
 
-    const restarted = new ThemeProvider(prefs);
+    const restarted = new ThemeProvider(new SettingsStore(prefs));
     await settle();
     expect(restarted.themeMode).toBe("light");
   });
 
   it("a load still reading when the user picks a mode does not undo the pick", async () => {
-    const provider = new ThemeProvider(new MemoryPreferencesStore({ themeMode: "dark" }));
+    const provider = new ThemeProvider(new SettingsStore(new MemoryPreferencesStore({ themeMode: "dark" })));
     await provider.setThemeMode("system");
     await settle();
     expect(provider.themeMode).toBe("system");

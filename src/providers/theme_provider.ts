@@ -1,25 +1,24 @@
-// Which theme the app uses: follow the device, always light or always dark; kept in the preferences store.
-import type { PreferencesStore } from "../platform/ports";
+// Which theme the app uses: follow the device, always light or always dark; kept in the settings store.
+import type { SettingsStore } from "../services/settings_store";
+import { settingsTable, type ThemeMode } from "../services/settings_table";
 import { Observable } from "./observable";
 
-export type ThemeMode = "system" | "light" | "dark";
-
-const themeModeKey = "themeMode";
-
-/** A stored value; absent reads as dark, anything unrecognised as system. */
-export function themeModeFromStored(value: string | null): ThemeMode {
-  if (value === null) return "dark";
-  return value === "light" || value === "dark" ? value : "system";
-}
+export type { ThemeMode };
 
 export class ThemeProvider extends Observable {
-  private _themeMode: ThemeMode = "dark";
-  // Counts setThemeMode calls, so a load that was already reading does not undo the user's choice.
+  private _themeMode: ThemeMode = settingsTable.themeMode.default;
+  // Counts changes, so a load that was already reading does not undo the user's choice.
   private _sets = 0;
 
   /** Starts in dark and loads the saved mode without waiting; store failures are not caught here. */
-  constructor(private readonly prefs: PreferencesStore) {
+  constructor(private readonly settings: SettingsStore) {
     super();
+    settings.subscribe((key, value) => {
+      if (key !== "themeMode" || value === this._themeMode) return;
+      this._sets++;
+      this._themeMode = value as ThemeMode;
+      this.notifyListeners();
+    });
     void this._load();
   }
 
@@ -32,12 +31,12 @@ export class ThemeProvider extends Observable {
     this._sets++;
     this._themeMode = mode;
     this.notifyListeners();
-    await this.prefs.setString(themeModeKey, mode);
+    await this.settings.set("themeMode", mode);
   }
 
   async _load(): Promise<void> {
     const setsBefore = this._sets;
-    const mode = themeModeFromStored(await this.prefs.getString(themeModeKey));
+    const mode = await this.settings.get("themeMode");
     if (this._sets !== setsBefore) return;
     this._themeMode = mode;
     this.notifyListeners();

@@ -7,12 +7,13 @@ import type {
   CompassHeading,
   DebugLog,
   Haptics,
+  InstallPrompt,
   MotionPreference,
-  PreferencesStore,
   UrlLauncher,
 } from "../platform/ports";
 import type { LocationService } from "../services/location_service";
 import type { NotificationService } from "../services/notification_service";
+import type { SettingsStore } from "../services/settings_store";
 import type { LocaleProvider } from "./locale_provider";
 import type { Observable } from "./observable";
 import type { PrayerProvider } from "./prayer_provider";
@@ -31,8 +32,8 @@ export interface AppServices {
   notifications: Pick<NotificationService, "requestPermissions" | "testNotification">;
   location: Pick<LocationService, "searchLocation">;
   updates: UpdateChecker;
-  /** Settings no state object owns (the notification sound). */
-  prefs: PreferencesStore;
+  /** Every stored setting; the screens write through it and the publisher follows it. */
+  settings: SettingsStore;
   haptics: Haptics;
   urlLauncher: UrlLauncher;
   appInfo: AppInfo;
@@ -40,6 +41,8 @@ export interface AppServices {
   compass: CompassHeading;
   assets: AssetReader;
   log: DebugLog;
+  /** The browser's install offer; null where there is none. */
+  installPrompt: InstallPrompt | null;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

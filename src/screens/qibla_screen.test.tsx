@@ -10,6 +10,7 @@ import type { PrayerProvider } from "../providers/prayer_provider";
 import { ThemeProvider } from "../providers/theme_provider";
 import { AppContext, type AppServices } from "../providers/use_provider";
 import type { LocationResult } from "../services/location_service";
+import { SettingsStore } from "../services/settings_store";
 import { RecordingCanvas } from "../testing/recording_canvas";
 import {
   type QiblaGlobeProps,
@@ -257,9 +258,9 @@ describe("QiblaScreenView without coordinates", () => {
 
 describe("QiblaScreen", () => {
   it("follows the app's language and theme", async () => {
-    const prefs = new MemoryPreferencesStore();
-    const locale = new LocaleProvider(prefs);
-    const theme = new ThemeProvider(prefs);
+    const settings = new SettingsStore(new MemoryPreferencesStore());
+    const locale = new LocaleProvider(settings);
+    const theme = new ThemeProvider(settings);
     const services = {
       prayer: new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }) as unknown as PrayerProvider,
       locale,

@@ -1,5 +1,6 @@
 // The Settings tab: appearance, notifications and location, each control writing its setting at once
-// through the object that owns it; and, once a location is known, what detection found.
+// through the object that owns it; and, once a location is known, what detection found. What a setting
+// changes elsewhere (the notifications, the widget) follows from the settings store, not from here.
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { ThemeMode } from "../providers/theme_provider";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
@@ -18,7 +19,6 @@ import { BellIcon, ForwardIcon, OpenInNewIcon, SearchIcon, ShieldIcon } from "./
 import { SnackBar, useSnackQueue } from "./settings/snack_bar";
 import "./settings/settings.css";
 
-const SOUND_KEY = "notification_sound";
 const SOUND_MODES = ["voice", "default", "beep", "chime"] as const;
 const SOUND_LABELS: Record<(typeof SOUND_MODES)[number], string> = {
   voice: "settings.soundVoice",
@@ -34,9 +34,6 @@ export const GEOCODER_ATTRIBUTION = "© OpenStreetMap contributors";
 const STATES: readonly PickerOption[] = [...JakimZones.zonesByState.keys()].map((s) => ({ value: s, label: s }));
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-/** A sound stored before "takbir" was retired shows as the system default it now plays. */
-const shownSound = (stored: string | null): string => (stored === "takbir" ? "default" : (stored ?? "voice"));
 
 export function SettingsScreen() {
   const app = useApp();
@@ -64,8 +61,8 @@ export function SettingsScreen() {
 
   useEffect(() => {
     let live = true;
-    void app.prefs.getString(SOUND_KEY).then((stored) => {
-      if (live) setSelectedSound(shownSound(stored));
+    void app.settings.get("notification_sound").then((sound) => {
+      if (live) setSelectedSound(sound);
     });
     return () => {
       live = false;
@@ -73,15 +70,8 @@ export function SettingsScreen() {
   }, [app]);
 
   const saveSound = async (mode: string) => {
-    await app.prefs.setString(SOUND_KEY, mode);
+    await app.settings.set("notification_sound", mode);
     setSelectedSound(mode);
-    if (shown.current) await prayer.rescheduleNotifications();
-  };
-
-  // The notifications and the widget read the saved language, so it must be saved before they are redone.
-  const changeLanguage = async (code: string) => {
-    await locale.setLanguage(code);
-    await prayer.refreshLocalizedOutputs();
   };
 
   const runTest = () => {
@@ -156,7 +146,7 @@ export function SettingsScreen() {
                 { value: "ms", label: t("settings.languageMs") },
                 { value: "en", label: t("settings.languageEn") },
               ]}
-              onChange={(code) => void changeLanguage(code)}
+              onChange={(code) => void locale.setLanguage(code)}
             />
           </Card>
           <Card>

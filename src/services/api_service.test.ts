@@ -5,7 +5,7 @@ import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
 import { PrayerTime } from "../models/prayer_time";
 import { MemoryHttpClient } from "../platform/memory/memory_http_client";
-import { FetchHttpClient } from "../platform/web/fetch_http_client";
+import { FetchHttpClient } from "../platform/web_shared/fetch_http_client";
 import { ApiService, coordinateText, ServiceException } from "./api_service";
 
 let server: FixtureServer;

@@ -1,7 +1,7 @@
 import { PrayerTime } from "../models/prayer_time";
 import type { HttpClient } from "../platform/ports";
+import { decodeBody } from "../utils/http_body";
 import { parseZoneList, type ServiceZone } from "../utils/zone_list";
-import { decodeBody } from "./http_body";
 
 /** A service answered with a status other than 200. Its text form reads "Exception: <message>". */
 export class ServiceException extends Error {

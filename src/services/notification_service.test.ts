@@ -10,6 +10,7 @@ import {
   MemoryPreferencesStore,
 } from "../testing/prayer_outputs_world";
 import { malayPrayerNames, NotificationService, voiceSoundResources } from "./notification_service";
+import { SettingsStore } from "./settings_store";
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -30,9 +31,8 @@ function world(options: WorldOptions = {}) {
   const waits: number[] = [];
   const service = new NotificationService({
     scheduler,
-    prefs,
+    settings: new SettingsStore(prefs),
     log,
-    language: async () => (await prefs.getString("app_language")) ?? "ms",
     wait: async (ms) => {
       waits.push(ms);
       options.onWait?.();

@@ -7,8 +7,8 @@ import type {
   AndroidNotifications,
   DebugLog,
   NotificationScheduler,
-  PreferencesStore,
 } from "../platform/ports";
+import { type SettingsStore, savedLanguage } from "./settings_store";
 
 export type NotifiedPrayer = "Fajr" | "Dhuhr" | "Asr" | "Maghrib" | "Isha";
 
@@ -28,7 +28,6 @@ export const malayPrayerNames: Readonly<Record<NotifiedPrayer, string>> = Object
   Isha: "Isyak",
 });
 
-export const notificationSoundKey = "notification_sound";
 export const defaultIconResource = "@mipmap/launcher_icon";
 export const testNotificationId = 999;
 
@@ -86,10 +85,9 @@ function details(channelId: string, channelName: string, channelDescription: str
 
 export interface NotificationServiceDeps {
   scheduler: NotificationScheduler;
-  prefs: PreferencesStore;
+  /** The sound and the language are read afresh for every notification. */
+  settings: SettingsStore;
   log: DebugLog;
-  /** The saved app language, read afresh for every notification (the composition root passes `savedLanguage`). */
-  language: () => Promise<string>;
   /** Injected so tests need not sleep. */
   wait?: (ms: number) => Promise<void>;
 }
@@ -99,9 +97,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** One instance per process, built by the composition root; it holds the scheduler handle. */
 export class NotificationService {
   private readonly scheduler: NotificationScheduler;
-  private readonly prefs: PreferencesStore;
+  private readonly settings: SettingsStore;
   private readonly log: DebugLog;
-  private readonly language: () => Promise<string>;
   private readonly wait: (ms: number) => Promise<void>;
   // Runs queue up behind each other and an older run stops once a newer one is waiting,
   // so the newest run's notifications are what stays pending.
@@ -110,9 +107,8 @@ export class NotificationService {
 
   constructor(deps: NotificationServiceDeps) {
     this.scheduler = deps.scheduler;
-    this.prefs = deps.prefs;
+    this.settings = deps.settings;
     this.log = deps.log;
-    this.language = deps.language;
     this.wait = deps.wait ?? sleep;
   }
 
@@ -256,8 +252,12 @@ export class NotificationService {
     return `prayer_v2_voice_${resource}`;
   }
 
-  async _getSelectedSound(): Promise<string> {
-    return (await this.prefs.getString(notificationSoundKey)) ?? "voice";
+  _getSelectedSound(): Promise<string> {
+    return this.settings.get("notification_sound");
+  }
+
+  private language(): Promise<string> {
+    return savedLanguage(this.settings);
   }
 
   /** Failures reach the caller. */

@@ -5,7 +5,7 @@ import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryAppInfo } from "../platform/memory/memory_device_ports";
 import { MemoryHttpClient } from "../platform/memory/memory_http_client";
 import type { HttpResponse } from "../platform/ports";
-import { FetchHttpClient } from "../platform/web/fetch_http_client";
+import { FetchHttpClient } from "../platform/web_shared/fetch_http_client";
 import { UpdateService } from "./update_service";
 
 const RELEASE_URL = "http://127.0.0.1:1/repos/orvanta/orvanta/releases/latest";

@@ -1,6 +1,6 @@
 // Is a newer release published than the one installed? Asked once per start by the app shell.
 import type { AppInfo, DebugLog, HttpClient } from "../platform/ports";
-import { decodeBody } from "./http_body";
+import { decodeBody } from "../utils/http_body";
 
 export interface UpdateServiceDeps {
   http: HttpClient;

@@ -1,23 +1,16 @@
-// A whole app world over the in-memory adapters, for screen and shell tests.
+// The app's own world (`buildWorld`) over the in-memory platform, for screen and shell tests: only the
+// services that would reach the network or the sensors are stand-ins, and they record what was asked.
+import { buildWorld, type PageWorld } from "../app/world";
 import type { PrayerTime } from "../models/prayer_time";
 import { MemoryCompassHeading } from "../platform/memory/memory_compass_heading";
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
-import {
-  MemoryAppInfo,
-  MemoryAssetReader,
-  MemoryHaptics,
-  MemoryMotionPreference,
-  MemoryUrlLauncher,
-} from "../platform/memory/memory_device_ports";
+import { MemoryHaptics, MemoryMotionPreference, MemoryUrlLauncher } from "../platform/memory/memory_device_ports";
 import { MemoryNotificationScheduler } from "../platform/memory/memory_notification_scheduler";
+import { memoryPlatform } from "../platform/memory/memory_platform";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
-import { LocaleProvider, savedLanguage } from "../providers/locale_provider";
-import { PrayerProvider } from "../providers/prayer_provider";
-import { ThemeProvider } from "../providers/theme_provider";
-import type { AppServices } from "../providers/use_provider";
+import type { InstallPrompt } from "../platform/ports";
 import type { LocationResult } from "../services/location_service";
-import { NotificationService } from "../services/notification_service";
 
 export interface TestWorldOptions {
   prefs?: Record<string, string | boolean | number>;
@@ -28,9 +21,10 @@ export interface TestWorldOptions {
   detected?: LocationResult | Error;
   search?: (query: string) => Promise<LocationResult | null>;
   updateAvailable?: boolean | (() => Promise<boolean>);
+  installPrompt?: InstallPrompt;
 }
 
-export interface TestWorld extends AppServices {
+export interface TestWorld extends PageWorld {
   store: MemoryPreferencesStore;
   debug: MemoryDebugLog;
   scheduler: MemoryNotificationScheduler;
@@ -39,6 +33,7 @@ export interface TestWorld extends AppServices {
   launcher: MemoryUrlLauncher;
   motionPort: MemoryMotionPreference;
   hapticsPort: MemoryHaptics;
+  /** What went out, in order: "jakim ZONE", "aladhan LAT,LNG", "schedule DAYS", "requestPermissions", "checkForUpdate". */
   calls: string[];
 }
 
@@ -48,21 +43,30 @@ export function buildTestWorld(options: TestWorldOptions = {}): TestWorld {
   const debug = new MemoryDebugLog();
   const scheduler = new MemoryNotificationScheduler();
   const widget = new MemoryWidgetBridge();
-  const notificationService = new NotificationService({
-    scheduler,
+  const compassPort = new MemoryCompassHeading();
+  const launcher = new MemoryUrlLauncher();
+  const motionPort = new MemoryMotionPreference();
+  const hapticsPort = new MemoryHaptics();
+  const platform = memoryPlatform({
     prefs: store,
     log: debug,
-    language: () => savedLanguage(store),
-    wait: async () => {},
+    notifications: scheduler,
+    widget,
+    compass: compassPort,
+    urlLauncher: launcher,
+    motion: motionPort,
+    haptics: hapticsPort,
+    installPrompt: options.installPrompt ?? null,
   });
+
   const answer =
     <A extends unknown[]>(v: PrayerTime[] | ((...a: A) => Promise<PrayerTime[]>) | undefined) =>
     async (...args: A): Promise<PrayerTime[]> =>
       typeof v === "function" ? v(...args) : (v ?? []);
   const jakim = answer(options.jakim);
   const aladhan = answer(options.aladhan);
-  const prayer = new PrayerProvider({
-    prefs: store,
+  const update = options.updateAvailable ?? false;
+  const world = buildWorld(platform, {
     api: {
       getJakimPrayerTimes: (zone) => {
         calls.push(`jakim ${zone}`);
@@ -80,47 +84,32 @@ export function buildTestWorld(options: TestWorldOptions = {}): TestWorld {
         return d;
       },
       tryQuickPosition: async () => null,
+      searchLocation: options.search ?? (async () => null),
     },
-    notifications: {
-      schedulePrayerNotifications: async (days) => {
-        calls.push(`schedule ${days.length}`);
-        await notificationService.schedulePrayerNotifications(days);
-      },
-    },
-    widget,
-    log: debug,
-  });
-  const compassPort = new MemoryCompassHeading();
-  const launcher = new MemoryUrlLauncher();
-  const motionPort = new MemoryMotionPreference();
-  const hapticsPort = new MemoryHaptics();
-  const update = options.updateAvailable ?? false;
-  return {
-    prayer,
-    theme: new ThemeProvider(store),
-    locale: new LocaleProvider(store),
-    notifications: {
-      requestPermissions: async () => {
-        calls.push("requestPermissions");
-        await notificationService.requestPermissions();
-      },
-      testNotification: () => notificationService.testNotification(),
-    },
-    location: { searchLocation: options.search ?? (async () => null) },
     updates: {
       checkForUpdate: async () => {
         calls.push("checkForUpdate");
         return typeof update === "function" ? update() : update;
       },
     },
-    prefs: store,
-    haptics: hapticsPort,
-    urlLauncher: launcher,
-    appInfo: new MemoryAppInfo(),
-    motion: motionPort,
-    compass: compassPort,
-    assets: new MemoryAssetReader(),
-    log: debug,
+    wait: async () => {},
+  });
+
+  // Record the calls that leave the app through the notification service, on the instance the world wired.
+  const { notifications } = world;
+  const schedule = notifications.schedulePrayerNotifications.bind(notifications);
+  notifications.schedulePrayerNotifications = (days) => {
+    calls.push(`schedule ${days.length}`);
+    return schedule(days);
+  };
+  const requestPermissions = notifications.requestPermissions.bind(notifications);
+  notifications.requestPermissions = () => {
+    calls.push("requestPermissions");
+    return requestPermissions();
+  };
+
+  return {
+    ...world,
     store,
     debug,
     scheduler,

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { WindowInstallPrompt } from "../platform/web/install_prompt";
 import { AppContext } from "../providers/use_provider";
 import { buildTestWorld } from "../testing/test_world";
-import { InstallPromptContext, InstallRow } from "./install_row";
+import { InstallRow } from "./install_row";
 
 /** Chromium's install offer: its dialog answers `outcome`. */
 function offer(outcome: "accepted" | "dismissed") {
@@ -19,10 +19,8 @@ async function setUp(language: string) {
   const installed = vi.fn();
   installPrompt.onInstalled(installed);
   render(
-    <AppContext.Provider value={buildTestWorld({ prefs: { app_language: language } })}>
-      <InstallPromptContext.Provider value={installPrompt}>
-        <InstallRow />
-      </InstallPromptContext.Provider>
+    <AppContext.Provider value={buildTestWorld({ prefs: { app_language: language }, installPrompt })}>
+      <InstallRow />
     </AppContext.Provider>,
   );
   // The saved language loads after the first render.

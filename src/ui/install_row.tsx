@@ -1,19 +1,16 @@
 // A quiet row offering to install the web app, shown only while the browser offers it. The page's
 // composition root provides the browser's offer; where there is none (tests, other targets) the row is absent.
-import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
-import type { InstallPrompt } from "../platform/ports";
-import { useLocale } from "../providers/use_provider";
+import { useCallback, useSyncExternalStore } from "react";
+import { useApp, useLocale } from "../providers/use_provider";
 import "./install_row.css";
 import { Icon } from "./icons";
-
-export const InstallPromptContext = createContext<InstallPrompt | null>(null);
 
 const never = () => false;
 const noSubscription = () => () => {};
 
 /** Whether the install can be offered now, and the action that shows the browser's dialog. */
 export function useInstallPrompt(): { available: boolean; install: () => Promise<boolean> } {
-  const prompt = useContext(InstallPromptContext);
+  const prompt = useApp().installPrompt;
   const available = useSyncExternalStore(prompt?.subscribe ?? noSubscription, prompt?.available ?? never, never);
   const install = useCallback(async () => (prompt ? prompt.prompt() : false), [prompt]);
   return { available, install };

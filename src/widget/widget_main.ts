@@ -1,8 +1,8 @@
 // The /widget.html page: the home-screen widget drawn from its saved data set.
 import { AppStrings } from "../l10n/app_strings";
-import { IdbPreferencesStore } from "../platform/web/idb_preferences_store";
-import { IdbWidgetBridge, listenForWidgetRedraw } from "../platform/web/idb_widget_bridge";
-import { savedLanguage } from "../providers/locale_provider";
+import { IdbPreferencesStore } from "../platform/web_shared/idb_preferences_store";
+import { IdbWidgetBridge, listenForWidgetRedraw } from "../platform/web_shared/idb_widget_bridge";
+import { SettingsStore, savedLanguage } from "../services/settings_store";
 import { type WidgetView, widgetView } from "./widget_view";
 import "./widget.css";
 
@@ -45,11 +45,11 @@ async function main(): Promise<void> {
   const root = document.getElementById("widget");
   if (!root) return;
   const bridge = new IdbWidgetBridge();
-  const prefs = new IdbPreferencesStore();
+  const settings = new SettingsStore(new IdbPreferencesStore());
   const draw = async () => {
     const data = await bridge.readAll();
     // Before the first refresh nothing is saved, not even the label: say it in the app's language.
-    const lang = await savedLanguage(prefs);
+    const lang = await savedLanguage(settings);
     document.documentElement.lang = lang;
     const fallback = AppStrings.get(lang, "widget.updating");
     renderWidget(root, widgetView(data, new Date(), fallback));

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PrayerTime } from "../models/prayer_time";
 import { type HomeWidgetSource, updateHomeWidget } from "../providers/home_widget_feed";
+import { SettingsStore } from "../services/settings_store";
 import {
   june2025,
   MemoryDebugLog,
@@ -27,7 +28,7 @@ async function savedAt(now: Date, days: readonly PrayerTime[], lang = "ms"): Pro
   };
   await updateHomeWidget(source, {
     bridge,
-    prefs: new MemoryPreferencesStore({ app_language: lang }),
+    settings: new SettingsStore(new MemoryPreferencesStore({ app_language: lang })),
     log: new MemoryDebugLog(),
   });
   return Object.fromEntries(bridge.data);

@@ -3,7 +3,7 @@ import { type FixtureServer, startFixtureServer } from "../../../test/server/fix
 import { LocationService } from "../../services/location_service";
 import { MemoryHttpClient } from "../memory/memory_http_client";
 import type { HttpClient, HttpResponse, PositionService } from "../ports";
-import { FetchHttpClient } from "./fetch_http_client";
+import { FetchHttpClient } from "../web_shared/fetch_http_client";
 import { NominatimGeocoder } from "./nominatim_geocoder";
 
 let server: FixtureServer;

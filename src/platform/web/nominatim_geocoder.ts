@@ -1,4 +1,4 @@
-import { decodeBody } from "../../services/http_body";
+import { decodeBody } from "../../utils/http_body";
 import type { GeocodedLocation, Geocoder, HttpClient, Placemark } from "../ports";
 
 /**

@@ -1,7 +1,10 @@
 import type { DebugLog } from "../ports";
-import { PendingNotificationScheduler, type PendingNotificationSchedulerDeps } from "./worker/notifications_scheduler";
-import { notificationsChannelName } from "./worker/notifications_store";
-import { DueNotificationTimer } from "./worker/notifications_timing";
+import {
+  PendingNotificationScheduler,
+  type PendingNotificationSchedulerDeps,
+} from "../web_shared/notifications_scheduler";
+import { notificationsChannelName } from "../web_shared/notifications_store";
+import { DueNotificationTimer } from "./notifications_timing";
 
 /** Sound files ship as Ogg Vorbis under public/sounds, named by their resource. */
 export function soundUrl(resource: string, base = import.meta.env.BASE_URL): string {

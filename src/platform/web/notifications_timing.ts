@@ -1,4 +1,4 @@
-import type { PendingNotification } from "./notifications_store";
+import type { PendingNotification } from "../web_shared/notifications_store";
 
 /**
  * How far past its time a notification may still be shown. Hidden tabs run timers up to a minute late,

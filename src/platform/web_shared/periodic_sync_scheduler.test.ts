@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PeriodicTaskRegistration } from "../../ports";
+import type { PeriodicTaskRegistration } from "../ports";
 import { type PeriodicSyncEventLike, PeriodicSyncScheduler, type PeriodicSyncScope } from "./periodic_sync_scheduler";
 
 const TASK: PeriodicTaskRegistration = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PendingNotification } from "./notifications_store";
+import type { PendingNotification } from "../web_shared/notifications_store";
 import { DueNotificationTimer, lateGraceMs, maxWaitMs, splitDue } from "./notifications_timing";
 
 const now = 1_750_000_000_000;

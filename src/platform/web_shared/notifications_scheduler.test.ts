@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AndroidNotificationDetails, ScheduledNotification } from "../../ports";
+import type { AndroidNotificationDetails, ScheduledNotification } from "../ports";
 import { PendingNotificationScheduler } from "./notifications_scheduler";
 import { notificationsChannelName, PendingNotificationStore } from "./notifications_store";
 

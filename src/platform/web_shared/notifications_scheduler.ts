@@ -1,4 +1,4 @@
-import type { NotificationScheduler, ScheduledNotification, ShownNotification } from "../../ports";
+import type { NotificationScheduler, ScheduledNotification, ShownNotification } from "../ports";
 import {
   announceNotificationsChanged,
   type PendingNotification,

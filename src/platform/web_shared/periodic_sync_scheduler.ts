@@ -1,6 +1,6 @@
 // The periodic background task over Periodic Background Sync. Typed structurally (neither the DOM nor the
 // WebWorker library declares the API yet), so both the page's and the worker's type checks read it.
-import type { BackgroundScheduler, BackgroundTaskHandler, PeriodicTaskRegistration } from "../../ports";
+import type { BackgroundScheduler, BackgroundTaskHandler, PeriodicTaskRegistration } from "../ports";
 
 interface PeriodicSyncManagerLike {
   register(tag: string, options?: { minInterval?: number }): Promise<void>;
@@ -41,8 +41,8 @@ export interface PeriodicSyncSchedulerDeps {
 export class PeriodicSyncScheduler implements BackgroundScheduler {
   constructor(private readonly deps: PeriodicSyncSchedulerDeps) {}
 
-  // The dispatcher runs inside the service worker bundle, which calls it itself at start; nothing to hand over.
-  async initialize(_dispatcher: () => void): Promise<void> {}
+  // The entry a due task starts is the service worker script itself; nothing to hand over.
+  async initialize(): Promise<void> {}
 
   /** Does nothing where the API is missing or not permitted. */
   async registerPeriodicTask(registration: PeriodicTaskRegistration): Promise<void> {

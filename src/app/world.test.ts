@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { PrayerTime } from "../models/prayer_time";
+import { buildTestWorld } from "../testing/test_world";
+
+/** Three days from tomorrow, so every prayer is still ahead and gets scheduled. */
+function comingDays(): PrayerTime[] {
+  const base = new Date();
+  return [1, 2, 3].map((offset) => {
+    const at = (h: number, m: number) => new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset, h, m);
+    return new PrayerTime(at(5, 52), at(5, 52), at(7, 5), at(13, 15), at(16, 38), at(19, 24), at(20, 37));
+  });
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe("the world's publisher", () => {
+  it("re-schedules the notifications and re-writes the widget when a setting changes in the store", async () => {
+    const world = buildTestWorld({
+      jakim: comingDays(),
+      prefs: { useAutoDetect: false, app_language: "ms", notification_sound: "default" },
+    });
+    await world.prayer.init();
+    expect(world.widget.data.get("name_Fajr")).toBe("Subuh");
+    expect(world.scheduler.pending.get(0)?.body).toBe("Telah masuk waktu Subuh.");
+    world.calls.length = 0;
+
+    await world.settings.set("app_language", "en");
+    await settle();
+    expect(world.locale.languageCode).toBe("en");
+    expect(world.widget.data.get("name_Fajr")).toBe("Fajr");
+    expect(world.scheduler.pending.get(0)?.body).toContain("Fajr");
+    expect(world.scheduler.pending.size).toBe(15);
+
+    await world.settings.set("notification_sound", "beep");
+    await settle();
+    expect([...world.scheduler.pending.values()].every((n) => n.sound === "beep")).toBe(true);
+
+    await world.settings.set("use24HourFormat", true);
+    await settle();
+    expect(world.prayer.use24HourFormat).toBe(true);
+    expect(world.widget.data.get("isha")).toBe("20:37");
+
+    // No refresh: the month on hand went out again, for the language and for the sound.
+    expect(world.calls).toEqual(["schedule 3", "schedule 3"]);
+  });
+});

@@ -1,0 +1,96 @@
+// The one composition root: every service and state object, built once per context from its platform.
+// The page, the service worker and the tests all call `buildWorld`; only they pick the adapters.
+import { config } from "../config";
+import type { PagePlatform, Platform } from "../platform/ports";
+import { LocaleProvider } from "../providers/locale_provider";
+import { PrayerProvider, type PrayerProviderDeps } from "../providers/prayer_provider";
+import { ThemeProvider } from "../providers/theme_provider";
+import type { AppServices, UpdateChecker } from "../providers/use_provider";
+import { ApiService } from "../services/api_service";
+import { LocationService } from "../services/location_service";
+import { NotificationService } from "../services/notification_service";
+import { SettingsStore } from "../services/settings_store";
+import { UpdateService } from "../services/update_service";
+import { Publisher } from "./publisher";
+
+type PrayerLocation = PrayerProviderDeps["location"];
+type Location = PrayerLocation & AppServices["location"];
+
+/** Stand-ins for the services that reach the network or the sensors; tests hand in recording ones. */
+export interface WorldOptions {
+  api?: PrayerProviderDeps["api"];
+  location?: Location;
+  updates?: UpdateChecker;
+  /** The test notification's wait. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** What every context builds: the settings, the outputs and the prayer sources. */
+export interface World<P extends Platform = Platform> {
+  platform: P;
+  settings: SettingsStore;
+  notifications: NotificationService;
+  publisher: Publisher;
+  /** A fresh prayer state over this world's outputs (the background refresh takes one per run). */
+  newPrayerProvider(): PrayerProvider;
+}
+
+/** The interactive app's world: the screens reach it through the one context. */
+export interface PageWorld extends World<PagePlatform>, AppServices {
+  notifications: NotificationService;
+  location: Location;
+}
+
+// No position is taken in the background, and a worker has no Geolocation anyway.
+const noLocationInBackground: PrayerLocation = {
+  determinePosition: () => Promise.reject(new Error("No position in the background")),
+  tryQuickPosition: async () => null,
+};
+
+const isPagePlatform = (platform: Platform): platform is PagePlatform => "positions" in platform;
+
+export function buildWorld(platform: PagePlatform, options?: WorldOptions): PageWorld;
+export function buildWorld(platform: Platform, options?: WorldOptions): World;
+export function buildWorld(platform: Platform, options: WorldOptions = {}): World | PageWorld {
+  const { prefs, http, log, widget } = platform;
+  const settings = new SettingsStore(prefs);
+  const notifications = new NotificationService({
+    scheduler: platform.notifications,
+    settings,
+    log,
+    ...(options.wait ? { wait: options.wait } : {}),
+  });
+  const api = options.api ?? new ApiService(http, config);
+  const publisher = new Publisher({ notifications, widget, settings, log });
+  const page = isPagePlatform(platform) ? platform : null;
+  const location = options.location ?? (page ? new LocationService(page.positions, page.geocoder) : null);
+  const newPrayerProvider = () =>
+    new PrayerProvider({ settings, api, location: location ?? noLocationInBackground, outputs: publisher, log });
+  const world: World = { platform, settings, notifications, publisher, newPrayerProvider };
+  if (!page || !location) return world;
+
+  // Creating the prayer state only sets its defaults; `init` comes after the first frame. It follows the
+  // settings before the publisher does, so the outputs see its fields already changed.
+  const prayer = newPrayerProvider();
+  publisher.follow(prayer);
+  const pageWorld: PageWorld = {
+    ...world,
+    platform: page,
+    prayer,
+    theme: new ThemeProvider(settings),
+    locale: new LocaleProvider(settings),
+    location,
+    updates:
+      options.updates ??
+      new UpdateService({ http, appInfo: page.appInfo, log, latestReleaseUrl: config.latestReleaseUrl }),
+    haptics: page.haptics,
+    urlLauncher: page.urlLauncher,
+    appInfo: page.appInfo,
+    motion: page.motion,
+    compass: page.compass,
+    assets: page.assets,
+    installPrompt: page.installPrompt,
+    log,
+  };
+  return pageWorld;
+}

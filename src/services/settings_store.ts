@@ -1,0 +1,61 @@
+// The one owner of stored settings: typed reads with defaults and migrations, and writes that tell their
+// followers once the value is saved.
+import type { PreferencesStore } from "../platform/ports";
+import { type Setting, type SettingKey, type SettingValue, type StoredSetting, settingsTable } from "./settings_table";
+
+export type SettingListener = <K extends SettingKey>(key: K, value: StoredSetting<K>) => void;
+
+export class SettingsStore {
+  private listeners: SettingListener[] = [];
+
+  constructor(private readonly prefs: PreferencesStore) {}
+
+  /** Read afresh from the store on every call: another context (the service worker) may have written it. */
+  async get<K extends SettingKey>(key: K): Promise<StoredSetting<K>> {
+    const entry = settingsTable[key] as Setting<unknown, unknown>;
+    const stored = await this.read(key, entry);
+    if (stored === null) return entry.default as StoredSetting<K>;
+    return (entry.migrate ? entry.migrate(stored) : stored) as StoredSetting<K>;
+  }
+
+  /** Saves, then tells the followers; a failing write reaches the caller and tells nobody. */
+  async set<K extends SettingKey>(key: K, value: SettingValue<K>): Promise<void> {
+    const entry = settingsTable[key] as Setting<unknown, unknown>;
+    if (entry.type === "string") await this.prefs.setString(key, value as string);
+    else if (entry.type === "bool") await this.prefs.setBool(key, value as boolean);
+    else await this.prefs.setDouble(key, value as number);
+    this.tell(key, value as StoredSetting<K>);
+  }
+
+  async remove<K extends SettingKey>(key: K): Promise<void> {
+    await this.prefs.remove(key);
+    this.tell(key, settingsTable[key].default as StoredSetting<K>);
+  }
+
+  /** Followers hear every saved change in the order they subscribed; returns the unsubscribe function. */
+  subscribe(listener: SettingListener): () => void {
+    this.listeners = [...this.listeners, listener];
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  private read(key: SettingKey, entry: Setting<unknown, unknown>): Promise<unknown> {
+    if (entry.type === "string") return this.prefs.getString(key);
+    if (entry.type === "bool") return this.prefs.getBool(key);
+    return this.prefs.getDouble(key);
+  }
+
+  private tell<K extends SettingKey>(key: K, value: StoredSetting<K>): void {
+    for (const listener of this.listeners) listener(key, value);
+  }
+}
+
+/** The saved language code; the default when none is saved or the store fails in any way. */
+export async function savedLanguage(settings: SettingsStore): Promise<string> {
+  try {
+    return await settings.get("app_language");
+  } catch {
+    return settingsTable.app_language.default;
+  }
+}

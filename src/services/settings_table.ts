@@ -1,0 +1,66 @@
+// Every value the app keeps in the preferences store, one entry per stored key.
+//
+// To add a setting: add one entry below, named by its stored key, built with `text`, `flag` or `number`
+// (its type), its default (null: absent reads as null) and, where older versions stored other values, a
+// `migrate` that turns a stored value into today's meaning. Then read and write it through `SettingsStore`.
+// A key's string and meaning never change once shipped: stored data and the service worker rely on them.
+
+export type SettingType = "string" | "bool" | "double";
+
+export interface Setting<T, D extends T | null> {
+  readonly type: SettingType;
+  readonly default: D;
+  /** Turns a stored value into its current meaning; applied on every read, the stored value stays. */
+  readonly migrate?: (stored: T) => T;
+}
+
+const text = <T extends string = string, D extends T | null = null>(
+  fallback: D = null as D,
+  migrate?: (stored: string) => T,
+): Setting<T, D> => ({ type: "string", default: fallback, migrate: migrate as ((stored: T) => T) | undefined });
+const flag = <D extends boolean | null = null>(fallback: D = null as D): Setting<boolean, D> => ({
+  type: "bool",
+  default: fallback,
+});
+const number = <D extends number | null = null>(fallback: D = null as D): Setting<number, D> => ({
+  type: "double",
+  default: fallback,
+});
+
+export type ThemeMode = "system" | "light" | "dark";
+/** "voice" | "default" | "beep" | "chime"; any other stored value plays as "default". */
+export type SoundMode = string;
+
+export const settingsTable = {
+  /** Language code: "ms" or "en"; any other code reads the Malay table. */
+  app_language: text("ms"),
+  /** Absent reads as dark, anything unrecognised as system. */
+  themeMode: text<ThemeMode, ThemeMode>("dark", (stored) =>
+    stored === "light" || stored === "dark" ? stored : "system",
+  ),
+  // "takbir" was retired; it plays the system default sound.
+  notification_sound: text<SoundMode, SoundMode>("voice", (stored) => (stored === "takbir" ? "default" : stored)),
+
+  useAutoDetect: flag(true),
+  use24HourFormat: flag(false),
+  manualJakimZone: text("WLY01"),
+  manualLat: number(),
+  manualLng: number(),
+  manualCity: text(),
+  cached_location_city: text(),
+  cached_location_zone: text(),
+  cached_location_country: text("Malaysia"),
+  cached_location_lat: number(),
+  cached_location_lng: number(),
+  cached_location_is_malaysia: flag(true),
+  /** The month on hand, as a JSON list of day records. */
+  cached_prayer_times: text(),
+} as const;
+
+export type SettingKey = keyof typeof settingsTable;
+
+type Entry<K extends SettingKey> = (typeof settingsTable)[K];
+/** What a write takes. */
+export type SettingValue<K extends SettingKey> = Entry<K> extends Setting<infer T, infer _D> ? T : never;
+/** What a read gives: the value, or null where the setting has no default. */
+export type StoredSetting<K extends SettingKey> = Entry<K> extends Setting<infer T, infer D> ? T | D : never;
