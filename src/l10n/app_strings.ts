@@ -198,6 +198,28 @@ const rows: readonly (readonly [key: string, en: string, ms: string])[] = [
   ["method.21", "Morocco", "Maghribi"],
   ["method.22", "Islamic Community of Lisbon", "Komuniti Islam Lisbon"],
   ["method.23", "Jordan (Ministry of Awqaf)", "Jordan (Kementerian Wakaf)"],
+  ["prayer.Jumaat", "Jumu'ah", "Jumaat"],
+  ["timetable.title", "Monthly timetable", "Jadual bulanan"],
+  ["timetable.back", "Back", "Kembali"],
+  ["timetable.print", "Print", "Cetak"],
+  ["timetable.exportIcs", "Export to calendar", "Eksport ke kalendar"],
+  ["timetable.exportCsv", "CSV", "CSV"],
+  ["timetable.date", "Date", "Tarikh"],
+  ["timetable.hijri", "Hijri", "Hijrah"],
+  ["timetable.imsak", "Imsak", "Imsak"],
+  ["timetable.dhuha", "Dhuha", "Dhuha"],
+  ["timetable.estimated", "Estimated", "Anggaran"],
+  [
+    "timetable.estimatedNote",
+    "* estimated times, calculated on this device",
+    "* waktu anggaran, dikira pada peranti ini",
+  ],
+  ["timetable.today", "Today", "Hari ini"],
+  ["timetable.source", "Source: {source}", "Sumber: {source}"],
+  ["timetable.calendarName", "Prayer times", "Waktu solat"],
+  ["timetable.empty", "No prayer times held yet.", "Belum ada waktu solat disimpan."],
+  ["timetable.saved", "Saved {file}", "Disimpan {file}"],
+  ["timetable.saveFailed", "Could not save the file.", "Fail tidak dapat disimpan."],
 ];
 
 /** Both tables, key to text, in the stored order. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { EnterAnimation } from "../ui/ds/enter_animation";
 import { GlassPanel } from "../ui/ds/glass_panel";
@@ -24,6 +24,12 @@ import {
 import { _PrayerRow } from "./home/prayer_row";
 import { PullToRefresh } from "./home/pull_to_refresh";
 import { RingArea } from "./home/ring_area";
+import { TimetableButton } from "./home/timetable_button";
+
+// Only opened on request: its table and exports stay out of the first screen's code.
+const TimetableScreen = lazy(() =>
+  import("./timetable/timetable_screen").then((m) => ({ default: m.TimetableScreen })),
+);
 
 const NAVY = "#002244";
 
@@ -67,6 +73,7 @@ export function HomeScreen() {
   const reducedMotion = useReducedMotion();
   const [now, setNow] = useState(() => new Date());
   const endOfDay = useRef(freshEndOfDay());
+  const [timetableOpen, setTimetableOpen] = useState(false);
 
   // The pulse and the radar start when the screen appears, and again when motion comes back on.
   const motion = useRef<{ reduced: boolean; origin: number } | null>(null);
@@ -115,6 +122,14 @@ export function HomeScreen() {
     );
   }
 
+  if (timetableOpen) {
+    return (
+      <Suspense fallback={<Spinner label={t("home.updating")} />}>
+        <TimetableScreen onClose={() => setTimetableOpen(false)} />
+      </Suspense>
+    );
+  }
+
   const { day } = view;
   const next = nextPrayer(day, now);
   const pattern = timePattern(prayer.use24HourFormat);
@@ -142,6 +157,7 @@ export function HomeScreen() {
             <CrosshairIcon size={14} color="var(--color-secondary)" />
             <span className="home-chip-text">{placeName(prayer.locationResult, t("home.unknownLocation"))}</span>
           </GlassPanel>
+          <TimetableButton label={t("timetable.title")} onOpen={() => setTimetableOpen(true)} />
         </EnterAnimation>
         <div className="home-clock">
           <EnterAnimation index={2} reducedMotion={reducedMotion} className="home-ring-slot">

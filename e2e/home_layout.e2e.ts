@@ -1,0 +1,82 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FIXTURE_DAY, KUALA_LUMPUR, preference } from "./support/app_state";
+import { appUrl, launchBrowser, openPage } from "./support/browser";
+
+const SHOTS = new URL("./screenshots/", import.meta.url);
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(page: Page, selector: string, index = 0): Promise<Box> {
+  const b = await page.locator(selector).nth(index).boundingBox();
+  if (!b) throw new Error(`${selector} is not laid out`);
+  return b;
+}
+
+/** The home screen of the fixture's day at one window size, settled past its entrance. */
+async function homeAt(browser: Browser, width: number, height: number, theme: string, lang: string) {
+  const watched = await openPage(browser, {
+    timezoneId: "Asia/Kuala_Lumpur",
+    geolocation: KUALA_LUMPUR,
+    permissions: ["geolocation"],
+    viewport: { width, height },
+    hasTouch: true,
+  });
+  await watched.page.clock.install({ time: FIXTURE_DAY });
+  await watched.page.goto(appUrl());
+  await preference(watched.page, "themeMode", theme);
+  await preference(watched.page, "app_language", lang);
+  await watched.page.reload();
+  await watched.page.locator(".home-row-time").nth(5).waitFor({ timeout: 20_000 });
+  await watched.page.waitForTimeout(1300);
+  return watched;
+}
+
+describe("the home screen on small and wide windows", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    [320, 568, "portrait", "dark", "ms"],
+    [320, 568, "portrait", "light", "en"],
+    [568, 320, "landscape", "dark", "ms"],
+    [844, 390, "landscape", "light", "en"],
+  ] as const)("%i × %i (%s, %s, %s): the dial and all six rows fit without scrolling", async (w, h, kind, theme, lang) => {
+    const { context, page, errors } = await homeAt(browser, w, h, theme, lang);
+    try {
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: new URL(`home_${w}x${h}_${theme}_${lang}.png`, SHOTS).pathname });
+      const body = await box(page, ".shell-body");
+      const ring = await box(page, ".home-ring");
+      const rows = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => box(page, ".home-row", i)));
+      for (const r of [ring, ...rows]) {
+        expect(r.y).toBeGreaterThanOrEqual(body.y - 0.5);
+        expect(r.y + r.height).toBeLessThanOrEqual(body.y + body.height + 0.5);
+        expect(r.x + r.width).toBeLessThanOrEqual(body.x + body.width + 0.5);
+      }
+      for (const r of rows) expect(r.height).toBeGreaterThanOrEqual(20);
+      expect(Math.min(ring.width, ring.height)).toBeGreaterThanOrEqual(100);
+      const first = rows[0] as Box;
+      if (kind === "landscape") expect(ring.x + ring.width).toBeLessThanOrEqual(first.x);
+      else expect(ring.y + ring.height).toBeLessThanOrEqual(first.y);
+      const scroll = await page
+        .locator(".home-ptr-scroll")
+        .evaluate((el) => ({ over: el.scrollHeight - el.clientHeight }));
+      expect(scroll.over).toBeLessThanOrEqual(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,158 @@
+// Every held day of the month (and the next, once fetched) in one table: on screen, on paper, as files.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useLocale, usePrayer } from "../../providers/use_provider";
+import { buildCsv, buildIcs } from "../../utils/calendar_export";
+import { hijriDateText } from "../../utils/hijri";
+import { buildTimetable, type TimetableColumn, type TimetableDay } from "../../utils/timetable";
+import { useFileSaver } from "./file_saver_context";
+import { timetablePlace } from "./timetable_place";
+import "./timetable.css";
+
+const COLUMN_KEYS: Partial<Record<TimetableColumn, string>> = { Imsak: "timetable.imsak", Dhuha: "timetable.dhuha" };
+
+export function TimetableScreen({ onClose }: { onClose: () => void }) {
+  const prayer = usePrayer();
+  const locale = useLocale();
+  const files = useFileSaver();
+  const lang = locale.languageCode;
+  const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
+  const [status, setStatus] = useState("");
+  const days = prayer.prayerTimes as readonly TimetableDay[];
+  const [now] = useState(() => new Date());
+  const table = useMemo(
+    () => buildTimetable(days, now, lang, prayer.use24HourFormat),
+    [days, now, lang, prayer.use24HourFormat],
+  );
+  const place = timetablePlace(prayer, t("home.unknownLocation"));
+  const today = useRef<HTMLTableRowElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    heading.current?.focus();
+    today.current?.scrollIntoView({ block: "center" });
+  }, []);
+
+  const months = table.months;
+  const span =
+    months.length === 0
+      ? ""
+      : [months[0]?.key, months[months.length - 1]?.key].filter((k, i, a) => a.indexOf(k) === i).join("_");
+  const save = (kind: "ics" | "csv") => {
+    if (!files) return;
+    const name = `${t("timetable.calendarName").toLowerCase().replace(/\s+/g, "-")}-${place.fileKey}-${span}.${kind}`;
+    const text =
+      kind === "ics"
+        ? buildIcs({ days, place, languageCode: lang, now: new Date() })
+        : buildCsv(days, lang, hijriDateText);
+    const type = kind === "ics" ? "text/calendar;charset=utf-8" : "text/csv;charset=utf-8";
+    files.save({ name, type, text }).then(
+      () => setStatus(t("timetable.saved", { file: name })),
+      () => setStatus(t("timetable.saveFailed")),
+    );
+  };
+
+  const columnLabel = (c: TimetableColumn) => {
+    const key = COLUMN_KEYS[c];
+    return key ? t(key) : locale.prayer(c);
+  };
+
+  return (
+    <div className="timetable-screen">
+      <div className="timetable-toolbar">
+        <button type="button" className="timetable-button" onClick={onClose}>
+          <span aria-hidden="true">‹ </span>
+          {t("timetable.back")}
+        </button>
+        <h2 className="timetable-title" ref={heading} tabIndex={-1}>
+          {t("timetable.title")}
+        </h2>
+        <div className="timetable-actions">
+          <button
+            type="button"
+            className="timetable-button"
+            onClick={() => window.print()}
+            disabled={months.length === 0}
+          >
+            {t("timetable.print")}
+          </button>
+          {files ? (
+            <>
+              <button
+                type="button"
+                className="timetable-button"
+                onClick={() => save("ics")}
+                disabled={months.length === 0}
+              >
+                {t("timetable.exportIcs")}
+              </button>
+              <button
+                type="button"
+                className="timetable-button"
+                onClick={() => save("csv")}
+                disabled={months.length === 0}
+              >
+                {t("timetable.exportCsv")}
+              </button>
+            </>
+          ) : null}
+        </div>
+      </div>
+      <p className="timetable-status" role="status">
+        {status}
+      </p>
+      {months.length === 0 ? <p className="timetable-empty">{t("timetable.empty")}</p> : null}
+      {months.map((month) => (
+        <section key={month.key} className="timetable-month" aria-labelledby={`timetable-${month.key}`}>
+          <header className="timetable-month-header">
+            <h3 id={`timetable-${month.key}`}>{month.title}</h3>
+            <p>
+              {place.name} · {t("timetable.source", { source: place.source })}
+            </p>
+          </header>
+          <div className="timetable-scroll">
+            <table className="timetable-table">
+              <thead>
+                <tr>
+                  <th scope="col">{t("timetable.date")}</th>
+                  <th scope="col">{t("timetable.hijri")}</th>
+                  {table.columns.map((c) => (
+                    <th key={c} scope="col">
+                      {columnLabel(c)}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {month.rows.map((row) => (
+                  <tr
+                    key={row.key}
+                    ref={row.isToday ? today : undefined}
+                    className={row.isToday ? "timetable-today" : row.isFriday ? "timetable-friday" : undefined}
+                    aria-current={row.isToday ? "date" : undefined}
+                    data-estimated={row.estimated || undefined}
+                  >
+                    <th scope="row">
+                      {row.dayLabel}
+                      {row.estimated ? (
+                        <abbr className="timetable-estimated" title={t("timetable.estimated")}>
+                          *
+                        </abbr>
+                      ) : null}
+                    </th>
+                    <td className="timetable-hijri">{row.hijri}</td>
+                    {row.times.map((time, i) => (
+                      <td key={table.columns[i]}>{time}</td>
+                    ))}
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+          {month.rows.some((r) => r.estimated) ? (
+            <p className="timetable-note">{t("timetable.estimatedNote")}</p>
+          ) : null}
+        </section>
+      ))}
+    </div>
+  );
+}

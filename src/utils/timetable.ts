@@ -1,0 +1,152 @@
+// The monthly timetable as plain rows: what the timetable screen shows, prints and exports.
+import type { PrayerTime } from "../models/prayer_time";
+import { type DatePattern, formatDate } from "./date_format";
+import { hijriDateText } from "./hijri";
+
+/** A cached day; Imsak, Dhuha and the estimate flag come with newer caches and may be absent. */
+export type TimetableDay = PrayerTime & { readonly imsak?: Date; readonly dhuha?: Date; readonly estimated?: boolean };
+
+/** The columns in the order of the day; "Imsak" and "Dhuha" only when the day holds them. */
+export type TimetableColumn = "Imsak" | "Fajr" | "Sunrise" | "Dhuha" | "Dhuhr" | "Asr" | "Maghrib" | "Isha";
+
+export const TIMETABLE_COLUMNS: readonly TimetableColumn[] = [
+  "Imsak",
+  "Fajr",
+  "Sunrise",
+  "Dhuha",
+  "Dhuhr",
+  "Asr",
+  "Maghrib",
+  "Isha",
+];
+
+/** The five prayers that become calendar events. */
+export const EVENT_PRAYERS = ["Fajr", "Dhuhr", "Asr", "Maghrib", "Isha"] as const;
+export type EventPrayer = (typeof EVENT_PRAYERS)[number];
+
+export function timeOf(day: TimetableDay, column: TimetableColumn): Date | null {
+  switch (column) {
+    case "Imsak":
+      return validOrNull(day.imsak);
+    case "Fajr":
+      return day.fajr;
+    case "Sunrise":
+      return day.sunrise;
+    case "Dhuha":
+      return validOrNull(day.dhuha);
+    case "Dhuhr":
+      return day.dhuhr;
+    case "Asr":
+      return day.asr;
+    case "Maghrib":
+      return day.maghrib;
+    case "Isha":
+      return day.isha;
+  }
+}
+
+function validOrNull(value: unknown): Date | null {
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
+}
+
+export interface TimetableRow {
+  /** Local calendar day, "2024-06-01": a stable key and the `.ics` UID's date. */
+  key: string;
+  date: Date;
+  /** "Sab 1" / "Sat 1". */
+  dayLabel: string;
+  hijri: string;
+  /** One text per column of `columns`; "" where the day lacks that time. */
+  times: readonly string[];
+  isToday: boolean;
+  isFriday: boolean;
+  estimated: boolean;
+}
+
+export interface TimetableMonth {
+  /** "2024-06". */
+  key: string;
+  /** "Jun 2024" / "Jun 2024" in the language. */
+  title: string;
+  rows: readonly TimetableRow[];
+}
+
+export interface Timetable {
+  columns: readonly TimetableColumn[];
+  months: readonly TimetableMonth[];
+}
+
+const two = (n: number): string => String(n).padStart(2, "0");
+
+export function localDayKey(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+const localeOf = (languageCode: string): string => (languageCode === "en" ? "en" : "ms-MY");
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function format(languageCode: string, kind: "weekday" | "month", date: Date): string {
+  const locale = localeOf(languageCode);
+  const key = `${locale} ${kind}`;
+  let made = formatters.get(key);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(
+      locale,
+      kind === "weekday"
+        ? { weekday: "short", timeZone: "UTC" }
+        : { month: "long", year: "numeric", calendar: "gregory", numberingSystem: "latn", timeZone: "UTC" },
+    );
+    formatters.set(key, made);
+  }
+  // The local calendar day at noon UTC: the device's zone cannot move the day.
+  return made.format(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), 12));
+}
+
+/**
+ * Every held day, grouped by month in list order, with the columns that any day fills. A day that
+ * repeats (an overlap of two fetched months) is kept once.
+ */
+export function buildTimetable(
+  days: readonly TimetableDay[],
+  now: Date,
+  languageCode: string,
+  use24HourFormat: boolean,
+): Timetable {
+  const unique: TimetableDay[] = [];
+  const seen = new Set<string>();
+  for (const day of [...days].sort((a, b) => a.date.getTime() - b.date.getTime())) {
+    const key = localDayKey(day.date);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    unique.push(day);
+  }
+  const columns = TIMETABLE_COLUMNS.filter(
+    (c) => (c !== "Imsak" && c !== "Dhuha") || unique.some((d) => timeOf(d, c) !== null),
+  );
+  const pattern: DatePattern = use24HourFormat ? "HH:mm" : "hh:mm a";
+  const todayKey = localDayKey(now);
+  const months: { key: string; title: string; rows: TimetableRow[] }[] = [];
+  for (const day of unique) {
+    const key = localDayKey(day.date);
+    const monthKey = key.slice(0, 7);
+    let month = months[months.length - 1];
+    if (month?.key !== monthKey) {
+      month = { key: monthKey, title: format(languageCode, "month", day.date), rows: [] };
+      months.push(month);
+    }
+    month.rows.push({
+      key,
+      date: day.date,
+      dayLabel: `${format(languageCode, "weekday", day.date)} ${day.date.getDate()}`,
+      hijri: hijriDateText(day.date),
+      times: columns.map((c) => {
+        const time = timeOf(day, c);
+        return time === null ? "" : formatDate(time, pattern, languageCode);
+      }),
+      isToday: key === todayKey,
+      isFriday: day.date.getDay() === 5,
+      estimated: day.estimated === true,
+    });
+  }
+  return { columns, months };
+}
