@@ -6,7 +6,10 @@ import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./scripts/csp_plugin";
 import { firstScreenPreload } from "./scripts/first_screen_preload";
 
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+  repository?: unknown;
+};
 
 export default defineConfig({
   plugins: [
@@ -59,6 +62,7 @@ export default defineConfig({
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_REPOSITORY__: JSON.stringify(pkg.repository ?? null),
   },
   build: {
     target: "es2022",

@@ -2,8 +2,14 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
-const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+  repository?: unknown;
+};
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_REPOSITORY__: JSON.stringify(pkg.repository ?? null),
+};
 
 // node: everything without a DOM (painters included); jsdom: screens and hooks (*.test.tsx);
 // e2e: browser journeys, run by scripts/e2e.ts once the fixture server and the preview build are up.

@@ -52,31 +52,34 @@ describe("the home screen on small and wide windows", () => {
     [320, 568, "portrait", "light", "en"],
     [568, 320, "landscape", "dark", "ms"],
     [844, 390, "landscape", "light", "en"],
-  ] as const)("%i × %i (%s, %s, %s): the dial and all six rows fit without scrolling", async (w, h, kind, theme, lang) => {
-    const { context, page, errors } = await homeAt(browser, w, h, theme, lang);
-    try {
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: new URL(`home_${w}x${h}_${theme}_${lang}.png`, SHOTS).pathname });
-      const body = await box(page, ".shell-body");
-      const ring = await box(page, ".home-ring");
-      const rows = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => box(page, ".home-row", i)));
-      for (const r of [ring, ...rows]) {
-        expect(r.y).toBeGreaterThanOrEqual(body.y - 0.5);
-        expect(r.y + r.height).toBeLessThanOrEqual(body.y + body.height + 0.5);
-        expect(r.x + r.width).toBeLessThanOrEqual(body.x + body.width + 0.5);
+  ] as const)(
+    "%i × %i (%s, %s, %s): the dial and all six rows fit without scrolling",
+    async (w, h, kind, theme, lang) => {
+      const { context, page, errors } = await homeAt(browser, w, h, theme, lang);
+      try {
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({ path: new URL(`home_${w}x${h}_${theme}_${lang}.png`, SHOTS).pathname });
+        const body = await box(page, ".shell-body");
+        const ring = await box(page, ".home-ring");
+        const rows = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => box(page, ".home-row", i)));
+        for (const r of [ring, ...rows]) {
+          expect(r.y).toBeGreaterThanOrEqual(body.y - 0.5);
+          expect(r.y + r.height).toBeLessThanOrEqual(body.y + body.height + 0.5);
+          expect(r.x + r.width).toBeLessThanOrEqual(body.x + body.width + 0.5);
+        }
+        for (const r of rows) expect(r.height).toBeGreaterThanOrEqual(20);
+        expect(Math.min(ring.width, ring.height)).toBeGreaterThanOrEqual(100);
+        const first = rows[0] as Box;
+        if (kind === "landscape") expect(ring.x + ring.width).toBeLessThanOrEqual(first.x);
+        else expect(ring.y + ring.height).toBeLessThanOrEqual(first.y);
+        const scroll = await page
+          .locator(".home-ptr-scroll")
+          .evaluate((el) => ({ over: el.scrollHeight - el.clientHeight }));
+        expect(scroll.over).toBeLessThanOrEqual(1);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
       }
-      for (const r of rows) expect(r.height).toBeGreaterThanOrEqual(20);
-      expect(Math.min(ring.width, ring.height)).toBeGreaterThanOrEqual(100);
-      const first = rows[0] as Box;
-      if (kind === "landscape") expect(ring.x + ring.width).toBeLessThanOrEqual(first.x);
-      else expect(ring.y + ring.height).toBeLessThanOrEqual(first.y);
-      const scroll = await page
-        .locator(".home-ptr-scroll")
-        .evaluate((el) => ({ over: el.scrollHeight - el.clientHeight }));
-      expect(scroll.over).toBeLessThanOrEqual(1);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { serviceBaseUrl } from "./config";
+import { repositoryWebUrl, serviceBaseUrl } from "./config";
 
 describe("serviceBaseUrl", () => {
   it.each([
@@ -22,4 +22,19 @@ describe("serviceBaseUrl", () => {
   ])("rejects %s", (value) => {
     expect(() => serviceBaseUrl(value, "https://api.example.org")).toThrow(Error);
   });
+});
+
+describe("repositoryWebUrl", () => {
+  it.each([
+    ["orvanta/orvanta", "https://github.com/orvanta/orvanta"],
+    ["github:orvanta/app", "https://github.com/orvanta/app"],
+    ["git+https://git.example.net/team/app.git", "https://git.example.net/team/app"],
+    [{ type: "git", url: "https://github.com/o/r/" }, "https://github.com/o/r"],
+    ["javascript:alert(1)", null],
+    ["http://github.com/o/r", null],
+    ["https://user:secret@github.com/o/r", null],
+    [undefined, null],
+    [null, null],
+    [{ url: 3 }, null],
+  ])("%j gives %j", (input, out) => expect(repositoryWebUrl(input)).toBe(out));
 });

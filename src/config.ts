@@ -3,6 +3,9 @@
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
+/** package.json's `repository` as written (a text, an object with `url`, or null); replaced by the build. */
+declare const __APP_REPOSITORY__: unknown;
+
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /**
@@ -47,6 +50,34 @@ export interface AppConfig {
   developerSiteUrl: string;
   developerName: string;
   contactEmail: string;
+  /** The source repository's web address from package.json's `repository`, or null when it has none. */
+  repositoryUrl: string | null;
+}
+
+/**
+ * The web address of a package.json `repository` value ("owner/name", "github:owner/name",
+ * "git+https://host/owner/name.git" or `{ url }`); null unless it is an https address.
+ */
+export function repositoryWebUrl(repository: unknown): string | null {
+  const raw =
+    typeof repository === "string"
+      ? repository
+      : typeof repository === "object" &&
+          repository !== null &&
+          typeof (repository as { url?: unknown }).url === "string"
+        ? (repository as { url: string }).url
+        : "";
+  let text = raw.trim();
+  const shorthand = /^(?:github:)?([A-Za-z0-9_.-]+)\/([A-Za-z0-9_.-]+)$/.exec(text);
+  if (shorthand) text = `https://github.com/${shorthand[1]}/${shorthand[2]}`;
+  text = text.replace(/^git\+/, "").replace(/\.git$/, "");
+  try {
+    const url = new URL(text);
+    if (url.protocol !== "https:" || url.username || url.password) return null;
+    return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
+  } catch {
+    return null;
+  }
 }
 
 /** The settings for a set of VITE_* values; the build's CSP reads the same ones. */
@@ -65,6 +96,8 @@ export function appConfig(env: Record<string, string | undefined>): AppConfig {
     developerSiteUrl: "https://orvanta.example.org",
     developerName: "The Orvanta Team",
     contactEmail: "hello@orvanta.example.org",
+    // Set by the build from package.json; absent where no build defines it (Node scripts).
+    repositoryUrl: repositoryWebUrl(typeof __APP_REPOSITORY__ === "undefined" ? undefined : __APP_REPOSITORY__),
   };
 }
 

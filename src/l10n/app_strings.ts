@@ -219,6 +219,7 @@ const rows: readonly (readonly [key: string, en: string, ms: string])[] = [
   ["timetable.calendarName", "Prayer times", "Waktu solat"],
   ["timetable.empty", "No prayer times held yet.", "Belum ada waktu solat disimpan."],
   ["timetable.saved", "Saved {file}", "Disimpan {file}"],
+  ["about.source", "Source: {host}", "Sumber: {host}"],
   ["timetable.saveFailed", "Could not save the file.", "Fail tidak dapat disimpan."],
 ];
 

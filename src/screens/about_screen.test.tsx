@@ -32,21 +32,31 @@ describe("AboutScreen", () => {
     expect(document.querySelectorAll(".about-version")[1]?.textContent).toBe("");
   });
 
-  it("opens a link only when the launcher says it can", async () => {
+  it("names no made-up address: only the source repository, opened when the launcher can", async () => {
     const world = buildTestWorld({ prefs: { app_language: "en" } });
-    world.launcher.openable = (url) => url === config.developerSiteUrl;
-    mount(world);
-    const update = await screen.findByRole("link", { name: "check for latest update version here." });
-    await act(async () => {
-      fireEvent.click(update);
-    });
-    expect(world.launcher.launched).toEqual([]);
+    const saved = config.repositoryUrl;
+    try {
+      config.repositoryUrl = null;
+      mount(world);
+      await act(async () => {});
+      expect(screen.queryAllByRole("link")).toEqual([]);
+      expect(document.body.textContent).not.toMatch(/@|example\.org|Visit:/);
 
-    await act(async () => {
-      fireEvent.click(screen.getByRole("link", { name: /^Visit: / }));
-    });
-    expect(world.launcher.launched).toEqual([config.developerSiteUrl]);
-    // The contact address is shown, not linked.
-    expect(screen.getByText(config.contactEmail).closest("a")).toBeNull();
+      config.repositoryUrl = "https://github.com/orvanta/orvanta";
+      world.launcher.openable = () => false;
+      mount(world);
+      const source = await screen.findByRole("link", { name: "Source: github.com/orvanta/orvanta" });
+      await act(async () => {
+        fireEvent.click(source);
+      });
+      expect(world.launcher.launched).toEqual([]);
+      world.launcher.openable = () => true;
+      await act(async () => {
+        fireEvent.click(source);
+      });
+      expect(world.launcher.launched).toEqual(["https://github.com/orvanta/orvanta"]);
+    } finally {
+      config.repositoryUrl = saved;
+    }
   });
 });

@@ -1,5 +1,5 @@
-// The About tab: the robot-to-mosque game, the app's name and version, where to get the newest
-// release, who made it, and the disclaimer with the data sources.
+// The About tab: the robot-to-mosque game, the app's name and version, who made it, where its source
+// is (when that is known), and the disclaimer with the data sources.
 import { type MouseEvent, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { config } from "../config";
 import type { MotionPreference, UrlLauncher } from "../platform/ports";
@@ -65,7 +65,7 @@ export function AboutScreen() {
   const isDark = useIsDark(useTheme().themeMode);
   const reducedMotion = useReducedMotion(app.motion);
   const version = useInstalledVersion();
-  const t = (key: string) => locale.t(key);
+  const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
 
   return (
     <div className="about-screen">
@@ -75,15 +75,14 @@ export function AboutScreen() {
         </div>
         <h2 className="about-name">Orvanta</h2>
         <p className="about-version">{version === "" ? "" : `v${version}`}</p>
-        <Link url={config.downloadPageUrl} className="about-link about-update">
-          {t("about.checkUpdate")}
-        </Link>
         <p className="about-developed-by">{t("about.developedBy")}</p>
         <p className="about-developer">{config.developerName}</p>
-        <Link url={config.developerSiteUrl} className="about-link about-visit">
-          {t("about.visit")}
-        </Link>
-        <p className="about-contact">{config.contactEmail}</p>
+        {/* Only addresses that exist: the source repository, when package.json names one. */}
+        {config.repositoryUrl ? (
+          <Link url={config.repositoryUrl} className="about-link about-source">
+            {t("about.source", { host: config.repositoryUrl.replace(/^https:\/\//, "") })}
+          </Link>
+        ) : null}
         <section className="about-disclaimer" aria-labelledby="about-disclaimer-title">
           <h3 id="about-disclaimer-title">{t("about.disclaimerTitle")}</h3>
           <p>{t("about.disclaimer")}</p>

@@ -109,7 +109,9 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
               {place.name} · {t("timetable.source", { source: place.source })}
             </p>
           </header>
-          <div className="timetable-scroll">
+          {/* Focusable, so a keyboard can scroll a table wider than the screen. */}
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled. */}
+          <section className="timetable-scroll" aria-label={month.title} tabIndex={0}>
             <table className="timetable-table">
               <thead>
                 <tr>
@@ -147,7 +149,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
                 ))}
               </tbody>
             </table>
-          </div>
+          </section>
           {month.rows.some((r) => r.estimated) ? (
             <p className="timetable-note">{t("timetable.estimatedNote")}</p>
           ) : null}

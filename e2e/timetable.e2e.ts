@@ -1,0 +1,113 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import { AxeBuilder } from "@axe-core/playwright";
+import ICAL from "ical.js";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { KUALA_LUMPUR, preference } from "./support/app_state";
+import { appUrl, launchBrowser, openPage } from "./support/browser";
+
+const SHOTS = new URL("./screenshots/", import.meta.url);
+// A Friday late in the fixture's month, so "today" must be scrolled to.
+const FRIDAY = new Date("2024-06-28T10:00:00+08:00");
+
+describe("the monthly timetable", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    ({ context, page, errors } = await openPage(browser, {
+      timezoneId: "Asia/Kuala_Lumpur",
+      geolocation: KUALA_LUMPUR,
+      permissions: ["geolocation"],
+      viewport: { width: 360, height: 640 },
+      acceptDownloads: true,
+    }));
+    await page.clock.install({ time: FRIDAY });
+    await page.goto(appUrl());
+    await page.locator(".home-row-time").nth(5).waitFor({ timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it("opens from the home screen with every day of the month, today in view", async () => {
+    await page.getByRole("button", { name: "Jadual bulanan" }).click();
+    await page.locator(".timetable-table").waitFor();
+    expect(await page.locator(".timetable-table tbody tr").count()).toBe(30);
+    const headers = await page.locator(".timetable-table thead th").allTextContents();
+    expect(headers).toEqual(["Tarikh", "Hijrah", "Subuh", "Syuruk", "Zohor", "Asar", "Maghrib", "Isyak"]);
+    const today = page.locator('.timetable-table tr[aria-current="date"]');
+    expect(await today.locator("th").textContent()).toBe("Jum 28");
+    await expect
+      .poll(() =>
+        today.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= window.innerHeight;
+        }),
+      )
+      .toBe(true);
+    expect(await page.locator(".timetable-month-header p").textContent()).toBe(
+      "WLY01 - Kuala Lumpur, Putrajaya · Sumber: e-Solat JAKIM",
+    );
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: new URL("timetable_dark_ms.png", SHOTS).pathname });
+    const axe = await new AxeBuilder({ page }).include(".timetable-screen").analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+  });
+
+  it("exports a calendar that parses back to the month's prayers, and a CSV", async () => {
+    const [ics] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Eksport ke kalendar" }).click(),
+    ]);
+    expect(ics.suggestedFilename()).toBe("waktu-solat-WLY01-2024-06.ics");
+    const text = readFileSync((await ics.path()) as string, "utf8");
+    const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents("vevent").map((v) => new ICAL.Event(v));
+    expect(events).toHaveLength(150);
+    const friday = events.filter((e) => e.startDate.toJSDate().toISOString().startsWith("2024-06-28"));
+    expect(friday.map((e) => e.summary)).toEqual(["Subuh", "Jumaat", "Asar", "Maghrib", "Isyak"]);
+    expect(friday[0]?.location).toBe("WLY01 - Kuala Lumpur, Putrajaya");
+
+    const [csv] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "CSV", exact: true }).click(),
+    ]);
+    const lines = readFileSync((await csv.path()) as string, "utf8").split("\r\n");
+    expect(lines[0]).toBe("Tarikh,Hijrah,Subuh,Syuruk,Zohor,Asar,Maghrib,Isyak,Anggaran");
+    expect(lines).toHaveLength(32);
+    expect(errors).toEqual([]);
+  });
+
+  it("prints one A4 page per month with the zone and source, without the app around it", async () => {
+    await page.emulateMedia({ media: "print" });
+    expect(await page.locator(".shell-tab-bar").isVisible()).toBe(false);
+    expect(await page.locator(".timetable-toolbar").isVisible()).toBe(false);
+    expect(await page.locator(".timetable-month-header").isVisible()).toBe(true);
+    await page.emulateMedia({ media: "screen" });
+    const pdf = await page.pdf({ preferCSSPageSize: true });
+    expect(pdf.toString("latin1").match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
+  });
+
+  it("follows the language and goes back to the home screen", async () => {
+    await preference(page, "app_language", "en");
+    await page.reload();
+    await page.getByRole("button", { name: "Monthly timetable" }).click();
+    await page.locator(".timetable-table").waitFor();
+    expect(await page.locator(".timetable-table thead th").allTextContents()).toEqual([
+      "Date",
+      "Hijri",
+      "Fajr",
+      "Sunrise",
+      "Dhuhr",
+      "Asr",
+      "Maghrib",
+      "Isha",
+    ]);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.locator(".home-row-time").nth(5).waitFor();
+  });
+});
