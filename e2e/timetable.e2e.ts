@@ -39,7 +39,7 @@ describe("the monthly timetable", () => {
     await page.locator(".timetable-table").waitFor();
     expect(await page.locator(".timetable-table tbody tr").count()).toBe(30);
     const headers = await page.locator(".timetable-table thead th").allTextContents();
-    expect(headers).toEqual(["Tarikh", "Hijrah", "Subuh", "Syuruk", "Zohor", "Asar", "Maghrib", "Isyak"]);
+    expect(headers).toEqual(["Tarikh", "Hijrah", "Imsak", "Subuh", "Syuruk", "Dhuha", "Zohor", "Asar", "Maghrib", "Isyak"]);
     const today = page.locator('.timetable-table tr[aria-current="date"]');
     expect(await today.locator("th").textContent()).toBe("Jum 28");
     await expect
@@ -77,7 +77,7 @@ describe("the monthly timetable", () => {
       page.getByRole("button", { name: "CSV", exact: true }).click(),
     ]);
     const lines = readFileSync((await csv.path()) as string, "utf8").split("\r\n");
-    expect(lines[0]).toBe("Tarikh,Hijrah,Subuh,Syuruk,Zohor,Asar,Maghrib,Isyak,Anggaran");
+    expect(lines[0]).toBe("Tarikh,Hijrah,Imsak,Subuh,Syuruk,Dhuha,Zohor,Asar,Maghrib,Isyak,Anggaran");
     expect(lines).toHaveLength(32);
     expect(errors).toEqual([]);
   });
@@ -100,8 +100,10 @@ describe("the monthly timetable", () => {
     expect(await page.locator(".timetable-table thead th").allTextContents()).toEqual([
       "Date",
       "Hijri",
+      "Imsak",
       "Fajr",
       "Sunrise",
+      "Dhuha",
       "Dhuhr",
       "Asr",
       "Maghrib",

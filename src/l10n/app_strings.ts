@@ -206,8 +206,6 @@ const rows: readonly (readonly [key: string, en: string, ms: string])[] = [
   ["timetable.exportCsv", "CSV", "CSV"],
   ["timetable.date", "Date", "Tarikh"],
   ["timetable.hijri", "Hijri", "Hijrah"],
-  ["timetable.imsak", "Imsak", "Imsak"],
-  ["timetable.dhuha", "Dhuha", "Dhuha"],
   ["timetable.estimated", "Estimated", "Anggaran"],
   [
     "timetable.estimatedNote",

@@ -3,12 +3,9 @@ import { describe, expect, it } from "vitest";
 import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { PrayerTime } from "../models/prayer_time";
 import { buildCsv, buildIcs, escapeText, foldLine } from "./calendar_export";
-import { hijriDateText } from "./hijri";
-import type { TimetableDay } from "./timetable";
+import { hijriOfDay, type TimetableDay } from "./timetable";
 
-const june: TimetableDay[] = jakimMonth.prayers.map((p) =>
-  Object.assign(PrayerTime.fromJakimService(p), { imsak: new Date(p.imsak * 1000), dhuha: new Date(p.dhuha * 1000) }),
-);
+const june: TimetableDay[] = jakimMonth.prayers.map((p) => PrayerTime.fromJakimService(p));
 const day0 = jakimMonth.prayers[0] as (typeof jakimMonth.prayers)[number];
 const friday = jakimMonth.prayers[6] as (typeof jakimMonth.prayers)[number];
 const place = { name: "WLY01 - Kuala Lumpur, Putrajaya", isMalaysia: true, source: "e-Solat JAKIM" };
@@ -78,17 +75,16 @@ describe("iCalendar export", () => {
 
 describe("CSV export", () => {
   it("has a header in the language and one row per day, 24-hour local times", () => {
-    const csv = buildCsv(june.slice(0, 2), "ms", hijriDateText);
+    const csv = buildCsv(june.slice(0, 2), "ms", (d) => hijriOfDay(d, "ms"));
     const lines = csv.split("\r\n");
     expect(lines[0]).toBe("Tarikh,Hijrah,Imsak,Subuh,Syuruk,Dhuha,Zohor,Asar,Maghrib,Isyak,Anggaran");
-    expect(lines[1]).toMatch(/^2024-06-01,"?24 Dhu Al-Qi'dah 1445H"?,\d\d:\d\d(,\d\d:\d\d){7},$/);
+    expect(lines[1]).toMatch(/^2024-06-01,24 Zulkaedah 1445H,\d\d:\d\d(,\d\d:\d\d){7},$/);
     expect(lines).toHaveLength(4);
   });
 
   it("quotes a field with a comma and leaves out absent Imsak and Dhuha", () => {
-    const plain = jakimMonth.prayers
-      .slice(0, 1)
-      .map((p) => Object.assign(PrayerTime.fromJakimService(p), { estimated: true }));
+    const { imsak, dhuha, ...withoutExtras } = jakimMonth.prayers[0] as (typeof jakimMonth.prayers)[number];
+    const plain = [Object.assign(PrayerTime.fromJakimService(withoutExtras), { estimated: true })];
     const csv = buildCsv(plain, "en", () => 'a, "b"');
     expect(csv.split("\r\n")[0]).toBe("Date,Hijri,Fajr,Sunrise,Dhuhr,Asr,Maghrib,Isha,Estimated");
     expect(csv.split("\r\n")[1]).toMatch(/^2024-06-01,"a, ""b""",.*,Yes$/);

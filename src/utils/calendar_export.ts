@@ -1,6 +1,6 @@
 // The timetable as files: an iCalendar feed (one event per prayer) and a CSV sheet.
 import { AppStrings } from "../l10n/app_strings";
-import { EVENT_PRAYERS, localDayKey, TIMETABLE_COLUMNS, type TimetableDay, timeOf } from "./timetable";
+import { dayOf, EVENT_PRAYERS, localDayKey, TIMETABLE_COLUMNS, type TimetableDay, timeOf } from "./timetable";
 
 const CRLF = "\r\n";
 /** How long each prayer's event lasts in a calendar. */
@@ -89,14 +89,14 @@ export function buildIcs({ days, place, languageCode, now }: IcsOptions): string
   ];
   const seen = new Set<string>();
   for (const day of days) {
-    const dayKey = localDayKey(day.date);
+    const dayKey = localDayKey(dayOf(day));
     if (seen.has(dayKey)) continue;
     seen.add(dayKey);
     for (const prayer of EVENT_PRAYERS) {
       const start = timeOf(day, prayer);
       if (start === null) continue;
       const end = new Date(start.getTime() + EVENT_MINUTES * 60_000);
-      const summary = prayerNameOn(languageCode, prayer, day.date, place.isMalaysia);
+      const summary = prayerNameOn(languageCode, prayer, dayOf(day), place.isMalaysia);
       const description = AppStrings.get(languageCode, "timetable.source", { source: place.source });
       lines.push(
         "BEGIN:VEVENT",
@@ -124,16 +124,15 @@ function csvField(value: string): string {
 
 const hhmm = (date: Date): string => `${two(date.getHours())}:${two(date.getMinutes())}`;
 
-const COLUMN_KEYS: Record<string, string> = {
-  Imsak: "timetable.imsak",
-  Dhuha: "timetable.dhuha",
-};
-
 /**
  * One row a day: the local date, the Hijri date, the times in 24-hour form and the estimate flag.
  * Headers in the language; Imsak and Dhuha only when some day holds them.
  */
-export function buildCsv(days: readonly TimetableDay[], languageCode: string, hijri: (date: Date) => string): string {
+export function buildCsv(
+  days: readonly TimetableDay[],
+  languageCode: string,
+  hijri: (day: TimetableDay) => string,
+): string {
   const columns = TIMETABLE_COLUMNS.filter(
     (c) => (c !== "Imsak" && c !== "Dhuha") || days.some((d) => timeOf(d, c) !== null),
   );
@@ -141,18 +140,18 @@ export function buildCsv(days: readonly TimetableDay[], languageCode: string, hi
   const header = [
     t("timetable.date"),
     t("timetable.hijri"),
-    ...columns.map((c) => (COLUMN_KEYS[c] ? t(COLUMN_KEYS[c]) : AppStrings.prayer(languageCode, c))),
+    ...columns.map((c) => AppStrings.prayer(languageCode, c)),
     t("timetable.estimated"),
   ];
   const rows = [header];
   const seen = new Set<string>();
   for (const day of days) {
-    const key = localDayKey(day.date);
+    const key = localDayKey(dayOf(day));
     if (seen.has(key)) continue;
     seen.add(key);
     rows.push([
       key,
-      hijri(day.date),
+      hijri(day),
       ...columns.map((c) => {
         const time = timeOf(day, c);
         return time === null ? "" : hhmm(time);

@@ -1,10 +1,10 @@
 // The monthly timetable as plain rows: what the timetable screen shows, prints and exports.
 import type { PrayerTime } from "../models/prayer_time";
 import { type DatePattern, formatDate } from "./date_format";
-import { hijriDateText } from "./hijri";
+import { hijriDateTextIn } from "./hijri";
 
-/** A cached day; Imsak, Dhuha and the estimate flag come with newer caches and may be absent. */
-export type TimetableDay = PrayerTime & { readonly imsak?: Date; readonly dhuha?: Date; readonly estimated?: boolean };
+/** A cached day; the estimate flag comes with newer caches and may be absent. */
+export type TimetableDay = PrayerTime & { readonly estimated?: boolean };
 
 /** The columns in the order of the day; "Imsak" and "Dhuha" only when the day holds them. */
 export type TimetableColumn = "Imsak" | "Fajr" | "Sunrise" | "Dhuha" | "Dhuhr" | "Asr" | "Maghrib" | "Isha";
@@ -49,6 +49,11 @@ function validOrNull(value: unknown): Date | null {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
 }
 
+/** The day's Hijri date: JAKIM's own where the day carries it, else Umm al-Qura. */
+export function hijriOfDay(day: TimetableDay, languageCode: string): string {
+  return hijriDateTextIn(dayOf(day), languageCode, { jakim: day.hijri });
+}
+
 export interface TimetableRow {
   /** Local calendar day, "2024-06-01": a stable key and the `.ics` UID's date. */
   key: string;
@@ -82,6 +87,12 @@ export function localDayKey(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/**
+ * The calendar day a record stands for, read at its midday prayer: Fajr (the record's `date`) falls on
+ * the evening before in zones far west of the times' own, midday stays on the same day nearly everywhere.
+ */
+export const dayOf = (day: PrayerTime): Date => day.dhuhr;
+
 const localeOf = (languageCode: string): string => (languageCode === "en" ? "en" : "ms-MY");
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -114,8 +125,8 @@ export function buildTimetable(
 ): Timetable {
   const unique: TimetableDay[] = [];
   const seen = new Set<string>();
-  for (const day of [...days].sort((a, b) => a.date.getTime() - b.date.getTime())) {
-    const key = localDayKey(day.date);
+  for (const day of [...days].sort((a, b) => a.dhuhr.getTime() - b.dhuhr.getTime())) {
+    const key = localDayKey(dayOf(day));
     if (seen.has(key)) continue;
     seen.add(key);
     unique.push(day);
@@ -127,24 +138,25 @@ export function buildTimetable(
   const todayKey = localDayKey(now);
   const months: { key: string; title: string; rows: TimetableRow[] }[] = [];
   for (const day of unique) {
-    const key = localDayKey(day.date);
+    const date = dayOf(day);
+    const key = localDayKey(date);
     const monthKey = key.slice(0, 7);
     let month = months[months.length - 1];
     if (month?.key !== monthKey) {
-      month = { key: monthKey, title: format(languageCode, "month", day.date), rows: [] };
+      month = { key: monthKey, title: format(languageCode, "month", date), rows: [] };
       months.push(month);
     }
     month.rows.push({
       key,
-      date: day.date,
-      dayLabel: `${format(languageCode, "weekday", day.date)} ${day.date.getDate()}`,
-      hijri: hijriDateText(day.date),
+      date,
+      dayLabel: `${format(languageCode, "weekday", date)} ${date.getDate()}`,
+      hijri: hijriOfDay(day, languageCode),
       times: columns.map((c) => {
         const time = timeOf(day, c);
         return time === null ? "" : formatDate(time, pattern, languageCode);
       }),
       isToday: key === todayKey,
-      isFriday: day.date.getDay() === 5,
+      isFriday: date.getDay() === 5,
       estimated: day.estimated === true,
     });
   }

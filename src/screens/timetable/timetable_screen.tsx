@@ -2,13 +2,10 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useLocale, usePrayer } from "../../providers/use_provider";
 import { buildCsv, buildIcs } from "../../utils/calendar_export";
-import { hijriDateText } from "../../utils/hijri";
-import { buildTimetable, type TimetableColumn, type TimetableDay } from "../../utils/timetable";
+import { buildTimetable, hijriOfDay, type TimetableDay } from "../../utils/timetable";
 import { useFileSaver } from "./file_saver_context";
 import { timetablePlace } from "./timetable_place";
 import "./timetable.css";
-
-const COLUMN_KEYS: Partial<Record<TimetableColumn, string>> = { Imsak: "timetable.imsak", Dhuha: "timetable.dhuha" };
 
 export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const prayer = usePrayer();
@@ -43,17 +40,12 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
     const text =
       kind === "ics"
         ? buildIcs({ days, place, languageCode: lang, now: new Date() })
-        : buildCsv(days, lang, hijriDateText);
+        : buildCsv(days, lang, (day) => hijriOfDay(day, lang));
     const type = kind === "ics" ? "text/calendar;charset=utf-8" : "text/csv;charset=utf-8";
     files.save({ name, type, text }).then(
       () => setStatus(t("timetable.saved", { file: name })),
       () => setStatus(t("timetable.saveFailed")),
     );
-  };
-
-  const columnLabel = (c: TimetableColumn) => {
-    const key = COLUMN_KEYS[c];
-    return key ? t(key) : locale.prayer(c);
   };
 
   return (
@@ -119,7 +111,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
                   <th scope="col">{t("timetable.hijri")}</th>
                   {table.columns.map((c) => (
                     <th key={c} scope="col">
-                      {columnLabel(c)}
+                      {locale.prayer(c)}
                     </th>
                   ))}
                 </tr>
