@@ -39,7 +39,18 @@ describe("the monthly timetable", () => {
     await page.locator(".timetable-table").waitFor();
     expect(await page.locator(".timetable-table tbody tr").count()).toBe(30);
     const headers = await page.locator(".timetable-table thead th").allTextContents();
-    expect(headers).toEqual(["Tarikh", "Hijrah", "Imsak", "Subuh", "Syuruk", "Dhuha", "Zohor", "Asar", "Maghrib", "Isyak"]);
+    expect(headers).toEqual([
+      "Tarikh",
+      "Hijrah",
+      "Imsak",
+      "Subuh",
+      "Syuruk",
+      "Dhuha",
+      "Zohor",
+      "Asar",
+      "Maghrib",
+      "Isyak",
+    ]);
     const today = page.locator('.timetable-table tr[aria-current="date"]');
     expect(await today.locator("th").textContent()).toBe("Jum 28");
     await expect
@@ -68,7 +79,7 @@ describe("the monthly timetable", () => {
     const text = readFileSync((await ics.path()) as string, "utf8");
     const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents("vevent").map((v) => new ICAL.Event(v));
     expect(events).toHaveLength(150);
-    const friday = events.filter((e) => e.startDate.toJSDate().toISOString().startsWith("2024-06-28"));
+    const friday = events.filter((e) => e.uid.startsWith("20240628-"));
     expect(friday.map((e) => e.summary)).toEqual(["Subuh", "Jumaat", "Asar", "Maghrib", "Isyak"]);
     expect(friday[0]?.location).toBe("WLY01 - Kuala Lumpur, Putrajaya");
 

@@ -90,6 +90,7 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     compass: page.compass,
     assets: page.assets,
     installPrompt: page.installPrompt,
+    files: page.files,
     log,
   };
   return pageWorld;

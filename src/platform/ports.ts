@@ -262,6 +262,21 @@ export interface Platform {
   background: BackgroundScheduler;
 }
 
+/** A file the user asked for (an export). */
+export interface SavedFile {
+  /** File name with extension, no folders. */
+  name: string;
+  /** MIME type, e.g. "text/calendar;charset=utf-8". */
+  type: string;
+  text: string;
+}
+
+/** Saving a file the user asked for: the platform decides where it goes (a download, a share sheet). */
+export interface FileSaver {
+  /** Resolves once the file has been handed to the platform. */
+  save(file: SavedFile): Promise<void>;
+}
+
 /** The ports of an interactive app: what the screens reach as well. */
 export interface PagePlatform extends Platform {
   positions: PositionService;
@@ -274,4 +289,6 @@ export interface PagePlatform extends Platform {
   assets: AssetReader;
   /** Null where the platform offers no install (tests, other targets). */
   installPrompt: InstallPrompt | null;
+  /** Null where files cannot be saved. */
+  files: FileSaver | null;
 }

@@ -3,6 +3,7 @@
 import type { PagePlatform } from "./ports";
 import { BuildAppInfo } from "./web/build_app_info";
 import { WebCompassHeading } from "./web/compass_heading";
+import { DownloadFileSaver } from "./web/download_file_saver";
 import { FetchAssetReader } from "./web/fetch_asset_reader";
 import { GeolocationPositionService } from "./web/geolocation_position_service";
 import { WindowInstallPrompt } from "./web/install_prompt";
@@ -44,5 +45,6 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     compass: new WebCompassHeading(),
     assets: new FetchAssetReader(),
     installPrompt: new WindowInstallPrompt(window),
+    files: new DownloadFileSaver(),
   };
 }

@@ -6,6 +6,7 @@ import type {
   AssetReader,
   CompassHeading,
   DebugLog,
+  FileSaver,
   Haptics,
   InstallPrompt,
   MotionPreference,
@@ -43,6 +44,8 @@ export interface AppServices {
   log: DebugLog;
   /** The browser's install offer; null where there is none. */
   installPrompt: InstallPrompt | null;
+  /** Saving the exports; null where the platform cannot. */
+  files: FileSaver | null;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -49,6 +49,7 @@ export function SettingsScreen() {
   const [isSearching, setIsSearching] = useState(false);
   const snacks = useSnackQueue();
   const showSnack = snacks.show;
+  const dismissSnack = snacks.dismiss;
 
   // Answers that arrive after the screen went away show nothing.
   const shown = useRef(true);
@@ -76,7 +77,7 @@ export function SettingsScreen() {
 
   const runTest = () => {
     const test = app.notifications.testNotification();
-    if (shown.current) showSnack(locale.t("settings.testSnack"));
+    if (shown.current) showSnack(locale.t("settings.testSnack"), "test");
     test.catch((error: unknown) => {
       if (shown.current) showSnack(locale.t("settings.errorPrefix", { message: errorMessage(error) }));
     });
@@ -88,18 +89,20 @@ export function SettingsScreen() {
     // The button gives way to the spinner; keep keyboard focus in the search.
     if (document.activeElement?.classList.contains("settings-search-button")) searchField.current?.focus();
     setIsSearching(true);
+    // The last search's answer is out of date as soon as the next one starts.
+    dismissSnack("search");
     const result = await app.location.searchLocation(city);
     setIsSearching(false);
     if (result && result.latitude !== null && result.longitude !== null) {
       const name = result.city ?? city;
       void prayer.setManualCoordinates(name, result.latitude, result.longitude);
       if (!shown.current) return;
-      showSnack(locale.t("settings.locationSet", { city: name }));
+      showSnack(locale.t("settings.locationSet", { city: name }), "search");
       setCity("");
       return;
     }
-    if (shown.current) showSnack(locale.t("settings.locationNotFound"));
-  }, [app, prayer, locale, city, showSnack]);
+    if (shown.current) showSnack(locale.t("settings.locationNotFound"), "search");
+  }, [app, prayer, locale, city, showSnack, dismissSnack]);
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
@@ -266,7 +269,7 @@ export function SettingsScreen() {
           <InstallRow />
         </div>
       </div>
-      <SnackBar snack={snacks.current} />
+      <SnackBar snack={snacks.current} avoid={searchField} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { FileSaver, SavedFile } from "../file_saver";
+import type { FileSaver, SavedFile } from "../ports";
 
 /** Keeps every saved file, newest last. */
 export class MemoryFileSaver implements FileSaver {

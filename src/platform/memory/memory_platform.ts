@@ -10,6 +10,7 @@ import {
   MemoryMotionPreference,
   MemoryUrlLauncher,
 } from "./memory_device_ports";
+import { MemoryFileSaver } from "./memory_file_saver";
 import { MemoryHttpClient } from "./memory_http_client";
 import { MemoryGeocoder, MemoryPositionService } from "./memory_location";
 import { MemoryNotificationScheduler } from "./memory_notification_scheduler";
@@ -33,6 +34,7 @@ export function memoryPlatform(ports: Partial<PagePlatform> = {}): PagePlatform 
     compass: new MemoryCompassHeading(),
     assets: new MemoryAssetReader(),
     installPrompt: null,
+    files: new MemoryFileSaver(),
     ...ports,
   };
 }

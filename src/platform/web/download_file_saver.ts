@@ -1,4 +1,4 @@
-import type { FileSaver, SavedFile } from "../file_saver";
+import type { FileSaver, SavedFile } from "../ports";
 
 /** The browser's download: a Blob behind a temporary link with a `download` name. */
 export class DownloadFileSaver implements FileSaver {

@@ -1,16 +1,15 @@
 // Every held day of the month (and the next, once fetched) in one table: on screen, on paper, as files.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useLocale, usePrayer } from "../../providers/use_provider";
+import { useApp, useLocale, usePrayer } from "../../providers/use_provider";
 import { buildCsv, buildIcs } from "../../utils/calendar_export";
 import { buildTimetable, hijriOfDay, type TimetableDay } from "../../utils/timetable";
-import { useFileSaver } from "./file_saver_context";
 import { timetablePlace } from "./timetable_place";
 import "./timetable.css";
 
 export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const prayer = usePrayer();
   const locale = useLocale();
-  const files = useFileSaver();
+  const { files } = useApp();
   const lang = locale.languageCode;
   const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
   const [status, setStatus] = useState("");
@@ -94,7 +93,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
       </p>
       {months.length === 0 ? <p className="timetable-empty">{t("timetable.empty")}</p> : null}
       {months.map((month) => (
-        <section key={month.key} className="timetable-month" aria-labelledby={`timetable-${month.key}`}>
+        <div key={month.key} className="timetable-month">
           <header className="timetable-month-header">
             <h3 id={`timetable-${month.key}`}>{month.title}</h3>
             <p>
@@ -103,7 +102,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
           </header>
           {/* Focusable, so a keyboard can scroll a table wider than the screen. */}
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled. */}
-          <section className="timetable-scroll" aria-label={month.title} tabIndex={0}>
+          <section className="timetable-scroll" aria-labelledby={`timetable-${month.key}`} tabIndex={0}>
             <table className="timetable-table">
               <thead>
                 <tr>
@@ -145,7 +144,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
           {month.rows.some((r) => r.estimated) ? (
             <p className="timetable-note">{t("timetable.estimatedNote")}</p>
           ) : null}
-        </section>
+        </div>
       ))}
     </div>
   );
