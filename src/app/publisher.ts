@@ -37,7 +37,7 @@ export class Publisher implements PrayerOutputs {
     const { settings, log } = this.deps;
     const reported = (work: Promise<void>) =>
       work.catch((error: unknown) => log.log(`Error rescheduling notifications: ${String(error)}`));
-    return settings.subscribe((key) => {
+    return settings.subscribe(({ key }) => {
       if (key === "app_language") void reported(state.refreshLocalizedOutputs());
       else if (key === "notification_sound") void reported(state.rescheduleNotifications());
       else if (key === "use24HourFormat") void state._updateHomeWidget();

@@ -1,9 +1,12 @@
 // The app's half of the home-screen widget: a flat key/value data set written through the widget bridge.
 import { AppStrings } from "../l10n/app_strings";
+import { dayPrayers, notifiedPrayers, type PrayerName, prayerKey, prayerTimeOf } from "../models/prayer_day";
 import type { PrayerTime } from "../models/prayer_time";
+import { encodeWidgetData, type WidgetLabels, type WidgetTime, widgetProviderName } from "../models/widget_data";
 import type { DebugLog, WidgetBridge } from "../platform/ports";
 import type { LocationResult } from "../services/location_service";
 import { type SettingsStore, savedLanguage } from "../services/settings_store";
+import { formatClock, isoDate } from "../utils/date_format";
 import { hijriDateText } from "../utils/hijri";
 
 export interface HomeWidgetSource {
@@ -22,33 +25,10 @@ export interface HomeWidgetDeps {
   log: DebugLog;
 }
 
-export const widgetProviderName = "SolatWidgetProvider";
-
-const labelKeys: readonly (readonly [string, string])[] = [
-  ["lbl_next", "widget.next"],
-  ["lbl_updating", "widget.updating"],
-  ["lbl_fajr", "widget.fajrLabel"],
-  ["lbl_dhuhr", "widget.dhuhrLabel"],
-  ["lbl_asr", "widget.asrLabel"],
-  ["lbl_maghrib", "widget.maghribLabel"],
-  ["lbl_isha", "widget.ishaLabel"],
-  ["name_Fajr", "prayer.Fajr"],
-  ["name_Sunrise", "prayer.Sunrise"],
-  ["name_Dhuhr", "prayer.Dhuhr"],
-  ["name_Asr", "prayer.Asr"],
-  ["name_Maghrib", "prayer.Maghrib"],
-  ["name_Isha", "prayer.Isha"],
-];
-
-const two = (n: number): string => String(n).padStart(2, "0");
-
 export function formatTime(time: Date, use24HourFormat: boolean, languageCode: string): string {
-  const h = time.getHours();
-  const m = two(time.getMinutes());
-  if (use24HourFormat) return `${two(h)}:${m}`;
-  const h12 = h === 0 ? 12 : h > 12 ? h - 12 : h;
-  const period = AppStrings.get(languageCode, h < 12 ? "widget.am" : "widget.pm");
-  return `${two(h12)}:${m} ${period}`;
+  return formatClock(time, use24HourFormat, (afternoon) =>
+    AppStrings.get(languageCode, afternoon ? "widget.pm" : "widget.am"),
+  );
 }
 
 export function locationLine(
@@ -60,34 +40,25 @@ export function locationLine(
   return trimmed === "" || line === "Unknown Location" ? "Malaysia" : line;
 }
 
-function isoDate(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+function labels(lang: string): WidgetLabels {
+  const text = (key: Parameters<typeof AppStrings.get>[1]) => AppStrings.get(lang, key);
+  return {
+    next: text("widget.next"),
+    updating: text("widget.updating"),
+    rows: Object.fromEntries(
+      notifiedPrayers.map((p) => [p, text(`widget.${prayerKey[p]}Label`)]),
+    ) as WidgetLabels["rows"],
+    names: Object.fromEntries(dayPrayers.map((p) => [p, text(`prayer.${p}`)])) as WidgetLabels["names"],
+  };
 }
 
-export function prayerScheduleJson(
-  days: readonly PrayerTime[],
-  use24HourFormat: boolean,
-  languageCode: string,
-): string {
-  const clock = (t: Date) => formatTime(t, use24HourFormat, languageCode);
-  return JSON.stringify(
-    days.map((p) => ({
-      date: isoDate(p.date),
-      hijri: hijriDateText(p.date),
-      fajr: clock(p.fajr),
-      fajr_ts: p.fajr.getTime(),
-      sunrise: clock(p.sunrise),
-      sunrise_ts: p.sunrise.getTime(),
-      dhuhr: clock(p.dhuhr),
-      dhuhr_ts: p.dhuhr.getTime(),
-      asr: clock(p.asr),
-      asr_ts: p.asr.getTime(),
-      maghrib: clock(p.maghrib),
-      maghrib_ts: p.maghrib.getTime(),
-      isha: clock(p.isha),
-      isha_ts: p.isha.getTime(),
-    })),
-  );
+function times(day: PrayerTime, clock: (t: Date) => string): Record<PrayerName, WidgetTime> {
+  return Object.fromEntries(
+    dayPrayers.map((p) => {
+      const at = prayerTimeOf(day, p);
+      return [p, { text: clock(at), at: at.getTime() }];
+    }),
+  ) as Record<PrayerName, WidgetTime>;
 }
 
 const dayMs = 86_400_000;
@@ -101,29 +72,19 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
     const today = source.getTodayPrayer();
     if (today === null) return;
 
-    const hijri = hijriDateText(new Date());
-    const location = locationLine(source);
-    const schedule = prayerScheduleJson(source.prayerTimes, source.use24HourFormat, lang);
     const clock = (t: Date) => formatTime(t, source.use24HourFormat, lang);
-
-    const entries: [string, string | number][] = [
-      ...labelKeys.map(([key, textKey]): [string, string] => [key, AppStrings.get(lang, textKey)]),
-      ["location", location],
-      ["hijri_date", hijri],
-      ["prayer_schedule", schedule],
-      ["fajr_ts", today.fajr.getTime()],
-      ["sunrise_ts", today.sunrise.getTime()],
-      ["dhuhr_ts", today.dhuhr.getTime()],
-      ["asr_ts", today.asr.getTime()],
-      ["maghrib_ts", today.maghrib.getTime()],
-      ["isha_ts", today.isha.getTime()],
-      ["next_fajr_ts", today.fajr.getTime() + dayMs],
-      ["fajr", clock(today.fajr)],
-      ["dhuhr", clock(today.dhuhr)],
-      ["asr", clock(today.asr)],
-      ["maghrib", clock(today.maghrib)],
-      ["isha", clock(today.isha)],
-    ];
+    const entries = encodeWidgetData({
+      labels: labels(lang),
+      location: locationLine(source),
+      hijri: hijriDateText(new Date()),
+      schedule: source.prayerTimes.map((p) => ({
+        date: isoDate(p.date),
+        hijri: hijriDateText(p.date),
+        times: times(p, clock),
+      })),
+      today: times(today, clock),
+      nextFajrAt: today.fajr.getTime() + dayMs,
+    });
     for (const [key, value] of entries) await bridge.saveWidgetData(key, value);
     await bridge.updateWidget({ name: widgetProviderName, androidName: widgetProviderName });
   } catch (error) {

@@ -12,10 +12,10 @@ export class LocaleProvider extends Observable {
   constructor(private readonly settings: SettingsStore) {
     super();
     // A language saved anywhere else (the settings store is shared) shows here too.
-    settings.subscribe((key, value) => {
-      if (key !== "app_language" || value === this._languageCode) return;
+    settings.subscribe((change) => {
+      if (change.key !== "app_language" || change.value === this._languageCode) return;
       this._sets++;
-      this._languageCode = value as string;
+      this._languageCode = change.value;
       this.notifyListeners();
     });
     void this._load();

@@ -76,9 +76,9 @@ export class PrayerProvider extends Observable {
     this.log = deps.log;
     // The clock format is the settings store's; this keeps the screens' copy in step with it, before the
     // publisher (subscribed after this) redoes the widget.
-    this.unsubscribe = deps.settings.subscribe((key, value) => {
-      if (key !== "use24HourFormat") return;
-      this._use24HourFormat = value as boolean;
+    this.unsubscribe = deps.settings.subscribe((change) => {
+      if (change.key !== "use24HourFormat") return;
+      this._use24HourFormat = change.value;
       this.notifyListeners();
     });
   }

@@ -13,10 +13,10 @@ export class ThemeProvider extends Observable {
   /** Starts in dark and loads the saved mode without waiting; store failures are not caught here. */
   constructor(private readonly settings: SettingsStore) {
     super();
-    settings.subscribe((key, value) => {
-      if (key !== "themeMode" || value === this._themeMode) return;
+    settings.subscribe((change) => {
+      if (change.key !== "themeMode" || change.value === this._themeMode) return;
       this._sets++;
-      this._themeMode = value as ThemeMode;
+      this._themeMode = change.value;
       this.notifyListeners();
     });
     void this._load();

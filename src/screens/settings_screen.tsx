@@ -27,8 +27,8 @@ const SOUND_LABELS: Record<(typeof SOUND_MODES)[number], string> = {
   chime: "settings.soundChime",
 };
 
-// The web geocoder is OpenStreetMap's Nominatim, whose licence asks for this wherever its place names
-// are shown. (The adapter owns the same text; screens do not import adapters.)
+// The web geocoder is OpenStreetMap's Nominatim, whose licence (ODbL) asks for this wherever its place
+// names are shown.
 export const GEOCODER_ATTRIBUTION = "© OpenStreetMap contributors";
 
 const STATES: readonly PickerOption[] = [...JakimZones.zonesByState.keys()].map((s) => ({ value: s, label: s }));

@@ -1,5 +1,6 @@
 // One scheduled local notification per prayer and day, with the sound the user picked.
 import { AppStrings } from "../l10n/app_strings";
+import { type NotifiedPrayer, notifiedPrayers, prayerTimeOf } from "../models/prayer_day";
 import type { PrayerTime } from "../models/prayer_time";
 import type {
   AndroidNotificationChannel,
@@ -9,8 +10,6 @@ import type {
   NotificationScheduler,
 } from "../platform/ports";
 import { type SettingsStore, savedLanguage } from "./settings_store";
-
-export type NotifiedPrayer = "Fajr" | "Dhuhr" | "Asr" | "Maghrib" | "Isha";
 
 export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
   Fajr: "voice_subuh",
@@ -32,7 +31,6 @@ export const defaultIconResource = "@mipmap/launcher_icon";
 export const testNotificationId = 999;
 
 const obsoleteChannelIds = ["prayer_channel_default", "prayer_channel_beep", "prayer_channel_chime"] as const;
-const notifiedPrayers = Object.keys(voiceSoundResources) as NotifiedPrayer[];
 const dayMs = 86_400_000;
 const testDelayMs = 5_000;
 
@@ -181,18 +179,11 @@ export class NotificationService {
     let counter = 0;
     for (const day of days) {
       if (day.date.getTime() < cutOff) continue;
-      const times: readonly [NotifiedPrayer, Date][] = [
-        ["Fajr", day.fajr],
-        ["Dhuhr", day.dhuhr],
-        ["Asr", day.asr],
-        ["Maghrib", day.maghrib],
-        ["Isha", day.isha],
-      ];
-      for (const [offset, [prayer, time]] of times.entries()) {
+      for (const [offset, prayer] of notifiedPrayers.entries()) {
         if (superseded()) return;
-        await this._schedule(counter + offset, prayer, time);
+        await this._schedule(counter + offset, prayer, prayerTimeOf(day, prayer));
       }
-      counter += 5;
+      counter += notifiedPrayers.length;
     }
   }
 

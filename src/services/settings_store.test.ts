@@ -22,7 +22,7 @@ describe("SettingsStore", () => {
     const prefs = new MemoryPreferencesStore();
     const settings = new SettingsStore(prefs);
     const heard: unknown[] = [];
-    settings.subscribe((key, value) => heard.push([key, value, prefs.values.get(key)]));
+    settings.subscribe(({ key, value }) => heard.push([key, value, prefs.values.get(key)]));
     await settings.set("notification_sound", "chime");
     await settings.remove("notification_sound");
     expect(heard).toEqual([

@@ -3,7 +3,9 @@
 import type { PreferencesStore } from "../platform/ports";
 import { type Setting, type SettingKey, type SettingValue, type StoredSetting, settingsTable } from "./settings_table";
 
-export type SettingListener = <K extends SettingKey>(key: K, value: StoredSetting<K>) => void;
+/** One saved change; `key` narrows `value` to that setting's type. */
+export type SettingChange = { [K in SettingKey]: { key: K; value: StoredSetting<K> } }[SettingKey];
+export type SettingListener = (change: SettingChange) => void;
 
 export class SettingsStore {
   private listeners: SettingListener[] = [];
@@ -47,7 +49,8 @@ export class SettingsStore {
   }
 
   private tell<K extends SettingKey>(key: K, value: StoredSetting<K>): void {
-    for (const listener of this.listeners) listener(key, value);
+    const change = { key, value } as SettingChange;
+    for (const listener of this.listeners) listener(change);
   }
 }
 

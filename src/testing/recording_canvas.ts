@@ -64,10 +64,6 @@ const PATH_OPS = new Set([
   "closePath",
 ]);
 
-export class RecordedPath {
-  readonly ops: { op: string; args: unknown[] }[] = [];
-}
-
 const initialState = (): DrawState => ({
   fillStyle: "#000000",
   strokeStyle: "#000000",

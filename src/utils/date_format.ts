@@ -25,6 +25,22 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
+/** The local calendar day as "YYYY-MM-DD". */
+export function isoDate(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/**
+ * The local clock time as "HH:mm", or on the 12-hour dial as "hh:mm" (midnight and noon read 12) followed by a
+ * space and `period(afternoon)`; each caller names the period from its own text source.
+ */
+export function formatClock(date: Date, use24HourFormat: boolean, period: (afternoon: boolean) => string): string {
+  const h = date.getHours();
+  const m = two(date.getMinutes());
+  if (use24HourFormat) return `${two(h)}:${m}`;
+  return `${two(h % 12 === 0 ? 12 : h % 12)}:${m} ${period(h >= 12)}`;
+}
+
 // Building a formatter costs far more than formatting with one; the home screen formats every second.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function formatter(locale: string, kind: "date" | "period"): Intl.DateTimeFormat {
@@ -63,13 +79,10 @@ export function formatDate(date: Date, pattern: DatePattern, languageCode: strin
       const parts = formatter(locale, "date").formatToParts(utc);
       return `${part(parts, "weekday")}, ${part(parts, "day")} ${part(parts, "month")} ${part(parts, "year")}`;
     }
-    case "hh:mm a": {
-      const parts = formatter(locale, "period").formatToParts(utc);
-      const hour = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
-      return `${two(hour)}:${two(date.getMinutes())} ${part(parts, "dayPeriod")}`;
-    }
+    case "hh:mm a":
+      return formatClock(date, false, () => part(formatter(locale, "period").formatToParts(utc), "dayPeriod"));
     case "HH:mm":
-      return `${two(date.getHours())}:${two(date.getMinutes())}`;
+      return formatClock(date, true, () => "");
     default: {
       const unknown: never = pattern;
       throw new Error(`formatDate: unsupported pattern "${String(unknown)}"`);

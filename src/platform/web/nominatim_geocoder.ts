@@ -1,11 +1,7 @@
 import { decodeBody } from "../../utils/http_body";
 import type { GeocodedLocation, Geocoder, HttpClient, Placemark } from "../ports";
 
-/**
- * OpenStreetMap data is under the ODbL: wherever a place name from this geocoder is shown (the home
- * screen's location line, the city search results), this text must be shown with it.
- */
-export const NOMINATIM_ATTRIBUTION = "© OpenStreetMap contributors";
+// OpenStreetMap data is under the ODbL: the settings screen shows its attribution beside the city search.
 
 interface NominatimAddress {
   city?: string;

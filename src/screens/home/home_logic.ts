@@ -1,8 +1,8 @@
 // What the home screen shows, as pure functions of the prayer state and the clock.
+import { dayPrayers, nextIndex, type PrayerName, prayerTimeOf } from "../../models/prayer_day";
 import type { PrayerTime } from "../../models/prayer_time";
-import type { DatePattern } from "../../utils/date_format";
+import { type DatePattern, isoDate } from "../../utils/date_format";
 
-export type PrayerName = "Fajr" | "Sunrise" | "Dhuhr" | "Asr" | "Maghrib" | "Isha";
 /** The next prayer: one of today's, or the next morning's Fajr after Isha. */
 export type NextName = PrayerName | "FajrTomorrow";
 
@@ -15,14 +15,7 @@ const DAY_MS = 86_400_000;
 
 /** Today's six times in the order of the day; Sunrise counts like a prayer here. */
 export function prayersOf(day: PrayerTime): _Prayer[] {
-  return [
-    { name: "Fajr", time: day.fajr },
-    { name: "Sunrise", time: day.sunrise },
-    { name: "Dhuhr", time: day.dhuhr },
-    { name: "Asr", time: day.asr },
-    { name: "Maghrib", time: day.maghrib },
-    { name: "Isha", time: day.isha },
-  ];
+  return dayPrayers.map((name) => ({ name, time: prayerTimeOf(day, name) }));
 }
 
 export interface NextPrayer {
@@ -39,7 +32,10 @@ export interface NextPrayer {
 export function nextPrayer(day: PrayerTime, now: Date): NextPrayer {
   const prayers = prayersOf(day);
   const t = now.getTime();
-  const k = prayers.findIndex((p) => p.time.getTime() > t);
+  const k = nextIndex(
+    prayers.map((p) => p.time.getTime()),
+    t,
+  );
   let name: NextName;
   let time: Date;
   let previousTime: Date;
@@ -141,11 +137,6 @@ export function dialScan(scan: number, scanOffset: number): number {
   return v < 0 ? v + 1 : v;
 }
 
-/** The local calendar day of `date`, as a comparable key. */
-export function localDayKey(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
 export interface EndOfDayState {
   /** The refresh after today's Isha has been started. */
   _endOfDayRefreshed: boolean;
@@ -173,12 +164,12 @@ export function _checkEndOfDayAutoRefresh(
   input: EndOfDayInput,
 ): { state: EndOfDayState; refresh: boolean } {
   let next = state;
-  if (next._endOfDayRefreshed && next.day !== localDayKey(now)) next = freshEndOfDay();
+  if (next._endOfDayRefreshed && next.day !== isoDate(now)) next = freshEndOfDay();
   const { today } = input;
   if (!input.shown || input.isLoading || !input.hasTimes || today === null) return { state: next, refresh: false };
   let refresh = false;
   if (now.getTime() > today.isha.getTime() && !next._endOfDayRefreshed) {
-    next = { _endOfDayRefreshed: true, day: localDayKey(now) };
+    next = { _endOfDayRefreshed: true, day: isoDate(now) };
     refresh = true;
   }
   if (now.getHours() === 0 && now.getMinutes() === 0 && now.getSeconds() < 2) next = freshEndOfDay();
