@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { jakimMonthFor } from "../test/server/routes/jakim";
 import { appUrl, fixtureRequests, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
 
 // The app's saved state is read straight from IndexedDB (idb-keyval's layout: one store, keys as named),
@@ -9,10 +10,16 @@ import { appUrl, fixtureRequests, launchBrowser, openPage, resetFixtures, setFix
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 const SYNC_TAG = "orvanta_background_update";
 
+// These journeys run on the real clock: the service answers the recorded month moved to this month.
+const thisMonth = (() => {
+  const [year, month] = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Kuala_Lumpur" })
+    .format(new Date())
+    .split("-");
+  return { year: Number(year), month: Number(month) };
+})();
 const firstFajrMs = (fixture: string): number => {
-  const month = JSON.parse(readFileSync(new URL(`../test/fixtures/${fixture}`, import.meta.url), "utf8")) as {
-    prayers: { fajr: number }[];
-  };
+  const recorded = JSON.parse(readFileSync(new URL(`../test/fixtures/${fixture}`, import.meta.url), "utf8"));
+  const month = jakimMonthFor(recorded, thisMonth.year, thisMonth.month) as { prayers: { fajr: number }[] };
   return (month.prayers[0]?.fajr ?? Number.NaN) * 1000;
 };
 const WLY01_FAJR = firstFajrMs("jakim_wly01_2024_06.json");
@@ -68,7 +75,14 @@ async function cachedFirstFajr(page: Page): Promise<number | null> {
   return month[0]?.fajr ?? null;
 }
 
-const requested = async (prefix: string) => (await fixtureRequests()).filter((r) => r.path.startsWith(prefix));
+/** Requests whose path starts with `prefix`, the query left off; prayer times only for this month. */
+const requested = async (prefix: string) =>
+  (await fixtureRequests())
+    .filter((r) => r.path.startsWith(prefix))
+    .filter(
+      (r) => !r.path.startsWith("/v2/solat/") || r.path.endsWith(`?year=${thisMonth.year}&month=${thisMonth.month}`),
+    )
+    .map((r) => (r.path.startsWith("/v2/solat/") ? { ...r, path: r.path.split("?")[0] ?? "" } : r));
 
 function watchConsole(page: Page): string[] {
   const lines: string[] = [];

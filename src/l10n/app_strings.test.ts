@@ -136,6 +136,23 @@ describe("string tables", () => {
     expect(actual).toEqual(expected);
   });
 
+  it.each([
+    ["settings.saveFailed", "Settings could not be saved", "Tetapan tidak dapat disimpan"],
+    ["home.estimated", "Estimated", "Anggaran"],
+    ["home.estimatedWhy", "Offline — times calculated on this device", "Tiada sambungan — waktu dikira pada peranti"],
+  ])("say %s in both languages", (key, en, ms) => {
+    expect([AppStrings.get("en", key), AppStrings.get("ms", key)]).toEqual([en, ms]);
+  });
+
+  it("name every kind of failure in both languages", () => {
+    for (const kind of ["offline", "unavailable", "rejected", "timeLimit", "permission", "storage"]) {
+      const key = `error.${kind}`;
+      expect(appStringTables.en.get(key), key).toBeTruthy();
+      expect(appStringTables.ms.get(key), key).toBeTruthy();
+      expect(appStringTables.ms.get(key)).not.toBe(appStringTables.en.get(key));
+    }
+  });
+
   it("keep line feeds, straight quotes, ellipsis characters and emoji", () => {
     expect(AppStrings.get("en", "qibla.needsGps")).toBe(
       "Qibla direction requires your GPS location.\nPlease enable location in Settings.",

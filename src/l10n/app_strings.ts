@@ -219,6 +219,41 @@ const rows: readonly (readonly [key: string, en: string, ms: string])[] = [
   ["timetable.saved", "Saved {file}", "Disimpan {file}"],
   ["about.source", "Source: {host}", "Sumber: {host}"],
   ["timetable.saveFailed", "Could not save the file.", "Fail tidak dapat disimpan."],
+  ["error.offline", "No internet connection", "Tiada sambungan internet"],
+  [
+    "error.unavailable",
+    "The prayer-time service is unavailable right now",
+    "Perkhidmatan waktu solat tidak tersedia buat masa ini",
+  ],
+  [
+    "error.rejected",
+    "The prayer-time service gave times that do not fit, so they were not used",
+    "Perkhidmatan waktu solat memberi waktu yang tidak sepadan, jadi ia tidak digunakan",
+  ],
+  [
+    "error.timeLimit",
+    "The prayer-time service did not answer in time",
+    "Perkhidmatan waktu solat tidak menjawab dalam masa",
+  ],
+  ["error.permission", "Location permission was refused", "Kebenaran lokasi ditolak"],
+  [
+    "error.storage",
+    "This device's storage is unavailable: settings cannot be kept",
+    "Storan peranti tidak tersedia: tetapan tidak dapat disimpan",
+  ],
+  ["error.details", "Details", "Butiran"],
+  ["settings.saveFailed", "Settings could not be saved", "Tetapan tidak dapat disimpan"],
+  ["home.estimated", "Estimated", "Anggaran"],
+  ["home.estimatedWhy", "Offline — times calculated on this device", "Tiada sambungan — waktu dikira pada peranti"],
+  ["home.lastRefresh", "Updated {date}", "Dikemas kini {date}"],
+  ["home.timesInZone", "Times in {zone} time", "Waktu mengikut zon {zone}"],
+  ["notif.estimated", "{body} (estimated)", "{body} (anggaran)"],
+  [
+    "shell.chunkFailed",
+    "This screen could not be loaded. A newer version of the app may have been installed.",
+    "Skrin ini tidak dapat dimuatkan. Versi aplikasi yang lebih baharu mungkin telah dipasang.",
+  ],
+  ["shell.reload", "Reload", "Muat semula"],
 ];
 
 /** Both tables, key to text, in the stored order. */

@@ -1,3 +1,5 @@
+import { instantInZone } from "../utils/zoned_time";
+
 /** Cache form of one day: each instant as whole milliseconds since the Unix epoch. */
 export type PrayerTimeJson = {
   date: number;
@@ -110,8 +112,12 @@ export class PrayerTime {
     });
   }
 
-  /** One day of the Aladhan calendar: "HH:mm (zone)" texts and the Gregorian "DD-MM-YYYY". */
-  static fromAladhan(timings: unknown, gregorianDate: unknown): PrayerTime {
+  /**
+   * One day of the Aladhan calendar: "HH:mm (zone)" texts and the Gregorian "DD-MM-YYYY". Without
+   * `timeZone` the texts are read as the device's wall time; with it, in the zone the answer names, and
+   * an evening time that reads before the one ahead of it (Isha after midnight far north) is the next day's.
+   */
+  static fromAladhan(timings: unknown, gregorianDate: unknown, timeZone?: string): PrayerTime {
     const where = "PrayerTime.fromAladhan";
     const obj = asObject(timings, where);
     if (typeof gregorianDate !== "string") {
@@ -124,16 +130,27 @@ export class PrayerTime {
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
       throw new Error(`${where}: "${gregorianDate}" is not a calendar date`);
     }
-    const timeOf = (key: string): Date => {
+    const timeOf = (key: string, on = { year, month, day }): Date => {
       const text = obj[key];
       if (typeof text !== "string") throw new Error(`${where}: "${key}" must be a text (got ${typeName(text)})`);
       const [hourText, minuteText] = text.split(" ", 1)[0]?.split(":") ?? [];
       const hour = decimal(hourText, `${key} hour`, text, where);
       const minute = decimal(minuteText, `${key} minute`, text, where);
       if (hour > 23 || minute > 59) throw new Error(`${where}: "${key}" time "${text}" is out of range`);
-      return localDateTime(year, month, day, hour, minute, key, where);
+      if (timeZone === undefined) return localDateTime(on.year, on.month, on.day, hour, minute, key, where);
+      return instant(instantInZone(on, hour, minute, timeZone).getTime(), key, where);
     };
-    const [fajr, sunrise, dhuhr, asr, maghrib, isha] = ALADHAN_KEYS.map(timeOf) as [Date, Date, Date, Date, Date, Date];
+    let previous: Date | null = null;
+    const [fajr, sunrise, dhuhr, asr, maghrib, isha] = ALADHAN_KEYS.map((key) => {
+      let time = timeOf(key);
+      if (timeZone !== undefined && (key === "Maghrib" || key === "Isha") && previous !== null && time <= previous) {
+        const next = new Date(0);
+        next.setUTCFullYear(year, month - 1, day + 1);
+        time = timeOf(key, { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate() });
+      }
+      previous = time;
+      return time;
+    }) as [Date, Date, Date, Date, Date, Date];
     let imsak: Date | null = null;
     try {
       if ("Imsak" in obj) imsak = timeOf("Imsak");
@@ -208,3 +225,10 @@ function localDateTime(
   d.setHours(hour, minute, 0, 0);
   return instant(d.getTime(), key, where);
 }
+
+/** A day calculated on the device, not fetched: shown marked, and never cached over a fetched day. */
+export class EstimatedPrayerTime extends PrayerTime {
+  readonly estimated = true;
+}
+
+export const isEstimated = (day: PrayerTime): boolean => day instanceof EstimatedPrayerTime;

@@ -73,3 +73,29 @@ describe("MainScreen", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Orvanta");
   });
 });
+
+describe("a tab whose screen fails to load", () => {
+  it("shows the reason and a reload button inside the shell, and the other tabs still work", async () => {
+    vi.doMock("./about_screen", () => {
+      throw new TypeError("Failed to fetch dynamically imported module: /assets/about_screen-old.js");
+    });
+    vi.resetModules();
+    // Fresh modules: the shell's lazy import must meet the failing one, and its context the same module.
+    const { MainScreen: Shell } = await import("./main_screen");
+    const { AppContext: Context } = await import("../providers/use_provider");
+    const world = buildTestWorld({ prefs: { useAutoDetect: false } });
+    render(
+      <Context.Provider value={world}>
+        <Shell />
+      </Context.Provider>,
+    );
+    fireEvent.click(screen.getByText("Perihal"));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("Skrin ini tidak dapat dimuatkan");
+    expect(screen.getByRole("button", { name: "Muat semula" })).toBeTruthy();
+    await waitFor(() => expect(world.debug.lines.some((l) => l.startsWith("Screen failed to load: "))).toBe(true));
+    fireEvent.click(screen.getByText("Utama"));
+    expect(screen.queryByRole("alert")).toBeNull();
+    vi.doUnmock("./about_screen");
+  });
+});

@@ -8,6 +8,7 @@ import "./shell/main_screen.css";
 
 // The first screen comes with the shell: lazily it would cost a round of Suspense on every start.
 import { HomeScreen } from "./home_screen";
+import { TabErrorBoundary } from "./shell/tab_error_boundary";
 import { UpdateDialog } from "./shell/update_dialog";
 
 const QiblaScreen = lazy(() => import("./qibla_screen").then((m) => ({ default: () => <m.QiblaScreen /> })));
@@ -38,6 +39,8 @@ function afterFirstFrame(ms: number, run: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+const reloadPage = () => window.location.reload();
 
 export function MainScreen() {
   const app = useApp();
@@ -88,10 +91,18 @@ export function MainScreen() {
         <h1 className="shell-title">{locale.t("app.title")}</h1>
       </header>
       <main className="shell-body" id="shell-body">
-        <Suspense fallback={<div className="shell-loading" aria-busy="true" />}>
-          {/* A key per tab: leaving a tab discards its screen and everything it held. */}
-          {Screen ? <Screen key={selectedIndex} /> : null}
-        </Suspense>
+        {/* A key per tab: leaving a tab discards its screen, everything it held and any failure it showed. */}
+        <TabErrorBoundary
+          key={selectedIndex}
+          message={locale.t("shell.chunkFailed")}
+          reloadLabel={locale.t("shell.reload")}
+          onReload={reloadPage}
+          onError={(error) => app.log.log(`Screen failed to load: ${String(error)}`)}
+        >
+          <Suspense fallback={<div className="shell-loading" aria-busy="true" />}>
+            {Screen ? <Screen /> : null}
+          </Suspense>
+        </TabErrorBoundary>
       </main>
       <nav className="shell-tab-bar" aria-label={locale.t("app.title")}>
         {TABS.map(({ label, Icon }, index) => (

@@ -5,8 +5,12 @@ import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
 import { PrayerTime } from "../models/prayer_time";
 import { MemoryHttpClient } from "../platform/memory/memory_http_client";
+
 import { FetchHttpClient } from "../platform/web_shared/fetch_http_client";
+import { AnswerRejectedError } from "./answer_checks";
+
 import { ApiService, coordinateText, ServiceException } from "./api_service";
+import { TimeLimitError } from "./time_limit";
 
 let server: FixtureServer;
 beforeAll(async () => {
@@ -17,8 +21,11 @@ beforeEach(() => server.reset());
 
 const inKualaLumpur = new Date(2024, 5, 1).getTimezoneOffset() === -480;
 
-function service(now = new Date(2025, 0, 5, 9, 30)): ApiService {
-  return new ApiService(new FetchHttpClient(), { jakimBaseUrl: server.url, aladhanBaseUrl: server.url }, () => now);
+// The recorded JAKIM months are June 2024's.
+function service(now = new Date(2024, 5, 10, 9, 30)): ApiService {
+  return new ApiService(new FetchHttpClient(), { jakimBaseUrl: server.url, aladhanBaseUrl: server.url }, () => now, {
+    backoffMs: 1,
+  });
 }
 
 const paths = () => server.requests.map((r) => r.path);
@@ -34,9 +41,9 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
 }
 
 describe("ApiService.getJakimPrayerTimes", () => {
-  it("asks /v2/solat/{zone} with no query and reads every day in order", async () => {
+  it("asks /v2/solat/{zone} for the current local month and reads every day in order", async () => {
     const days = await service().getJakimPrayerTimes("WLY01");
-    expect(paths()).toEqual(["/v2/solat/WLY01"]);
+    expect(paths()).toEqual(["/v2/solat/WLY01?year=2024&month=6"]);
     expect(days).toHaveLength(30);
     const first = days[0] as PrayerTime;
     expect(first.fajr.getTime()).toBe(1717192320000);
@@ -53,10 +60,20 @@ describe("ApiService.getJakimPrayerTimes", () => {
     expect((sgr[0] as PrayerTime).fajr.getTime() - (wly[0] as PrayerTime).fajr.getTime()).toBe(60_000);
   });
 
-  it.runIf(inKualaLumpur)("reads the TRG01 portal day as its local times", async () => {
-    const [day] = await service().getJakimPrayerTimes("TRG01");
-    expect(day?.fajr).toEqual(new Date(2024, 11, 8, 5, 51));
-    expect(day?.isha).toEqual(new Date(2024, 11, 8, 20, 10));
+  it("asks the month it is given, across the year's end", async () => {
+    const days = await service().getJakimPrayerTimes("WLY01", 2025, 1);
+    expect(paths()).toEqual(["/v2/solat/WLY01?year=2025&month=1"]);
+    expect(days).toHaveLength(31);
+    expect(days[0]?.fajr).toEqual(new Date("2025-01-01T05:52:00+08:00"));
+  });
+
+  it.runIf(inKualaLumpur)("reads the TRG01 portal day as its local times, and rejects it as a month", async () => {
+    const error = await failure(service().getJakimPrayerTimes("TRG01", 2024, 12));
+    expect(error).toBeInstanceOf(AnswerRejectedError);
+    expect((error as AnswerRejectedError).check).toBe("days complete");
+    const days = await service().getJakimPrayerTimes("TRG01", 2025, 1);
+    expect(days[7]?.fajr).toEqual(new Date(2025, 0, 8, 5, 51));
+    expect(days[7]?.isha).toEqual(new Date(2025, 0, 8, 20, 10));
   });
 
   it.each([
@@ -75,9 +92,9 @@ describe("ApiService.getJakimPrayerTimes", () => {
     await failure(service().getJakimPrayerTimes("../../v1/calendar/2025/6"));
     await failure(service().getJakimPrayerTimes("WLY01#x"));
     expect(paths()).toEqual([
-      "/v2/solat/WLY01%3Fyear%3D2020%26month%3D1",
-      "/v2/solat/..%2F..%2Fv1%2Fcalendar%2F2025%2F6",
-      "/v2/solat/WLY01%23x",
+      "/v2/solat/WLY01%3Fyear%3D2020%26month%3D1?year=2024&month=6",
+      "/v2/solat/..%2F..%2Fv1%2Fcalendar%2F2025%2F6?year=2024&month=6",
+      "/v2/solat/WLY01%23x?year=2024&month=6",
     ]);
     for (const zone of [".", ".."]) {
       expect((await failure(service().getJakimPrayerTimes(zone))).message).toMatch(/Invalid JAKIM zone/);
@@ -87,28 +104,33 @@ describe("ApiService.getJakimPrayerTimes", () => {
 });
 
 describe("ApiService.getAladhanPrayerTimes", () => {
-  it("asks the current local month with method 2 and reads local times", async () => {
-    const days = await service(new Date(2025, 0, 5, 9, 30)).getAladhanPrayerTimes(3.139, 101.6869);
+  it("asks the current local month with method 2 and reads the times in the zone the answer names", async () => {
+    const month = await service(new Date(2025, 0, 5, 9, 30)).getAladhanMonth(3.139, 101.6869);
     expect(paths()).toEqual(["/v1/calendar/2025/1?latitude=3.139&longitude=101.6869&method=2"]);
-    expect(days).toHaveLength(31);
-    expect(days[0]?.fajr).toEqual(new Date(2025, 0, 1, 4, 29));
-    expect(days[30]?.isha).toEqual(new Date(2025, 0, 31, 20, 17));
+    expect(month.timeZone).toBe("Asia/Riyadh");
+    expect(month.days).toHaveLength(31);
+    expect(month.days[0]?.fajr).toEqual(new Date("2025-01-01T04:29:00+03:00"));
+    expect(month.days[30]?.isha).toEqual(new Date("2025-01-31T20:17:00+03:00"));
   });
 
-  it("reads the recorded London month as recorded", async () => {
+  it("reads the recorded London month as recorded, and asks the month it is given", async () => {
     const days = await service(new Date(2025, 5, 30, 23, 59)).getAladhanPrayerTimes(51.5194682, -0.1360365);
-    expect(paths()).toEqual(["/v1/calendar/2025/6?latitude=51.5194682&longitude=-0.1360365&method=2"]);
     expect(days).toHaveLength(30);
-    expect(days[0]?.fajr).toEqual(new Date(2025, 5, 1, 1, 34));
-    expect(days[0]?.sunrise).toEqual(new Date(2025, 5, 1, 3, 54));
-    expect(days[29]?.maghrib.getDate()).toBe(30);
+    expect(days[0]?.fajr).toEqual(new Date("2025-06-01T01:34:00Z"));
+    expect(days[0]?.sunrise).toEqual(new Date("2025-06-01T03:54:00Z"));
+    await service(new Date(2025, 5, 30, 23, 59)).getAladhanPrayerTimes(51.5194682, -0.1360365, 2025, 7);
+    expect(paths()).toEqual([
+      "/v1/calendar/2025/6?latitude=51.5195&longitude=-0.136&method=2",
+      "/v1/calendar/2025/7?latitude=51.5195&longitude=-0.136&method=2",
+    ]);
   });
 
   it.each([
     [3, 101, "latitude=3.0&longitude=101.0"],
     [-0.5, -180, "latitude=-0.5&longitude=-180.0"],
-    [1e-7, 21.4225, "latitude=0.0000001&longitude=21.4225"],
-  ])("writes %s, %s as %s", async (lat, lng, query) => {
+    [1e-7, 21.4225, "latitude=0.0&longitude=21.4225"],
+    [3.13912345678, -101.68686543219, "latitude=3.1391&longitude=-101.6869"],
+  ])("writes %s, %s as %s (4 decimals at most)", async (lat, lng, query) => {
     await service(new Date(2024, 11, 31, 23, 59)).getAladhanPrayerTimes(lat, lng);
     expect(paths()).toEqual([`/v1/calendar/2024/12?${query}&method=2`]);
   });
@@ -143,9 +165,11 @@ describe.each([
     expect(error.message).toMatch(message);
   });
 
-  it("an empty day list is an empty month, not a failure", async () => {
+  it("an empty day list is no answer", async () => {
     server.setMode(route, "empty");
-    expect(await call(service())).toEqual([]);
+    const error = await failure(call(service()));
+    expect(error).toBeInstanceOf(AnswerRejectedError);
+    expect((error as AnswerRejectedError).check).toBe("empty");
   });
 
   it("a Latin-1 body reads the same as the UTF-8 one", async () => {
@@ -155,9 +179,57 @@ describe.each([
   });
 });
 
-it("waits for a slow answer: the client sets no time-out of its own", { timeout: 10_000 }, async () => {
-  server.setMode("jakim", "slow");
-  expect(await service().getJakimPrayerTimes("WLY01")).toHaveLength(30);
+describe("time limit and retry", () => {
+  const ok = MemoryHttpClient.json(200, jakimMonth);
+  const api = (http: MemoryHttpClient, limitMs = 15_000) =>
+    new ApiService(
+      http,
+      { jakimBaseUrl: "https://j.test", aladhanBaseUrl: "https://a.test" },
+      () => new Date(2024, 5, 9),
+      {
+        limitMs,
+        backoffMs: 1,
+      },
+    );
+
+  it("gives up on a service that never answers, after one retry", async () => {
+    server.setMode("jakim", "hang");
+    const slow = new ApiService(
+      new FetchHttpClient(),
+      { jakimBaseUrl: server.url, aladhanBaseUrl: server.url },
+      () => new Date(2024, 5, 9),
+      {
+        limitMs: 300,
+        backoffMs: 1,
+      },
+    );
+    expect(await failure(slow.getJakimPrayerTimes("WLY01"))).toBeInstanceOf(TimeLimitError);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ["a server error", [500, 200], 2, true],
+    ["a lost connection", ["offline", 200], 2, true],
+    ["two server errors", [500, 503], 2, false],
+    ["an unknown zone", [404, 200], 1, false],
+  ] as const)("asks once more after %s", async (_, answers, asked, succeeds) => {
+    let n = 0;
+    const http = new MemoryHttpClient(() => {
+      const answer = answers[n++];
+      if (answer === "offline") throw new TypeError("Failed to fetch");
+      return answer === 200 ? ok : MemoryHttpClient.json(answer ?? 500, { message: "no" });
+    });
+    const outcome = api(http).getJakimPrayerTimes("WLY01");
+    if (succeeds) expect(await outcome).toHaveLength(30);
+    else expect(await failure(outcome)).toBeInstanceOf(ServiceException);
+    expect(http.requests).toHaveLength(asked);
+  });
+
+  it("does not ask again for an answer it rejected", async () => {
+    const http = new MemoryHttpClient(() => MemoryHttpClient.json(200, { ...jakimMonth, zone: "SGR01" }));
+    expect(await failure(api(http).getJakimPrayerTimes("WLY01"))).toBeInstanceOf(AnswerRejectedError);
+    expect(http.requests).toHaveLength(1);
+  });
 });
 
 describe("coordinateText", () => {

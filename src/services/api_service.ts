@@ -1,7 +1,17 @@
 import { PrayerTime } from "../models/prayer_time";
-import type { HttpClient } from "../platform/ports";
+import type { HttpClient, HttpResponse } from "../platform/ports";
+import { roundForServices } from "../utils/coordinates";
 import { decodeBody } from "../utils/http_body";
 import { parseZoneList, type ServiceZone } from "../utils/zone_list";
+import { isKnownTimeZone } from "../utils/zoned_time";
+import {
+  AnswerRejectedError,
+  type AskedMonth,
+  checkJakimHeader,
+  checkMonthDays,
+  JAKIM_TIME_ZONE,
+} from "./answer_checks";
+import { sleep, systemTimers, type Timers, withinTimeLimit } from "./time_limit";
 
 /** A service answered with a status other than 200. Its text form reads "Exception: <message>". */
 export class ServiceException extends Error {
@@ -67,8 +77,30 @@ export interface AladhanOptions {
 
 const JAKIM_ZONE_CODE = /^[A-Z]{3}[0-9]{2}$/;
 
-function aladhanDays(body: unknown): PrayerTime[] {
-  return arrayMember(body, "data", "Aladhan prayer times").map((day, i) => {
+/** A month of one service, read and checked, with the zone its times were computed for. */
+export interface ServiceMonth {
+  days: PrayerTime[];
+  timeZone: string;
+}
+
+/** Reads a JAKIM-zone answer and checks it is the zone and month asked for (see answer_checks). */
+export function readJakimMonth(body: unknown, asked: AskedMonth & { zone: string }): PrayerTime[] {
+  const prayers = arrayMember(body, "prayers", "JAKIM prayer times");
+  const days = prayers.map((day) => PrayerTime.fromJakimService(day));
+  checkJakimHeader(body, asked);
+  const stated = prayers.map((day) => {
+    const number = member(day, "day", "JAKIM day");
+    return typeof number === "number" ? number : null;
+  });
+  checkMonthDays(days, asked, JAKIM_TIME_ZONE, stated);
+  return days;
+}
+
+/** Reads an Aladhan calendar answer in the zone it names (`meta.timezone`) and checks it is the month asked for. */
+export function readAladhanMonth(body: unknown, asked: AskedMonth): ServiceMonth {
+  let timeZone: string | null = null;
+  const stated: number[] = [];
+  const days = arrayMember(body, "data", "Aladhan prayer times").map((day, i) => {
     const what = `Aladhan day ${i + 1}`;
     const timings = member(day, "timings", what);
     const gregorianDate = member(
@@ -76,47 +108,117 @@ function aladhanDays(body: unknown): PrayerTime[] {
       "date",
       `${what} "gregorian"`,
     );
-    return PrayerTime.fromAladhan(timings, gregorianDate);
+    const meta = member(day, "meta", what);
+    const zone = typeof meta === "object" && meta !== null ? (meta as Record<string, unknown>).timezone : undefined;
+    if (typeof zone !== "string" || !isKnownTimeZone(zone)) {
+      throw new AnswerRejectedError("timezone", `${what} names no known time zone (${JSON.stringify(zone)})`);
+    }
+    timeZone ??= zone;
+    const record = PrayerTime.fromAladhan(timings, gregorianDate, zone);
+    stated.push(Number(String(gregorianDate).split("-")[0]));
+    return record;
   });
+  checkMonthDays(days, asked, timeZone ?? "UTC", stated);
+  return { days, timeZone: timeZone ?? "UTC" };
 }
+
+/** How long each outside call may take before it counts as failed. */
+export const REQUEST_LIMITS_MS = Object.freeze({ prayerService: 15_000, releaseCheck: 10_000 });
+/** The wait before a prayer service is asked a second time. */
+export const RETRY_BACKOFF_MS = 1_500;
+
+export interface ApiServiceTiming {
+  timers: Timers;
+  limitMs: number;
+  backoffMs: number;
+}
+
+// Worth one more try: no answer, no connection, or a server error. A 4xx or a rejected answer is not.
+const worthRetrying = (outcome: HttpResponse | undefined): boolean =>
+  outcome === undefined || outcome.status >= 500 || outcome.status === 429;
 
 /** Fetches a month of prayer times from the JAKIM-zone service or from Aladhan. Holds no state. */
 export class ApiService {
+  private readonly timing: ApiServiceTiming;
+
   constructor(
     private readonly http: HttpClient,
     private readonly urls: ApiServiceUrls,
     private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  /** The days the service answers for `zone` (it picks the current month). */
-  async getJakimPrayerTimes(zone: string): Promise<PrayerTime[]> {
-    const response = await this.http.get(`${this.urls.jakimBaseUrl}/v2/solat/${zoneSegment(zone)}`);
-    if (response.status !== 200) throw new ServiceException("Failed to load JAKIM prayer times");
-    const body: unknown = JSON.parse(decodeBody(response));
-    return arrayMember(body, "prayers", "JAKIM prayer times").map((day) => PrayerTime.fromJakimService(day));
+    timing: Partial<ApiServiceTiming> = {},
+  ) {
+    this.timing = {
+      timers: timing.timers ?? systemTimers,
+      limitMs: timing.limitMs ?? REQUEST_LIMITS_MS.prayerService,
+      backoffMs: timing.backoffMs ?? RETRY_BACKOFF_MS,
+    };
   }
 
-  /** The current local month at (lat, lng), calculation method 2 (ISNA). */
-  async getAladhanPrayerTimes(lat: number, lng: number): Promise<PrayerTime[]> {
-    const latitude = coordinateText(lat);
-    const longitude = coordinateText(lng);
+  /** The local month of `now`. */
+  currentMonth(): AskedMonth {
     const today = this.now();
+    return { year: today.getFullYear(), month: today.getMonth() + 1 };
+  }
+
+  /**
+   * The days of `zone` for the given month (the current local month when none is given), checked to be
+   * that zone's whole month.
+   */
+  async getJakimPrayerTimes(zone: string, year?: number, month?: number): Promise<PrayerTime[]> {
+    const asked = year !== undefined && month !== undefined ? { year, month } : this.currentMonth();
+    const response = await this.prayerRequest(
+      `${this.urls.jakimBaseUrl}/v2/solat/${zoneSegment(zone)}?year=${asked.year}&month=${asked.month}`,
+    );
+    if (response.status !== 200) throw new ServiceException("Failed to load JAKIM prayer times");
+    const body: unknown = JSON.parse(decodeBody(response));
+    return readJakimMonth(body, { zone, ...asked });
+  }
+
+  /** The given month (the current local month when none is given) at (lat, lng), method 2 (ISNA). */
+  async getAladhanPrayerTimes(lat: number, lng: number, year?: number, month?: number): Promise<PrayerTime[]> {
+    return (await this.getAladhanMonth(lat, lng, year, month)).days;
+  }
+
+  /**
+   * As `getAladhanPrayerTimes`, with the zone the answer's times are in; by method 2 unless `options`
+   * name a method and Asr school.
+   */
+  async getAladhanMonth(
+    lat: number,
+    lng: number,
+    year?: number,
+    month?: number,
+    options?: AladhanOptions,
+  ): Promise<ServiceMonth> {
+    if (options && (!Number.isInteger(options.method) || options.method < 0 || options.method > 99)) {
+      throw new Error(`Invalid Aladhan method: ${options.method}`);
+    }
+    const latitude = coordinateText(roundForServices(lat));
+    const longitude = coordinateText(roundForServices(lng));
+    const asked = year !== undefined && month !== undefined ? { year, month } : this.currentMonth();
+    const method = options ? `&method=${options.method}&school=${options.school === 1 ? 1 : 0}` : "&method=2";
     const url =
-      `${this.urls.aladhanBaseUrl}/v1/calendar/${today.getFullYear()}/${today.getMonth() + 1}` +
-      `?latitude=${latitude}&longitude=${longitude}&method=2`;
-    const response = await this.http.get(url);
+      `${this.urls.aladhanBaseUrl}/v1/calendar/${asked.year}/${asked.month}` +
+      `?latitude=${latitude}&longitude=${longitude}${method}`;
+    const response = await this.prayerRequest(url);
     if (response.status !== 200) throw new ServiceException("Failed to load Aladhan prayer times");
     const body: unknown = JSON.parse(decodeBody(response));
-    return arrayMember(body, "data", "Aladhan prayer times").map((day, i) => {
-      const what = `Aladhan day ${i + 1}`;
-      const timings = member(day, "timings", what);
-      const gregorianDate = member(
-        member(member(day, "date", what), "gregorian", `${what} "date"`),
-        "date",
-        `${what} "gregorian"`,
-      );
-      return PrayerTime.fromAladhan(timings, gregorianDate);
-    });
+    return readAladhanMonth(body, asked);
+  }
+
+  /** One GET within the prayer services' time limit, asked once more after a short wait when worth it. */
+  private async prayerRequest(url: string): Promise<HttpResponse> {
+    const { timers, limitMs, backoffMs } = this.timing;
+    const attempt = () => withinTimeLimit(this.http.get(url), limitMs, "The prayer-time service", timers);
+    let first: HttpResponse | undefined;
+    try {
+      first = await attempt();
+    } catch {
+      first = undefined;
+    }
+    if (!worthRetrying(first) && first !== undefined) return first;
+    await sleep(backoffMs, timers);
+    return attempt();
   }
 
   /**
@@ -143,18 +245,14 @@ export class ApiService {
     return parseZoneList(JSON.parse(decodeBody(response)));
   }
 
-  /** The current local month at (lat, lng) by the given method and Asr school. */
-  async getAladhanPrayerTimesWith(lat: number, lng: number, options: AladhanOptions): Promise<PrayerTime[]> {
-    if (!Number.isInteger(options.method) || options.method < 0 || options.method > 99) {
-      throw new Error(`Invalid Aladhan method: ${options.method}`);
-    }
-    const today = this.now();
-    const url =
-      `${this.urls.aladhanBaseUrl}/v1/calendar/${today.getFullYear()}/${today.getMonth() + 1}` +
-      `?latitude=${coordinateText(lat)}&longitude=${coordinateText(lng)}` +
-      `&method=${options.method}&school=${options.school === 1 ? 1 : 0}`;
-    const response = await this.http.get(url);
-    if (response.status !== 200) throw new ServiceException("Failed to load Aladhan prayer times");
-    return aladhanDays(JSON.parse(decodeBody(response)));
+  /** The given month (the current local month when none is given) at (lat, lng) by the method and Asr school. */
+  async getAladhanPrayerTimesWith(
+    lat: number,
+    lng: number,
+    options: AladhanOptions,
+    year?: number,
+    month?: number,
+  ): Promise<PrayerTime[]> {
+    return (await this.getAladhanMonth(lat, lng, year, month, options)).days;
   }
 }

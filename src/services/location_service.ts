@@ -1,5 +1,6 @@
 import type { Geocoder, Placemark, Position, PositionService } from "../platform/ports";
 import { PositionTimeoutError } from "../platform/ports";
+import { roundForServices } from "../utils/coordinates";
 import { JakimZones } from "../utils/jakim_zones";
 import type { ApiService } from "./api_service";
 
@@ -170,7 +171,10 @@ export class LocationService {
       const [first] = await this.geocoder.locationFromAddress(query);
       if (!first) return null;
       const { latitude, longitude } = first;
-      const [place] = await this.geocoder.placemarkFromCoordinates(latitude, longitude);
+      const [place] = await this.geocoder.placemarkFromCoordinates(
+        roundForServices(latitude),
+        roundForServices(longitude),
+      );
       const name = place ? nonEmpty([place.locality, place.administrativeArea, place.country]).join(", ") : query;
       // The reverse answer names the place; the hit's own address stands in when it has none.
       const address: Placemark = place?.countryCode || place?.country ? place : first;
@@ -209,7 +213,7 @@ export class LocationService {
 
   /** The first place, or null when the geocoder fails, finds nothing or takes longer than `limitMs`. */
   private reverseWithin(latitude: number, longitude: number, limitMs: number): Promise<Placemark | null> {
-    const lookup = this.geocoder.placemarkFromCoordinates(latitude, longitude).then(
+    const lookup = this.geocoder.placemarkFromCoordinates(roundForServices(latitude), roundForServices(longitude)).then(
       (places) => places[0] ?? null,
       () => null,
     );

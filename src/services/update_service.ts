@@ -1,6 +1,7 @@
 // Is a newer release published than the one installed? Asked once per start by the app shell.
 import type { AppInfo, DebugLog, HttpClient } from "../platform/ports";
 import { decodeBody } from "../utils/http_body";
+import { systemTimers, type Timers, withinTimeLimit } from "./time_limit";
 
 export interface UpdateServiceDeps {
   http: HttpClient;
@@ -8,7 +9,11 @@ export interface UpdateServiceDeps {
   log: DebugLog;
   /** REST resource of the latest release; its JSON object carries `tag_name`. */
   latestReleaseUrl: string;
+  timers?: Timers;
 }
+
+/** A release service that does not answer counts as no update. */
+const RELEASE_CHECK_LIMIT_MS = 10_000;
 
 const NOT_FOUND = 404;
 
@@ -24,7 +29,12 @@ export class UpdateService {
   async checkForUpdate(): Promise<boolean> {
     const { http, appInfo, log, latestReleaseUrl } = this.deps;
     try {
-      const response = await http.get(latestReleaseUrl);
+      const response = await withinTimeLimit(
+        http.get(latestReleaseUrl),
+        RELEASE_CHECK_LIMIT_MS,
+        "The release service",
+        this.deps.timers ?? systemTimers,
+      );
       // 404 is the normal answer while no release has been published: nothing to report.
       if (response.status === NOT_FOUND) return false;
       if (response.status !== 200) throw new Error(`HTTP ${response.status} from the release service`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JakimZones } from "./jakim_zones";
+import { JakimZones, zoneReferencePoint } from "./jakim_zones";
 
 describe("JakimZones.zonesByState", () => {
   const rows = [...JakimZones.zonesByState].flatMap(([state, zones]) => zones.map((z) => [state, z.code] as const));
@@ -107,5 +107,22 @@ describe("JakimZones.zoneLabel", () => {
     ["XXX99", undefined, "XXX99"],
   ])("%s reads %j", (code, list, label) => {
     expect(JakimZones.zoneLabel(code, list)).toBe(label);
+  });
+});
+
+describe("zoneReferencePoint", () => {
+  it("gives every zone of the table a point inside Malaysia's box, and none to an unknown code", () => {
+    for (const [, zones] of JakimZones.zonesByState) {
+      for (const { code } of zones) {
+        const point = zoneReferencePoint(code);
+        expect(point, code).not.toBeNull();
+        expect(point?.latitude).toBeGreaterThan(0.8);
+        expect(point?.latitude).toBeLessThan(7.5);
+        expect(point?.longitude).toBeGreaterThan(99.5);
+        expect(point?.longitude).toBeLessThan(119.5);
+      }
+    }
+    expect(zoneReferencePoint("XXX99")).toBeNull();
+    expect(zoneReferencePoint("constructor")).toBeNull();
   });
 });

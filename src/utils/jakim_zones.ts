@@ -246,3 +246,75 @@ export const JakimZones = Object.freeze({
   zoneName,
   zoneLabel,
 });
+
+/**
+ * One reference point per zone, [latitude, longitude]: the approximate centre of the zone's main town
+ * (for island and mountain zones, the island or the summit area). Close enough for an estimate made on
+ * the device while the service has no answer; never sent anywhere.
+ */
+const REFERENCE_POINTS: Readonly<Record<string, readonly [number, number]>> = {
+  JHR01: [2.45, 104.52], // Pulau Aur
+  JHR02: [1.4927, 103.7414], // Johor Bahru
+  JHR03: [2.0251, 103.3328], // Kluang
+  JHR04: [1.8548, 102.9325], // Batu Pahat
+  KDH01: [6.1248, 100.3678], // Alor Setar
+  KDH02: [5.647, 100.4877], // Sungai Petani
+  KDH03: [6.25, 100.61], // Kuala Nerang
+  KDH04: [5.6769, 100.916], // Baling
+  KDH05: [5.365, 100.5617], // Kulim
+  KDH06: [6.3167, 99.85], // Kuah, Langkawi
+  KDH07: [5.788, 100.433], // Gunung Jerai
+  KTN01: [6.1254, 102.2386], // Kota Bharu
+  KTN02: [4.8823, 101.9644], // Gua Musang
+  MLK01: [2.1896, 102.2501], // Melaka
+  NGS01: [2.4701, 102.2302], // Tampin
+  NGS02: [2.7258, 101.9424], // Seremban
+  PHG01: [2.8167, 104.15], // Tekek, Pulau Tioman
+  PHG02: [3.8077, 103.326], // Kuantan
+  PHG03: [3.45, 102.4167], // Temerloh
+  PHG04: [3.5226, 101.9086], // Bentong
+  PHG05: [3.36, 101.79], // Genting Sempah
+  PHG06: [4.4721, 101.3801], // Tanah Rata
+  PRK01: [4.198, 101.261], // Tapah
+  PRK02: [4.5975, 101.0901], // Ipoh
+  PRK03: [5.429, 101.126], // Gerik
+  PRK04: [5.4, 101.3], // Temengor
+  PRK05: [4.0259, 101.0213], // Teluk Intan
+  PRK06: [4.85, 100.7333], // Taiping
+  PRK07: [4.862, 100.793], // Bukit Larut
+  PLS01: [6.4414, 100.1986], // Kangar
+  PNG01: [5.4141, 100.3288], // George Town
+  SBH01: [5.8402, 118.1179], // Sandakan
+  SBH02: [5.894, 117.555], // Beluran
+  SBH03: [5.0268, 118.327], // Lahad Datu
+  SBH04: [4.2448, 117.8911], // Tawau
+  SBH05: [6.8837, 116.8477], // Kudat
+  SBH06: [6.075, 116.558], // Gunung Kinabalu
+  SBH07: [5.9804, 116.0735], // Kota Kinabalu
+  SBH08: [5.3378, 116.1602], // Keningau
+  SBH09: [5.3473, 115.7455], // Beaufort
+  SWK01: [4.75, 115.0], // Limbang
+  SWK02: [4.3995, 113.9914], // Miri
+  SWK03: [3.17, 113.03], // Bintulu
+  SWK04: [2.287, 111.83], // Sibu
+  SWK05: [2.1271, 111.5182], // Sarikei
+  SWK06: [1.237, 111.462], // Sri Aman
+  SWK07: [1.167, 110.567], // Serian
+  SWK08: [1.5535, 110.3593], // Kuching
+  SWK09: [1.1, 110.5], // Kampung Pichin
+  SGR01: [3.0733, 101.5185], // Shah Alam
+  SGR02: [3.34, 101.25], // Kuala Selangor
+  SGR03: [3.0449, 101.4456], // Klang
+  TRG01: [5.3302, 103.1408], // Kuala Terengganu
+  TRG02: [5.736, 102.489], // Jerteh
+  TRG03: [5.07, 103.01], // Kuala Berang
+  TRG04: [4.7566, 103.42], // Kuala Dungun
+  WLY01: [3.139, 101.6869], // Kuala Lumpur
+  WLY02: [5.2831, 115.2308], // Victoria, Labuan
+};
+
+/** The zone's reference point, or null for a code the table does not know. */
+export function zoneReferencePoint(code: string): { latitude: number; longitude: number } | null {
+  const point = Object.hasOwn(REFERENCE_POINTS, code) ? REFERENCE_POINTS[code] : undefined;
+  return point ? { latitude: point[0], longitude: point[1] } : null;
+}

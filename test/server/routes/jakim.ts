@@ -3,9 +3,12 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { delay, type FixtureRoute, send, sendJson } from "../fixture_server";
 
-// The JAKIM-zone service: GET /v2/solat/{zone} answers the recorded month of that zone (whatever
-// year or month the query names). Switches: "404", "500", "not-json", "data-text", "missing-member",
-// "latin1", "slow", "empty".
+// The JAKIM-zone service: GET /v2/solat/{zone} answers the recorded month of that zone; asked with
+// ?year=&month= for another month, it moves the recorded days whole days on into that month (the last
+// one again where the month is longer), as the service would answer a month it has. Switches: "404",
+// "500", "not-json", "data-text", "missing-member", "latin1", "slow", "hang" (never answers), "empty",
+// and answers that are well formed but wrong: "other-zone", "last-month", "last-year",
+// "duplicate-day", "one-day", "out-of-order", "times-out-of-order".
 
 const loaded = new Map<string, unknown>();
 
@@ -126,25 +129,91 @@ function zoneOf(path: string): string | null {
   }
 }
 
+const TIME_KEYS = ["imsak", "fajr", "syuruk", "dhuha", "dhuhr", "asr", "maghrib", "isha"] as const;
+const SHORT_MONTHS = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"];
+
+/** The recorded month moved to `year`/`month`: each day's times whole days on (Malaysia keeps no summer time). */
+export function jakimMonthFor(recorded: Json, year: number, month: number): Json {
+  const body = structuredClone(recorded);
+  const fromYear = Number(recorded.year);
+  const fromMonth = Number(recorded.month_number);
+  if (fromYear === year && fromMonth === month) return body;
+  const days = recorded.prayers as Json[];
+  const length = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  body.prayers = Array.from({ length }, (_, i) => {
+    const source = days[Math.min(i, days.length - 1)] as Json;
+    const shift = (Date.UTC(year, month - 1, i + 1) - Date.UTC(fromYear, fromMonth - 1, Number(source.day))) / 1000;
+    const day: Json = { ...source, day: i + 1 };
+    for (const key of TIME_KEYS) if (typeof source[key] === "number") day[key] = (source[key] as number) + shift;
+    return day;
+  });
+  body.year = year;
+  body.month = SHORT_MONTHS[month - 1];
+  body.month_number = month;
+  return body;
+}
+
+const asked = (url: URL): { year: number; month: number } | null => {
+  const year = Number(url.searchParams.get("year"));
+  const month = Number(url.searchParams.get("month"));
+  return Number.isInteger(year) && Number.isInteger(month) && year > 0 && month >= 1 && month <= 12
+    ? { year, month }
+    : null;
+};
+
 export const jakimRoute: FixtureRoute = {
   name: "jakim",
   async handle(req, res, url, mode) {
     const zone = zoneOf(url.pathname);
     if (zone === null || req.method !== "GET") return false;
-    const notFound = { message: `No data found for zone: ${zone} for ${CURRENT_MONTH}` };
+    const want = asked(url);
+    const named = want
+      ? `${SHORT_MONTHS[want.month - 1]?.charAt(0)}${SHORT_MONTHS[want.month - 1]?.slice(1).toLowerCase()}/${want.year}`
+      : CURRENT_MONTH;
+    const notFound = { message: `No data found for zone: ${zone} for ${named}` };
     const file = Object.hasOwn(MONTHS, zone) ? MONTHS[zone] : undefined;
-    const recorded = file === undefined ? undefined : loadFixture(file);
+    const recorded = file === undefined ? undefined : (loadFixture(file) as Json);
     if (mode === "slow") await delay(3000);
+    if (mode === "hang") {
+      // Holds the connection open until the client gives up.
+      req.on("close", () => res.destroy());
+      return true;
+    }
     if (mode === "404" || recorded === undefined) {
       sendJson(res, 404, notFound);
       return true;
     }
-    const month = structuredClone(recorded) as Json;
+    const target = want ?? { year: Number(recorded.year), month: Number(recorded.month_number) };
+    const previous = target.month === 1 ? { year: target.year - 1, month: 12 } : { ...target, month: target.month - 1 };
+    let month = jakimMonthFor(recorded, target.year, target.month);
     const prayers = month.prayers as Json[];
     switch (mode) {
       case "ok":
       case "slow":
         break;
+      case "other-zone":
+        month.zone = zone === "SGR01" ? "WLY01" : "SGR01";
+        break;
+      case "last-month":
+        month = jakimMonthFor(recorded, previous.year, previous.month);
+        break;
+      case "last-year":
+        month = jakimMonthFor(recorded, target.year - 1, target.month);
+        break;
+      case "duplicate-day":
+        prayers[1] = { ...prayers[0] };
+        break;
+      case "one-day":
+        month.prayers = prayers.slice(0, 1);
+        break;
+      case "out-of-order":
+        month.prayers = [prayers[1], prayers[0], ...prayers.slice(2)];
+        break;
+      case "times-out-of-order": {
+        const day = prayers[4] as Json;
+        day.isha = (day.maghrib as number) - 60;
+        break;
+      }
       case "500":
         sendJson(res, 500, { message: "Internal Server Error" });
         return true;
