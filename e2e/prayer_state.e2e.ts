@@ -17,12 +17,17 @@ const thisMonth = (() => {
     .split("-");
   return { year: Number(year), month: Number(month) };
 })();
-const firstFajrMs = (fixture: string): number => {
+const firstFajrMs = (fixture: string, day = 1): number => {
   const recorded = JSON.parse(readFileSync(new URL(`../test/fixtures/${fixture}`, import.meta.url), "utf8"));
   const month = jakimMonthFor(recorded, thisMonth.year, thisMonth.month) as { prayers: { fajr: number }[] };
-  return (month.prayers[0]?.fajr ?? Number.NaN) * 1000;
+  return (month.prayers[day - 1]?.fajr ?? Number.NaN) * 1000;
 };
 const WLY01_FAJR = firstFajrMs("jakim_wly01_2024_06.json");
+// The widget shows today's record.
+const today = Number(
+  new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Kuala_Lumpur", day: "numeric" }).format(new Date()),
+);
+const WLY01_TODAY_FAJR = firstFajrMs("jakim_wly01_2024_06.json", today);
 const SGR01_FAJR = firstFajrMs("jakim_sgr01_2024_06.json");
 
 type Stored = string | number | boolean;
@@ -148,14 +153,14 @@ describe("prayer state in the browser", () => {
   it("has the cached month on hand after a reload when the service fails", async () => {
     const { page, lines } = await startedAtKualaLumpur();
     // The first refresh writes the widget after the cache; wait for it, or its late write would pass for the next one.
-    await expect.poll(() => idb(page, "orvanta-widget", "get", "fajr_ts"), { timeout: 20_000 }).toBe(WLY01_FAJR);
+    await expect.poll(() => idb(page, "orvanta-widget", "get", "fajr_ts"), { timeout: 20_000 }).toBe(WLY01_TODAY_FAJR);
     await idb(page, "orvanta-widget", "clear");
     await setFixtureMode("jakim", "500");
     await page.reload();
     await expect
       .poll(() => lines, { timeout: 20_000 })
       .toContain("Error fetching prayer times: Exception: Failed to load JAKIM prayer times");
-    await expect.poll(() => idb(page, "orvanta-widget", "get", "fajr_ts"), { timeout: 20_000 }).toBe(WLY01_FAJR);
+    await expect.poll(() => idb(page, "orvanta-widget", "get", "fajr_ts"), { timeout: 20_000 }).toBe(WLY01_TODAY_FAJR);
     expect(await cachedFirstFajr(page)).toBe(WLY01_FAJR);
   });
 

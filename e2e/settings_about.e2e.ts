@@ -136,10 +136,10 @@ describe("settings and about in the browser", () => {
       .toBe(true);
 
     await tab(page, "Utama");
-    // Makkah's 1 June, on Makkah's clock.
+    // Makkah's 1 June (04:29 there), read in Makkah's zone and shown on this device's clock (UTC+8).
     await expect
       .poll(() => rowTimes(page), { timeout: 10_000 })
-      .toEqual(["04:29 PG", "05:38 PG", "12:19 PTG", "03:35 PTG", "06:59 PTG", "08:08 PTG"]);
+      .toEqual(["09:29 PG", "10:38 PG", "05:19 PTG", "08:35 PTG", "11:59 PTG", "01:08 PG"]);
   });
 
   it("has the widget page and the pending notifications follow a change of sound and language", async () => {
@@ -173,7 +173,7 @@ describe("settings and about in the browser", () => {
     await page.reload();
     await expect
       .poll(() => rowTimes(page), { timeout: 20_000 })
-      .toEqual(["04:29", "05:38", "12:19", "15:35", "18:59", "20:08"]);
+      .toEqual(["09:29", "10:38", "17:19", "20:35", "23:59", "01:08"]);
     await tab(page, "Settings");
     expect(await page.getByLabel("Theme").inputValue()).toBe("light");
     expect(await page.getByLabel("Language").inputValue()).toBe("en");
