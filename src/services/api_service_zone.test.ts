@@ -67,7 +67,8 @@ describe("ApiService.getAladhanPrayerTimesWith", () => {
     [{ method: 3, school: 1 as const }, "method=3&school=1"],
   ])("asks with %j", async (options, query) => {
     const days = await service().getAladhanPrayerTimesWith(1.357107, 103.8194992, options);
-    expect(paths()).toEqual([`/v1/calendar/2024/6?latitude=1.357107&longitude=103.8194992&${query}`]);
+    // Aladhan is sent 4 decimals.
+    expect(paths()).toEqual([`/v1/calendar/2024/6?latitude=1.3571&longitude=103.8195&${query}`]);
     expect(days).toHaveLength(30);
   });
 
