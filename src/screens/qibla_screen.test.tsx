@@ -11,7 +11,7 @@ import { ThemeProvider } from "../providers/theme_provider";
 import { AppContext, type AppServices } from "../providers/use_provider";
 import type { LocationResult } from "../services/location_service";
 import { SettingsStore } from "../services/settings_store";
-import { RecordingCanvas } from "../testing/recording_canvas";
+import { type RecordedCall, RecordingCanvas } from "../testing/recording_canvas";
 import {
   type QiblaGlobeProps,
   type QiblaPrayerState,
@@ -80,6 +80,16 @@ function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true, motion =
 
 // jsdom draws nothing; each canvas gets a recorder, so a test can see what was painted and how often.
 let canvases: RecordingCanvas[] = [];
+/** The calls of each paint on the last canvas: every paint starts by clearing it. */
+const paints = () => {
+  const out: RecordedCall[][] = [];
+  for (const call of canvases.at(-1)?.calls ?? []) {
+    if (call.op === "clearRect") out.push([]);
+    out.at(-1)?.push(call);
+  }
+  return out;
+};
+const lastPaint = () => paints().at(-1) ?? [];
 beforeEach(() => {
   canvases = [];
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
@@ -167,17 +177,20 @@ describe("QiblaScreenView with coordinates", () => {
 
   it("repaints the rose when the needle or the facing state changes, not on every heading", () => {
     const { heading } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
-    const lastPaint = () => canvases.at(-1)?.opNames() ?? [];
-    expect(canvases).toHaveLength(1);
-    expect(canvases[0]?.ops("fillText").map((c) => c.args[0])).toContain("🕋");
+    expect(paints()).toHaveLength(1);
+    expect(
+      lastPaint()
+        .filter((c) => c.op === "fillText")
+        .map((c) => c.args[0]),
+    ).toContain("🕋");
     heading(10);
     heading(11);
     heading(12);
-    expect(canvases).toHaveLength(2);
-    expect(lastPaint()).toContain("fillRect");
+    expect(paints()).toHaveLength(2);
+    expect(lastPaint().map((c) => c.op)).toContain("fillRect");
     heading(292);
-    expect(canvases).toHaveLength(3);
-    expect(canvases[2]?.ops("fillRect")[0]?.state.fillStyle).toBe("#ffd100");
+    expect(paints()).toHaveLength(3);
+    expect(lastPaint().find((c) => c.op === "fillRect")?.state.fillStyle).toBe("#ffd100");
   });
 
   it("falls back to the bearing alone when events carry no heading, and back on a heading", () => {
@@ -274,10 +287,10 @@ describe("QiblaScreen", () => {
       </AppContext.Provider>,
     );
     expect(await screen.findByText("Arah Kiblat")).toBeTruthy();
-    expect(canvases.at(-1)?.ops("fill")[0]?.state.fillStyle).toBe("#003366");
+    expect(lastPaint().find((c) => c.op === "fill")?.state.fillStyle).toBe("#003366");
     await act(() => locale.setLanguage("en"));
     await act(() => theme.setThemeMode("light"));
     expect(screen.getByText("Qibla Direction")).toBeTruthy();
-    expect(canvases.at(-1)?.ops("fill")[0]?.state.fillStyle).toBe("#eeeeee");
+    expect(lastPaint().find((c) => c.op === "fill")?.state.fillStyle).toBe("#eeeeee");
   });
 });

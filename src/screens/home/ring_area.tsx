@@ -1,17 +1,11 @@
-import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { DebugLog, Haptics } from "../../platform/ports";
+import { CanvasHost, type CanvasHostHandle } from "../../ui/canvas/canvas_host";
 import { createCanvasLayer } from "../../ui/canvas/canvas_layer";
 import { carPosition } from "../../ui/ds/ring_painter";
 import { type FrameTicker, RingSpin } from "../../ui/ds/ring_spin";
 import { _touchAngle } from "./home_logic";
-import {
-  BLEED_PX,
-  RingCanvasDrawer,
-  type RingFrame,
-  type RingWorkerMessage,
-  type RingWorkerReply,
-  sameRingFrame,
-} from "./ring_surface";
+import { BLEED_PX, type DialInputs, dialScene, sameDialInputs } from "./ring_surface";
 
 export interface RingAreaProps {
   progress: number;
@@ -33,85 +27,30 @@ export interface RingAreaProps {
 
 const TARGET_PX = 96;
 
-interface Live {
-  progress: number;
-  isDark: boolean;
-  reducedMotion: boolean;
-  motionOrigin: number;
-}
-
-/** Where the dial is painted off the page's thread: the worker, fed the frame inputs as they change. */
-interface OffPageSurface {
-  send(message: RingWorkerMessage): void;
-  dispose(): void;
-}
+const scene = () => dialScene(createCanvasLayer);
+const startWorker = () => new Worker(new URL("./ring_worker.ts", import.meta.url), { type: "module" });
 
 /**
- * Hands `canvas` to a painting worker; null where the browser cannot (then the page paints). `onFailed`
- * runs if the worker cannot paint after all; the canvas is spent by then.
- */
-function offPageSurface(canvas: HTMLCanvasElement, onFailed: (reason: string) => void): OffPageSurface | null {
-  if (typeof Worker !== "function" || typeof canvas.transferControlToOffscreen !== "function") return null;
-  let worker: Worker;
-  let offscreen: OffscreenCanvas;
-  try {
-    worker = new Worker(new URL("./ring_worker.ts", import.meta.url), { type: "module" });
-  } catch {
-    return null;
-  }
-  try {
-    offscreen = canvas.transferControlToOffscreen();
-  } catch {
-    worker.terminate();
-    return null;
-  }
-  let failed = false;
-  const fail = (reason: string) => {
-    if (failed) return;
-    failed = true;
-    worker.terminate();
-    onFailed(reason);
-  };
-  worker.onmessage = (event: MessageEvent<RingWorkerReply>) => {
-    if (event.data.kind === "failed") fail(event.data.reason);
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    fail(event.message || "the dial's worker did not start");
-  };
-  worker.postMessage({ kind: "canvas", canvas: offscreen } satisfies RingWorkerMessage, [offscreen]);
-  return {
-    send: (message) => {
-      if (!failed) worker.postMessage(message);
-    },
-    dispose: () => worker.terminate(),
-  };
-}
-
-/**
- * The dial with the countdown in its middle. One animation-frame loop steps the spin physics, moves the
- * car's touch target and paints the dial (only when the painter's inputs changed), without React renders.
- * Where a worker can take the canvas, it paints there and this loop runs only while the car spins;
- * otherwise the loop paints, for good while the dial animates and under reduced motion only while it spins.
+ * The dial with the countdown in its middle, on the canvas host, painted in a worker where the browser
+ * can hand the canvas over, else on the page. The page's frames step the spin physics and move the car's
+ * touch target, without React renders; they run while the car spins (and, painting on the page, while
+ * the dial animates).
  */
 export function RingArea(props: RingAreaProps) {
   const { heading, countdown, countdownColor, nextTimeText, announcement, haptics, log } = props;
   const areaRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const targetRef = useRef<HTMLDivElement>(null);
   const centreRef = useRef<HTMLDivElement>(null);
+  const hostRef = useRef<CanvasHostHandle>(null);
   const spinRef = useRef<RingSpin | null>(null);
-  const kickRef = useRef<() => void>(() => {});
+  const tickRef = useRef<{ onTick: ((elapsedMs: number) => void) | null; active: boolean; start: number }>({
+    onTick: null,
+    active: false,
+    start: -1,
+  });
   const sizeRef = useRef({ w: 0, h: 0 });
-  // After a worker failed the page paints, on a fresh canvas (the old one belongs to the worker).
-  const [paintOnPage, setPaintOnPage] = useState(false);
-  const live = useRef<Live>(props);
-  live.current = {
-    progress: props.progress,
-    isDark: props.isDark,
-    reducedMotion: props.reducedMotion,
-    motionOrigin: props.motionOrigin,
-  };
+  const live = useRef(props);
+  live.current = props;
 
   // Scaled down, never up, to fit 0.66 of the dial's shorter side.
   const fitCentre = useCallback(() => {
@@ -123,127 +62,81 @@ export function RingArea(props: RingAreaProps) {
     centre.style.transform = `translate(-50%, -50%) scale(${k})`;
   }, []);
 
-  useLayoutEffect(fitCentre);
+  const placeCar = useCallback(() => {
+    const target = targetRef.current;
+    const { w, h } = sizeRef.current;
+    const pos = carPosition(w, h, live.current.progress, spinRef.current?.angle ?? 0);
+    if (target) target.style.transform = `translate(${pos.x - TARGET_PX / 2}px, ${pos.y - TARGET_PX / 2}px)`;
+  }, []);
+
+  useLayoutEffect(() => {
+    fitCentre();
+    placeCar();
+  });
 
   useEffect(() => {
-    const area = areaRef.current;
-    const canvas = canvasRef.current;
-    if (!area || !canvas) return;
-    let raf = 0;
-    let disposed = false;
-    let onTick: ((elapsedMs: number) => void) | null = null;
-    let tickerActive = false;
-    let tickerStart = -1;
-    // Chosen at the first measurement, which comes after the browser's layout: handing the canvas over
-    // earlier would force a layout in the middle of the commit that put the dial on screen.
-    let surface: OffPageSurface | null = null;
-    let drawer: RingCanvasDrawer | null = null;
-    let chosen = false;
-    const choosePainter = () => {
-      if (chosen) return;
-      chosen = true;
-      surface = paintOnPage
-        ? null
-        : offPageSurface(canvas, (reason) => {
-            log.log(`Dial painted on the page: ${reason}`);
-            setPaintOnPage(true);
-          });
-      if (!surface) drawer = new RingCanvasDrawer(canvas, canvas.getContext("2d"), createCanvasLayer);
-    };
-    let sent: RingFrame | null = null;
-
-    const kick = () => {
-      if (!raf && !disposed && typeof requestAnimationFrame === "function") raf = requestAnimationFrame(frame);
-    };
+    const tick = tickRef.current;
     const ticker: FrameTicker = {
       start() {
-        tickerActive = true;
-        tickerStart = -1;
-        kick();
+        tick.active = true;
+        tick.start = -1;
+        hostRef.current?.requestFrame();
       },
       stop() {
-        tickerActive = false;
+        tick.active = false;
       },
       get isActive() {
-        return tickerActive;
+        return tick.active;
       },
       dispose() {
-        tickerActive = false;
-        onTick = null;
+        tick.active = false;
+        tick.onTick = null;
       },
     };
     const spin = new RingSpin({
       createTicker: (cb) => {
-        onTick = cb;
+        tick.onTick = cb;
         return ticker;
       },
       clock: () => performance.now(),
       haptics,
     });
     spinRef.current = spin;
-
-    const draw = (now: number) => {
-      const { w, h } = sizeRef.current;
-      const state = live.current;
-      const pos = carPosition(w, h, state.progress, spin.angle);
-      const target = targetRef.current;
-      if (target) target.style.transform = `translate(${pos.x - TARGET_PX / 2}px, ${pos.y - TARGET_PX / 2}px)`;
-      const frame: RingFrame = {
-        w,
-        h,
-        ratio: window.devicePixelRatio || 1,
-        progress: state.progress,
-        isDark: state.isDark,
-        reducedMotion: state.reducedMotion,
-        spinAngle: spin.angle,
-        spinVelocity: spin.velocity,
-        scanOffset: spin.scanOffset,
-      };
-      const motionMs = now - state.motionOrigin;
-      if (drawer) drawer.draw(frame, motionMs);
-      else if (surface && w > 0 && h > 0 && !sameRingFrame(sent, frame)) {
-        surface.send({ kind: "frame", frame, motionMs });
-        sent = frame;
-      }
-    };
-
-    // performance.now rather than the frame's time stamp: the motion origin was read from it.
-    function frame() {
-      raf = 0;
-      const now = performance.now();
-      if (tickerActive && onTick) {
-        if (tickerStart < 0) tickerStart = now;
-        onTick(now - tickerStart);
-      }
-      draw(now);
-      if (tickerActive || (drawer && !live.current.reducedMotion)) kick();
-    }
-    kickRef.current = kick;
-
-    const measure = () => {
-      sizeRef.current = { w: area.clientWidth, h: area.clientHeight };
-      choosePainter();
-      fitCentre();
-      kick();
-    };
-    // The observer's first report comes after the browser's own layout; measuring here would force one.
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    if (observer) observer.observe(area);
-    else measure();
-
     return () => {
-      disposed = true;
-      if (raf) cancelAnimationFrame(raf);
-      observer?.disconnect();
-      surface?.dispose();
       spin.dispose();
       spinRef.current = null;
-      kickRef.current = () => {};
     };
-  }, [haptics, fitCentre, paintOnPage, log]);
+  }, [haptics]);
 
-  // A new second, theme or motion setting: one frame picks it up (the loop may be idle).
-  useEffect(() => kickRef.current());
+  // performance.now rather than the frame's time stamp: the spin's clock reads it.
+  const onFrame = () => {
+    const tick = tickRef.current;
+    if (tick.active && tick.onTick) {
+      const now = performance.now();
+      if (tick.start < 0) tick.start = now;
+      tick.onTick(now - tick.start);
+    }
+    placeCar();
+    return tick.active;
+  };
+
+  const inputs = (): DialInputs => {
+    const spin = spinRef.current;
+    return {
+      progress: live.current.progress,
+      isDark: live.current.isDark,
+      spinAngle: spin?.angle ?? 0,
+      spinVelocity: spin?.velocity ?? 0,
+      scanOffset: spin?.scanOffset ?? 0,
+      motionOrigin: live.current.motionOrigin,
+    };
+  };
+
+  const onResize = (width: number, height: number) => {
+    sizeRef.current = { w: width - 2 * BLEED_PX, h: height - 2 * BLEED_PX };
+    fitCentre();
+    placeCar();
+  };
 
   const angleOf = (e: PointerEvent) =>
     _touchAngle(areaRef.current?.getBoundingClientRect() ?? null, e.clientX, e.clientY);
@@ -274,7 +167,19 @@ export function RingArea(props: RingAreaProps) {
   return (
     <div ref={areaRef} className="home-ring">
       <div className="home-ring-canvas" aria-hidden="true" style={{ inset: -BLEED_PX }}>
-        <canvas key={paintOnPage ? "page" : "worker"} ref={canvasRef} />
+        <CanvasHost
+          ref={hostRef}
+          scene={scene}
+          inputs={inputs}
+          sameInputs={sameDialInputs}
+          animating
+          reducedMotion={props.reducedMotion}
+          onFrame={onFrame}
+          onResize={onResize}
+          paintIn="worker"
+          worker={startWorker}
+          onWorkerFailed={(reason) => log.log(`Dial painted on the page: ${reason}`)}
+        />
       </div>
       <div ref={centreRef} className="home-ring-centre" aria-hidden="true">
         <div className="home-ring-heading">{heading}</div>

@@ -1,19 +1,37 @@
 import { describe, expect, it } from "vitest";
 import { asPainter, RecordingCanvas } from "../../testing/recording_canvas";
+import type { CanvasWorkerMessage, CanvasWorkerReply } from "../../ui/canvas/canvas_scene";
+import { runCanvasWorker } from "../../ui/canvas/canvas_worker";
 import type { Layer, Painter2D } from "../../ui/ds/ring_painter";
-import { type RingFrame, type RingWorkerMessage, type RingWorkerReply, runRingWorker } from "./ring_surface";
+import { BLEED_PX, type DialInputs, dialScene } from "./ring_surface";
 
-const FRAME: RingFrame = {
-  w: 300,
-  h: 300,
-  ratio: 2,
+type RingWorkerMessage = CanvasWorkerMessage<DialInputs>;
+
+const INPUTS: DialInputs = {
   progress: 0.25,
   isDark: true,
-  reducedMotion: false,
   spinAngle: 0,
   spinVelocity: 0,
   scanOffset: 0,
+  motionOrigin: 0,
 };
+
+/** A frame of a ring area `w` × `h` at pixel ratio 2; the canvas reaches past it by the bleed. */
+function frame(
+  over: Partial<DialInputs> = {},
+  { w = 300, h = 300, reducedMotion = false, timeMs = 0 } = {},
+): RingWorkerMessage {
+  const width = w + 2 * BLEED_PX;
+  const height = h + 2 * BLEED_PX;
+  return {
+    kind: "frame",
+    frame: { width, height, pixelRatio: 2, timeMs, reducedMotion },
+    pixelWidth: width * 2,
+    pixelHeight: height * 2,
+    animating: true,
+    inputs: { ...INPUTS, ...over },
+  };
+}
 
 const layer = (w: number, h: number): Layer => {
   const rc = new RecordingCanvas(w, h);
@@ -24,10 +42,10 @@ const layer = (w: number, h: number): Layer => {
 function fakeWorker(withAnimationFrames = true) {
   let clock = 0;
   let due: (() => void)[] = [];
-  const replies: RingWorkerReply[] = [];
+  const replies: CanvasWorkerReply[] = [];
   const scope = {
     onmessage: null as ((event: MessageEvent<RingWorkerMessage>) => void) | null,
-    postMessage: (reply: RingWorkerReply) => void replies.push(reply),
+    postMessage: (reply: CanvasWorkerReply) => void replies.push(reply),
     requestAnimationFrame: withAnimationFrames ? (cb: () => void) => due.push(cb) : undefined,
     timeouts: [] as number[],
     setTimeout(cb: () => void, ms: number) {
@@ -35,7 +53,11 @@ function fakeWorker(withAnimationFrames = true) {
       due.push(cb);
     },
   };
-  runRingWorker(scope, layer, () => clock);
+  runCanvasWorker(
+    scope,
+    () => dialScene(layer),
+    () => clock,
+  );
   const send = (message: RingWorkerMessage) => scope.onmessage?.({ data: message } as MessageEvent<RingWorkerMessage>);
   const recorder = new RecordingCanvas(1, 1);
   const canvas = { width: 1, height: 1, getContext: () => recorder } as unknown as OffscreenCanvas;
@@ -60,12 +82,12 @@ function fakeWorker(withAnimationFrames = true) {
 
 const clears = (rc: RecordingCanvas) => rc.ops("clearRect").length;
 
-describe("runRingWorker", () => {
+describe("the dial in its painting worker", () => {
   it("paints the latest frame on every animation frame, at the canvas size the frame asks for", () => {
     const w = fakeWorker();
     w.giveCanvas();
     expect(w.replies).toEqual([{ kind: "ready" }]);
-    w.send({ kind: "frame", frame: FRAME, motionMs: 0 });
+    w.send(frame());
     w.step();
     w.step();
     w.step();
@@ -73,7 +95,7 @@ describe("runRingWorker", () => {
     expect(clears(w.recorder)).toBe(3);
     expect([w.canvas.width, w.canvas.height]).toEqual([760, 760]);
     expect(w.pending()).toBe(1);
-    w.send({ kind: "frame", frame: { ...FRAME, w: 200, h: 100 }, motionMs: 500 });
+    w.send(frame({}, { w: 200, h: 100, timeMs: 500 }));
     w.step();
     expect([w.canvas.width, w.canvas.height]).toEqual([560, 360]);
     // One loop however many messages came.
@@ -83,11 +105,11 @@ describe("runRingWorker", () => {
   it("under reduced motion paints once per message and then rests", () => {
     const w = fakeWorker();
     w.giveCanvas();
-    w.send({ kind: "frame", frame: { ...FRAME, reducedMotion: true }, motionMs: 0 });
+    w.send(frame({}, { reducedMotion: true }));
     expect(w.step()).toBe(1);
     expect(w.step()).toBe(0);
-    w.send({ kind: "frame", frame: { ...FRAME, reducedMotion: true, spinAngle: 1 }, motionMs: 0 });
-    w.send({ kind: "frame", frame: { ...FRAME, reducedMotion: true, spinAngle: 2 }, motionMs: 0 });
+    w.send(frame({ spinAngle: 1 }, { reducedMotion: true }));
+    w.send(frame({ spinAngle: 2 }, { reducedMotion: true }));
     expect(w.step()).toBe(1);
     expect(w.step()).toBe(0);
     expect(clears(w.recorder)).toBe(2);
@@ -95,7 +117,7 @@ describe("runRingWorker", () => {
 
   it("waits for both the canvas and a frame, and says so when it cannot draw", () => {
     const w = fakeWorker();
-    w.send({ kind: "frame", frame: FRAME, motionMs: 0 });
+    w.send(frame());
     w.step();
     w.giveCanvas();
     w.step();
@@ -109,7 +131,7 @@ describe("runRingWorker", () => {
   it("steps on timers where the worker has no animation frames", () => {
     const w = fakeWorker(false);
     w.giveCanvas();
-    w.send({ kind: "frame", frame: FRAME, motionMs: 0 });
+    w.send(frame());
     w.step();
     w.step();
     expect(clears(w.recorder)).toBe(2);

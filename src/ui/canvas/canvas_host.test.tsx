@@ -1,56 +1,16 @@
 import { act, render } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeDisplay } from "../../testing/fake_display";
 import { RecordingCanvas } from "../../testing/recording_canvas";
-import { CanvasHost, type CanvasHostHandle, type PaintCallback } from "./canvas_host";
+import { CanvasHost, type CanvasHostHandle } from "./canvas_host";
+import type { CanvasFrame, CanvasScene, CanvasWorkerMessage } from "./canvas_scene";
 
-/** requestAnimationFrame under the test's control. */
-function fakeFrames() {
-  let next = 1;
-  const queue = new Map<number, FrameRequestCallback>();
-  vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => {
-    queue.set(next, cb);
-    return next++;
-  });
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => queue.delete(id));
-  return {
-    pending: () => queue.size,
-    run(time: number) {
-      const due = [...queue.values()];
-      queue.clear();
-      act(() => {
-        for (const cb of due) cb(time);
-      });
-    },
-  };
-}
-
-let resize: (width: number, height: number, device?: { inlineSize: number; blockSize: number }) => void;
+let display: ReturnType<typeof fakeDisplay>;
 let ctx: RecordingCanvas;
 
 beforeEach(() => {
-  vi.stubGlobal("devicePixelRatio", 3);
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      constructor(private readonly cb: ResizeObserverCallback) {}
-      observe() {
-        resize = (width, height, device) =>
-          act(() =>
-            this.cb(
-              [
-                {
-                  contentRect: { width, height },
-                  devicePixelContentBoxSize: device ? [device] : undefined,
-                } as unknown as ResizeObserverEntry,
-              ],
-              this as unknown as ResizeObserver,
-            ),
-          );
-      }
-      disconnect() {}
-    },
-  );
+  display = fakeDisplay();
   ctx = new RecordingCanvas();
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(ctx as unknown as RenderingContext);
 });
@@ -60,84 +20,165 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("CanvasHost", () => {
-  it("sizes the canvas for the pixel ratio and paints cleared, in CSS pixels", () => {
-    const frames = fakeFrames();
-    const paint = vi.fn<PaintCallback>();
-    const { container } = render(<CanvasHost paint={paint} />);
+/** A scene that records the frames it painted and the inputs it was given. */
+function recordingScene(needsPaint?: () => boolean) {
+  const painted: { frame: CanvasFrame; inputs: number }[] = [];
+  const scene: CanvasScene<number> = {
+    needsPaint,
+    paint: (_ctx, frame, inputs) => void painted.push({ frame, inputs }),
+  };
+  return { painted, scene: () => scene };
+}
+
+describe("CanvasHost on the page", () => {
+  it("sizes the backing store for the pixel ratio, paints cleared in CSS pixels, and follows a zoom", () => {
+    display.ratio(3);
+    const { painted, scene } = recordingScene();
+    const { container } = render(<CanvasHost scene={scene} inputs={() => 7} />);
     const canvas = container.querySelector("canvas") as HTMLCanvasElement;
-    resize(300, 200);
+    expect(painted).toHaveLength(0);
+    display.resize(300, 200);
     expect([canvas.width, canvas.height]).toEqual([900, 600]);
-    frames.run(16);
-    expect(paint).toHaveBeenCalledTimes(1);
-    expect(paint.mock.calls[0]?.slice(1)).toEqual([300, 200, 16]);
+    expect(painted.map((p) => [p.frame.width, p.frame.height, p.frame.pixelRatio, p.inputs])).toEqual([
+      [300, 200, 3, 7],
+    ]);
     expect(ctx.opNames().slice(0, 3)).toEqual(["setTransform", "clearRect", "setTransform"]);
     expect(ctx.ops("clearRect")[0]?.args).toEqual([0, 0, 900, 600]);
     expect(ctx.getTransform()).toMatchObject({ a: 3, d: 3 });
 
-    // The device's own pixel size wins when the browser gives it.
-    resize(300.4, 200, { inlineSize: 901, blockSize: 600 });
-    expect(canvas.width).toBe(901);
+    // A zoom changes no CSS size; the host hears it from the resolution query and repaints sharp.
+    display.zoom(1.5);
+    expect([canvas.width, canvas.height]).toEqual([450, 300]);
+    expect(painted.at(-1)?.frame.pixelRatio).toBe(1.5);
+    display.zoom(2);
+    expect(canvas.width).toBe(600);
   });
 
-  it("runs frames only while animating or asked, and none after unmounting", () => {
-    const frames = fakeFrames();
-    const paint = vi.fn<PaintCallback>();
+  it("caps the pixel ratio and keeps a fixed size without measuring", () => {
+    display.ratio(3);
+    const { painted, scene } = recordingScene();
+    const { container } = render(
+      <CanvasHost scene={scene} inputs={() => 1} size={{ width: 100, height: 50 }} maxPixelRatio={2} />,
+    );
+    const canvas = container.querySelector("canvas") as HTMLCanvasElement;
+    expect([canvas.width, canvas.height, canvas.style.width]).toEqual([200, 100, "100px"]);
+    expect(painted).toHaveLength(1);
+  });
+
+  it("runs frames only while animating and motion is not reduced, or while the page's step asks, and none unmounted", () => {
+    const { painted, scene } = recordingScene();
     const handle = createRef<CanvasHostHandle>();
-    const view = render(<CanvasHost paint={paint} animating ref={handle} />);
-    resize(100, 100);
-    frames.run(16);
-    frames.run(32);
-    expect(paint).toHaveBeenCalledTimes(2);
-    expect(frames.pending()).toBe(1);
+    let more = false;
+    const steps: number[] = [];
+    const onFrame = (t: number) => {
+      steps.push(t);
+      return more;
+    };
+    const view = render(<CanvasHost scene={scene} inputs={() => 0} animating ref={handle} onFrame={onFrame} />);
+    display.resize(100, 100);
+    display.frame(16);
+    display.frame(32);
+    expect(steps).toEqual([16, 32]);
+    expect(painted.map((p) => p.frame.timeMs).slice(-2)).toEqual([16, 32]);
+    expect(display.pending()).toBe(1);
 
-    view.rerender(<CanvasHost paint={paint} animating={false} ref={handle} />);
-    frames.run(48);
-    expect(frames.pending()).toBe(0);
+    view.rerender(<CanvasHost scene={scene} inputs={() => 0} animating reducedMotion ref={handle} onFrame={onFrame} />);
+    display.frame(48);
+    expect(display.pending()).toBe(0);
+    expect(painted.at(-1)?.frame.reducedMotion).toBe(true);
 
-    act(() => handle.current?.requestPaint());
-    act(() => handle.current?.requestPaint());
-    expect(frames.pending()).toBe(1);
-    frames.run(64);
-    expect(paint).toHaveBeenCalledTimes(4);
-    expect(frames.pending()).toBe(0);
-
-    // A paint that asks for more keeps the loop going while it does.
-    paint.mockReturnValueOnce(true);
-    act(() => handle.current?.requestPaint());
-    frames.run(80);
-    expect(frames.pending()).toBe(1);
+    act(() => handle.current?.requestFrame());
+    act(() => handle.current?.requestFrame());
+    expect(display.pending()).toBe(1);
+    more = true;
+    display.frame(64);
+    display.frame(80);
+    expect(display.pending()).toBe(1);
+    more = false;
+    display.frame(96);
+    expect(display.pending()).toBe(0);
+    act(() => handle.current?.requestFrame());
     view.unmount();
-    expect(frames.pending()).toBe(0);
-    expect(paint).toHaveBeenCalledTimes(5);
+    expect(display.pending()).toBe(0);
   });
 
-  it("keeps the last picture when needsPaint says so, except after a resize", () => {
-    const frames = fakeFrames();
-    const paint = vi.fn<PaintCallback>();
-    const handle = createRef<CanvasHostHandle>();
-    render(<CanvasHost paint={paint} needsPaint={() => false} ref={handle} />);
-    resize(100, 100);
-    frames.run(16);
-    expect(paint).toHaveBeenCalledTimes(1);
-    act(() => handle.current?.requestPaint());
-    frames.run(32);
-    expect(paint).toHaveBeenCalledTimes(1);
+  it("keeps the last picture when the scene says so, except after a resize", () => {
+    const { painted, scene } = recordingScene(() => false);
+    const view = render(<CanvasHost scene={scene} inputs={() => 0} />);
+    display.resize(100, 100);
+    expect(painted).toHaveLength(1);
+    view.rerender(<CanvasHost scene={scene} inputs={() => 1} />);
+    expect(painted).toHaveLength(1);
     expect(ctx.ops("clearRect")).toHaveLength(1);
-    resize(120, 100);
-    frames.run(48);
-    expect(paint).toHaveBeenCalledTimes(2);
+    display.resize(120, 100);
+    expect(painted).toHaveLength(2);
+  });
+});
+
+/** A worker stand-in that keeps what the page posted. */
+class FakeWorker {
+  static last: FakeWorker | null = null;
+  posted: CanvasWorkerMessage<number>[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  constructor() {
+    FakeWorker.last = this;
+  }
+  postMessage(message: CanvasWorkerMessage<number>) {
+    this.posted.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+describe("CanvasHost painting in a worker", () => {
+  beforeEach(() => {
+    vi.stubGlobal("Worker", FakeWorker);
+    HTMLCanvasElement.prototype.transferControlToOffscreen = () => ({ offscreen: true }) as unknown as OffscreenCanvas;
+  });
+  afterEach(() => {
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
   });
 
-  it("paints nothing while it has no size", () => {
-    const frames = fakeFrames();
-    const paint = vi.fn<PaintCallback>();
-    render(<CanvasHost paint={paint} animating />);
-    resize(0, 0);
-    frames.run(16);
-    expect(paint).not.toHaveBeenCalled();
-    resize(50, 50);
-    frames.run(32);
-    expect(paint).toHaveBeenCalledTimes(1);
+  it("hands the canvas over at the first size, sends frames that changed, and falls back to the page", () => {
+    display.ratio(2);
+    const { painted, scene } = recordingScene();
+    const failed = vi.fn();
+    let value = 1;
+    const host = () => (
+      <CanvasHost
+        scene={scene}
+        inputs={() => value}
+        animating
+        paintIn="worker"
+        worker={() => new FakeWorker() as unknown as Worker}
+        onWorkerFailed={failed}
+      />
+    );
+    const view = render(host());
+    expect(FakeWorker.last).toBeNull();
+    display.resize(50, 40);
+    const worker = FakeWorker.last as FakeWorker;
+    expect(worker.posted.map((m) => m.kind)).toEqual(["canvas", "frame"]);
+    expect(worker.posted[1]).toMatchObject({ pixelWidth: 100, pixelHeight: 80, animating: true, inputs: 1 });
+    // The worker runs the animation: the page asks for no frames of its own.
+    expect(display.pending()).toBe(0);
+    view.rerender(host());
+    expect(worker.posted).toHaveLength(2);
+    value = 2;
+    view.rerender(host());
+    expect(worker.posted.at(-1)).toMatchObject({ kind: "frame", inputs: 2 });
+    display.zoom(3);
+    expect(worker.posted.at(-1)).toMatchObject({ pixelWidth: 150, pixelHeight: 120 });
+    expect(painted).toHaveLength(0);
+
+    act(() => worker.onmessage?.({ data: { kind: "failed", reason: "no 2D context" } } as MessageEvent));
+    expect(failed).toHaveBeenCalledWith("no 2D context");
+    expect(worker.terminated).toBe(true);
+    display.resize(50, 40);
+    expect(painted.at(-1)?.inputs).toBe(2);
+    expect(display.pending()).toBe(1);
   });
 });

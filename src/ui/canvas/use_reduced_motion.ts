@@ -1,20 +1,10 @@
 import { useCallback, useSyncExternalStore } from "react";
 import type { MotionPreference } from "../../platform/ports";
-import { usePrefersReducedMotion } from "../ds/enter_animation";
 
-const noSubscription = () => () => {};
-
-/**
- * Whether animations should stand still: from the `MotionPreference` port when one is given, else
- * from the device's `prefers-reduced-motion` media query. Live.
- */
-export function useReducedMotion(preference?: MotionPreference): boolean {
-  const fromDevice = usePrefersReducedMotion();
-  const subscribe = useCallback(
-    (onChange: () => void) => (preference ? preference.subscribe(onChange) : noSubscription()),
-    [preference],
-  );
-  const read = useCallback(() => preference?.reducedMotion() ?? false, [preference]);
-  const fromPort = useSyncExternalStore(subscribe, read, read);
-  return preference ? fromPort : fromDevice;
+/** Whether animations should stand still, from the `MotionPreference` port; live. */
+export function useReducedMotion(preference: MotionPreference): boolean {
+  // Port methods are called on their object: adapters may keep state behind `this`.
+  const subscribe = useCallback((onChange: () => void) => preference.subscribe(onChange), [preference]);
+  const read = useCallback(() => preference.reducedMotion(), [preference]);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -14,6 +14,9 @@ import {
 import { config } from "../../config";
 import type { AssetReader } from "../../platform/ports";
 import { KAABA_LAT, KAABA_LNG } from "../../utils/qibla";
+import { CanvasHost } from "../canvas/canvas_host";
+import type { CanvasScene } from "../canvas/canvas_scene";
+import { FrameScheduler } from "../canvas/frame_scheduler";
 import { GlobeCamera, type MapCamera, routePoints } from "./globe_camera";
 import { GlobeGestures, type PointerSample } from "./globe_gestures";
 import { GlobeIcon, MosqueIcon, MyLocationIcon, ZoomInIcon, ZoomOutIcon } from "./globe_icons";
@@ -94,7 +97,6 @@ export function QiblaGlobe({
   const street = useSyncExternalStore(camera.subscribe, () => camera.street);
   const [world, setWorld] = useState<_World | null>(null);
   const [StreetMap, setStreetMap] = useState<StreetMapComponent | null>(null);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [layers] = useState(() => new GlobeLayers(createLayer));
 
   useImperativeHandle(
@@ -152,18 +154,17 @@ export function QiblaGlobe({
   const painterRef = useRef(painter);
   painterRef.current = painter;
 
-  // One clock for every animation; the globe is painted whenever its canvas is on screen.
-  useEffect(() => {
-    let frame = 0;
-    const tick = (now: number) => {
-      camera.tick(now);
-      const canvas = canvasRef.current;
-      if (canvas) paintGlobe(canvas, layers, painterRef.current, size);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [camera, layers, size]);
+  // One clock for every animation, the street map's flights included; the globe's canvas paints after it
+  // on the same frames whenever it is on screen.
+  const [scheduler] = useState(() => new FrameScheduler());
+  useEffect(() => scheduler.everyFrame((now) => camera.tick(now)), [camera, scheduler]);
+  const scene = useMemo(
+    () => (): CanvasScene<_GlobePainter> => ({
+      paint: (ctx, frame, p) =>
+        layers.paint(ctx as LayerContext, p, { width: frame.width, height: frame.height }, frame.pixelRatio),
+    }),
+    [layers],
+  );
 
   const route = useMemo(
     () => routePoints({ lat: userLat, lng: userLng }, { lat: kaabaLat, lng: kaabaLng }),
@@ -176,7 +177,18 @@ export function QiblaGlobe({
     [camera],
   );
 
-  const globe = <GlobeView camera={camera} size={size} canvasRef={canvasRef} />;
+  const globe = (
+    <GlobeView camera={camera} size={size}>
+      <CanvasHost
+        scheduler={scheduler}
+        scene={scene}
+        inputs={() => painterRef.current}
+        animating
+        size={{ width: size, height: size }}
+        maxPixelRatio={MAX_GLOBE_PIXEL_RATIO}
+      />
+    </GlobeView>
+  );
   const streetView = StreetMap ? (
     <StreetMap
       center={camera._streetCenter}
@@ -228,31 +240,8 @@ export function QiblaGlobe({
   );
 }
 
-function paintGlobe(canvas: HTMLCanvasElement, layers: GlobeLayers, painter: _GlobePainter, size: number): void {
-  const ratio = Math.min(window.devicePixelRatio || 1, MAX_GLOBE_PIXEL_RATIO);
-  const pixels = Math.round(size * ratio);
-  if (canvas.width !== pixels || canvas.height !== pixels) {
-    canvas.width = pixels;
-    canvas.height = pixels;
-  }
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, pixels, pixels);
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  layers.paint(ctx as LayerContext, painter, { width: size, height: size }, ratio);
-}
-
 /** The globe's canvas with its gestures, clipped to a circle. */
-function GlobeView({
-  camera,
-  size,
-  canvasRef,
-}: {
-  camera: GlobeCamera;
-  size: number;
-  canvasRef: { current: HTMLCanvasElement | null };
-}) {
+function GlobeView({ camera, size, children }: { camera: GlobeCamera; size: number; children: ReactNode }) {
   const [gestures] = useState(() => new GlobeGestures(camera));
   const box = useRef<HTMLDivElement>(null);
 
@@ -291,7 +280,7 @@ function GlobeView({
       onPointerUp={(e) => gestures.up(sample(e))}
       onPointerCancel={(e) => gestures.cancel(sample(e))}
     >
-      <canvas ref={canvasRef} style={{ width: size, height: size, display: "block" }} />
+      {children}
     </div>
   );
 }

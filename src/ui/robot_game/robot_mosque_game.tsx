@@ -12,7 +12,9 @@ import {
 } from "react";
 import type { Haptics } from "../../platform/ports";
 import { argbToCss } from "../../utils/color";
+import { CanvasHost, type CanvasHostHandle } from "../canvas/canvas_host";
 import { createCanvasLayer } from "../canvas/canvas_layer";
+import type { CanvasScene } from "../canvas/canvas_scene";
 import { BUBBLE_GLOW_MARGIN, paintBubble } from "./bubble_painter";
 import { BUBBLE_SCALE_MS, bubbleScaleAt } from "./curves";
 import { paintGame, SCENE_HEIGHT, SCENE_WIDTH, SceneSprites } from "./game_painter";
@@ -56,18 +58,9 @@ const factsOf = (s: RobotMosqueGameState): ViewFacts => ({
   preview: s.preview,
 });
 
-/** Sizes the canvas bitmap for the device pixel ratio; returns a context in logical units, or null. */
-function prepare(canvas: HTMLCanvasElement, w: number, h: number): CanvasRenderingContext2D | null {
-  const dpr = window.devicePixelRatio || 1;
-  const bw = Math.round(w * dpr);
-  const bh = Math.round(h * dpr);
-  if (canvas.width !== bw) canvas.width = bw;
-  if (canvas.height !== bh) canvas.height = bh;
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return null;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  ctx.clearRect(0, 0, w, h);
-  return ctx;
+interface SceneInputs {
+  state: RobotMosqueGameState;
+  dark: boolean;
 }
 
 export function RobotMosqueGame({
@@ -82,24 +75,21 @@ export function RobotMosqueGame({
   const gameRef = useRef<RobotMosqueGameState | null>(null);
   gameRef.current ??= createGameState(random);
   const [facts, setFacts] = useState<ViewFacts>(() => factsOf(gameRef.current as RobotMosqueGameState));
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const hostRef = useRef<CanvasHostHandle>(null);
   const [sprites] = useState(() => new SceneSprites(createCanvasLayer));
+  const [scene] = useState(
+    () => (): CanvasScene<SceneInputs> => ({
+      paint: (ctx, frame, { state, dark: d }) => paintGame(ctx, frame.width, frame.height, state, d, sprites),
+    }),
+  );
 
   // The frame loop reads the latest props without restarting.
-  const live = useRef({ random, haptics, dark, width, sceneHeight });
+  const live = useRef({ random, haptics });
   useLayoutEffect(() => {
-    live.current = { random, haptics, dark, width, sceneHeight };
+    live.current = { random, haptics };
   });
 
   const game = () => gameRef.current as RobotMosqueGameState;
-
-  const paint = () => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const { dark: d, width: w, sceneHeight: h } = live.current;
-    const ctx = prepare(canvas, w, h);
-    if (ctx) paintGame(ctx, w, h, game(), d, sprites);
-  };
 
   // Only the bubble and the hint rebuild the view; the scene is repainted straight from the state.
   const commit = (next: RobotMosqueGameState) => {
@@ -116,31 +106,19 @@ export function RobotMosqueGame({
     commit(step.state);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the loop restarts only when motion is switched.
+  // The game's clock starts at the first frame after motion is (back) on.
+  const startedAt = useRef<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the game freezes or resumes only when motion is switched.
   useEffect(() => {
-    if (reducedMotion) {
-      commit(freeze(game()));
-      paint();
-      return;
-    }
-    commit(resume(game(), live.current.random));
-    let raf = 0;
-    let start: number | null = null;
-    const frame = (now: number) => {
-      start ??= now;
-      apply(onTick(game(), (now - start) / 1000, live.current.random));
-      paint();
-      raf = requestAnimationFrame(frame);
-    };
-    raf = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(raf);
+    startedAt.current = null;
+    commit(reducedMotion ? freeze(game()) : resume(game(), live.current.random));
+    hostRef.current?.paint();
   }, [reducedMotion]);
 
-  // A frozen scene still follows the theme and the size.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: paint reads the latest props through `live`.
-  useEffect(() => {
-    if (reducedMotion) paint();
-  }, [dark, width, reducedMotion]);
+  const onFrame = (now: number) => {
+    startedAt.current ??= now;
+    apply(onTick(game(), (now - startedAt.current) / 1000, live.current.random));
+  };
 
   const tap = () => apply(onTap(game(), live.current.random));
 
@@ -182,9 +160,15 @@ export function RobotMosqueGame({
           WebkitTapHighlightColor: "transparent",
         }}
       >
-        <canvas
-          ref={canvasRef}
-          style={{ position: "absolute", left: 0, top: BUBBLE_AREA, width, height: sceneHeight, display: "block" }}
+        <CanvasHost
+          ref={hostRef}
+          scene={scene}
+          inputs={() => ({ state: game(), dark })}
+          animating
+          reducedMotion={reducedMotion}
+          onFrame={onFrame}
+          size={{ width, height: sceneHeight }}
+          style={{ position: "absolute", left: 0, top: BUBBLE_AREA }}
         />
         <span
           style={{
@@ -229,10 +213,27 @@ const BUBBLE_FILL_LIGHT = 0xffffffff;
 const BUBBLE_BORDER = 0xffffd100;
 const TAIL_HEIGHT = 9;
 
+function bubbleScene(): CanvasScene<number> {
+  let last: number | null = null;
+  return {
+    needsPaint: (_frame, fill) => fill !== last,
+    paint(ctx, frame, fill) {
+      last = fill;
+      const m = BUBBLE_GLOW_MARGIN;
+      if (frame.width <= 2 * m || frame.height <= 2 * m) return;
+      ctx.translate(m, m);
+      paintBubble(ctx, frame.width - 2 * m, frame.height - 2 * m, {
+        fill,
+        border: BUBBLE_BORDER,
+        tailHeight: TAIL_HEIGHT,
+      });
+    },
+  };
+}
+
 /** The speech line on its bubble, anchored bottom-left and scaled from the tail's tip. */
 function Bubble({ text, shown, dark, instant }: BubbleProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const scaleRef = useRef(0);
 
   // Before the first paint too, so a hidden bubble never flashes at full size.
@@ -262,38 +263,7 @@ function Bubble({ text, shown, dark, instant }: BubbleProps) {
     return () => cancelAnimationFrame(raf);
   }, [shown, instant]);
 
-  // The shape follows the text's box; the canvas reaches past it for the glow.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text means a new box to measure.
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const canvas = canvasRef.current;
-    if (!box || !canvas) return;
-    const draw = () => {
-      const w = box.offsetWidth;
-      const h = box.offsetHeight;
-      if (w === 0 || h === 0) return;
-      const m = BUBBLE_GLOW_MARGIN;
-      const dpr = window.devicePixelRatio || 1;
-      canvas.style.width = `${w + 2 * m}px`;
-      canvas.style.height = `${h + 2 * m}px`;
-      canvas.width = Math.round((w + 2 * m) * dpr);
-      canvas.height = Math.round((h + 2 * m) * dpr);
-      const ctx = canvas.getContext("2d");
-      if (!ctx) return;
-      ctx.setTransform(dpr, 0, 0, dpr, m * dpr, m * dpr);
-      paintBubble(ctx, w, h, {
-        fill: dark ? BUBBLE_FILL_DARK : BUBBLE_FILL_LIGHT,
-        border: BUBBLE_BORDER,
-        tailHeight: TAIL_HEIGHT,
-      });
-    };
-    draw();
-    if (typeof ResizeObserver === "undefined") return;
-    // Late web fonts change the text's size.
-    const observer = new ResizeObserver(draw);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [text, dark]);
+  const fill = dark ? BUBBLE_FILL_DARK : BUBBLE_FILL_LIGHT;
 
   const style: CSSProperties = {
     position: "absolute",
@@ -312,9 +282,18 @@ function Bubble({ text, shown, dark, instant }: BubbleProps) {
 
   return (
     <div ref={boxRef} style={style} role="status">
-      <canvas
-        ref={canvasRef}
-        style={{ position: "absolute", left: -BUBBLE_GLOW_MARGIN, top: -BUBBLE_GLOW_MARGIN, pointerEvents: "none" }}
+      {/* Follows the text's box (late web fonts change it), reaching past it for the glow. */}
+      <CanvasHost
+        scene={bubbleScene}
+        inputs={() => fill}
+        style={{
+          position: "absolute",
+          left: -BUBBLE_GLOW_MARGIN,
+          top: -BUBBLE_GLOW_MARGIN,
+          width: `calc(100% + ${2 * BUBBLE_GLOW_MARGIN}px)`,
+          height: `calc(100% + ${2 * BUBBLE_GLOW_MARGIN}px)`,
+          pointerEvents: "none",
+        }}
       />
       <span style={{ position: "relative" }}>{text}</span>
     </div>
