@@ -1,9 +1,10 @@
 // The About tab: the robot-to-mosque game, the app's name and version, who made it, where its source
 // is (when that is known), and the disclaimer with the data sources.
-import { type MouseEvent, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { type MouseEvent, useEffect, useState } from "react";
 import { config } from "../config";
-import type { MotionPreference, UrlLauncher } from "../platform/ports";
+import type { UrlLauncher } from "../platform/ports";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
+import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
 import { useIsDark } from "../ui/ds/is_dark";
 import { RobotMosqueGame } from "../ui/robot_game/robot_mosque_game";
 import "./about/about.css";
@@ -36,13 +37,6 @@ function useInstalledVersion(): string {
     };
   }, [appInfo]);
   return version;
-}
-
-/** The platform's reduced-motion flag, live. */
-function useReducedMotion(motion: MotionPreference): boolean {
-  const subscribe = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
-  const read = useCallback(() => motion.reducedMotion(), [motion]);
-  return useSyncExternalStore(subscribe, read, read);
 }
 
 function Link({ url, className, children }: { url: string; className: string; children: string }) {

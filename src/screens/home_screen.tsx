@@ -1,8 +1,11 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
+import { palette } from "../theme";
+import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
 import { EnterAnimation } from "../ui/ds/enter_animation";
 import { GlassPanel } from "../ui/ds/glass_panel";
 import { useIsDark } from "../ui/ds/is_dark";
+import { argbToCss } from "../utils/color";
 import { formatDate } from "../utils/date_format";
 import { hijriDateText } from "../utils/hijri";
 import "./home/home.css";
@@ -31,7 +34,7 @@ const TimetableScreen = lazy(() =>
   import("./timetable/timetable_screen").then((m) => ({ default: m.TimetableScreen })),
 );
 
-const NAVY = "#002244";
+const NAVY = argbToCss(palette.navy);
 
 function Spinner({ label }: { label: string }) {
   return (
@@ -53,14 +56,6 @@ function Spinner({ label }: { label: string }) {
   );
 }
 
-/** The reduced-motion flag of the device, live. */
-function useReducedMotion(): boolean {
-  const { motion } = useApp();
-  const subscribe = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
-  const read = useCallback(() => motion.reducedMotion(), [motion]);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 /**
  * The first tab: today's times around the dial, with the countdown to the next one. Ticks once a second,
  * refreshes on a pull, on retry, and once an evening after Isha.
@@ -70,7 +65,7 @@ export function HomeScreen() {
   const prayer = usePrayer();
   const locale = useLocale();
   const isDark = useIsDark(useTheme().themeMode);
-  const reducedMotion = useReducedMotion();
+  const reducedMotion = useReducedMotion(app.motion);
   const [now, setNow] = useState(() => new Date());
   const endOfDay = useRef(freshEndOfDay());
   const [timetableOpen, setTimetableOpen] = useState(false);

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useSyncExte
 import type { CompassHeading, MotionPreference } from "../platform/ports";
 import type { PrayerProvider } from "../providers/prayer_provider";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
+import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
 import { useIsDark } from "../ui/ds/is_dark";
 import { QiblaGlobe } from "../ui/globe/qibla_globe";
 import { argbToCss, cssAt } from "../utils/color";
@@ -73,10 +74,7 @@ const ignore = () => {};
 
 export function QiblaScreenView({ prayer, t, isDark, compass, motion, renderGlobe }: QiblaScreenViewProps) {
   useSyncExternalStore(prayer.subscribe, prayer.getVersion, prayer.getVersion);
-  // Port methods are called on their object: adapters may keep state behind `this`.
-  const subscribeMotion = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
-  const readMotion = useCallback(() => motion.reducedMotion(), [motion]);
-  const reducedMotion = useSyncExternalStore(subscribeMotion, readMotion, readMotion);
+  const reducedMotion = useReducedMotion(motion);
 
   // After the first frame: ask for a quick fix when no coordinates are known (a no-op otherwise).
   useEffect(() => {

@@ -1,9 +1,11 @@
-// Colours of the Qibla screen and its compass (ARGB).
-export const TEAL = 0xff00a19c;
-export const GOLD = 0xffffd100;
-export const NAVY = 0xff002244;
-export const NIGHT = 0xff001122;
-export const DEEP_BLUE = 0xff001a33;
+// Colours of the Qibla screen and its compass (ARGB): the brand's from the theme, and the greys.
+import { palette } from "../../theme";
+
+export const TEAL = palette.teal;
+export const GOLD = palette.gold;
+export const NAVY = palette.navy;
+export const NIGHT = palette.night;
+export const DEEP_BLUE = palette.deepBlue;
 export const COMPASS_BLUE = 0xff003366;
 export const GREY_100 = 0xfff5f5f5;
 export const GREY_200 = 0xffeeeeee;
@@ -19,8 +21,8 @@ export const WHITE_54 = 0x8affffff;
 export const WHITE_70 = 0xb3ffffff;
 export const BLACK_87 = 0xdd000000;
 export const NORTH_RED = 0xfff44336;
-export const LIGHT_TEAL = 0xff5ce1dc;
-export const DARK_TEAL = 0xff007a76;
+export const LIGHT_TEAL = palette.lightTeal;
+export const DARK_TEAL = palette.darkTeal;
 
 // Text colours chosen for 4.5:1 where the plain palette colour falls short on its background:
 // teal text on the light tinted status bar, grey on grey 100, small text on the teal → navy gradients.

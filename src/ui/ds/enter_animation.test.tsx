@@ -13,23 +13,18 @@ beforeEach(() => {
 
 afterEach(() => {
   Reflect.deleteProperty(HTMLElement.prototype, "animate");
-  Reflect.deleteProperty(window, "matchMedia");
 });
-
-function deviceReducesMotion(reduce: boolean) {
-  window.matchMedia = ((query: string) =>
-    Object.assign(new EventTarget(), {
-      media: query,
-      matches: reduce && query === "(prefers-reduced-motion: reduce)",
-    })) as unknown as typeof window.matchMedia;
-}
 
 describe("EnterAnimation", () => {
   it.each([
     [0, 380],
     [8, 1100],
   ])("index %s fades in and rises 18 px over %s ms, ease-out cubic", (index, duration) => {
-    render(<EnterAnimation index={index}>Subuh</EnterAnimation>);
+    render(
+      <EnterAnimation index={index} reducedMotion={false}>
+        Subuh
+      </EnterAnimation>,
+    );
     expect(animate).toHaveBeenCalledTimes(1);
     expect(animate).toHaveBeenCalledWith(
       [
@@ -42,45 +37,42 @@ describe("EnterAnimation", () => {
   });
 
   it("is not restarted by re-rendering, but plays again when mounted anew", () => {
-    const view = render(<EnterAnimation index={2}>12:00</EnterAnimation>);
-    view.rerender(<EnterAnimation index={2}>12:01</EnterAnimation>);
-    view.rerender(<EnterAnimation index={3}>12:02</EnterAnimation>);
+    const view = render(
+      <EnterAnimation index={2} reducedMotion={false}>
+        12:00
+      </EnterAnimation>,
+    );
+    view.rerender(
+      <EnterAnimation index={2} reducedMotion={false}>
+        12:01
+      </EnterAnimation>,
+    );
+    view.rerender(
+      <EnterAnimation index={3} reducedMotion={false}>
+        12:02
+      </EnterAnimation>,
+    );
     expect(animate).toHaveBeenCalledTimes(1);
     expect(cancel).not.toHaveBeenCalled();
 
     view.unmount();
     expect(cancel).toHaveBeenCalledTimes(1);
-    render(<EnterAnimation index={2}>12:03</EnterAnimation>);
+    render(
+      <EnterAnimation index={2} reducedMotion={false}>
+        12:03
+      </EnterAnimation>,
+    );
     expect(animate).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    [
-      "the reducedMotion prop",
-      () =>
-        render(
-          <EnterAnimation index={1} reducedMotion>
-            Asar
-          </EnterAnimation>,
-        ),
-    ],
-    [
-      "the device setting",
-      () => {
-        deviceReducesMotion(true);
-        render(<EnterAnimation index={1}>Asar</EnterAnimation>);
-      },
-    ],
-  ])("shows the content at once under %s", (_, show) => {
-    show();
+  it("shows the content at once under reduced motion", () => {
+    render(
+      <EnterAnimation index={1} reducedMotion>
+        Asar
+      </EnterAnimation>,
+    );
     expect(animate).not.toHaveBeenCalled();
     expect(screen.getByText("Asar")).toBeTruthy();
-  });
-
-  it("the prop wins over the device setting", () => {
-    deviceReducesMotion(true);
-    render(<EnterAnimation index={0} reducedMotion={false} />);
-    expect(animate).toHaveBeenCalledTimes(1);
   });
 
   it("stops a running entrance when reduced motion is switched on", () => {
@@ -92,7 +84,7 @@ describe("EnterAnimation", () => {
   it("shows the content unchanged where the platform cannot animate", () => {
     Reflect.deleteProperty(HTMLElement.prototype, "animate");
     render(
-      <EnterAnimation index={0} as="li" className="row">
+      <EnterAnimation index={0} reducedMotion={false} as="li" className="row">
         Isyak
       </EnterAnimation>,
     );

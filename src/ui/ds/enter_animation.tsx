@@ -1,7 +1,4 @@
 import { type ElementType, type HTMLAttributes, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { useMediaQuery } from "./is_dark";
-
-export const reducedMotionQuery = "(prefers-reduced-motion: reduce)";
 /** Ease-out cubic. */
 export const enterEasing = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 export const enterRisePx = 18;
@@ -11,17 +8,12 @@ export function enterDurationMs(index: number): number {
   return 380 + 90 * index;
 }
 
-/** Whether the device asks for reduced motion, live. */
-export function usePrefersReducedMotion(): boolean {
-  return useMediaQuery(reducedMotionQuery);
-}
-
 export interface EnterAnimationProps extends HTMLAttributes<HTMLElement> {
   /** Position on the screen, 0 for the first element. */
   index: number;
   children?: ReactNode;
-  /** Overrides the device's reduced-motion setting. */
-  reducedMotion?: boolean;
+  /** The platform's reduced-motion setting (`useReducedMotion`). */
+  reducedMotion: boolean;
   /** The wrapping element; a div unless given. */
   as?: ElementType;
 }
@@ -31,8 +23,7 @@ export interface EnterAnimationProps extends HTMLAttributes<HTMLElement> {
  * it; mounting anew (coming back to a tab) plays it again. Under reduced motion the content shows at once.
  */
 export function EnterAnimation({ index, children, reducedMotion, as: Element = "div", ...rest }: EnterAnimationProps) {
-  const deviceReduced = usePrefersReducedMotion();
-  const reduced = reducedMotion ?? deviceReduced;
+  const reduced = reducedMotion;
   const ref = useRef<HTMLElement>(null);
   const running = useRef<Animation | null>(null);
   // Only the values at first showing count: later renders must not restart or retime the entrance.

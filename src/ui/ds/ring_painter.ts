@@ -1,3 +1,4 @@
+import { palette } from "../../theme";
 import { argbToCss, lerpArgb, withAlpha } from "../../utils/color";
 
 /** The Canvas 2D members the ring painter uses; a real 2D context (on-screen or offscreen) fits. */
@@ -61,11 +62,11 @@ export interface RingPalette {
 }
 
 export const RING_PALETTE: RingPalette = {
-  teal: 0xff00a19c,
-  gold: 0xffffd100,
-  lightTeal: 0xff5ce1dc,
-  darkTeal: 0xff007a76,
-  night: 0xff001122,
+  teal: palette.teal,
+  gold: palette.gold,
+  lightTeal: palette.lightTeal,
+  darkTeal: palette.darkTeal,
+  night: palette.night,
 };
 
 const WHITE = 0xffffffff;

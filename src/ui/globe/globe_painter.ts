@@ -1,3 +1,4 @@
+import { palette } from "../../theme";
 import { cssAt } from "../../utils/color";
 import type { _World } from "./world";
 
@@ -58,9 +59,9 @@ export interface LinePaint {
 const TAU = 2 * Math.PI;
 const DEG = Math.PI / 180;
 
-const TEAL = 0xff00a19c;
-const GOLD = 0xffffd100;
-const LIGHT_TEAL = 0xff5ce1dc;
+const TEAL = palette.teal;
+const GOLD = palette.gold;
+const LIGHT_TEAL = palette.lightTeal;
 const MARKER_TEAL = 0xff00c2bb;
 const LAND = 0xff127f79;
 const COAST = 0xff6fe7e0;

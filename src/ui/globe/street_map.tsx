@@ -3,6 +3,8 @@
 import "leaflet/dist/leaflet.css";
 import * as L from "leaflet";
 import { useEffect, useRef, useState } from "react";
+import { palette } from "../../theme";
+import { argbToCss } from "../../utils/color";
 import type { LatLng, MapCamera } from "./globe_camera";
 import { iconMarkup, LOCATION_PIN_PATH, NAVIGATION_PATH } from "./globe_icons";
 
@@ -10,7 +12,7 @@ export const IMAGERY_PATH = "/ArcGIS/rest/services/World_Imagery/MapServer/tile/
 export const REFERENCE_PATH = "/ArcGIS/rest/services/Reference/World_Boundaries_and_Places/MapServer/tile/{z}/{y}/{x}";
 export const STREET_ATTRIBUTION = "Imagery © Esri, Maxar, Earthstar Geographics";
 
-const TEAL = "#00a19c";
+const TEAL = argbToCss(palette.teal);
 const BLUE_ACCENT = "#448aff";
 const BACKGROUND = "#e0e0e0";
 

@@ -1,5 +1,6 @@
 // The speech bubble's shape: a rounded body with a tail at the lower left, glowing gold.
 
+import { palette } from "../../theme";
 import { argbToCss, cssAt } from "../../utils/color";
 
 export type BubblePainter2D = Pick<
@@ -29,7 +30,7 @@ export interface BubbleStyle {
   tailHeight: number;
 }
 
-const GOLD = 0xffffd100;
+const GOLD = palette.gold;
 const RADIUS = 14;
 const GLOW_SIGMA = 8;
 /** How far the glow reaches beyond the box; the canvas behind the bubble needs this much room. */

@@ -1,6 +1,7 @@
 // Draws the game's scene (road, mosque, obstacles, robot, confetti) from the game state, in a
 // 300 × 170 scene scaled to the canvas width.
 
+import { palette } from "../../theme";
 import { argbToCss, cssAt } from "../../utils/color";
 import { easeOut } from "./curves";
 import { lift, MOSQUE_AT, type Obstacle, ROBOT_X, type RobotMosqueGameState, screenX } from "./game_state";
@@ -58,9 +59,9 @@ export const SCENE_WIDTH = 300;
 export const SCENE_HEIGHT = 170;
 const GROUND_Y = 140;
 
-const TEAL = 0xff00a19c;
-const GOLD = 0xffffd100;
-const NAVY = 0xff002244;
+const TEAL = palette.teal;
+const GOLD = palette.gold;
+const NAVY = palette.navy;
 const WHITE = 0xffffffff;
 const ROCK = 0xff6b7c8c;
 
@@ -73,7 +74,7 @@ interface Palette {
   wash: number;
 }
 
-const DARK: Palette = { line: TEAL, ink: WHITE, wheel: 0xff00243c, body: 0xff002e4a, cutout: 0xff001122, wash: 0.1 };
+const DARK: Palette = { line: TEAL, ink: WHITE, wheel: 0xff00243c, body: 0xff002e4a, cutout: palette.night, wash: 0.1 };
 const LIGHT: Palette = { line: NAVY, ink: NAVY, wheel: WHITE, body: WHITE, cutout: WHITE, wash: 0.08 };
 
 const css = argbToCss;

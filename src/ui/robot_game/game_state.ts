@@ -3,6 +3,7 @@
 // the view feeds in ticker time and taps, forwards the haptics a step asks for, and paints the state.
 
 import type { Haptics } from "../../platform/ports";
+import { palette } from "../../theme";
 
 export type Mode = "drive" | "bonk" | "reverse" | "finale" | "rest" | "roadAway";
 
@@ -94,7 +95,7 @@ export const OBSTACLE_SIZE: Record<ObstacleKind, { readonly w: number; readonly 
   3: { w: 18, h: 18 },
 };
 
-export const CONFETTI_COLORS = [0xffffd100, 0xff00a19c, 0xffffffff, 0xff5ce1dc] as const;
+export const CONFETTI_COLORS = [palette.gold, palette.teal, 0xffffffff, palette.lightTeal] as const;
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 type Draft = Omit<Mutable<RobotMosqueGameState>, "obstacles" | "confetti"> & {

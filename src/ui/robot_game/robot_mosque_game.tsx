@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import type { Haptics } from "../../platform/ports";
+import { palette } from "../../theme";
 import { argbToCss } from "../../utils/color";
 import { CanvasHost, type CanvasHostHandle } from "../canvas/canvas_host";
 import { createCanvasLayer } from "../canvas/canvas_layer";
@@ -210,7 +211,7 @@ interface BubbleProps {
 
 const BUBBLE_FILL_DARK = 0xff00263f;
 const BUBBLE_FILL_LIGHT = 0xffffffff;
-const BUBBLE_BORDER = 0xffffd100;
+const BUBBLE_BORDER = palette.gold;
 const TAIL_HEIGHT = 9;
 
 function bubbleScene(): CanvasScene<number> {
@@ -275,7 +276,7 @@ function Bubble({ text, shown, dark, instant }: BubbleProps) {
     fontSize: 12.5,
     fontWeight: 600,
     lineHeight: 1.25,
-    color: argbToCss(dark ? 0xffffffff : 0xff002244),
+    color: argbToCss(dark ? 0xffffffff : palette.navy),
     transformOrigin: "29px 100%",
     width: "max-content",
   };
