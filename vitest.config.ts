@@ -12,7 +12,7 @@ const define = {
 };
 
 // node: everything without a DOM (painters included); jsdom: screens and hooks (*.test.tsx);
-// e2e: browser journeys, run by scripts/e2e.ts once the fixture server and the preview build are up.
+// server: the push server over real HTTP and real databases; e2e: browser journeys, run by scripts/e2e.ts once the fixture server and the preview build are up.
 export default defineConfig({
   plugins: [react()],
   define,
@@ -34,6 +34,16 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/testing/setup_jsdom.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "server",
+          environment: "node",
+          include: ["server/**/*.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -1,5 +1,5 @@
 // The whole test run, in order: type check, lint, unit and component tests (Kuala Lumpur, then the
-// zone-sensitive ones again under a daylight-saving zone), production build, browser tests.
+// zone-sensitive ones again under a daylight-saving zone), the push server's tests, production build, browser tests.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -52,6 +52,8 @@ if (zoneSensitive.length > 0) {
     },
   );
 }
+// Real SQLite files and, where ORVANTA_TEST_DATABASE_URL names one (CI starts it), a real PostgreSQL.
+run("Push server tests (SQLite, PostgreSQL)", "npx", ["vitest", "run", "--project", "server"]);
 run("Production build", "npm", ["run", "--silent", "build"]);
 run("Browser tests (Chromium)", "npx", ["tsx", "scripts/e2e.ts"]);
 console.log("\nAll tests passed.");

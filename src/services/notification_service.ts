@@ -81,6 +81,42 @@ function details(channelId: string, channelName: string, channelDescription: str
   return result;
 }
 
+export interface NumberedPrayer {
+  id: number;
+  prayer: NotifiedPrayer;
+  time: Date;
+}
+
+/**
+ * The notification ids a scheduling run at `now` (ms) gives: days whose `date` lies more than a day before
+ * `now` are left out; the k-th remaining day's five prayers get 5k to 5k+4, past ones included.
+ */
+export function numberedPrayers(days: readonly PrayerTime[], now: number): NumberedPrayer[] {
+  const cutOff = now - dayMs;
+  const result: NumberedPrayer[] = [];
+  let counter = 0;
+  for (const day of days) {
+    if (day.date.getTime() < cutOff) continue;
+    for (const [offset, prayer] of notifiedPrayers.entries()) {
+      result.push({ id: counter + offset, prayer, time: prayerTimeOf(day, prayer) });
+    }
+    counter += notifiedPrayers.length;
+  }
+  return result;
+}
+
+/** Title and body of a prayer's notification for a sound mode and language (the voice texts are Malay). */
+export function prayerNotificationTexts(sound: string, prayer: string, lang: string): { title: string; body: string } {
+  if (sound === "voice" && isNotifiedPrayer(prayer)) {
+    const name = malayPrayerNames[prayer];
+    return { title: `Waktu ${name}`, body: `Telah masuk waktu ${name}. Marilah menunaikan solat.` };
+  }
+  return {
+    title: AppStrings.get(lang, "notif.title"),
+    body: AppStrings.get(lang, "notif.body", { prayer: AppStrings.prayer(lang, prayer) }),
+  };
+}
+
 export interface NotificationServiceDeps {
   scheduler: NotificationScheduler;
   /** The sound and the language are read afresh for every notification. */
@@ -175,15 +211,9 @@ export class NotificationService {
     await this.ensureChannels();
     if (superseded()) return;
     await this.scheduler.cancelAll();
-    const cutOff = Date.now() - dayMs;
-    let counter = 0;
-    for (const day of days) {
-      if (day.date.getTime() < cutOff) continue;
-      for (const [offset, prayer] of notifiedPrayers.entries()) {
-        if (superseded()) return;
-        await this._schedule(counter + offset, prayer, prayerTimeOf(day, prayer));
-      }
-      counter += notifiedPrayers.length;
+    for (const { id, prayer, time } of numberedPrayers(days, Date.now())) {
+      if (superseded()) return;
+      await this._schedule(id, prayer, time);
     }
   }
 
@@ -193,7 +223,7 @@ export class NotificationService {
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
     try {
-      const { title, body } = this.texts(sound, prayer, lang);
+      const { title, body } = prayerNotificationTexts(sound, prayer, lang);
       const android = this._buildAndroidDetails(sound, prayer);
       await this.scheduler.zonedSchedule({
         id,
@@ -207,17 +237,6 @@ export class NotificationService {
     } catch (error) {
       this.log.log(`Failed to schedule ${prayer} notification: ${errorText(error)}`);
     }
-  }
-
-  private texts(sound: string, prayer: string, lang: string): { title: string; body: string } {
-    if (sound === "voice" && isNotifiedPrayer(prayer)) {
-      const name = malayPrayerNames[prayer];
-      return { title: `Waktu ${name}`, body: `Telah masuk waktu ${name}. Marilah menunaikan solat.` };
-    }
-    return {
-      title: AppStrings.get(lang, "notif.title"),
-      body: AppStrings.get(lang, "notif.body", { prayer: AppStrings.prayer(lang, prayer) }),
-    };
   }
 
   _buildAndroidDetails(sound: string, prayer: string): AndroidNotificationDetails {

@@ -42,7 +42,8 @@ function decodeLatin1(bytes: Uint8Array): string {
 export function decodeBody(response: HttpResponse): string {
   const { essence, charset } = parseContentType(response.contentType);
   if (charset !== null) {
-    let decoder: TextDecoder;
+    // Typed by what it does: Node's own type configuration knows TextDecoder only as a value.
+    let decoder: { decode(input: Uint8Array): string };
     try {
       decoder = new TextDecoder(charset);
     } catch {

@@ -1,0 +1,86 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import type { DatabaseKind } from "./open_database";
+
+// One schema for both databases; a migration never changes once released: add a new one.
+function migrations(kind: DatabaseKind): Record<string, Migration> {
+  const bigint = kind === "postgres" ? "bigint" : "integer";
+  return {
+    "0001_push": {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("settings")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("value", "text", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable("subscriptions")
+          .addColumn("id", "text", (c) => c.primaryKey())
+          .addColumn("endpoint", "text", (c) => c.notNull().unique())
+          .addColumn("p256dh", "text", (c) => c.notNull())
+          .addColumn("auth", "text", (c) => c.notNull())
+          .addColumn("source_key", "text", (c) => c.notNull())
+          .addColumn("language", "text", (c) => c.notNull())
+          .addColumn("sound", "text", (c) => c.notNull())
+          .addColumn("created_at", bigint, (c) => c.notNull())
+          .addColumn("updated_at", bigint, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("subscriptions_source").on("subscriptions").column("source_key").execute();
+        await db.schema
+          .createTable("sources")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("kind", "text", (c) => c.notNull())
+          .addColumn("zone", "text")
+          .addColumn("latitude", "double precision")
+          .addColumn("longitude", "double precision")
+          .addColumn("method", "integer")
+          .addColumn("fetched_at", bigint)
+          .addColumn("next_fetch_at", bigint, (c) => c.notNull())
+          .addColumn("last_error", "text")
+          .execute();
+        await db.schema
+          .createTable("prayer_instants")
+          .addColumn("source_key", "text", (c) => c.notNull())
+          .addColumn("at", bigint, (c) => c.notNull())
+          .addColumn("prayer", "text", (c) => c.notNull())
+          .addColumn("notification_id", "integer", (c) => c.notNull())
+          .addColumn("planned", "integer", (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint("prayer_instants_pk", ["source_key", "at", "prayer"])
+          .execute();
+        await db.schema.createIndex("prayer_instants_due").on("prayer_instants").columns(["planned", "at"]).execute();
+        await db.schema
+          .createTable("deliveries")
+          .addColumn("id", kind === "postgres" ? "bigserial" : "integer", (c) => c.primaryKey())
+          .addColumn("subscription_id", "text", (c) => c.notNull().references("subscriptions.id").onDelete("cascade"))
+          .addColumn("at", bigint, (c) => c.notNull())
+          .addColumn("prayer", "text", (c) => c.notNull())
+          .addColumn("notification_id", "integer", (c) => c.notNull())
+          .addColumn("status", "text", (c) => c.notNull())
+          .addColumn("attempts", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("next_attempt_at", bigint, (c) => c.notNull())
+          .addColumn("lease_until", bigint)
+          .addUniqueConstraint("deliveries_once", ["subscription_id", "at", "prayer"])
+          .execute();
+        await db.schema.createIndex("deliveries_due").on("deliveries").columns(["status", "next_attempt_at"]).execute();
+        await db.schema.createIndex("deliveries_at").on("deliveries").column("at").execute();
+      },
+    },
+  };
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly kind: DatabaseKind) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations(this.kind);
+  }
+}
+
+/** Brings the schema up to date; several processes starting at once take turns (the migrator locks). */
+export async function migrate(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+  }
+  if (kind === "sqlite") await sql`PRAGMA optimize`.execute(db);
+}

@@ -1,0 +1,68 @@
+import type { Generated } from "kysely";
+
+// Times are whole milliseconds since the Unix epoch; flags are 0 or 1 (SQLite has no boolean).
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface SubscriptionsTable {
+  id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  source_key: string;
+  language: string;
+  sound: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SourcesTable {
+  key: string;
+  /** "zone" or "coordinates". */
+  kind: string;
+  zone: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  method: number | null;
+  /** Last successful fetch of its months. */
+  fetched_at: number | null;
+  /** When the next fetch is due; a process taking the fetch moves it ahead first, so only one fetches. */
+  next_fetch_at: number;
+  last_error: string | null;
+}
+
+export interface PrayerInstantsTable {
+  source_key: string;
+  at: number;
+  /** "fajr", "dhuhr", "asr", "maghrib" or "isha". */
+  prayer: string;
+  notification_id: number;
+  /** 1 once its deliveries have been written. */
+  planned: number;
+}
+
+export type DeliveryStatus = "due" | "sending" | "sent" | "expired" | "failed";
+
+export interface DeliveriesTable {
+  id: Generated<number>;
+  subscription_id: string;
+  at: number;
+  prayer: string;
+  notification_id: number;
+  status: DeliveryStatus;
+  attempts: number;
+  next_attempt_at: number;
+  /** While "sending": when another process may take it over (the sender died). */
+  lease_until: number | null;
+}
+
+export interface Database {
+  settings: SettingsTable;
+  subscriptions: SubscriptionsTable;
+  sources: SourcesTable;
+  prayer_instants: PrayerInstantsTable;
+  deliveries: DeliveriesTable;
+}

@@ -1,0 +1,86 @@
+// GET /api/push/public-key, POST and DELETE /api/push/subscriptions.
+import { randomBytes } from "node:crypto";
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { Clock } from "./clock";
+import type { Database } from "./db/schema";
+import type { SourceStore } from "./sources";
+import { checkEndpoint, checkSubscription, sourceKey } from "./subscription_input";
+
+export const BODY_LIMIT = 16 * 1024;
+
+export interface PushApiOptions {
+  db: Kysely<Database>;
+  clock: Clock;
+  publicKey: string;
+  sources: SourceStore;
+  allowLoopbackPush: boolean;
+  writeRateLimit: number;
+  /** Called after a subscription names a source, so its months are fetched soon. */
+  onSource?: () => void;
+}
+
+export async function registerPushApi(app: FastifyInstance, options: PushApiOptions): Promise<void> {
+  const { db, clock } = options;
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      error: `too many requests, try again in ${context.after}`,
+    }),
+  });
+  const writeLimit = { rateLimit: { max: options.writeRateLimit, timeWindow: 60_000 } };
+
+  app.get("/api/push/public-key", async (_request, reply) => {
+    reply.header("cache-control", "no-cache");
+    return { publicKey: options.publicKey };
+  });
+
+  app.post("/api/push/subscriptions", { bodyLimit: BODY_LIMIT, config: writeLimit }, async (request, reply) => {
+    const checked = checkSubscription(request.body, options.allowLoopbackPush);
+    if (!checked.ok) return reply.code(400).send({ error: checked.error });
+    const input = checked.value;
+    const key = sourceKey(input.source);
+    const now = clock.now();
+    const fields = {
+      p256dh: input.p256dh,
+      auth: input.auth,
+      source_key: key,
+      language: input.language,
+      sound: input.sound,
+      updated_at: now,
+    };
+    const inserted = await db
+      .insertInto("subscriptions")
+      .values({ id: randomBytes(16).toString("base64url"), endpoint: input.endpoint, created_at: now, ...fields })
+      .onConflict((oc) => oc.column("endpoint").doNothing())
+      .returning("id")
+      .executeTakeFirst();
+    let id = inserted?.id;
+    if (id === undefined) {
+      const updated = await db
+        .updateTable("subscriptions")
+        .set(fields)
+        .where("endpoint", "=", input.endpoint)
+        .returning("id")
+        .executeTakeFirst();
+      id = updated?.id;
+    }
+    // Only after the subscription is written: a source with no subscriber may be pruned at any moment.
+    await options.sources.ensure(key, input.source);
+    options.onSource?.();
+    if (id === undefined) return reply.code(409).send({ error: "the subscription changed meanwhile, send it again" });
+    return reply.code(inserted ? 201 : 200).send({ id });
+  });
+
+  app.delete("/api/push/subscriptions", { bodyLimit: BODY_LIMIT, config: writeLimit }, async (request, reply) => {
+    const body = request.body as Record<string, unknown> | null;
+    const endpoint = typeof body === "object" && body !== null ? body.endpoint : undefined;
+    // Whatever was once accepted can be removed, whatever the loopback setting is now.
+    const checked = checkEndpoint(endpoint, true);
+    if (!checked.ok) return reply.code(400).send({ error: checked.error.replace("subscription.", "") });
+    await db.deleteFrom("subscriptions").where("endpoint", "=", checked.value).execute();
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,78 @@
+import { resolve } from "node:path";
+import { appConfig } from "../src/config";
+import type { DatabaseTarget } from "./db/open_database";
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  database: DatabaseTarget;
+  /** A mailto: or https: address the push services can reach the sender at. */
+  vapidSubject: string;
+  jakimBaseUrl: string;
+  aladhanBaseUrl: string;
+  /** The built app (vite build's output). */
+  staticDir: string;
+  /** Behind a load balancer: take the client address from X-Forwarded-For (Fastify's trustProxy). */
+  trustProxy: boolean | string;
+  /** Accept push endpoints on plain http at a loopback host (tests and benchmarks only). */
+  allowLoopbackPush: boolean;
+  /** Writing push calls one client address may make per minute. */
+  writeRateLimit: number;
+  /** Milliseconds added to the system clock: tests and demos bring a prayer due with it. */
+  clockOffsetMs: number;
+  logLevel: string;
+}
+
+function integer(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be an integer from ${min} to ${max}`);
+  return n;
+}
+
+function flag(value: string | undefined): boolean {
+  return value === "1" || value === "true";
+}
+
+// "1"/"true" trusts every proxy; any other text is Fastify's list of proxy addresses or subnets.
+function trustProxy(value: string | undefined): boolean | string {
+  const text = value?.trim();
+  if (!text || text === "0" || text === "false") return false;
+  return flag(text) ? true : text;
+}
+
+/** A VAPID subject is a contact the push services may use: mailto: or https: only. */
+export function vapidSubject(value: string | undefined, fallback: string): string {
+  const raw = value?.trim() ? value.trim() : fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VAPID_SUBJECT is not an address: ${raw}`);
+  }
+  if (url.protocol !== "mailto:" && url.protocol !== "https:") {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address: ${raw}`);
+  }
+  return raw;
+}
+
+export function readSettings(env: Record<string, string | undefined>, cwd = process.cwd()): ServerSettings {
+  const app = appConfig(env);
+  const databaseUrl = env.DATABASE_URL?.trim();
+  return {
+    host: env.HOST?.trim() || "127.0.0.1",
+    port: integer(env.PORT, "PORT", 8080, 0, 65535),
+    database: databaseUrl
+      ? { kind: "postgres", url: databaseUrl }
+      : { kind: "sqlite", file: resolve(cwd, env.ORVANTA_DATABASE?.trim() || "data/orvanta.sqlite") },
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT, `mailto:${app.contactEmail}`),
+    jakimBaseUrl: app.jakimBaseUrl,
+    aladhanBaseUrl: app.aladhanBaseUrl,
+    staticDir: resolve(cwd, env.ORVANTA_STATIC_DIR?.trim() || "dist"),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    allowLoopbackPush: flag(env.PUSH_ALLOW_LOOPBACK),
+    writeRateLimit: integer(env.PUSH_RATE_LIMIT, "PUSH_RATE_LIMIT", 30, 1, 1_000_000),
+    clockOffsetMs: integer(env.ORVANTA_CLOCK_OFFSET_MS, "ORVANTA_CLOCK_OFFSET_MS", 0, -(2 ** 52), 2 ** 52),
+    logLevel: env.LOG_LEVEL?.trim() || "info",
+  };
+}

@@ -1,0 +1,191 @@
+// The prayer months of every subscribed source, fetched from the services and kept as instants in the
+// database, each with the notification id the app's own scheduler gives it.
+import type { Kysely } from "kysely";
+import { type NotifiedPrayer, prayerKey } from "../src/models/prayer_day";
+import type { PrayerTime } from "../src/models/prayer_time";
+import type { AskedMonth } from "../src/services/answer_checks";
+import type { ApiService } from "../src/services/api_service";
+import { numberedPrayers } from "../src/services/notification_service";
+import type { Clock } from "./clock";
+import type { Database, PrayerInstantsTable } from "./db/schema";
+import type { Logger } from "./logger";
+import type { PushSource } from "./subscription_input";
+
+export const REFRESH_INTERVAL_MS = 6 * 3_600_000;
+const RETRY_AFTER_FAILURE_MS = 5 * 60_000;
+/** How long a process may hold a fetch before another one takes it over. */
+const FETCH_LEASE_MS = 2 * 60_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * The months to hold at `now`: the current one and the next, wherever on Earth "current" is (a day either
+ * side of UTC), so a place a day ahead or behind never runs out.
+ */
+export function monthsToHold(now: number): AskedMonth[] {
+  const months = new Map<string, AskedMonth>();
+  const add = (ms: number, ahead = 0) => {
+    const d = new Date(ms);
+    const index = d.getUTCFullYear() * 12 + d.getUTCMonth() + ahead;
+    months.set(String(index), { year: Math.floor(index / 12), month: (index % 12) + 1 });
+  };
+  add(now - DAY_MS);
+  add(now + DAY_MS);
+  add(now + DAY_MS, 1);
+  return [...months.values()].sort((a, b) => a.year - b.year || a.month - b.month);
+}
+
+/**
+ * Every prayer of a month list with the id a scheduling run at that very instant would give it (the app
+ * numbers the days of its month from the first one less than a day old).
+ */
+export function monthInstants(days: readonly PrayerTime[]): { at: number; prayer: NotifiedPrayer; id: number }[] {
+  const result: { at: number; prayer: NotifiedPrayer; id: number }[] = [];
+  for (const { prayer, time } of numberedPrayers(days, Number.NEGATIVE_INFINITY)) {
+    const at = time.getTime();
+    const numbered = numberedPrayers(days, at).find((n) => n.prayer === prayer && n.time.getTime() === at);
+    if (numbered) result.push({ at, prayer, id: numbered.id });
+  }
+  return result;
+}
+
+export class SourceStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly api: ApiService,
+    private readonly clock: Clock,
+    private readonly log: Logger,
+    private readonly ttlMs: number,
+  ) {}
+
+  /** Records a source the first time a subscriber names it; its months are fetched at the next refresh. */
+  async ensure(key: string, source: PushSource): Promise<void> {
+    await this.db
+      .insertInto("sources")
+      .values({
+        key,
+        kind: "zone" in source ? "zone" : "coordinates",
+        zone: "zone" in source ? source.zone : null,
+        latitude: "zone" in source ? null : source.latitude,
+        longitude: "zone" in source ? null : source.longitude,
+        method: "zone" in source ? null : source.method,
+        fetched_at: null,
+        next_fetch_at: 0,
+        last_error: null,
+      })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .execute();
+  }
+
+  /** Fetches every source whose refresh is due; returns how many were taken. */
+  async refreshDue(limit = 20): Promise<number> {
+    const now = this.clock.now();
+    const due = await this.db
+      .selectFrom("sources")
+      .selectAll()
+      .where("next_fetch_at", "<=", now)
+      .orderBy("next_fetch_at")
+      .limit(limit)
+      .execute();
+    let taken = 0;
+    for (const source of due) {
+      // Taking the fetch moves its due time ahead; a process that finds it moved leaves it alone.
+      const claim = await this.db
+        .updateTable("sources")
+        .set({ next_fetch_at: now + FETCH_LEASE_MS })
+        .where("key", "=", source.key)
+        .where("next_fetch_at", "=", source.next_fetch_at)
+        .executeTakeFirst();
+      if (Number(claim.numUpdatedRows) !== 1) continue;
+      taken++;
+      await this.refresh(source);
+    }
+    return taken;
+  }
+
+  private async refresh(source: Database["sources"]): Promise<void> {
+    const now = this.clock.now();
+    try {
+      const rows: PrayerInstantsTable[] = [];
+      const failures: string[] = [];
+      for (const month of monthsToHold(now)) {
+        let days: PrayerTime[];
+        try {
+          days = await this.fetchMonth(source, month);
+        } catch (error) {
+          // A month the service has not published yet must not cost the months it has.
+          failures.push(`${month.year}-${month.month}: ${String(error)}`);
+          continue;
+        }
+        for (const instant of monthInstants(days)) {
+          if (instant.at <= now - this.ttlMs) continue;
+          rows.push({
+            source_key: source.key,
+            at: instant.at,
+            prayer: prayerKey[instant.prayer],
+            notification_id: instant.id,
+            planned: 0,
+          });
+        }
+      }
+      if (rows.length === 0 && failures.length > 0) throw new Error(failures.join("; "));
+      await this.db.transaction().execute(async (tx) => {
+        // Times the service has since corrected replace the ones not sent yet.
+        await tx
+          .deleteFrom("prayer_instants")
+          .where("source_key", "=", source.key)
+          .where("planned", "=", 0)
+          .where("at", ">", now)
+          .execute();
+        for (let i = 0; i < rows.length; i += 500) {
+          await tx
+            .insertInto("prayer_instants")
+            .values(rows.slice(i, i + 500))
+            .onConflict((oc) => oc.columns(["source_key", "at", "prayer"]).doNothing())
+            .execute();
+        }
+        await tx
+          .updateTable("sources")
+          .set({
+            fetched_at: now,
+            next_fetch_at: now + (failures.length > 0 ? RETRY_AFTER_FAILURE_MS : REFRESH_INTERVAL_MS),
+            last_error: failures.length > 0 ? failures.join("; ").slice(0, 500) : null,
+          })
+          .where("key", "=", source.key)
+          .execute();
+      });
+      this.log.info({ source: source.key, instants: rows.length, failures }, "prayer months refreshed");
+    } catch (error) {
+      const message = String(error);
+      this.log.warn({ source: source.key, error: message }, "prayer months refresh failed");
+      await this.db
+        .updateTable("sources")
+        .set({ next_fetch_at: now + RETRY_AFTER_FAILURE_MS, last_error: message.slice(0, 500) })
+        .where("key", "=", source.key)
+        .execute();
+    }
+  }
+
+  // The same requests the app makes for a zone or, by method 2, for coordinates; the services' own checks apply.
+  private async fetchMonth(source: Database["sources"], month: AskedMonth): Promise<PrayerTime[]> {
+    if (source.zone !== null) return this.api.getJakimPrayerTimes(source.zone, month.year, month.month);
+    const { latitude, longitude } = { latitude: source.latitude ?? 0, longitude: source.longitude ?? 0 };
+    const method = source.method ?? 2;
+    const options = method === 2 ? undefined : { method, school: 0 as const };
+    return (await this.api.getAladhanMonth(latitude, longitude, month.year, month.month, options)).days;
+  }
+
+  /** Drops sources no subscriber names any more, and instants long past. */
+  async prune(): Promise<void> {
+    const now = this.clock.now();
+    await this.db
+      .deleteFrom("prayer_instants")
+      .where("at", "<", now - 2 * DAY_MS)
+      .execute();
+    await this.db
+      .deleteFrom("sources")
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom("subscriptions").select("id").whereRef("subscriptions.source_key", "=", "sources.key"))),
+      )
+      .execute();
+  }
+}

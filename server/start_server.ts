@@ -1,0 +1,132 @@
+import type { FastifyInstance } from "fastify";
+import { ApiService } from "../src/services/api_service";
+import { buildApp } from "./app";
+import { type Clock, offsetClock } from "./clock";
+import { type OpenDatabase, openDatabase } from "./db/open_database";
+import type { Logger } from "./logger";
+import { NodeHttpClient } from "./node_http_client";
+import { PushTransport } from "./push_transport";
+import { PUSH_TTL_SECONDS, Sender } from "./sender";
+import type { ServerSettings } from "./settings";
+import { SourceStore } from "./sources";
+import { loadVapidKeys } from "./vapid_keys";
+
+export interface RunningServer {
+  /** Such as http://127.0.0.1:8080. */
+  url: string;
+  app: FastifyInstance;
+  database: OpenDatabase;
+  sender: Sender;
+  sources: SourceStore;
+  publicKey: string;
+  /** Stops taking requests and sends, lets the sends in flight finish, closes the database. */
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  clock?: Clock;
+  /** The VITE_* addresses for the header policy; the process environment when absent. */
+  env?: Record<string, string | undefined>;
+  /** Real milliseconds between the sender's looks at the database while idle. */
+  pollMs?: number;
+  /** Real milliseconds between looks for sources due a refresh. */
+  refreshPollMs?: number;
+}
+
+export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+  const clock = options.clock ?? offsetClock(settings.clockOffsetMs);
+  const database = await openDatabase(settings.database);
+  let app: FastifyInstance | undefined;
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  let transport: PushTransport | undefined;
+  try {
+    const keys = await loadVapidKeys(database.db);
+    // The parts below log through the app's logger, which exists only once the app is built.
+    const log: Logger = {
+      info: (fields, message) => app?.log.info(fields, message),
+      warn: (fields, message) => app?.log.warn(fields, message),
+      error: (fields, message) => app?.log.error(fields, message),
+    };
+    const api = new ApiService(
+      new NodeHttpClient(),
+      { jakimBaseUrl: settings.jakimBaseUrl, aladhanBaseUrl: settings.aladhanBaseUrl },
+      () => new Date(clock.now()),
+    );
+    const sources = new SourceStore(database.db, api, clock, log, PUSH_TTL_SECONDS * 1000);
+
+    let refreshing: Promise<void> | null = null;
+    let stopped = false;
+    const refresh = (): Promise<void> => {
+      refreshing ??= (async () => {
+        try {
+          while (!stopped && (await sources.refreshDue()) > 0) {}
+          await sources.prune();
+        } catch (error) {
+          log.error({ error: String(error) }, "prayer months refresh step failed");
+        } finally {
+          refreshing = null;
+        }
+      })();
+      return refreshing;
+    };
+    const scheduleRefresh = () => {
+      refreshTimer = setTimeout(async () => {
+        await refresh();
+        if (!stopped) scheduleRefresh();
+      }, options.refreshPollMs ?? 5_000);
+    };
+
+    app = await buildApp({
+      db: database.db,
+      clock,
+      publicKey: keys.publicKey,
+      sources,
+      allowLoopbackPush: settings.allowLoopbackPush,
+      writeRateLimit: settings.writeRateLimit,
+      onSource: () => void refresh(),
+      staticDir: settings.staticDir,
+      env: options.env ?? process.env,
+      trustProxy: settings.trustProxy,
+      logger: { level: settings.logLevel },
+    });
+    // VAPID tokens are checked against the push services' real clocks, whatever clock decides the prayers.
+    transport = new PushTransport(keys, settings.vapidSubject);
+    const sender = new Sender({
+      db: database.db,
+      kind: database.kind,
+      clock,
+      log,
+      push: transport,
+      pollMs: options.pollMs,
+    });
+    const address = await app.listen({ host: settings.host, port: settings.port });
+    void refresh();
+    scheduleRefresh();
+    sender.start();
+    const running = app;
+    const pushTransport = transport;
+    return {
+      url: address,
+      app: running,
+      database,
+      sender,
+      sources,
+      publicKey: keys.publicKey,
+      async close() {
+        stopped = true;
+        clearTimeout(refreshTimer);
+        await running.close();
+        await sender.stop();
+        await refreshing;
+        pushTransport.close();
+        await database.close();
+      },
+    };
+  } catch (error) {
+    clearTimeout(refreshTimer);
+    transport?.close();
+    await app?.close();
+    await database.close();
+    throw error;
+  }
+}

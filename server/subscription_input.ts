@@ -1,0 +1,110 @@
+// The push API's request bodies, checked field by field; the reason goes back to the client as is.
+import { JakimZones } from "../src/utils/jakim_zones";
+
+export type PushSource = { zone: string } | { latitude: number; longitude: number; method: number };
+
+export interface SubscriptionInput {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  source: PushSource;
+  language: "ms" | "en";
+  sound: string;
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+const MAX_ENDPOINT_LENGTH = 2048;
+/** Aladhan's calculation methods are numbered 0 to 23 (99 is "custom", which needs more parameters). */
+const MAX_METHOD = 23;
+const knownZones = new Set([...JakimZones.zonesByState.values()].flat().map((z) => z.code));
+
+const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function base64urlBytes(value: unknown): Buffer | null {
+  if (typeof value !== "string" || !/^[A-Za-z0-9_-]+={0,2}$/.test(value)) return null;
+  return Buffer.from(value.replace(/=+$/, ""), "base64url");
+}
+
+/** A push service's address: https, or http on a loopback host where the settings allow it. */
+export function checkEndpoint(value: unknown, allowLoopback: boolean): Checked<string> {
+  if (typeof value !== "string" || value.length === 0) return fail("subscription.endpoint must be a text");
+  if (value.length > MAX_ENDPOINT_LENGTH) return fail("subscription.endpoint is too long");
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return fail("subscription.endpoint is not a URL");
+  }
+  if (url.username || url.password) return fail("subscription.endpoint must not carry credentials");
+  const loopbackHttp = url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== "https:" && !(loopbackHttp && allowLoopback)) {
+    return fail("subscription.endpoint must be an https URL");
+  }
+  return { ok: true, value };
+}
+
+function checkSource(value: unknown): Checked<PushSource> {
+  if (!isObject(value)) return fail("source must be an object");
+  if ("zone" in value) {
+    if (typeof value.zone !== "string" || !knownZones.has(value.zone)) return fail("source.zone is not a JAKIM zone");
+    return { ok: true, value: { zone: value.zone } };
+  }
+  const { latitude, longitude, method } = value;
+  if (typeof latitude !== "number" || !Number.isFinite(latitude) || Math.abs(latitude) > 90) {
+    return fail("source.latitude must be a number from -90 to 90");
+  }
+  if (typeof longitude !== "number" || !Number.isFinite(longitude) || Math.abs(longitude) > 180) {
+    return fail("source.longitude must be a number from -180 to 180");
+  }
+  const m = method ?? 2;
+  if (typeof m !== "number" || !Number.isInteger(m) || m < 0 || m > MAX_METHOD) {
+    return fail(`source.method must be an integer from 0 to ${MAX_METHOD}`);
+  }
+  return { ok: true, value: { latitude: round2(latitude), longitude: round2(longitude), method: m } };
+}
+
+export function checkSubscription(body: unknown, allowLoopback: boolean): Checked<SubscriptionInput> {
+  if (!isObject(body)) return fail("the body must be a JSON object");
+  const { subscription, source, language, sound } = body;
+  if (!isObject(subscription)) return fail("subscription must be an object");
+  const endpoint = checkEndpoint(subscription.endpoint, allowLoopback);
+  if (!endpoint.ok) return endpoint;
+  if (!isObject(subscription.keys)) return fail("subscription.keys must be an object");
+  const { p256dh, auth } = subscription.keys;
+  // An uncompressed P-256 point and a 16-byte secret (RFC 8291): anything else would fail at every send.
+  const publicKey = base64urlBytes(p256dh);
+  if (publicKey === null || publicKey.length !== 65 || publicKey[0] !== 4) {
+    return fail("subscription.keys.p256dh must be a base64url P-256 public key");
+  }
+  const secret = base64urlBytes(auth);
+  if (secret === null || secret.length !== 16) return fail("subscription.keys.auth must be 16 bytes in base64url");
+  const checkedSource = checkSource(source);
+  if (!checkedSource.ok) return checkedSource;
+  if (language !== "ms" && language !== "en") return fail('language must be "ms" or "en"');
+  if (typeof sound !== "string" || !/^[A-Za-z0-9_-]{1,32}$/.test(sound)) return fail("sound must be a sound name");
+  return {
+    ok: true,
+    value: {
+      endpoint: endpoint.value,
+      p256dh: publicKey.toString("base64url"),
+      auth: secret.toString("base64url"),
+      source: checkedSource.value,
+      language,
+      sound,
+    },
+  };
+}
+
+// Coordinates count as one source to two decimals (about a kilometre), with their method.
+const round2 = (x: number): number => Math.round(x * 100) / 100 || 0;
+
+export function sourceKey(source: PushSource): string {
+  if ("zone" in source) return `zone:${source.zone}`;
+  return `coordinates:${source.latitude.toFixed(2)},${source.longitude.toFixed(2)},${source.method}`;
+}

@@ -1,0 +1,166 @@
+// A loopback push service for the server's tests and benchmark: it checks each request's VAPID header
+// (RFC 8292) and decrypts the aes128gcm body (RFC 8291) with the subscription's private key through http_ece,
+// an implementation independent of the sender's.
+import { createECDH, createPublicKey, type ECDH, randomBytes, verify } from "node:crypto";
+import { createServer, type IncomingMessage } from "node:http";
+import { createRequire } from "node:module";
+import type { AddressInfo } from "node:net";
+
+// http_ece is CommonJS without types; only its decrypt is used.
+const ece = createRequire(import.meta.url)("http_ece") as {
+  decrypt(buffer: Buffer, params: { version: "aes128gcm"; privateKey: ECDH; authSecret: string }): Buffer;
+};
+
+export interface ReceiverSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface ReceivedPush {
+  /** The subscription's name, the last segment of its endpoint. */
+  name: string;
+  payload: Record<string, unknown>;
+  ttl: number;
+  urgency: string | undefined;
+  receivedAt: number;
+}
+
+export interface PushReceiver {
+  url: string;
+  /** A fresh subscription with its own key pair, at {url}/push/{name}. */
+  subscribe(name: string): ReceiverSubscription;
+  /** Answers to give this subscription's next requests, one each (201 once they run out). */
+  answer(name: string, ...statuses: number[]): void;
+  /** Messages decrypted and accepted, oldest first. */
+  received: ReceivedPush[];
+  /** Requests refused for a bad VAPID header or body, with the reason. */
+  refused: string[];
+  /** Every request's answer status, by subscription name. */
+  attempts: Map<string, number[]>;
+  close(): Promise<void>;
+}
+
+const b64 = (buf: Buffer) => buf.toString("base64url");
+
+/** Checks `Authorization: vapid t=<JWT>, k=<key>` for this audience; returns the reason it fails, or null. */
+export function vapidProblem(
+  authorization: string | undefined,
+  audience: string,
+  expectedKey: string | undefined,
+  nowSeconds: number,
+): string | null {
+  const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(authorization ?? "");
+  if (!match) return `no VAPID authorization: ${authorization}`;
+  const [, token = "", key = ""] = match;
+  if (expectedKey !== undefined && key !== expectedKey) return "VAPID key is not the server's";
+  const raw = Buffer.from(key, "base64url");
+  if (raw.length !== 65 || raw[0] !== 4) return "VAPID key is not a P-256 point";
+  const publicKey = createPublicKey({
+    key: { kty: "EC", crv: "P-256", x: b64(raw.subarray(1, 33)), y: b64(raw.subarray(33)) },
+    format: "jwk",
+  });
+  const [head = "", body = "", signature = ""] = token.split(".");
+  const valid = verify(
+    "sha256",
+    Buffer.from(`${head}.${body}`),
+    { key: publicKey, dsaEncoding: "ieee-p1363" },
+    Buffer.from(signature, "base64url"),
+  );
+  if (!valid) return "VAPID signature does not verify";
+  const header = JSON.parse(Buffer.from(head, "base64url").toString()) as { alg?: string };
+  const claims = JSON.parse(Buffer.from(body, "base64url").toString()) as { aud?: string; exp?: number; sub?: string };
+  if (header.alg !== "ES256") return `VAPID algorithm ${header.alg}`;
+  if (claims.aud !== audience) return `VAPID audience ${claims.aud}, not ${audience}`;
+  if (typeof claims.exp !== "number" || claims.exp <= nowSeconds || claims.exp > nowSeconds + 86_400) {
+    return `VAPID expiry ${claims.exp} is not within a day`;
+  }
+  if (!/^(mailto:|https:)/.test(claims.sub ?? "")) return `VAPID subject ${claims.sub}`;
+  return null;
+}
+
+/** The subscription's side of RFC 8291: decrypts an aes128gcm body. */
+export function decryptPush(body: Buffer, privateKey: ECDH, auth: string): Buffer {
+  return ece.decrypt(body, { version: "aes128gcm", privateKey, authSecret: auth });
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+export async function startPushReceiver(
+  options: { vapidKey?: () => string | undefined; nowSeconds?: () => number } = {},
+): Promise<PushReceiver> {
+  const keys = new Map<string, { ecdh: ECDH; auth: string }>();
+  const scripted = new Map<string, number[]>();
+  const received: ReceivedPush[] = [];
+  const refused: string[] = [];
+  const attempts = new Map<string, number[]>();
+  let origin = "";
+
+  const server = createServer(async (req, res) => {
+    const name = /^\/push\/([\w-]+)$/.exec(req.url ?? "")?.[1];
+    const body = await readBody(req);
+    const answer = (status: number) => {
+      if (name !== undefined) attempts.set(name, [...(attempts.get(name) ?? []), status]);
+      res.writeHead(status).end();
+    };
+    const subscription = name === undefined ? undefined : keys.get(name);
+    if (req.method !== "POST" || name === undefined || !subscription) return answer(404);
+    const problem =
+      vapidProblem(
+        req.headers.authorization,
+        origin,
+        options.vapidKey?.(),
+        options.nowSeconds?.() ?? Math.floor(Date.now() / 1000),
+      ) ?? (req.headers["content-encoding"] === "aes128gcm" ? null : "content encoding is not aes128gcm");
+    if (problem) {
+      refused.push(problem);
+      return answer(403);
+    }
+    const status = scripted.get(name)?.shift() ?? 201;
+    if (status !== 201) return answer(status);
+    try {
+      const payload = JSON.parse(decryptPush(body, subscription.ecdh, subscription.auth).toString("utf8"));
+      received.push({
+        name,
+        payload,
+        ttl: Number(req.headers.ttl),
+        urgency: req.headers.urgency as string | undefined,
+        receivedAt: Date.now(),
+      });
+      answer(201);
+    } catch (error) {
+      refused.push(`cannot decrypt: ${String(error)}`);
+      answer(400);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    url: origin,
+    subscribe(name) {
+      const ecdh = createECDH("prime256v1");
+      ecdh.generateKeys();
+      const auth = b64(randomBytes(16));
+      keys.set(name, { ecdh, auth });
+      return { endpoint: `${origin}/push/${name}`, keys: { p256dh: b64(ecdh.getPublicKey()), auth } };
+    },
+    answer(name, ...statuses) {
+      scripted.set(name, [...(scripted.get(name) ?? []), ...statuses]);
+    },
+    received,
+    refused,
+    attempts,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
