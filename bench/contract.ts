@@ -19,6 +19,12 @@ export interface BenchCase {
   background?: string;
   /** false: only for snapshots and diffs, not timed (a variant that costs the same, say). Default true. */
   timed?: boolean;
+  /** The canvas in CSS pixels, as large as the app's own; default the runner's size. */
+  size?: { width: number; height: number };
+  /** Goals at the CPU slow-down of 4×: p95 frame time in ms, and p95 as a ratio of `compareTo`'s. */
+  goal?: { p95Ms?: number; ratio?: number };
+  /** Printed with the figures (where the app draws it, say). */
+  note?: string;
   /**
    * Once per run, on a fresh canvas. `ctx` is already scaled by `dpr`; `width` and `height` are CSS pixels.
    * May be async (to load an asset, for example).
@@ -39,10 +45,15 @@ export interface PixelDiff {
   over16: number;
 }
 
+export type CaseInfo = Pick<BenchCase, "name" | "compareTo" | "size" | "goal" | "note"> & {
+  snapshots: number[];
+  timed: boolean;
+};
+
 /** What the harness page puts on `window.bench` for the runner. */
 export interface BenchHarness {
   pages: string[];
-  cases(page: string): Promise<{ name: string; compareTo?: string; snapshots: number[]; timed: boolean }[]>;
+  cases(page: string): Promise<CaseInfo[]>;
   run(
     page: string,
     name: string,

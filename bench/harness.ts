@@ -19,8 +19,16 @@ interface Stage {
   draw(i: number): void;
 }
 
-async function stage(page: string, name: string, width: number, height: number, id: string): Promise<Stage> {
+async function stage(
+  page: string,
+  name: string,
+  defaultWidth: number,
+  defaultHeight: number,
+  id: string,
+): Promise<Stage> {
   document.getElementById(id)?.remove();
+  const found = await findCase(page, name);
+  const { width, height } = found.size ?? { width: defaultWidth, height: defaultHeight };
   const dpr = window.devicePixelRatio;
   const canvas = document.createElement("canvas");
   canvas.id = id;
@@ -32,7 +40,6 @@ async function stage(page: string, name: string, width: number, height: number, 
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2D context");
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  const found = await findCase(page, name);
   if (found.background) canvas.style.background = found.background;
   const frames = await found.setup(ctx, width, height, dpr);
   return {
@@ -64,6 +71,9 @@ const harness: BenchHarness = {
     return (await load()).cases.map((c) => ({
       name: c.name,
       compareTo: c.compareTo,
+      size: c.size,
+      goal: c.goal,
+      note: c.note,
       snapshots: c.snapshots ?? [0],
       timed: c.timed ?? true,
     }));

@@ -4,6 +4,7 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_CACHED_START, runCachedStart, runFirstScreenSize } from "./steps/app_start";
 import { DEFAULT_PAINTER_OPTIONS, runPainters } from "./steps/painters";
+import { DEFAULT_SCREENS, runScreens } from "./steps/screens";
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -41,6 +42,15 @@ const STEPS: BenchStep[] = [
       runCachedStart({
         ...DEFAULT_CACHED_START,
         runs: values.rounds ? Number(values.rounds) : DEFAULT_CACHED_START.runs,
+      }),
+  },
+  {
+    name: "screens",
+    run: () =>
+      runScreens({
+        ...DEFAULT_SCREENS,
+        only: values.only,
+        rounds: values.rounds ? Number(values.rounds) : DEFAULT_SCREENS.rounds,
       }),
   },
 ];

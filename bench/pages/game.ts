@@ -44,11 +44,21 @@ function scene(dark: boolean, useSprites: boolean) {
   };
 }
 
+/** The About screen's game canvas. */
+const GAME_SIZE = { width: 300, height: 170 };
+
 export const cases: BenchCase[] = [true, false].flatMap((dark) => {
   const theme = dark ? "dark" : "light";
   const snapshots = [0, 200, 420, 560];
   return [
-    { name: `game plain ${theme}`, setup: scene(dark, false), snapshots },
-    { name: `game sprites ${theme}`, compareTo: `game plain ${theme}`, setup: scene(dark, true), snapshots },
+    { name: `game plain ${theme}`, setup: scene(dark, false), snapshots, size: GAME_SIZE },
+    {
+      name: `game sprites ${theme}`,
+      compareTo: `game plain ${theme}`,
+      setup: scene(dark, true),
+      snapshots,
+      size: GAME_SIZE,
+      goal: { p95Ms: 8 },
+    },
   ];
 });

@@ -7,7 +7,7 @@ import type { GeometryCollection, Topology } from "topojson-specification";
 import landTopology from "world-atlas/land-110m.json";
 import worldText from "../../public/assets/world_110m.json?raw";
 import { createElementLayer, GlobeLayers, type LayerContext } from "../../src/ui/globe/globe_layers";
-import { _GlobePainter, type Offset } from "../../src/ui/globe/globe_painter";
+import { _GlobePainter, type Offset, type Painter2D } from "../../src/ui/globe/globe_painter";
 import { _World } from "../../src/ui/globe/world";
 import { cssAt } from "../../src/utils/color";
 import type { BenchCase, BenchFrame } from "../contract";
@@ -23,12 +23,31 @@ function turning(tMs: number): Offset {
 }
 const STILL: Offset = { x: 101.6869 * DEG - 0.6, y: 0.25 };
 
-function globe(view: (tMs: number) => Offset, maxRatio: number) {
+/** The painter with d3-geo drawing its land: the reference for the whole frame, every other layer the same. */
+class D3LandPainter extends _GlobePainter {
+  private readonly projection = geoOrthographic().clipAngle(90);
+
+  override _drawLand(canvas: Painter2D): void {
+    this.projection
+      .scale(this._R)
+      .translate([this._c.x, this._c.y])
+      .rotate([-this._lon0 / DEG, -this._lat0 / DEG]);
+    canvas.beginPath();
+    geoPath(this.projection, canvas as unknown as CanvasRenderingContext2D)(land);
+    canvas.fillStyle = cssAt(0xff127f79, 0.92);
+    canvas.fill();
+    canvas.lineWidth = 0.8;
+    canvas.strokeStyle = cssAt(0xff6fe7e0, 0.55);
+    canvas.stroke();
+  }
+}
+
+function globe(view: (tMs: number) => Offset, maxRatio: number, Painter = _GlobePainter) {
   return (ctx: CanvasRenderingContext2D, width: number, height: number, dpr: number): BenchFrame => {
     const ratio = Math.min(dpr, maxRatio);
     const rotation = { value: view(0) };
     const pulse = { value: 0 };
-    const painter = new _GlobePainter({
+    const painter = new Painter({
       heading: 40,
       pulse,
       route: { value: 1 },
@@ -102,18 +121,28 @@ function d3Land(ctx: CanvasRenderingContext2D, width: number, height: number, dp
 }
 
 const D3 = "globe land by d3-geo, turning";
+const D3_FRAME = "globe turning, ratio 2, land by d3-geo";
+const GLOBE = { background: "#001122", size: { width: 300, height: 300 } };
 
 export const cases: BenchCase[] = [
-  { name: D3, setup: d3Land, snapshots: [0, 120], background: "#001122" },
-  { name: "globe land, turning", compareTo: D3, setup: painterLand, snapshots: [0, 120], background: "#001122" },
-  { name: "globe turning", compareTo: D3, setup: globe(turning, Infinity), snapshots: [0, 120], background: "#001122" },
+  { name: D3, setup: d3Land, snapshots: [0, 120], ...GLOBE },
+  { name: "globe land, turning", compareTo: D3, setup: painterLand, snapshots: [0, 120], ...GLOBE },
+  { name: "globe turning", compareTo: D3, setup: globe(turning, Infinity), snapshots: [0, 120], ...GLOBE },
+  { name: D3_FRAME, setup: globe(turning, 2, D3LandPainter), snapshots: [0, 120], ...GLOBE },
   {
     name: "globe turning, ratio 2",
-    compareTo: D3,
+    compareTo: D3_FRAME,
     setup: globe(turning, 2),
     snapshots: [0, 120],
-    background: "#001122",
+    ...GLOBE,
+    goal: { p95Ms: 8, ratio: 0.5 },
   },
-  { name: "globe pulse only", setup: globe(() => STILL, Infinity), snapshots: [0, 60], background: "#001122" },
-  { name: "globe pulse only, ratio 2", setup: globe(() => STILL, 2), snapshots: [0, 60], background: "#001122" },
+  { name: "globe pulse only", setup: globe(() => STILL, Infinity), snapshots: [0, 60], ...GLOBE },
+  {
+    name: "globe pulse only, ratio 2",
+    setup: globe(() => STILL, 2),
+    snapshots: [0, 60],
+    ...GLOBE,
+    goal: { p95Ms: 2 },
+  },
 ];

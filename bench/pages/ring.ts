@@ -81,10 +81,20 @@ function atRest(isDark: boolean, cached: boolean) {
   };
 }
 
+/** The home screen's dial canvas at a phone's 390 px width. */
+const RING_SIZE = { width: 438, height: 357 };
+const WORKER_NOTE = "the app draws it in a worker, which the slow-down does not reach: drawn on the page as a stand-in";
+
 export const cases: BenchCase[] = [true, false].flatMap((isDark) => {
   const theme = isDark ? "dark" : "light";
   // The light theme costs the same; it is drawn for the pictures only.
-  const common = { background: isDark ? "#001122" : "#ffffff", snapshots: [0, 40, 150, 600], timed: isDark };
+  const common = {
+    background: isDark ? "#001122" : "#ffffff",
+    snapshots: [0, 40, 150, 600],
+    timed: isDark,
+    size: RING_SIZE,
+    note: WORKER_NOTE,
+  };
   return [
     { name: `ring spinning direct ${theme}`, setup: dial(isDark, false), ...common },
     {
@@ -92,6 +102,7 @@ export const cases: BenchCase[] = [true, false].flatMap((isDark) => {
       compareTo: `ring spinning direct ${theme}`,
       setup: dial(isDark, true),
       ...common,
+      goal: { p95Ms: 8 },
     },
     { name: `ring still direct ${theme}`, setup: atRest(isDark, false), ...common, snapshots: [60] },
     {

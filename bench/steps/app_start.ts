@@ -4,6 +4,7 @@ import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build, type Manifest, preview } from "vite";
 import { serviceEnv } from "../../scripts/e2e";
@@ -15,11 +16,12 @@ const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const FIRST_SCREEN = "src/screens/home_screen.tsx";
 const SIZE_GOAL_KB = 150;
 const START_GOAL_MS = 900;
+const BARE_RATIO_GOAL = 1.1;
 
-async function buildApp(env: Record<string, string> = {}): Promise<string> {
+export async function buildApp(env: Record<string, string> = {}, name = "app"): Promise<string> {
   Object.assign(process.env, env);
   // One folder per run, so parallel runs on one machine do not overwrite each other.
-  const outDir = join(ROOT, "dist-bench", `app-${process.pid}`);
+  const outDir = join(ROOT, "dist-bench", `${name}-${process.pid}`);
   await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
   return outDir;
 }
@@ -98,6 +100,8 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
     preview: { port: 0, strictPort: false, host: "127.0.0.1" },
   });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  let bare: Awaited<ReturnType<typeof preview>> | null = null;
+  const cleanup: string[] = [];
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error("vite preview gave no address");
@@ -118,37 +122,76 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
     await first.waitForTimeout(2000);
     await first.close();
 
+    // The anchor: a bare React page with the same start delay, on a server of its own, opened in turn with the app.
+    const bareDir = join(ROOT, "dist-bench", `bare-${process.pid}`);
+    await build({
+      configFile: false,
+      root: join(ROOT, "bench", "bare_start"),
+      logLevel: "warn",
+      plugins: [react()],
+      build: { outDir: bareDir, emptyOutDir: true },
+    });
+    bare = await preview({
+      configFile: false,
+      root: join(ROOT, "bench", "bare_start"),
+      logLevel: "warn",
+      build: { outDir: bareDir },
+      preview: { port: 0, strictPort: false, host: "127.0.0.1" },
+    });
+    cleanup.push(bareDir);
+    const bareUrl = bare.resolvedUrls?.local[0];
+    if (!bareUrl) throw new Error("vite preview gave no address");
+
+    const open = async (at: string, rate: number): Promise<number> => {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      await page.goto(at, { waitUntil: "commit" });
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { cachedMonthShownAt?: number }).cachedMonthShownAt,
+        null,
+        { timeout: 30_000 },
+      );
+      const ms = Number(await handle.jsonValue());
+      await page.close();
+      return ms;
+    };
+
     console.log(
       `Second start to the cached month on screen (navigation start to the six rows with their times), ` +
-        `${options.runs} runs per speed, service worker serving the app:`,
+        `${options.runs} runs per speed, service worker serving the app; each run opens the app, then a bare ` +
+        `React 19 page with the same 500 ms delay:`,
     );
-    console.log("cpu  median ms   p95 ms   min ms   max ms");
+    console.log("cpu  page   median ms   p95 ms   min ms   max ms");
     for (const rate of options.rates) {
       const times: number[] = [];
+      const bareTimes: number[] = [];
       for (let i = 0; i < options.runs; i++) {
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        await page.goto(url, { waitUntil: "commit" });
-        const handle = await page.waitForFunction(
-          () => (window as unknown as { cachedMonthShownAt?: number }).cachedMonthShownAt,
-          null,
-          { timeout: 30_000 },
-        );
-        times.push(Number(await handle.jsonValue()));
-        await page.close();
+        times.push(await open(url, rate));
+        bareTimes.push(await open(bareUrl, rate));
       }
       const f = (ms: number) => ms.toFixed(0).padStart(7);
-      console.log(
-        `${`${rate}×`.padStart(3)}  ${f(median(times))}    ${f(quantile(times, 0.95))}  ${f(Math.min(...times))}  ` +
-          `${f(Math.max(...times))}${rate === 4 ? `   goal under ${START_GOAL_MS} ms: ${median(times) < START_GOAL_MS ? "met" : "NOT met"}` : ""}`,
+      const row = (label: string, t: number[], tail: string) =>
+        console.log(
+          `${`${rate}×`.padStart(3)}  ${label}  ${f(median(t))}    ${f(quantile(t, 0.95))}  ${f(Math.min(...t))}  ${f(Math.max(...t))}${tail}`,
+        );
+      const ratio = median(times) / median(bareTimes);
+      row(
+        "app ",
+        times,
+        rate === 4
+          ? `   goal under ${START_GOAL_MS} ms: ${median(times) < START_GOAL_MS ? "met" : "NOT met"}; ` +
+              `${ratio.toFixed(2)}× of the bare page, goal ≤ ${BARE_RATIO_GOAL}×: ${ratio <= BARE_RATIO_GOAL ? "met" : "NOT met"}`
+          : `   ${ratio.toFixed(2)}× of the bare page`,
       );
+      row("bare", bareTimes, "");
     }
     console.log("(of which 500 ms is the shell's own delay before the prayer state starts)");
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    if (bare) await new Promise<void>((resolve) => bare?.httpServer.close(() => resolve()));
     await fixture.close();
-    rmSync(outDir, { recursive: true, force: true });
+    for (const dir of [outDir, ...cleanup]) rmSync(dir, { recursive: true, force: true });
   }
 }

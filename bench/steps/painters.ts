@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "../../scripts/find_chromium";
-import type { BenchHarness } from "../contract";
+import type { BenchHarness, CaseInfo } from "../contract";
 import { median, quantile } from "../stats";
 
 export interface PainterOptions {
@@ -45,6 +45,9 @@ interface Row {
   page: string;
   name: string;
   compareTo?: string;
+  size: string;
+  goal?: CaseInfo["goal"];
+  note?: string;
   rate: number;
   median: number;
   p95: number;
@@ -67,9 +70,25 @@ function call<M extends Method>(page: Page, method: M, ...args: Parameters<Bench
 
 const fmt = (ms: number) => ms.toFixed(2).padStart(7);
 
+/** Goals hold at the 4× slow-down; each figure is printed with its goal and its ratio to it. */
+function verdict(r: Row, base: Row | undefined): string {
+  if (r.rate !== 4 || !r.goal) return "";
+  const parts: string[] = [];
+  if (r.goal.p95Ms !== undefined) {
+    const ok = r.p95 < r.goal.p95Ms;
+    parts.push(`p95 goal < ${r.goal.p95Ms} ms: ${(r.p95 / r.goal.p95Ms).toFixed(2)}× of it, ${ok ? "met" : "NOT met"}`);
+  }
+  if (r.goal.ratio !== undefined && base) {
+    const ratio = r.p95 / base.p95;
+    const ok = ratio <= r.goal.ratio;
+    parts.push(`goal ≤ ${r.goal.ratio}× of ${base.name}: ${ratio.toFixed(2)}×, ${ok ? "met" : "NOT met"}`);
+  }
+  return parts.join("; ");
+}
+
 function printRows(rows: Row[]): void {
   const width = Math.max(12, ...rows.map((r) => `${r.page}: ${r.name}`.length));
-  console.log(`${"case".padEnd(width)}  cpu  median ms   p95 ms   max ms   ratio (median, p95)`);
+  console.log(`${"case".padEnd(width)}  canvas (CSS px)  cpu  median ms   p95 ms   max ms   ratio (median, p95)`);
   for (const r of rows) {
     const base = r.compareTo
       ? rows.find((o) => o.page === r.page && o.name === r.compareTo && o.rate === r.rate)
@@ -78,8 +97,11 @@ function printRows(rows: Row[]): void {
       ? `${(r.median / base.median).toFixed(2)}×, ${(r.p95 / base.p95).toFixed(2)}× of ${base.name}`
       : "";
     console.log(
-      `${`${r.page}: ${r.name}`.padEnd(width)}  ${`${r.rate}×`.padStart(3)}  ${fmt(r.median)}    ${fmt(r.p95)}  ${fmt(r.max)}   ${ratio}`,
+      `${`${r.page}: ${r.name}`.padEnd(width)}  ${r.size.padEnd(15)}  ${`${r.rate}×`.padStart(3)}  ${fmt(r.median)}    ${fmt(r.p95)}  ${fmt(r.max)}   ${ratio}`,
     );
+    const goal = verdict(r, base);
+    if (goal) console.log(`${"".padEnd(width)}    ${goal}`);
+    if (r.note && r.rate === 4) console.log(`${"".padEnd(width)}    (${r.note})`);
   }
 }
 
@@ -162,7 +184,15 @@ export async function runPainters(options: PainterOptions = DEFAULT_PAINTER_OPTI
             });
             const key = `${rate}|${name}|${c.name}`;
             const entry = stats.get(key) ?? {
-              row: { page: name, name: c.name, compareTo: c.compareTo, rate },
+              row: {
+                page: name,
+                name: c.name,
+                compareTo: c.compareTo,
+                size: `${c.size?.width ?? width} × ${c.size?.height ?? height}`,
+                goal: c.goal,
+                note: c.note,
+                rate,
+              },
               medians: [],
               p95s: [],
               maxes: [],
@@ -183,7 +213,7 @@ export async function runPainters(options: PainterOptions = DEFAULT_PAINTER_OPTI
       max: median(e.maxes),
     }));
     console.log(
-      `Painters: ${width} × ${height} canvas at device pixel ratio ${options.dpr}, ` +
+      `Painters: each at its canvas's size in the app (else ${width} × ${height}), device pixel ratio ${options.dpr}, ` +
         `${options.frames} frames ${options.paced ? "paced by the display" : "back to back"} after ` +
         `${options.warmup} of warm-up, milliseconds per frame (draw + raster)` +
         (options.rounds > 1 ? `; each figure the median of ${options.rounds} rounds` : ""),
