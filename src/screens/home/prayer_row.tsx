@@ -19,8 +19,11 @@ export interface PrayerRowProps {
   isDark: boolean;
 }
 
-// Glow 0 means the theme's resting shadow; the breathing halo fades down to the teal halo's faintest.
-const glowFrames: Keyframe[] = [{ boxShadow: glassShadow(1e-6) }, { boxShadow: glassShadow(1) }];
+// The breathing halo is the full teal halo drawn once on a layer of its own, faded in and out: an opacity
+// animation runs on the compositor, where an animated box-shadow would be repainted on the page thread
+// every frame. Its faintest is about the halo's faintest alpha against its fullest (0.1 of 0.32).
+const HALO = glassShadow(1);
+const glowFrames: Keyframe[] = [{ opacity: 0.3 }, { opacity: 1 }];
 
 /**
  * The text of a passed row. The panel fades to half, but black text at half on white reads 3.9:1, below
@@ -30,15 +33,15 @@ const pastTextOpacity = (isDark: boolean) => (isDark ? 0.5 : 0.6);
 
 /** One of the six times: a mark, the name and the time, on a panel that glows for the next prayer. */
 function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark }: PrayerRowProps) {
-  const rowRef = useRef<HTMLDivElement>(null);
+  const haloRef = useRef<HTMLDivElement>(null);
   const panelOpacity = isPast ? 0.5 : isSunrise ? 0.8 : 1;
   const textOpacity = isPast ? pastTextOpacity(isDark) : panelOpacity;
   const breathes = isNext && !pulse.still;
 
   useLayoutEffect(() => {
-    const panel = rowRef.current?.firstElementChild;
-    if (!breathes || !(panel instanceof HTMLElement) || typeof panel.animate !== "function") return;
-    const animation = panel.animate(glowFrames, {
+    const halo = haloRef.current;
+    if (!breathes || !halo || typeof halo.animate !== "function") return;
+    const animation = halo.animate(glowFrames, {
       duration: PULSE_MS,
       direction: "alternate",
       iterations: Number.POSITIVE_INFINITY,
@@ -65,20 +68,21 @@ function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark }
 
   return (
     <div
-      ref={rowRef}
       className="home-row"
       aria-current={isNext ? "time" : undefined}
       data-state={isPast ? "past" : isNext ? "next" : "upcoming"}
     >
+      {breathes && <div ref={haloRef} className="home-row-halo" aria-hidden="true" style={{ boxShadow: HALO }} />}
       <GlassPanel
         aria-hidden="true"
         className="home-row-panel"
         radius={12}
         padding={0}
         highlighted={isNext}
-        // Without motion the next panel keeps a steady half glow.
+        // Without motion the next panel keeps a steady half glow; with it, the halo behind breathes.
         glow={isNext ? STILL_PULSE : 0}
         opacity={panelOpacity}
+        style={breathes ? { boxShadow: "none" } : undefined}
       />
       <div className="home-row-content" style={{ opacity: textOpacity }}>
         <span className="home-row-mark">{mark}</span>
