@@ -7,6 +7,9 @@ import { ExploreIcon, GearIcon, HouseIcon, InfoIcon } from "../ui/icons";
 import "./shell/main_screen.css";
 
 // The first screen comes with the shell: lazily it would cost a round of Suspense on every start.
+import { formatDate } from "../utils/date_format";
+import { hijriDateText } from "../utils/hijri";
+import { minutesInWords } from "./home/home_logic";
 import { HomeScreen } from "./home_screen";
 import { TabErrorBoundary } from "./shell/tab_error_boundary";
 import { UpdateDialog } from "./shell/update_dialog";
@@ -28,19 +31,34 @@ const TABS: readonly Tab[] = [
   { label: "nav.about", Icon: InfoIcon, Screen: AboutScreen },
 ];
 
-/** Waits for the end of the first frame, then `ms`. */
-function afterFirstFrame(ms: number, run: () => void): () => void {
+/** Waits for the end of the first frame, then `ms`; `meanwhile` runs in a task of its own at the wait's start. */
+function afterFirstFrame(ms: number, run: () => void, meanwhile: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let early: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(run, ms);
+    early = setTimeout(meanwhile, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
+    if (early !== undefined) clearTimeout(early);
   };
 }
 
 const reloadPage = () => window.location.reload();
+
+/**
+ * Formats once what the home screen's first render with times formats: the first use of each formatter
+ * builds it from the locale data, which costs far more than formatting, and here the wait absorbs it.
+ */
+function prepareFormats(languageCode: string): void {
+  const now = new Date();
+  formatDate(now, "EEEE, d MMMM y", languageCode);
+  formatDate(now, "hh:mm a", languageCode);
+  hijriDateText(now);
+  minutesInWords(1, languageCode);
+}
 
 export function MainScreen() {
   const app = useApp();
@@ -51,19 +69,26 @@ export function MainScreen() {
   const mounted = useRef(false);
   const started = useRef(false);
 
+  const language = useRef(locale.languageCode);
+  language.current = locale.languageCode;
+
   useEffect(() => {
     mounted.current = true;
-    const cancel = afterFirstFrame(500, () => {
-      if (!mounted.current || started.current) return;
-      started.current = true;
-      void (async () => {
-        await app.prayer.init();
-        await app.notifications.requestPermissions();
+    const cancel = afterFirstFrame(
+      500,
+      () => {
+        if (!mounted.current || started.current) return;
+        started.current = true;
         void (async () => {
-          if ((await app.updates.checkForUpdate()) && mounted.current) setShowUpdate(true);
-        })();
-      })().catch((error: unknown) => app.log.log(`Start-up stopped: ${String(error)}`));
-    });
+          await app.prayer.init();
+          await app.notifications.requestPermissions();
+          void (async () => {
+            if ((await app.updates.checkForUpdate()) && mounted.current) setShowUpdate(true);
+          })();
+        })().catch((error: unknown) => app.log.log(`Start-up stopped: ${String(error)}`));
+      },
+      () => prepareFormats(language.current),
+    );
     return () => {
       mounted.current = false;
       cancel();
