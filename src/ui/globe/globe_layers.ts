@@ -37,19 +37,31 @@ export class GlobeLayers {
   private shade: Layer | null = null;
   private shadeRim: Layer | null = null;
   private still: Layer | null = null;
-  private sphereKey = "";
   private stillKey = "";
   private lastKey = "";
   private painterSeen: _GlobePainter | null = null;
+  private layoutKey = "";
+  /** The sphere radius the back and lighting layers were drawn at, and the radius of the frame before. */
+  private layersR = 0;
+  private lastR = -1;
+  /** The layers' scale in this frame: not 1 while a zoom runs on copies of them. */
+  private layerScale = 1;
 
   constructor(private readonly createLayer: LayerFactory) {}
 
   /** Paints into `target`, whose transform maps logical pixels to `pixelRatio` device pixels. */
   paint(target: LayerContext, painter: _GlobePainter, size: Size, pixelRatio: number): void {
     painter._setup(size, pixelRatio);
-    const sphereKey = `${size.width}x${size.height}@${pixelRatio}:${painter._R}`;
-    if (sphereKey !== this.sphereKey) {
-      this.sphereKey = sphereKey;
+    const R = painter._R;
+    const layoutKey = `${size.width}x${size.height}@${pixelRatio}`;
+    const sphereKey = `${layoutKey}:${R}`;
+    // While the radius changes from frame to frame (a zoom), the blurred and shaded layers are copied scaled
+    // about the centre; they are drawn anew at the first frame whose radius holds.
+    const zooming = layoutKey === this.layoutKey && R !== this.lastR && this.back !== null;
+    this.lastR = R;
+    if (layoutKey !== this.layoutKey || (R !== this.layersR && !zooming)) {
+      this.layoutKey = layoutKey;
+      this.layersR = R;
       this.back = this.drawLayer(this.back, size, pixelRatio, (ctx) => {
         painter._clipOval(ctx, size);
         painter._drawBack(ctx);
@@ -69,6 +81,7 @@ export class GlobeLayers {
       });
       this.stillKey = "";
     }
+    this.layerScale = R / this.layersR;
     if (painter !== this.painterSeen && (!this.painterSeen || painterChanged(this.painterSeen, painter))) {
       this.stillKey = "";
     }
@@ -105,12 +118,15 @@ export class GlobeLayers {
    */
   private compose(ctx: LayerContext, painter: _GlobePainter, size: Size): void {
     const overflow = painter._R + 1 > Math.min(size.width, size.height) / 2;
+    const scaled = this.layerScale !== 1;
     ctx.save();
+    // A scaled copy of the back layer reaches past the box's circle when it grows: clipped to it first.
+    if (scaled) painter._clipOval(ctx, size);
     // The target starts clear and the back layer (clipped already) covers it: copying beats blending.
     ctx.globalCompositeOperation = "copy";
-    ctx.drawImage((this.back as Layer).image, 0, 0, size.width, size.height);
+    this.copy(ctx, this.back as Layer, size);
     ctx.globalCompositeOperation = "source-over";
-    if (overflow) painter._clipOval(ctx, size);
+    if (overflow && !scaled) painter._clipOval(ctx, size);
     if (overflow) {
       ctx.save();
       painter._clipSphere(ctx);
@@ -120,11 +136,24 @@ export class GlobeLayers {
     // A route clear of the rim cannot be over it or under it: the rim comes with the lighting then.
     const route = painter._routeRuns();
     const rimAfter = route.nearRim || overflow;
-    ctx.drawImage(((rimAfter ? this.shade : this.shadeRim) as Layer).image, 0, 0, size.width, size.height);
+    this.copy(ctx, (rimAfter ? this.shade : this.shadeRim) as Layer, size);
     painter._strokeRoute(ctx, route, !overflow);
     if (overflow) ctx.restore();
     if (rimAfter) painter._drawRim(ctx);
     ctx.restore();
+  }
+
+  /** A cached sphere layer over the box, scaled about the centre by this frame's layer scale. */
+  private copy(ctx: LayerContext, layer: Layer, size: Size): void {
+    const k = this.layerScale;
+    const w = size.width * k;
+    const h = size.height * k;
+    ctx.drawImage(layer.image, (size.width - w) / 2, (size.height - h) / 2, w, h);
+  }
+
+  /** Whether the last frame copied its layers scaled: one more frame at a holding radius draws them anew. */
+  get settling(): boolean {
+    return this.layerScale !== 1;
   }
 
   private drawLayer(layer: Layer | null, size: Size, ratio: number, draw: (ctx: LayerContext) => void): Layer {

@@ -419,6 +419,52 @@ describe("layers", () => {
     expect(made).toHaveLength(4);
   });
 
+  it("a zoom copies the blurred and shaded layers scaled, and draws them anew once the radius holds", () => {
+    const made: RecordingCanvas[] = [];
+    const layers = new GlobeLayers((w, h) => {
+      const recorder = new RecordingCanvas(w, h);
+      made.push(recorder);
+      return new FakeLayer(recorder, w, h);
+    });
+    // Each drawing of a layer starts by clearing it; the blurred back layer is the one with a filter.
+    const backDrawings = () =>
+      made.filter((r) => r.calls.some((c) => c.state.filter !== "none")).flatMap((r) => r.ops("clearRect")).length;
+    const zoom = { value: 1 };
+    const p = new _GlobePainter({
+      heading: null,
+      pulse: { value: 0 },
+      route: { value: 1 },
+      rotation: { value: { x: 1.2, y: 0.3 } },
+      zoom,
+      world: null,
+      kaabaLat: KAABA_LAT_RAD,
+      kaabaLng: KAABA_LNG_RAD,
+      userLat: 3.139 * DEG,
+      userLng: 101.6869 * DEG,
+    });
+    const frame = (z: number) => {
+      zoom.value = z;
+      const target = new RecordingCanvas(300, 300);
+      layers.paint(asPainter<LayerContext>(target), p, SIZE, 1);
+      return target;
+    };
+    frame(1);
+    expect(backDrawings()).toBe(1);
+    const copies = (c: RecordingCanvas) =>
+      c.ops("drawImage").map((d) => d.args.slice(1).map((v) => Math.round(v as number)));
+    // Zooming: no layer drawn, the back layer copied twice its size about the centre.
+    const mid = frame(2);
+    frame(3);
+    expect(backDrawings()).toBe(1);
+    expect(copies(mid)[0]).toEqual([-150, -150, 600, 600]);
+    expect(layers.settling).toBe(true);
+    // The radius holds: drawn anew at it (the layers' bitmaps reused) and copied unscaled.
+    const end = frame(3);
+    expect(backDrawings()).toBe(2);
+    expect(copies(end)[0]).toEqual([0, 0, 300, 300]);
+    expect(layers.settling).toBe(false);
+  });
+
   it.each([
     ["a route clear of the rim: the rim comes with the lighting", { x: 70 * DEG, y: 12 * DEG }, 1, false, false],
     ["a route reaching the rim: clipped to the sphere, the rim drawn over it", { x: 150 * DEG, y: 0 }, 1, true, true],
