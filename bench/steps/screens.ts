@@ -27,7 +27,7 @@ const FPS_GOAL = 60;
 const MAKKAH = { latitude: 21.42, longitude: 39.82 };
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 
-interface Screen {
+export interface Screen {
   name: string;
   /** Opens the screen and starts what animates on it; `stop` ends what was started from here. */
   open(page: Page, cdp: CDPSession): Promise<() => void>;
@@ -75,7 +75,7 @@ async function dragGlobe(page: Page, cdp: CDPSession): Promise<() => void> {
   };
 }
 
-const SCREENS: Screen[] = [
+export const SCREENS: Screen[] = [
   {
     name: "home",
     place: MAKKAH,
@@ -176,7 +176,7 @@ function readTrace(json: string, appUrl: string): { busy: number; fps: number; l
   return { busy: busy / seconds, fps: draws.length / seconds, longest };
 }
 
-async function measure(
+export async function measure(
   browser: Browser,
   url: string,
   screen: Screen,
