@@ -218,6 +218,8 @@ const rows: readonly (readonly [key: string, en: string, ms: string])[] = [
   ["timetable.empty", "No prayer times held yet.", "Belum ada waktu solat disimpan."],
   ["timetable.saved", "Saved {file}", "Disimpan {file}"],
   ["about.source", "Source: {host}", "Sumber: {host}"],
+  ["notif.reminderTitle", "{prayer} in {minutes} minutes", "{prayer} dalam {minutes} minit"],
+  ["notif.reminderBody", "{prayer} is at {time}.", "Waktu {prayer} pada {time}."],
   ["timetable.saveFailed", "Could not save the file.", "Fail tidak dapat disimpan."],
   ["error.offline", "No internet connection", "Tiada sambungan internet"],
   [

@@ -161,6 +161,8 @@ export interface ShownNotification {
   android: AndroidNotificationDetails;
 }
 
+export type BrowserKind = "chromium" | "firefox" | "safari" | "other";
+
 export interface NotificationScheduler {
   initialize(defaultIcon: string): Promise<void>;
   cancelAll(): Promise<void>;
@@ -168,6 +170,10 @@ export interface NotificationScheduler {
   show(notification: ShownNotification): Promise<void>;
   /** Asks the user for notification access on platforms without the Android part; the answer is not reported. */
   requestPermission?(): Promise<void>;
+  /** Whether notifications may be shown; absent where the platform does not say. */
+  permission?(): Promise<AccessState>;
+  /** Which browser's steps unblock notifications, where a browser decides. */
+  browserKind?(): BrowserKind;
   /** Present on Android only. */
   readonly android?: AndroidNotifications;
   /**
@@ -206,9 +212,16 @@ export interface CompassEvent {
   heading: number | null;
 }
 
+/** Whether the app may read a sensor or show notifications; "notNeeded" where nothing is ever asked. */
+export type AccessState = "granted" | "denied" | "prompt" | "unsupported" | "notNeeded";
+
 export interface CompassHeading {
   /** Subscribe; returns the unsubscribe function. */
   listen(onEvent: (event: CompassEvent) => void): () => void;
+  /** "prompt" where readings come only after `requestPermission` (iOS Safari); absent means "notNeeded". */
+  permission?(): AccessState;
+  /** Asks for the motion sensors; must run from a tap. */
+  requestPermission?(): Promise<AccessState>;
 }
 
 export interface AssetReader {

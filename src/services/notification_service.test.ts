@@ -9,7 +9,7 @@ import {
   MemoryNotificationScheduler,
   MemoryPreferencesStore,
 } from "../testing/prayer_outputs_world";
-import { malayPrayerNames, NotificationService, voiceSoundResources } from "./notification_service";
+import { malayPrayerNames, NotificationService, reminderIdOf, voiceSoundResources } from "./notification_service";
 import { SettingsStore } from "./settings_store";
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -71,7 +71,9 @@ describe("schedulePrayerNotifications: which days and ids", () => {
     for (const n of scheduler.pending.values()) {
       const record = june[8 + Math.floor(n.id / 5)] as PrayerTime;
       expect(n.at.getTime()).toBe(record[order[n.id % 5] as (typeof order)[number]].getTime());
-      expect(n.title).toBe(`Waktu ${names[n.id % 5]}`);
+      // Friday's Zohor is Jumaat in Malaysia (where a fresh install is taken to be).
+      const friday = n.id % 5 === 1 && record.dhuhr.getDay() === 5;
+      expect(n.title).toBe(`Waktu ${friday ? "Jumaat" : names[n.id % 5]}`);
       expect(n.at.getTime()).not.toBe(record.sunrise.getTime());
     }
   });
@@ -382,5 +384,51 @@ describe("overlapping runs", () => {
     await expect(service.schedulePrayerNotifications(june)).rejects.toThrow("busy");
     await newer;
     expect(scheduler.ids()).toEqual([2, 3, 4]);
+  });
+});
+
+describe("switches, reminders and Jumaat", () => {
+  it("leaves out a switched-off prayer without moving the others' ids", async () => {
+    vi.setSystemTime(new Date(2025, 5, 10, 5, 0));
+    const { prefs, scheduler, service } = world();
+    prefs.values.set("notify_Asr", false);
+    await service.schedulePrayerNotifications(june);
+    expect(scheduler.ids()).toEqual(range(5, 109).filter((id) => id % 5 !== 2));
+  });
+
+  it("adds a reminder before each prayer under an id no prayer or the test can have, with the default sound", async () => {
+    vi.setSystemTime(new Date(2025, 5, 10, 5, 0));
+    const { prefs, scheduler, service } = world({ sound: "voice" });
+    prefs.values.set("reminder_minutes", 10);
+    prefs.values.set("use24HourFormat", true);
+    await service.schedulePrayerNotifications(june);
+    const prayers = [...scheduler.pending.values()].filter((n) => n.id >= 0);
+    const reminders = [...scheduler.pending.values()].filter((n) => n.id < 0);
+    expect(reminders.map((n) => n.id).sort((a, b) => b - a)).toEqual(prayers.map((n) => reminderIdOf(n.id)));
+    expect(new Set([...prayers, ...reminders].map((n) => n.id)).size).toBe(prayers.length * 2);
+    expect(reminders.some((n) => n.id === 999)).toBe(false);
+    const dhuhr = scheduler.pending.get(6) as ScheduledNotification;
+    const reminder = scheduler.pending.get(reminderIdOf(6)) as ScheduledNotification;
+    expect(dhuhr.at.getTime() - reminder.at.getTime()).toBe(10 * 60_000);
+    expect(reminder.title).toBe("Zohor dalam 10 minit");
+    expect(reminder.body).toMatch(/^Waktu Zohor pada \d\d:\d\d\.$/);
+    expect([reminder.sound, reminder.android.channelId]).toEqual([null, "prayer_v2_default"]);
+  });
+
+  it.each([
+    ["in Malaysia", true, "en", "Jumu'ah in 5 minutes", "It is time for Jumu'ah prayer."],
+    ["outside Malaysia", false, "en", "Dhuhr in 5 minutes", "It is time for Dhuhr prayer."],
+  ])("names Friday's Zohor %s", async (_, isMalaysia, lang, reminderTitle, body) => {
+    // 13 June 2025 is a Friday.
+    vi.setSystemTime(new Date(2025, 5, 13, 5, 0));
+    const { prefs, scheduler, service } = world({ sound: "beep", lang });
+    prefs.values.set("reminder_minutes", 5);
+    prefs.values.set("cached_location_is_malaysia", isMalaysia);
+    await service.schedulePrayerNotifications(june);
+    const fridayDhuhr = [...scheduler.pending.values()].find(
+      (n) => n.id >= 0 && n.at.getDay() === 5 && n.at.getHours() === 13,
+    );
+    expect(fridayDhuhr?.body).toBe(body);
+    expect(scheduler.pending.get(reminderIdOf(fridayDhuhr?.id ?? 0))?.title).toBe(reminderTitle);
   });
 });

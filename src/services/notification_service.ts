@@ -9,6 +9,7 @@ import type {
   DebugLog,
   NotificationScheduler,
 } from "../platform/ports";
+import { formatDate } from "../utils/date_format";
 import { type SettingsStore, savedLanguage } from "./settings_store";
 
 export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
@@ -29,6 +30,23 @@ export const malayPrayerNames: Readonly<Record<NotifiedPrayer, string>> = Object
 
 export const defaultIconResource = "@mipmap/launcher_icon";
 export const testNotificationId = 999;
+
+/**
+ * A prayer's reminder id: below zero, where no prayer id (5k to 5k+4) and not the test's 999 can ever be.
+ */
+export const reminderIdOf = (prayerId: number): number => -(prayerId + 1);
+
+/** Friday's Zohor is Jumaat in Malaysia; the day is read in the device's zone. */
+export function isJumaat(prayer: string, time: Date, isMalaysia: boolean): boolean {
+  return prayer === "Dhuhr" && isMalaysia && time.getDay() === 5;
+}
+
+interface RunOptions {
+  enabled: ReadonlySet<NotifiedPrayer>;
+  reminderMinutes: number;
+  isMalaysia: boolean;
+  use24HourFormat: boolean;
+}
 
 const obsoleteChannelIds = ["prayer_channel_default", "prayer_channel_beep", "prayer_channel_chime"] as const;
 const dayMs = 86_400_000;
@@ -106,14 +124,19 @@ export function numberedPrayers(days: readonly PrayerTime[], now: number): Numbe
 }
 
 /** Title and body of a prayer's notification for a sound mode and language (the voice texts are Malay). */
-export function prayerNotificationTexts(sound: string, prayer: string, lang: string): { title: string; body: string } {
+export function prayerNotificationTexts(
+  sound: string,
+  prayer: string,
+  lang: string,
+  jumaat = false,
+): { title: string; body: string } {
   if (sound === "voice" && isNotifiedPrayer(prayer)) {
-    const name = malayPrayerNames[prayer];
+    const name = jumaat ? "Jumaat" : malayPrayerNames[prayer];
     return { title: `Waktu ${name}`, body: `Telah masuk waktu ${name}. Marilah menunaikan solat.` };
   }
   return {
     title: AppStrings.get(lang, "notif.title"),
-    body: AppStrings.get(lang, "notif.body", { prayer: AppStrings.prayer(lang, prayer) }),
+    body: AppStrings.get(lang, "notif.body", { prayer: AppStrings.prayer(lang, jumaat ? "Jumaat" : prayer) }),
   };
 }
 
@@ -211,19 +234,68 @@ export class NotificationService {
     await this.ensureChannels();
     if (superseded()) return;
     await this.scheduler.cancelAll();
+    const options = await this.runOptions();
     for (const { id, prayer, time } of numberedPrayers(days, Date.now())) {
       if (superseded()) return;
-      await this._schedule(id, prayer, time);
+      // A prayer switched off keeps its id, so the others' ids do not move.
+      if (!options.enabled.has(prayer)) continue;
+      const jumaat = isJumaat(prayer, time, options.isMalaysia);
+      if (options.reminderMinutes > 0) await this._scheduleReminder(id, prayer, time, options, jumaat);
+      await this._schedule(id, prayer, time, jumaat);
     }
   }
 
-  async _schedule(id: number, prayer: string, time: Date): Promise<void> {
+  private async runOptions(): Promise<RunOptions> {
+    const { settings } = this;
+    const enabled = new Set<NotifiedPrayer>();
+    for (const prayer of notifiedPrayers) if (await settings.get(`notify_${prayer}`)) enabled.add(prayer);
+    return {
+      enabled,
+      reminderMinutes: await settings.get("reminder_minutes"),
+      isMalaysia: (await settings.get("cached_location_is_malaysia")) !== false,
+      use24HourFormat: await settings.get("use24HourFormat"),
+    };
+  }
+
+  /** "Zohor dalam 10 minit", with the default sound: a reminder is not the call to prayer. */
+  async _scheduleReminder(
+    prayerId: number,
+    prayer: NotifiedPrayer,
+    time: Date,
+    options: RunOptions,
+    jumaat = false,
+  ): Promise<void> {
+    const at = new Date(time.getTime() - options.reminderMinutes * 60_000);
+    if (at.getTime() < Date.now()) return;
+    const lang = await this.language();
+    const exact = (await this._android?.canScheduleExactNotifications()) === true;
+    try {
+      const name = AppStrings.prayer(lang, jumaat ? "Jumaat" : prayer);
+      const android = this._buildAndroidDetails("default", prayer);
+      await this.scheduler.zonedSchedule({
+        id: reminderIdOf(prayerId),
+        title: AppStrings.get(lang, "notif.reminderTitle", { prayer: name, minutes: String(options.reminderMinutes) }),
+        body: AppStrings.get(lang, "notif.reminderBody", {
+          prayer: name,
+          time: formatDate(time, options.use24HourFormat ? "HH:mm" : "hh:mm a", lang),
+        }),
+        at,
+        sound: null,
+        android,
+        scheduleMode: exact ? "exactAllowWhileIdle" : "inexactAllowWhileIdle",
+      });
+    } catch (error) {
+      this.log.log(`Failed to schedule ${prayer} reminder: ${errorText(error)}`);
+    }
+  }
+
+  async _schedule(id: number, prayer: string, time: Date, jumaat = false): Promise<void> {
     if (time.getTime() < Date.now()) return;
     const sound = await this._getSelectedSound();
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
     try {
-      const { title, body } = prayerNotificationTexts(sound, prayer, lang);
+      const { title, body } = prayerNotificationTexts(sound, prayer, lang, jumaat);
       const android = this._buildAndroidDetails(sound, prayer);
       await this.scheduler.zonedSchedule({
         id,

@@ -22,10 +22,17 @@ const flag = <D extends boolean | null = null>(fallback: D = null as D): Setting
   type: "bool",
   default: fallback,
 });
-const number = <D extends number | null = null>(fallback: D = null as D): Setting<number, D> => ({
+const number = <D extends number | null = null>(
+  fallback: D = null as D,
+  migrate?: (stored: number) => number,
+): Setting<number, D> => ({
   type: "double",
   default: fallback,
+  ...(migrate ? { migrate } : {}),
 });
+
+/** The reminder choices, 0 for none. */
+export const REMINDER_MINUTES: readonly number[] = [0, 5, 10, 15, 30];
 
 export type ThemeMode = "system" | "light" | "dark";
 /** "voice" | "default" | "beep" | "chime"; any other stored value plays as "default". */
@@ -55,6 +62,15 @@ export const settingsTable = {
   cached_location_is_malaysia: flag(true),
   /** The month on hand, as a JSON list of day records. */
   cached_prayer_times: text(),
+
+  /** One switch per notified prayer; absent means on. */
+  notify_Fajr: flag(true),
+  notify_Dhuhr: flag(true),
+  notify_Asr: flag(true),
+  notify_Maghrib: flag(true),
+  notify_Isha: flag(true),
+  /** Minutes before each prayer for a reminder of its own: 0 (off), 5, 10, 15 or 30. */
+  reminder_minutes: number(0, (stored) => (REMINDER_MINUTES.includes(stored) ? stored : 0)),
 } as const;
 
 export type SettingKey = keyof typeof settingsTable;

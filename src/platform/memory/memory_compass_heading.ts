@@ -1,4 +1,4 @@
-import type { CompassEvent, CompassHeading } from "../ports";
+import type { AccessState, CompassEvent, CompassHeading } from "../ports";
 
 /** A compass driven by hand: `emit` delivers an event to everyone listening at that moment (no replay). */
 export class MemoryCompassHeading implements CompassHeading {
@@ -10,6 +10,19 @@ export class MemoryCompassHeading implements CompassHeading {
     return () => {
       this.listeners.delete(entry);
     };
+  }
+
+  /** "prompt" plays iOS Safari: readings only after an allowed request. */
+  access: AccessState = "notNeeded";
+  answer: AccessState = "granted";
+
+  permission(): AccessState {
+    return this.access;
+  }
+
+  async requestPermission(): Promise<AccessState> {
+    if (this.access === "prompt") this.access = this.answer;
+    return this.access;
   }
 
   emit(heading: number | null): void {

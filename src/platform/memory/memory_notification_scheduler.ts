@@ -1,6 +1,8 @@
 import type {
+  AccessState,
   AndroidNotificationChannel,
   AndroidNotifications,
+  BrowserKind,
   NotificationScheduler,
   ScheduledNotification,
   ShownNotification,
@@ -54,11 +56,24 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   /** Awaited inside each schedule call before it takes effect; lets a test hold a run mid-way. */
   beforeSchedule: ((n: ScheduledNotification) => Promise<void>) | null = null;
   readonly requestPermission?: () => Promise<void>;
+  /** What `permission` reports, and what a request turns "prompt" into. */
+  permissionState: AccessState = "granted";
+  answer: AccessState = "granted";
+  kind: BrowserKind = "chromium";
+
+  async permission(): Promise<AccessState> {
+    return this.permissionState;
+  }
+
+  browserKind(): BrowserKind {
+    return this.kind;
+  }
 
   constructor(readonly android?: AndroidNotifications) {
     if (!android) {
       this.requestPermission = async () => {
         this.permissionRequests++;
+        if (this.permissionState === "prompt") this.permissionState = this.answer;
       };
     }
   }

@@ -97,4 +97,32 @@ describe("WebCompassHeading", () => {
     vi.advanceTimersByTime(5000);
     expect(headings()).toEqual([]);
   });
+
+  it("re-computes the heading at once when the screen turns, from the last reading", () => {
+    const win = fakeWindow({ absolute: true, legacyOrientation: 0 });
+    const { headings } = collect(win);
+    win.fire("deviceorientationabsolute", { alpha: 0 });
+    Object.assign(win, { orientation: 90 });
+    win.fire("orientationchange", {});
+    expect(headings()).toEqual([0, 90]);
+  });
+
+  it.each([
+    ["granted", "granted"],
+    ["denied", "denied"],
+    [new Error("not from a tap"), "denied"],
+  ] as const)("asks iOS for the motion sensors: %s gives %s", async (answer, state) => {
+    const request = vi.fn(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    const win = Object.assign(fakeWindow({ absolute: false }), {
+      DeviceOrientationEvent: { requestPermission: request },
+    });
+    const compass = new WebCompassHeading(win);
+    expect(compass.permission()).toBe("prompt");
+    expect(await compass.requestPermission()).toBe(state);
+    expect(compass.permission()).toBe(state);
+    expect(new WebCompassHeading(fakeWindow({ absolute: true })).permission()).toBe("notNeeded");
+  });
 });

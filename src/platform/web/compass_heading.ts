@@ -1,8 +1,12 @@
-import type { CompassEvent, CompassHeading } from "../ports";
+import type { AccessState, CompassEvent, CompassHeading } from "../ports";
+
+type Listenable = Pick<EventTarget, "addEventListener" | "removeEventListener">;
 
 /** The parts of `window` the compass reads; a test passes its own. */
-export interface CompassWindow extends Pick<EventTarget, "addEventListener" | "removeEventListener"> {
-  readonly screen?: { readonly orientation?: { readonly angle: number } };
+export interface CompassWindow extends Listenable {
+  readonly screen?: { readonly orientation?: { readonly angle: number } & Partial<Listenable> };
+  /** iOS Safari 13+: readings come only after this is called from a tap and allowed. */
+  readonly DeviceOrientationEvent?: { requestPermission?: () => Promise<string> };
   /** Older iOS Safari has no `screen.orientation`, only this (−90, 0, 90, 180). */
   readonly orientation?: unknown;
 }
@@ -24,10 +28,30 @@ const isNumber = (v: unknown): v is number => typeof v === "number" && Number.is
  * both are reported as an event with heading null, the first after `noSensorAfterMs`.
  */
 export class WebCompassHeading implements CompassHeading {
+  private asked: AccessState | null = null;
+
   constructor(
-    private readonly win: CompassWindow = window,
+    private readonly win: CompassWindow = window as unknown as CompassWindow,
     private readonly noSensorAfterMs = 2000,
   ) {}
+
+  permission(): AccessState {
+    if (typeof this.win.DeviceOrientationEvent?.requestPermission !== "function") return "notNeeded";
+    // Safari has no way to read the answer without asking again: it is known once asked in this page.
+    return this.asked ?? "prompt";
+  }
+
+  async requestPermission(): Promise<AccessState> {
+    const request = this.win.DeviceOrientationEvent?.requestPermission;
+    if (typeof request !== "function") return "notNeeded";
+    try {
+      this.asked = (await request.call(this.win.DeviceOrientationEvent)) === "granted" ? "granted" : "denied";
+    } catch {
+      // Called outside a tap, or refused by the system.
+      this.asked = "denied";
+    }
+    return this.asked;
+  }
 
   listen(onEvent: (event: CompassEvent) => void): () => void {
     const type = "ondeviceorientationabsolute" in this.win ? "deviceorientationabsolute" : "deviceorientation";
@@ -40,18 +64,31 @@ export class WebCompassHeading implements CompassHeading {
       lastWasNull = heading === null;
       onEvent({ heading });
     };
+    let last: OrientationReading | null = null;
     const onOrientation = (event: Event) => {
-      const heading = this.headingOf(event as unknown as OrientationReading, absolute);
+      last = event as unknown as OrientationReading;
+      const heading = this.headingOf(last, absolute);
       if (heading !== null) sawHeading = true;
       emit(heading);
     };
+    // Turning the screen moves its top by 90°: the last reading gives the new heading at once.
+    const onTurn = () => {
+      if (last === null) return;
+      const heading = this.headingOf(last, absolute);
+      if (heading !== null) emit(heading);
+    };
+    const orientation = this.win.screen?.orientation;
+    const turns: Listenable = orientation?.addEventListener ? (orientation as Listenable) : this.win;
+    const turnEvent = turns === this.win ? "orientationchange" : "change";
     this.win.addEventListener(type, onOrientation);
+    turns.addEventListener(turnEvent, onTurn);
     const timer = setTimeout(() => {
       if (!sawHeading) emit(null);
     }, this.noSensorAfterMs);
     return () => {
       clearTimeout(timer);
       this.win.removeEventListener(type, onOrientation);
+      turns.removeEventListener(turnEvent, onTurn);
     };
   }
 

@@ -1,4 +1,4 @@
-import type { DebugLog } from "../ports";
+import type { AccessState, BrowserKind, DebugLog } from "../ports";
 import {
   PendingNotificationScheduler,
   type PendingNotificationSchedulerDeps,
@@ -29,6 +29,14 @@ async function activeRegistration(): Promise<ServiceWorkerRegistration> {
   return registration.active ? registration : navigator.serviceWorker.ready;
 }
 
+/** Whose settings hold the block: Chromium's (Chrome, Edge, Samsung), Firefox's or Safari's. */
+export function browserKindOf(userAgent: string): BrowserKind {
+  if (/Firefox\/|FxiOS\//.test(userAgent)) return "firefox";
+  if (/Chrome\/|Chromium\/|CriOS\/|Edg\//.test(userAgent)) return "chromium";
+  if (/Safari\//.test(userAgent)) return "safari";
+  return "other";
+}
+
 export interface WebNotificationSchedulerDeps extends Partial<PendingNotificationSchedulerDeps> {
   log: DebugLog;
 }
@@ -51,6 +59,16 @@ export class WebNotificationScheduler extends PendingNotificationScheduler {
       await Notification.requestPermission();
     }
   };
+
+  async permission(): Promise<AccessState> {
+    if (typeof Notification === "undefined" || !("serviceWorker" in navigator)) return "unsupported";
+    const state = Notification.permission;
+    return state === "default" ? "prompt" : state;
+  }
+
+  browserKind(): BrowserKind {
+    return browserKindOf(navigator.userAgent);
+  }
 
   /** Arms the timer; re-arms when any context changes the list and when the page becomes visible again. */
   start(): () => void {
