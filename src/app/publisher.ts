@@ -31,7 +31,7 @@ export class Publisher implements PrayerOutputs {
 
   /**
    * Follows the settings the outputs show, wherever they are changed: the language redoes the widget and the
-   * notifications, the sound the notifications, the clock format the widget. Returns the unsubscribe function.
+   * notifications, the sound, the prayer switches and the reminder the notifications, the clock format the widget. Returns the unsubscribe function.
    */
   follow(state: PrayerProvider): () => void {
     const { settings, log } = this.deps;
@@ -39,8 +39,9 @@ export class Publisher implements PrayerOutputs {
       work.catch((error: unknown) => log.log(`Error rescheduling notifications: ${String(error)}`));
     return settings.subscribe(({ key }) => {
       if (key === "app_language") void reported(state.refreshLocalizedOutputs());
-      else if (key === "notification_sound") void reported(state.rescheduleNotifications());
-      else if (key === "use24HourFormat") void state._updateHomeWidget();
+      else if (key === "notification_sound" || key === "reminder_minutes" || key.startsWith("notify_")) {
+        void reported(state.rescheduleNotifications());
+      } else if (key === "use24HourFormat") void state._updateHomeWidget();
     });
   }
 }

@@ -91,6 +91,7 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     assets: page.assets,
     installPrompt: page.installPrompt,
     files: page.files,
+    positions: page.positions,
     log,
   };
   return pageWorld;

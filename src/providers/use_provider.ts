@@ -10,6 +10,7 @@ import type {
   Haptics,
   InstallPrompt,
   MotionPreference,
+  PositionService,
   UrlLauncher,
 } from "../platform/ports";
 import type { LocationService } from "../services/location_service";
@@ -30,7 +31,9 @@ export interface AppServices {
   prayer: PrayerProvider;
   theme: ThemeProvider;
   locale: LocaleProvider;
-  notifications: Pick<NotificationService, "requestPermissions" | "testNotification">;
+  notifications: Pick<NotificationService, "requestPermissions" | "testNotification" | "permission" | "browserKind">;
+  /** The location permission, shown and asked for in the settings. */
+  positions: Pick<PositionService, "checkPermission" | "requestPermission">;
   location: Pick<LocationService, "searchLocation">;
   updates: UpdateChecker;
   /** Every stored setting; the screens write through it and the publisher follows it. */

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
+import { isJumaat } from "../services/notification_service";
 import { palette } from "../theme";
 import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
 import { EnterAnimation } from "../ui/ds/enter_animation";
@@ -129,7 +130,10 @@ export function HomeScreen() {
   const next = nextPrayer(day, now);
   const pattern = timePattern(prayer.use24HourFormat);
   const nextTimeText = formatDate(next.time, pattern, lang);
-  const timeTo = t("home.timeTo", { prayer: locale.prayer(next.name) });
+  // Friday's Zohor is Jumaat in Malaysia (where the times are JAKIM's until a location says otherwise).
+  const jumaat = isJumaat("Dhuhr", day.dhuhr, prayer.locationResult?.isMalaysia ?? true);
+  const nameOf = (name: string) => locale.prayer(name === "Dhuhr" && jumaat ? "Jumaat" : name);
+  const timeTo = t("home.timeTo", { prayer: nameOf(next.name) });
   const announcement = `${timeTo}, ${nextTimeText}, ${minutesInWords(remainingMinutes(next.remainingMs), lang)}`;
   const pulse = { origin: motionOrigin, still: reducedMotion };
 
@@ -183,7 +187,7 @@ export function HomeScreen() {
                   style={{ flex: `${rowFlex(p.name)} 1 0` }}
                 >
                   <_PrayerRow
-                    label={locale.prayer(p.name)}
+                    label={nameOf(p.name)}
                     timeText={formatDate(p.time, pattern, lang)}
                     isNext={row.isNext}
                     isPast={row.isPast}

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PrayerTime } from "../models/prayer_time";
 import { AppContext } from "../providers/use_provider";
 import type { LocationResult } from "../services/location_service";
 import { buildTestWorld, type TestWorld, type TestWorldOptions } from "../testing/test_world";
-import { SNACK_DURATION_MS } from "./settings/snack_bar";
 import { SettingsScreen } from "./settings_screen";
 
 const MECCA: LocationResult = {
@@ -168,28 +167,60 @@ describe("SettingsScreen sound and language", () => {
 });
 
 describe("SettingsScreen rows", () => {
-  it("confirms the test at once, then reports its failure", async () => {
+  it("confirms the test at once, then replaces it with a failure in the app's own words", async () => {
     const world = await mount();
     const failure = deferred<void>();
     world.notifications.testNotification = () => failure.promise.then(() => Promise.reject(new Error("No worker")));
-    vi.useFakeTimers();
-    try {
+    await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: /Test Notification & Sound/ }));
-      expect(snack().textContent).toBe("Test notification will appear in 5 seconds.");
-      await act(async () => failure.resolve());
-      // Queued behind the confirmation, as snack messages are.
-      expect(snack().textContent).toBe("Test notification will appear in 5 seconds.");
-      act(() => vi.advanceTimersByTime(SNACK_DURATION_MS));
-      expect(snack().textContent).toBe("Error: No worker");
-    } finally {
-      vi.useRealTimers();
+    });
+    expect(snack().textContent).toBe("Test notification will appear in 5 seconds.");
+    await act(async () => failure.resolve());
+    expect(snack().textContent).toBe("The test notification could not be shown.");
+    expect(world.debug.lines.at(-1)).toBe("Test notification failed: No worker");
+  });
+
+  it.each([
+    ["granted", "Allowed", null],
+    ["denied", "Blocked", /^To allow them, tap the icon left of the address bar/],
+    ["prompt", "Not asked yet: tap to allow", null],
+  ] as const)("shows the notification permission %s in place", async (state, label, help) => {
+    const world = await mount();
+    world.scheduler.permissionState = state;
+    await act(async () => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const row = screen.getByRole("button", { name: /^Notification permission/ });
+    expect(row.textContent).toBe(`Notification permission${label}`);
+    const permissions = within(screen.getByRole("list", { name: "App Permissions" }));
+    expect(permissions.getByText("Notifications").parentElement?.textContent).toBe(`Notifications${label}`);
+    const note = document.querySelector(".settings-permission .settings-note")?.textContent ?? "";
+    if (help) expect(note).toMatch(help);
+    else expect(note).toBe("Without the server's push, notifications appear only while Orvanta is open in a tab.");
+    if (state === "prompt") {
+      await act(async () => {
+        fireEvent.click(row);
+      });
+      expect(world.scheduler.permissionRequests).toBe(1);
+      expect(row.textContent).toBe("Notification permissionAllowed");
+    }
+    if (state === "denied") {
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: /Test Notification & Sound/ }));
+      });
+      expect(snack().textContent).toBe("Notifications are blocked in this browser.");
     }
   });
 
-  it("opens the platform's permission settings", async () => {
+  it("keeps each prayer's switch and the reminder in the settings", async () => {
     const world = await mount();
-    fireEvent.click(screen.getByRole("button", { name: /App Permissions/ }));
-    expect(world.launcher.appSettingsOpened).toBe(1);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("switch", { name: "Asr" }));
+    fireEvent.change(screen.getByLabelText("Reminder before each prayer"), { target: { value: "15" } });
+    await act(async () => {});
+    expect(world.store.values.get("notify_Asr")).toBe(false);
+    expect(world.store.values.get("reminder_minutes")).toBe(15);
+    expect((screen.getByRole("switch", { name: "Fajr" }) as HTMLInputElement).checked).toBe(true);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import type { ThemeMode } from "../providers/theme_provider";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { InstallRow } from "../ui/install_row";
 import { JakimZones } from "../utils/jakim_zones";
+import { NotificationChoices, NotificationPermissionRow } from "./settings/notification_choices";
+import { PermissionsList } from "./settings/permissions_list";
 import {
   ActionRow,
   Card,
@@ -15,7 +17,7 @@ import {
   SectionHeading,
   SwitchRow,
 } from "./settings/settings_controls";
-import { BellIcon, ForwardIcon, OpenInNewIcon, SearchIcon, ShieldIcon } from "./settings/settings_icons";
+import { BellIcon, ForwardIcon, SearchIcon, ShieldIcon } from "./settings/settings_icons";
 import { SnackBar, useSnackQueue } from "./settings/snack_bar";
 import "./settings/settings.css";
 
@@ -75,11 +77,17 @@ export function SettingsScreen() {
     setSelectedSound(mode);
   };
 
-  const runTest = () => {
+  const runTest = async () => {
+    // A blocked browser would only answer with its own English error, five seconds later.
+    if ((await app.notifications.permission()) === "denied") {
+      if (shown.current) showSnack(locale.t("settings.testBlocked"), "test");
+      return;
+    }
     const test = app.notifications.testNotification();
     if (shown.current) showSnack(locale.t("settings.testSnack"), "test");
     test.catch((error: unknown) => {
-      if (shown.current) showSnack(locale.t("settings.errorPrefix", { message: errorMessage(error) }));
+      app.log.log(`Test notification failed: ${errorMessage(error)}`);
+      if (shown.current) showSnack(locale.t("settings.testFailed"), "test");
     });
   };
 
@@ -171,12 +179,18 @@ export function SettingsScreen() {
             />
           </Card>
           <Card>
+            <NotificationPermissionRow t={t} />
+          </Card>
+          <Card>
+            <NotificationChoices t={t} prayerName={(p) => locale.prayer(p)} />
+          </Card>
+          <Card>
             <ActionRow
               icon={<BellIcon />}
               title={t("settings.test")}
               subtitle={t("settings.testSub")}
               trailing={<ForwardIcon size={16} />}
-              onClick={runTest}
+              onClick={() => void runTest()}
             />
           </Card>
 
@@ -190,16 +204,16 @@ export function SettingsScreen() {
               onChange={(on) => void prayer.setUseAutoDetect(on)}
             />
             <Divider />
-            <ActionRow
-              flush
-              icon={<ShieldIcon />}
-              title={t("settings.permissions")}
-              subtitle={t("settings.permissionsSub")}
-              trailing={<OpenInNewIcon size={16} />}
-              // A web app has no settings page of its own: the web launcher opens the browser's help on
-              // site permissions instead; the Android shell opens the app's page in the system settings.
-              onClick={() => void app.urlLauncher.openAppSettings()}
-            />
+            <div className="settings-row settings-row-flush settings-permissions-row">
+              <span className="settings-row-icon">
+                <ShieldIcon />
+              </span>
+              <span className="settings-row-text">
+                <span className="settings-row-title">{t("settings.permissions")}</span>
+                {/* Each permission's state in place: a web app has no settings page of its own to open. */}
+                <PermissionsList t={t} />
+              </span>
+            </div>
             {prayer.useAutoDetect ? null : (
               <>
                 <Divider />

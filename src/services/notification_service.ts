@@ -3,9 +3,11 @@ import { AppStrings } from "../l10n/app_strings";
 import { type NotifiedPrayer, notifiedPrayers, prayerTimeOf } from "../models/prayer_day";
 import type { PrayerTime } from "../models/prayer_time";
 import type {
+  AccessState,
   AndroidNotificationChannel,
   AndroidNotificationDetails,
   AndroidNotifications,
+  BrowserKind,
   DebugLog,
   NotificationScheduler,
 } from "../platform/ports";
@@ -187,6 +189,15 @@ export class NotificationService {
     await android.requestNotificationsPermission();
     await android.requestExactAlarmsPermission();
     await this.ensureChannels();
+  }
+
+  /** Whether notifications may be shown here; "notNeeded" where the platform does not say. */
+  permission(): Promise<AccessState> {
+    return this.scheduler.permission?.() ?? Promise.resolve("notNeeded");
+  }
+
+  browserKind(): BrowserKind {
+    return this.scheduler.browserKind?.() ?? "other";
   }
 
   async ensureChannels(): Promise<void> {

@@ -1,0 +1,115 @@
+// What the user decides about notifications: the browser's permission, which prayers, a reminder before.
+import { useCallback, useEffect, useState } from "react";
+import type { AccessState, BrowserKind } from "../../platform/ports";
+import { useApp } from "../../providers/use_provider";
+import type { NotifiedPrayer } from "../../services/notification_service";
+import { REMINDER_MINUTES } from "../../services/settings_table";
+import { PickerField, SwitchRow } from "./settings_controls";
+
+type T = (key: string, params?: Record<string, string>) => string;
+
+const PRAYERS: readonly NotifiedPrayer[] = ["Fajr", "Dhuhr", "Asr", "Maghrib", "Isha"];
+
+export const ACCESS_LABELS: Record<AccessState, string> = {
+  granted: "settings.accessGranted",
+  denied: "settings.accessDenied",
+  prompt: "settings.accessPrompt",
+  unsupported: "settings.accessUnsupported",
+  notNeeded: "settings.accessNotNeeded",
+};
+
+const HELP: Record<BrowserKind, string> = {
+  chromium: "settings.notifHelpChromium",
+  firefox: "settings.notifHelpFirefox",
+  safari: "settings.notifHelpSafari",
+  other: "settings.notifHelpOther",
+};
+
+/** A permission's state, read at once, again when asked for and whenever the page comes back into view. */
+export function useAccess(read: () => Promise<AccessState>): [AccessState | null, () => void] {
+  const [state, setState] = useState<AccessState | null>(null);
+  const refresh = useCallback(() => {
+    read().then(setState, () => setState("unsupported"));
+  }, [read]);
+  useEffect(() => {
+    refresh();
+    const onVisible = () => {
+      if (document.visibilityState === "visible") refresh();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
+  }, [refresh]);
+  return [state, refresh];
+}
+
+/** Allowed, blocked (with this browser's way back) or not asked (a tap asks). */
+export function NotificationPermissionRow({ t }: { t: T }) {
+  const { notifications } = useApp();
+  const read = useCallback(() => notifications.permission(), [notifications]);
+  const [state, refresh] = useAccess(read);
+  const ask = () => {
+    if (state !== "prompt") return;
+    void notifications.requestPermissions().finally(refresh);
+  };
+  if (state === null || state === "notNeeded") return null;
+  return (
+    <div className="settings-permission" data-state={state}>
+      <button type="button" className="settings-row" onClick={ask} aria-disabled={state !== "prompt"}>
+        <span className="settings-row-text">
+          <span className="settings-row-title">{t("settings.notifPermission")}</span>
+          <span className="settings-row-subtitle">{t(ACCESS_LABELS[state])}</span>
+        </span>
+      </button>
+      {state === "denied" ? <p className="settings-note">{t(HELP[notifications.browserKind()])}</p> : null}
+      <p className="settings-note">{t("settings.notifTabOnly")}</p>
+    </div>
+  );
+}
+
+type Choices = { [P in NotifiedPrayer]: boolean } & { reminder: number };
+
+/** One switch per prayer (all on unless turned off) and the reminder before each (off unless chosen). */
+export function NotificationChoices({ t, prayerName }: { t: T; prayerName: (prayer: string) => string }) {
+  const { settings } = useApp();
+  const [choices, setChoices] = useState<Choices | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const next = { reminder: await settings.get("reminder_minutes") } as Choices;
+      for (const p of PRAYERS) next[p] = await settings.get(`notify_${p}`);
+      if (live) setChoices(next);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [settings]);
+  if (choices === null) return null;
+  return (
+    <>
+      {PRAYERS.map((p) => (
+        <SwitchRow
+          key={p}
+          title={prayerName(p)}
+          subtitle={t("settings.notifyPrayerSub")}
+          checked={choices[p]}
+          onChange={(on) => {
+            setChoices({ ...choices, [p]: on });
+            void settings.set(`notify_${p}`, on);
+          }}
+        />
+      ))}
+      <PickerField
+        label={t("settings.reminder")}
+        value={String(choices.reminder)}
+        options={REMINDER_MINUTES.map((m) => ({
+          value: String(m),
+          label: m === 0 ? t("settings.reminderOff") : t("settings.reminderMinutes", { minutes: String(m) }),
+        }))}
+        onChange={(value) => {
+          setChoices({ ...choices, reminder: Number(value) });
+          void settings.set("reminder_minutes", Number(value));
+        }}
+      />
+    </>
+  );
+}
