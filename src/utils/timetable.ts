@@ -22,7 +22,6 @@ export const TIMETABLE_COLUMNS: readonly TimetableColumn[] = [
 
 /** The five prayers that become calendar events. */
 export const EVENT_PRAYERS = ["Fajr", "Dhuhr", "Asr", "Maghrib", "Isha"] as const;
-export type EventPrayer = (typeof EVENT_PRAYERS)[number];
 
 export function timeOf(day: TimetableDay, column: TimetableColumn): Date | null {
   switch (column) {

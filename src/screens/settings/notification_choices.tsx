@@ -1,14 +1,14 @@
 // What the user decides about notifications: the browser's permission, which prayers, a reminder before.
 import { useCallback, useEffect, useState } from "react";
+import { type NotifiedPrayer, notifiedPrayers } from "../../models/prayer_day";
 import type { AccessState, BrowserKind } from "../../platform/ports";
 import { useApp } from "../../providers/use_provider";
-import type { NotifiedPrayer } from "../../services/notification_service";
 import { REMINDER_MINUTES } from "../../services/settings_table";
 import { PickerField, SwitchRow } from "./settings_controls";
 
 type T = (key: string, params?: Record<string, string>) => string;
 
-const PRAYERS: readonly NotifiedPrayer[] = ["Fajr", "Dhuhr", "Asr", "Maghrib", "Isha"];
+const PRAYERS: readonly NotifiedPrayer[] = notifiedPrayers;
 
 export const ACCESS_LABELS: Record<AccessState, string> = {
   granted: "settings.accessGranted",

@@ -30,14 +30,6 @@ export const ForwardIcon = ({ size = 16 }: { size?: number }) => (
   </Icon>
 );
 
-export const OpenInNewIcon = ({ size = 16 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M14 4h6v6" />
-    <path d="M20 4 11 13" />
-    <path d="M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
-  </Icon>
-);
-
 export const SearchIcon = ({ size = 24 }: { size?: number }) => (
   <Icon size={size}>
     <circle cx="10.5" cy="10.5" r="6.5" />
