@@ -88,9 +88,12 @@ describe("WebCompassHeading in Chromium", () => {
       screenOrientation: { type: "landscapePrimary", angle: 90 },
     });
     await expect.poll(() => page.evaluate(() => screen.orientation.angle)).toBe(90);
-    await readAlpha(cdp, 0);
+    // The turn itself re-computes the last reading at once: 292.5° + 90°.
     await expect.poll(() => headings(page)).toHaveLength(2);
-    expect((await headings(page))[1]).toBeCloseTo(90, 6);
+    expect((await headings(page))[1]).toBeCloseTo(22.5, 6);
+    await readAlpha(cdp, 0);
+    await expect.poll(() => headings(page)).toHaveLength(3);
+    expect((await headings(page))[2]).toBeCloseTo(90, 6);
     expect(errors).toEqual([]);
     await context.close();
   });
