@@ -141,8 +141,30 @@ describe("QiblaScreenView with coordinates", () => {
       kaabaLat: 21.4225,
       kaabaLng: 39.8262,
       heading: null,
+      headingSource: { value: null },
       size: 300,
     });
+  });
+
+  it("turns the rose and the globe's arrow with every reading, and shows the texts at most every 250 ms", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    try {
+      const { heading, lastGlobe } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+      heading(10);
+      heading(11);
+      heading(12.04);
+      expect(rose()).toBe("rotate(-12.04deg)");
+      expect(lastGlobe()?.headingSource?.value).toBe(12.04);
+      expect(screen.getByText("10.0°")).toBeTruthy();
+      act(() => vi.advanceTimersByTime(250));
+      expect(screen.getByText("12.0°")).toBeTruthy();
+      expect(lastGlobe()?.heading).toBe(12.04);
+      // Turned onto the Qibla: the facing state shows at once.
+      heading(292);
+      expect(status()).toBe("You are facing the Qibla!");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { CompassHeading } from "../../platform/ports";
 import { argbToCss, cssAt } from "../../utils/color";
 import {
@@ -45,6 +45,8 @@ export interface QiblaGlobeProps {
   kaabaLat: number;
   kaabaLng: number;
   heading: number | null;
+  /** The latest reading, between the renders `heading` comes with (they come a few times a second). */
+  headingSource?: { readonly value: number | null };
   size: number;
 }
 
@@ -66,14 +68,73 @@ type HeadingState = { kind: "waiting" } | { kind: "heading"; heading: number } |
 const WAITING: HeadingState = { kind: "waiting" };
 const NO_SENSOR: HeadingState = { kind: "none" };
 
-/** The latest compass event; "waiting" until the first one (the stream replays nothing). */
-function useHeading(compass: CompassHeading): HeadingState {
+/** Texts follow the readings at most this often; the rose turns with every one. */
+const SHOWN_INTERVAL_MS = 250;
+
+/** Whether two states read the same on screen: the heading's text and the facing state. */
+function readsSame(a: HeadingState, b: HeadingState, bearing: number): boolean {
+  if (a.kind !== "heading" || b.kind !== "heading") return a.kind === b.kind;
+  return (
+    formatDegrees(a.heading) === formatDegrees(b.heading) &&
+    isFacingQibla(bearing, a.heading) === isFacingQibla(bearing, b.heading)
+  );
+}
+
+/**
+ * The compass as the screen shows it: "waiting" until the first event (the stream replays nothing). A
+ * reading reaches React state only when it reads differently, and then at most every
+ * `SHOWN_INTERVAL_MS`, save a change of kind or of facing, which shows at once; `onReading` sees every one.
+ */
+function useHeading(
+  compass: CompassHeading,
+  bearing: number,
+  onReading: (heading: number | null) => void,
+): HeadingState {
   const [state, setState] = useState<HeadingState>(WAITING);
+  const latest = useRef({ bearing, onReading });
+  latest.current = { bearing, onReading };
   useEffect(() => {
     setState(WAITING);
-    return compass.listen((event) =>
-      setState(event.heading === null ? NO_SENSOR : { kind: "heading", heading: event.heading }),
-    );
+    let shown: HeadingState = WAITING;
+    let shownAt = Number.NEGATIVE_INFINITY;
+    let pending: HeadingState | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = (next: HeadingState) => {
+      shown = next;
+      shownAt = performance.now();
+      pending = null;
+      setState(next);
+    };
+    const off = compass.listen((event) => {
+      latest.current.onReading(event.heading);
+      const next: HeadingState = event.heading === null ? NO_SENSOR : { kind: "heading", heading: event.heading };
+      const { bearing: b } = latest.current;
+      if (readsSame(shown, next, b)) {
+        pending = null;
+        return;
+      }
+      const facingChanged =
+        next.kind !== shown.kind ||
+        (next.kind === "heading" &&
+          shown.kind === "heading" &&
+          isFacingQibla(b, next.heading) !== isFacingQibla(b, shown.heading));
+      const wait = shownAt + SHOWN_INTERVAL_MS - performance.now();
+      if (facingChanged || wait <= 0) {
+        clearTimeout(timer);
+        timer = undefined;
+        show(next);
+        return;
+      }
+      pending = next;
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        if (pending) show(pending);
+      }, wait);
+    });
+    return () => {
+      off();
+      clearTimeout(timer);
+    };
   }, [compass]);
   return state;
 }
@@ -106,13 +167,22 @@ export function CompassSection({
   lat: number;
   lng: number;
 }) {
-  const state = useHeading(compass);
   const bearing = useMemo(() => qiblaBearing(lat, lng), [lat, lng]);
+  // Every reading turns the rose at once, through its element's transform (a compositor layer), and is
+  // there for the globe's next frame; neither waits for a render.
+  const rose = useRef<HTMLDivElement | null>(null);
+  const [latestHeading] = useState(() => ({ value: null as number | null }));
+  const state = useHeading(compass, bearing, (heading) => {
+    latestHeading.value = heading;
+    turnRose(rose.current, heading);
+  });
   if (state.kind === "none") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
   return (
     <CompassUi
       env={env}
       heading={state.kind === "heading" ? state.heading : null}
+      latestHeading={latestHeading}
+      rose={rose}
       bearing={bearing}
       lat={lat}
       lng={lng}
@@ -120,15 +190,23 @@ export function CompassSection({
   );
 }
 
+function turnRose(el: HTMLElement | null, heading: number | null): void {
+  if (el) el.style.transform = heading === null ? "none" : `rotate(${-heading}deg)`;
+}
+
 function CompassUi({
   env,
   heading,
+  latestHeading,
+  rose,
   bearing,
   lat,
   lng,
 }: {
   env: QiblaViewEnv;
   heading: number | null;
+  latestHeading: { readonly value: number | null };
+  rose: { current: HTMLDivElement | null };
   bearing: number;
   lat: number;
   lng: number;
@@ -176,7 +254,11 @@ function CompassUi({
         <div data-testid="qibla-halo" style={halo} />
         <div
           data-testid="qibla-rose"
-          style={{ position: "absolute", inset: 0, transform: heading === null ? "none" : `rotate(${-heading}deg)` }}
+          ref={(el) => {
+            rose.current = el;
+            turnRose(el, latestHeading.value);
+          }}
+          style={{ position: "absolute", inset: 0, willChange: "transform" }}
         >
           <CompassCanvas painter={painter} size={COMPASS_SIZE} />
         </div>
@@ -239,6 +321,7 @@ function CompassUi({
           kaabaLat: KAABA_LAT,
           kaabaLng: KAABA_LNG,
           heading,
+          headingSource: latestHeading,
           size: GLOBE_SIZE,
         })}
       </div>
