@@ -114,7 +114,8 @@ let scratchZ = new Float64Array(0);
  * pulsing markers. Angles in radians; the camera and the animations come in as value sources.
  */
 export class _GlobePainter {
-  readonly heading: number | null;
+  /** Set between frames by the host as compass readings come; it moves only the arrow. */
+  heading: number | null;
   readonly pulse: ValueSource<number>;
   readonly route: ValueSource<number>;
   readonly rotation: ValueSource<Offset>;

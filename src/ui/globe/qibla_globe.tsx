@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   type ReactNode,
   type Ref,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -53,6 +54,8 @@ export interface QiblaGlobeProps {
   kaabaLng?: number;
   /** Compass heading in degrees, or null without one. */
   heading?: number | null;
+  /** The latest heading, read at each frame: readings come faster than the renders that bring `heading`. */
+  headingSource?: { readonly value: number | null };
   /** Side of the square box the globe and the map fill (300). */
   size?: number;
   /** Reads the world outline asset. */
@@ -68,7 +71,7 @@ export interface QiblaGlobeProps {
 
 type StreetMapComponent = ComponentType<StreetMapProps>;
 let streetMapModule: Promise<StreetMapComponent> | null = null;
-/** Leaflet and the map come in their own chunk, fetched once the globe is on screen. */
+/** Leaflet and the map come in their own chunk, fetched when the street map is first asked for. */
 function loadStreetMap(): Promise<StreetMapComponent> {
   streetMapModule ??= import("./street_map").then((m) => m.StreetMap);
   return streetMapModule;
@@ -84,6 +87,7 @@ export function QiblaGlobe({
   kaabaLat = KAABA_LAT,
   kaabaLng = KAABA_LNG,
   heading = null,
+  headingSource,
   size = 300,
   assets,
   tileHost = config.tileHost,
@@ -122,6 +126,14 @@ export function QiblaGlobe({
       // Without outlines the globe shows no land and skips its intro; the buttons still work.
       () => {},
     );
+    return () => {
+      live = false;
+    };
+  }, [assets, camera]);
+
+  useEffect(() => {
+    if (!street || StreetMap) return;
+    let live = true;
     loadStreetMap().then(
       (component) => live && setStreetMap(() => component),
       () => {},
@@ -129,16 +141,17 @@ export function QiblaGlobe({
     return () => {
       live = false;
     };
-  }, [assets, camera]);
+  }, [street, StreetMap]);
 
   useEffect(() => {
     camera.setUser(userLat, userLng, performance.now());
   }, [camera, userLat, userLng]);
 
+  // Kept across renders: a new heading only moves the arrow, which the painter reads at each frame.
   const painter = useMemo(
     () =>
       new _GlobePainter({
-        heading,
+        heading: null,
         pulse: camera.pulse,
         route: camera.route,
         rotation: camera.rotation,
@@ -149,15 +162,40 @@ export function QiblaGlobe({
         userLat: userLat * DEG,
         userLng: userLng * DEG,
       }),
-    [camera, heading, world, kaabaLat, kaabaLng, userLat, userLng],
+    [camera, world, kaabaLat, kaabaLng, userLat, userLng],
   );
   const painterRef = useRef(painter);
   painterRef.current = painter;
+  const headingRef = useRef({ heading, headingSource });
+  headingRef.current = { heading, headingSource };
+  const inputs = useCallback(() => {
+    const p = painterRef.current;
+    const { heading: h, headingSource: source } = headingRef.current;
+    p.heading = source ? source.value : h;
+    return p;
+  }, []);
 
   // One clock for every animation, the street map's flights included; the globe's canvas paints after it
   // on the same frames whenever it is on screen.
   const [scheduler] = useState(() => new FrameScheduler());
-  useEffect(() => scheduler.everyFrame((now) => camera.tick(now)), [camera, scheduler]);
+  // Off screen (below the fold, where it sits when the screen opens) nothing runs: the camera's clock
+  // reads absolute time, so its flights are where they should be when the globe comes back into view.
+  const [onScreen, setOnScreen] = useState(true);
+  const view = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = view.current;
+    if (!el || typeof IntersectionObserver !== "function") return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setOnScreen(last.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(
+    () => (onScreen ? scheduler.everyFrame((now) => camera.tick(now)) : undefined),
+    [camera, scheduler, onScreen],
+  );
   const scene = useMemo(
     () => (): CanvasScene<_GlobePainter> => ({
       paint: (ctx, frame, p) =>
@@ -182,8 +220,8 @@ export function QiblaGlobe({
       <CanvasHost
         scheduler={scheduler}
         scene={scene}
-        inputs={() => painterRef.current}
-        animating
+        inputs={inputs}
+        animating={onScreen}
         size={{ width: size, height: size }}
         maxPixelRatio={MAX_GLOBE_PIXEL_RATIO}
       />
@@ -207,7 +245,11 @@ export function QiblaGlobe({
 
   const now = () => performance.now();
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }} data-testid="qibla-globe">
+    <div
+      ref={view}
+      style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
+      data-testid="qibla-globe"
+    >
       <CrossFade size={size} showKey={street ? "street" : "globe"}>
         {{ street: streetView, globe }}
       </CrossFade>
