@@ -18,7 +18,8 @@ import { createCanvasLayer } from "../canvas/canvas_layer";
 import type { CanvasScene } from "../canvas/canvas_scene";
 import { BUBBLE_GLOW_MARGIN, paintBubble } from "./bubble_painter";
 import { BUBBLE_SCALE_MS, bubbleScaleAt } from "./curves";
-import { paintGame, SCENE_HEIGHT, SCENE_WIDTH, SceneSprites } from "./game_painter";
+import { SCENE_HEIGHT, SCENE_WIDTH } from "./game_painter";
+import { gameScene } from "./game_scene";
 import {
   createGameState,
   freeze,
@@ -59,10 +60,8 @@ const factsOf = (s: RobotMosqueGameState): ViewFacts => ({
   preview: s.preview,
 });
 
-interface SceneInputs {
-  state: RobotMosqueGameState;
-  dark: boolean;
-}
+const pageScene = () => gameScene(createCanvasLayer);
+const startWorker = () => new Worker(new URL("./game_worker.ts", import.meta.url), { type: "module" });
 
 export function RobotMosqueGame({
   t,
@@ -77,12 +76,6 @@ export function RobotMosqueGame({
   gameRef.current ??= createGameState(random);
   const [facts, setFacts] = useState<ViewFacts>(() => factsOf(gameRef.current as RobotMosqueGameState));
   const hostRef = useRef<CanvasHostHandle>(null);
-  const [sprites] = useState(() => new SceneSprites(createCanvasLayer));
-  const [scene] = useState(
-    () => (): CanvasScene<SceneInputs> => ({
-      paint: (ctx, frame, { state, dark: d }) => paintGame(ctx, frame.width, frame.height, state, d, sprites),
-    }),
-  );
 
   // The frame loop reads the latest props without restarting.
   const live = useRef({ random, haptics });
@@ -163,11 +156,14 @@ export function RobotMosqueGame({
       >
         <CanvasHost
           ref={hostRef}
-          scene={scene}
+          scene={pageScene}
           inputs={() => ({ state: game(), dark })}
           animating
           reducedMotion={reducedMotion}
           onFrame={onFrame}
+          // The page steps the game; the picture is painted off its thread where the browser can.
+          paintIn="worker"
+          worker={startWorker}
           size={{ width, height: sceneHeight }}
           style={{ position: "absolute", left: 0, top: BUBBLE_AREA }}
         />
