@@ -59,6 +59,7 @@ export const cases: BenchCase[] = [true, false].flatMap((dark) => {
       snapshots,
       size: GAME_SIZE,
       goal: { p95Ms: 8 },
+      note: "the app draws it in a worker, which the slow-down does not reach: drawn on the page as a stand-in",
     },
   ];
 });

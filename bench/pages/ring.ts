@@ -48,6 +48,8 @@ function dial(isDark: boolean, cached: boolean) {
         }
         onTick(now - startedAt);
         const phase = (tMs % 4800) / 2400;
+        // The app caps the dial's backing store at ratio 2: the top left of the page's canvas at that ratio.
+        ctx.setTransform(RATIO_CAP, 0, 0, RATIO_CAP, 0, 0);
         new RingPainter({
           progress: 0.42 + Math.floor(tMs / 1000) * 1e-4,
           pulse: phase <= 1 ? phase : 2 - phase,
@@ -68,6 +70,8 @@ function atRest(isDark: boolean, cached: boolean) {
     return {
       frame(_i, tMs) {
         const phase = (tMs % 4800) / 2400;
+        // The app caps the dial's backing store at ratio 2: the top left of the page's canvas at that ratio.
+        ctx.setTransform(RATIO_CAP, 0, 0, RATIO_CAP, 0, 0);
         new RingPainter({
           progress: 0.9 + Math.floor(tMs / 1000) * 1e-4,
           pulse: phase <= 1 ? phase : 2 - phase,
@@ -81,9 +85,11 @@ function atRest(isDark: boolean, cached: boolean) {
   };
 }
 
+const RATIO_CAP = 2;
 /** The home screen's dial canvas at a phone's 390 px width. */
 const RING_SIZE = { width: 438, height: 357 };
-const WORKER_NOTE = "the app draws it in a worker, which the slow-down does not reach: drawn on the page as a stand-in";
+const WORKER_NOTE =
+  "ratio 2 as the app caps it; the app draws it in a worker, which the slow-down does not reach: drawn on the page as a stand-in";
 
 export const cases: BenchCase[] = [true, false].flatMap((isDark) => {
   const theme = isDark ? "dark" : "light";

@@ -176,6 +176,8 @@ export function RingArea(props: RingAreaProps) {
           reducedMotion={props.reducedMotion}
           onFrame={onFrame}
           onResize={onResize}
+          // Past two device pixels per CSS pixel the dial looks the same and costs more than twice as much.
+          maxPixelRatio={2}
           paintIn="worker"
           worker={startWorker}
           onWorkerFailed={(reason) => log.log(`Dial painted on the page: ${reason}`)}
