@@ -107,11 +107,14 @@ export function RobotMosqueGame({
     startedAt.current = null;
     commit(reducedMotion ? freeze(game()) : resume(game(), live.current.random));
     hostRef.current?.paint();
+    if (!reducedMotion) hostRef.current?.requestFrame();
   }, [reducedMotion]);
 
+  // The game steps on the page's frames whichever side paints, so each frame asks for the next.
   const onFrame = (now: number) => {
     startedAt.current ??= now;
     apply(onTick(game(), (now - startedAt.current) / 1000, live.current.random));
+    return !reducedMotion;
   };
 
   const tap = () => apply(onTap(game(), live.current.random));
