@@ -1,6 +1,7 @@
 // The page thread on each animated screen of the built app: a phone-sized page (390 × 844 at ratio 3) with the
 // CPU slowed 4×, a Chromium trace of a few seconds of the screen at work, and from it the page thread's busy
-// milliseconds per second (its top-level tasks) and the frames the compositor drew per second.
+// milliseconds per second (its top-level tasks) and the frames drawn per second (the compositor's, or a
+// painting worker's where it draws more).
 import { rmSync } from "node:fs";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { preview } from "vite";
@@ -166,6 +167,9 @@ function readTrace(json: string, appUrl: string): { busy: number; fps: number; l
     (e) => e.ph === "X" && e.name === "RunTask" && mains.some(([k]) => k === `${e.pid}:${e.tid}`),
   );
   const draws = events.filter((e) => e.name === "DrawFrame" && (pid < 0 || e.pid === pid));
+  // A canvas painted in a worker shows its frames without the page's compositor drawing one.
+  const workers = new Set([...threadName].filter(([, n]) => n.startsWith("DedicatedWorker")).map(([k]) => k));
+  const workerFrames = events.filter((e) => e.name === "FireAnimationFrame" && workers.has(`${e.pid}:${e.tid}`));
   const all = [...tasks, ...draws];
   if (all.length === 0) return { busy: Number.NaN, fps: Number.NaN, longest: Number.NaN };
   const start = Math.min(...all.map((e) => e.ts));
@@ -173,7 +177,7 @@ function readTrace(json: string, appUrl: string): { busy: number; fps: number; l
   const seconds = (end - start) / 1e6;
   const busy = tasks.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
   const longest = Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
-  return { busy: busy / seconds, fps: draws.length / seconds, longest };
+  return { busy: busy / seconds, fps: Math.max(draws.length, workerFrames.length) / seconds, longest };
 }
 
 export async function measure(
