@@ -37,6 +37,12 @@ describe("IdbPreferencesStore", () => {
     await worker.setString("zone", "WLY01");
     expect(await page.getString("zone")).toBe("WLY01");
 
+    // A key first read long after the store was made: what another context wrote since, not the snapshot.
+    const early = new IdbPreferencesStore(name);
+    await early.getString("zone");
+    await worker.setString("manual_zone", "SGR01");
+    expect(await early.getString("manual_zone")).toBe("SGR01");
+
     // Written by this store before it was ever read, then removed.
     await page.setDouble("latitude", 21.42);
     expect(await page.getDouble("latitude")).toBe(21.42);

@@ -7,10 +7,12 @@ export class IdbPreferencesStore implements PreferencesStore {
   private readonly store: UseStore;
   /**
    * Every key as it stood when the store was made, read in one transaction: start-up asks for many keys
-   * at once, and one transaction each costs far more. Each key is answered from it once, and not after
-   * this store wrote it; later reads go to the database, so what another context wrote since is seen.
+   * at once, and one transaction each costs far more. Only a read asked while that transaction is still
+   * running is answered from it, once per key and never after this store wrote the key: a service worker
+   * keeps its store for hours, and a later read must see what a page wrote since.
    */
   private readonly first: Promise<Map<IDBValidKey, unknown> | null>;
+  private firstSettled = false;
   private readonly answered = new Set<string>();
 
   constructor(dbName = "orvanta", storeName = "preferences") {
@@ -19,11 +21,14 @@ export class IdbPreferencesStore implements PreferencesStore {
       (all) => new Map(all),
       () => null,
     );
+    void this.first.then(() => {
+      this.firstSettled = true;
+    });
   }
 
   private async read(key: string, type: "string" | "boolean" | "number"): Promise<unknown> {
     let value: unknown;
-    const first = this.answered.has(key) ? null : await this.first;
+    const first = this.firstSettled || this.answered.has(key) ? null : await this.first;
     if (first && !this.answered.has(key)) {
       this.answered.add(key);
       value = first.get(key);
