@@ -152,6 +152,7 @@ const rows: readonly (readonly [key: string, en: string, ms: string])[] = [
   ["home.method", "Method: {method}", "Kaedah: {method}"],
   ["home.locationFallback", "Location unavailable — showing {zone}.", "Lokasi tidak tersedia — waktu untuk {zone}."],
   ["home.chooseZone", "Choose your zone", "Pilih zon anda"],
+  ["common.close", "Close", "Tutup"],
   ["settings.calcMethod", "Calculation method", "Kaedah pengiraan"],
   ["settings.methodAuto", "Automatic ({method})", "Automatik ({method})"],
   [
