@@ -7,7 +7,7 @@ import { PrayerProvider, type PrayerProviderDeps } from "../providers/prayer_pro
 import { ThemeProvider } from "../providers/theme_provider";
 import type { AppServices, UpdateChecker } from "../providers/use_provider";
 import { ApiService } from "../services/api_service";
-import { LocationService } from "../services/location_service";
+import { LocationService, type ZoneByPosition } from "../services/location_service";
 import { NotificationService } from "../services/notification_service";
 import { SettingsStore } from "../services/settings_store";
 import { UpdateService } from "../services/update_service";
@@ -63,7 +63,10 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
   const api = options.api ?? new ApiService(http, config);
   const publisher = new Publisher({ notifications, widget, settings, log });
   const page = isPagePlatform(platform) ? platform : null;
-  const location = options.location ?? (page ? new LocationService(page.positions, page.geocoder) : null);
+  // The zone service by position, where the geocoder's names cannot tell the zone.
+  const zones = "getJakimPrayerTimesByPosition" in api ? (api as ZoneByPosition) : null;
+  const location =
+    options.location ?? (page ? new LocationService(page.positions, page.geocoder, undefined, zones) : null);
   const newPrayerProvider = () =>
     new PrayerProvider({ settings, api, location: location ?? noLocationInBackground, outputs: publisher, log });
   const world: World = { platform, settings, notifications, publisher, newPrayerProvider };

@@ -216,9 +216,10 @@ describe("fetchData sources", () => {
       isMalaysia: true,
       jakimZone: "JHR02",
       country: "Malaysia",
-      city: "Manual Zone: JHR02",
+      city: "Manual Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing",
       latitude: null,
       longitude: null,
+      countryCode: "my",
     });
     expect(w.prefs.writes.map((x) => x.key)).toEqual(["cached_prayer_times"]);
     expect(w.prefs.values.get("cached_prayer_times")).toBe(cacheText(month(3)));
@@ -301,6 +302,7 @@ describe("fetchData sources", () => {
       city: "Alor Setar",
       latitude: 3.139,
       longitude: 101.6869,
+      countryCode: "my",
     });
     expect(w.api.calls).toEqual(["jakim KDH01"]);
     expect(w.prefs.values.get("cached_location_lat")).toBe(3.139);
@@ -341,7 +343,7 @@ describe("fetchData sources", () => {
       isMalaysia: true,
       jakimZone: "JHR02",
       country: "Malaysia",
-      city: "Zone: JHR02",
+      city: "Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing",
       latitude: null,
       longitude: null,
     });

@@ -5,6 +5,10 @@ import type { ApiService } from "../services/api_service";
 import type { LocationResult, LocationService } from "../services/location_service";
 import type { SettingsStore } from "../services/settings_store";
 import { settingsTable } from "../services/settings_table";
+import { type AsrSchool, aladhanSchool, JAKIM_METHOD, resolveMethod } from "../utils/calculation_method";
+import { hijriAdjustmentOf } from "../utils/hijri";
+import { type JakimZone, JakimZones } from "../utils/jakim_zones";
+import { parseZoneList, zoneListDue, zonesByStateOf } from "../utils/zone_list";
 import { formatTime } from "./home_widget_feed";
 import { Observable } from "./observable";
 
@@ -24,7 +28,9 @@ export interface PrayerOutputs {
 
 export interface PrayerProviderDeps {
   settings: SettingsStore;
-  api: Pick<ApiService, "getJakimPrayerTimes" | "getAladhanPrayerTimes">;
+  // A source without the method-taking call or the zone list answers by its defaults.
+  api: Pick<ApiService, "getJakimPrayerTimes" | "getAladhanPrayerTimes"> &
+    Partial<Pick<ApiService, "getAladhanPrayerTimesWith" | "getJakimZones">>;
   location: Pick<LocationService, "determinePosition" | "tryQuickPosition">;
   outputs: PrayerOutputs;
   log: DebugLog;
@@ -53,6 +59,15 @@ export class PrayerProvider extends Observable {
   private _quickLat: number | null = null;
   private _quickLng: number | null = null;
   private _isQuickLocating = false;
+  private _manualCountryCode: string | null = null;
+  private _manualZoneCity: string | null = null;
+  private _calculationMethod: string = settingsTable.calculationMethod.default;
+  private _asrSchool: AsrSchool = settingsTable.asrSchool.default;
+  private _hijriAdjustment = 0;
+  private _methodInUse: number | null = null;
+  private _locationUnavailable = false;
+  private _failedZone: string | null = null;
+  private _zoneList: ReadonlyMap<string, readonly JakimZone[]> | null = null;
   /** Set by the widget feed from the saved language on each run. */
   languageCode = "ms";
 
@@ -127,10 +142,70 @@ export class PrayerProvider extends Observable {
   get isQuickLocating(): boolean {
     return this._isQuickLocating;
   }
+  /** "auto" or an Aladhan method number, as saved. */
+  get calculationMethod(): string {
+    return this._calculationMethod;
+  }
+  get asrSchool(): AsrSchool {
+    return this._asrSchool;
+  }
+  /** Days added to the Umm al-Qura date where JAKIM's own date is not on hand. */
+  get hijriAdjustment(): number {
+    return this._hijriAdjustment;
+  }
+  /** The method of the times on show: JAKIM's for a zone, else Aladhan's number; null before any fetch. */
+  get methodInUse(): number | null {
+    return this._methodInUse;
+  }
+  /** The last detection got no position (refused, unavailable, timed out): a saved or default zone is shown. */
+  get locationUnavailable(): boolean {
+    return this._locationUnavailable;
+  }
+  /** A chosen zone whose times could not be fetched; the times on show are still the previous ones. */
+  get failedZone(): string | null {
+    return this._failedZone;
+  }
+  /** The zones to choose from: the service's list once fetched, else the built-in table. */
+  get zonesByState(): ReadonlyMap<string, readonly JakimZone[]> {
+    return this._zoneList ?? JakimZones.zonesByState;
+  }
+  /** A zone code the service's list no longer holds (false while no list was fetched). */
+  isZoneUnlisted(code: string): boolean {
+    const list = this._zoneList;
+    if (list === null) return false;
+    for (const zones of list.values()) if (zones.some((z) => z.code === code)) return false;
+    return true;
+  }
+  /** "WLY01 · Kuala Lumpur, Putrajaya", named by the list in use. */
+  zoneLabel(code: string): string {
+    return JakimZones.zoneLabel(code, this._zoneList ?? undefined);
+  }
 
   /** Restores settings, location and the cached month, then refreshes. Store failures pass on. */
   async init(isBackground = false): Promise<void> {
+    if (!isBackground) void this._refreshZoneList();
     await this._loadPreferences(isBackground);
+  }
+
+  /** The service's zone list, fetched at most once a week; a failure keeps what was stored. */
+  private async _refreshZoneList(now = Date.now()): Promise<void> {
+    const fetch = this.api.getJakimZones?.bind(this.api);
+    try {
+      const [stored, fetchedAt] = await Promise.all([
+        this.settings.get("jakim_zone_list"),
+        this.settings.get("jakim_zone_list_fetched_at"),
+      ]);
+      if (stored !== null) this._zoneList = zonesByStateOf(parseZoneList(JSON.parse(stored)));
+      if (stored !== null) this.notifyListeners();
+      if (!fetch || (stored !== null && !zoneListDue(fetchedAt, now))) return;
+      const list = await fetch();
+      await this.settings.set("jakim_zone_list", JSON.stringify(list));
+      await this.settings.set("jakim_zone_list_fetched_at", now);
+      this._zoneList = zonesByStateOf(list);
+      this.notifyListeners();
+    } catch (error) {
+      this.log.log(`Error fetching the zone list: ${errorText(error)}`);
+    }
   }
 
   async _loadPreferences(isBackground: boolean): Promise<void> {
@@ -166,6 +241,18 @@ export class PrayerProvider extends Observable {
       p.get("cached_location_is_malaysia"),
       p.get("cached_prayer_times"),
     ]);
+    const [countryCode, manualCountryCode, manualZoneCity, method, school, adjustment] = await Promise.all([
+      p.get("cached_location_country_code"),
+      p.get("manualCountryCode"),
+      p.get("manualZoneCity"),
+      p.get("calculationMethod"),
+      p.get("asrSchool"),
+      p.get("hijriAdjustment"),
+    ]);
+    this._manualZoneCity = manualZoneCity;
+    this._calculationMethod = method;
+    this._asrSchool = school;
+    this._hijriAdjustment = hijriAdjustmentOf(adjustment);
     this._useAutoDetect = useAutoDetect;
     this._use24HourFormat = use24HourFormat;
     this._manualJakimZone = manualJakimZone;
@@ -174,12 +261,21 @@ export class PrayerProvider extends Observable {
       this._manualLat = manualLat;
       this._manualLng = manualLng;
       this._manualCity = manualCity;
+      this._manualCountryCode = manualCountryCode;
     }
 
     const country = savedCountry;
     const isMalaysia = savedIsMalaysia;
     if (city !== null || zone !== null) {
-      this._locationResult = { isMalaysia, jakimZone: zone, country, city, latitude, longitude };
+      this._locationResult = {
+        isMalaysia,
+        jakimZone: zone,
+        country,
+        city,
+        latitude,
+        longitude,
+        ...(countryCode !== null ? { countryCode } : {}),
+      };
     }
 
     if (cached !== null && cached !== "") {
@@ -241,8 +337,10 @@ export class PrayerProvider extends Observable {
       const lng = this._manualLng;
       if (lat !== null && lng !== null) {
         const city = this._manualCity;
-        const days = await this.api.getAladhanPrayerTimes(lat, lng);
+        const countryCode = this._manualCountryCode;
+        const days = await this._aladhan(lat, lng, countryCode, overtaken);
         if (overtaken()) return null;
+        this._locationUnavailable = false;
         this._locationResult = {
           isMalaysia: false,
           jakimZone: null,
@@ -250,19 +348,30 @@ export class PrayerProvider extends Observable {
           city: city ?? "Manual Location",
           latitude: lat,
           longitude: lng,
+          ...(countryCode !== null ? { countryCode } : {}),
         };
         return days;
       }
       const zone = this._manualJakimZone;
-      const days = await this.api.getJakimPrayerTimes(zone);
+      let days: PrayerTime[];
+      try {
+        days = await this._jakim(zone, overtaken);
+      } catch (error) {
+        // Said on the settings screen; the times on show stay those of the zone before.
+        if (!overtaken()) this._failedZone = zone;
+        throw error;
+      }
       if (overtaken()) return null;
+      this._locationUnavailable = false;
+      const place = this._manualZoneCity;
       this._locationResult = {
         isMalaysia: true,
         jakimZone: zone,
         country: "Malaysia",
-        city: `Manual Zone: ${zone}`,
+        city: place !== null ? `${place} · ${zone}` : `Manual Zone: ${this.zoneLabel(zone)}`,
         latitude: null,
         longitude: null,
+        countryCode: "my",
       };
       return days;
     }
@@ -271,9 +380,9 @@ export class PrayerProvider extends Observable {
       // No new position in the background: the saved location decides.
       const result = this._locationResult;
       const zone = result?.jakimZone ?? this._manualJakimZone;
-      if ((result === null || result.isMalaysia) && zone !== "") return this.api.getJakimPrayerTimes(zone);
+      if ((result === null || result.isMalaysia) && zone !== "") return this._jakim(zone, overtaken);
       if (result?.latitude != null && result.longitude != null) {
-        return this.api.getAladhanPrayerTimes(result.latitude, result.longitude);
+        return this._aladhan(result.latitude, result.longitude, result.countryCode ?? null, overtaken);
       }
       return null;
     }
@@ -281,11 +390,37 @@ export class PrayerProvider extends Observable {
     await this._detectLocation(overtaken);
     if (overtaken()) return null;
     const result = this._locationResult;
-    if (result?.isMalaysia && result.jakimZone) return this.api.getJakimPrayerTimes(result.jakimZone);
+    if (result?.isMalaysia && result.jakimZone) return this._jakim(result.jakimZone, overtaken);
     if (result?.latitude != null && result.longitude != null) {
-      return this.api.getAladhanPrayerTimes(result.latitude, result.longitude);
+      return this._aladhan(result.latitude, result.longitude, result.countryCode ?? null, overtaken);
     }
     return null;
+  }
+
+  /** A zone's JAKIM month; Malaysian zones always take JAKIM's published times, whatever the method. */
+  private async _jakim(zone: string, overtaken: () => boolean): Promise<PrayerTime[]> {
+    const days = await this.api.getJakimPrayerTimes(zone);
+    if (!overtaken()) {
+      this._methodInUse = JAKIM_METHOD;
+      if (this._failedZone === zone) this._failedZone = null;
+    }
+    return days;
+  }
+
+  /** Aladhan's month by the chosen method, or by the country's under "auto", and the Asr rule. */
+  private async _aladhan(
+    lat: number,
+    lng: number,
+    countryCode: string | null,
+    overtaken: () => boolean,
+  ): Promise<PrayerTime[]> {
+    const method = resolveMethod(this._calculationMethod, countryCode);
+    const withMethod = this.api.getAladhanPrayerTimesWith?.bind(this.api);
+    const days = withMethod
+      ? await withMethod(lat, lng, { method, school: aladhanSchool(this._asrSchool) })
+      : await this.api.getAladhanPrayerTimes(lat, lng);
+    if (!overtaken()) this._methodInUse = withMethod ? method : 2;
+    return days;
   }
 
   /** Automatic detection; its failures are logged and fall back to the known or cached location. */
@@ -301,10 +436,12 @@ export class PrayerProvider extends Observable {
           city: await p.get("cached_location_city"),
           latitude: result.latitude,
           longitude: result.longitude,
+          countryCode: "my",
         };
       }
       if (overtaken()) return;
       this._locationResult = result;
+      this._locationUnavailable = false;
       // An absent field leaves the saved value as it was.
       if (result.city !== null) await p.set("cached_location_city", result.city);
       if (result.jakimZone !== null) await p.set("cached_location_zone", result.jakimZone);
@@ -312,11 +449,14 @@ export class PrayerProvider extends Observable {
       if (result.latitude !== null) await p.set("cached_location_lat", result.latitude);
       if (result.longitude !== null) await p.set("cached_location_lng", result.longitude);
       await p.set("cached_location_is_malaysia", result.isMalaysia);
+      if (result.countryCode) await p.set("cached_location_country_code", result.countryCode);
+      else await p.remove("cached_location_country_code");
     } catch (error) {
       this.log.log(`Location determination error: ${errorText(error)}`);
+      if (!overtaken()) this._locationUnavailable = true;
       if (this._locationResult !== null) return;
       const zone = (await p.get("cached_location_zone")) ?? this._manualJakimZone;
-      const city = (await p.get("cached_location_city")) ?? `Zone: ${zone}`;
+      const city = (await p.get("cached_location_city")) ?? `Zone: ${this.zoneLabel(zone)}`;
       if (overtaken() || this._locationResult !== null) return;
       this._locationResult = {
         isMalaysia: true,
@@ -361,25 +501,82 @@ export class PrayerProvider extends Observable {
   }
 
   async setManualZone(zone: string): Promise<void> {
-    await this.settings.set("manualJakimZone", zone);
-    await this.settings.remove("manualLat");
-    await this.settings.remove("manualLng");
-    this._manualJakimZone = zone;
-    this._manualLat = null;
-    this._manualLng = null;
+    await this._storeManualZone(zone, null);
     this.notifyListeners();
     if (!this._useAutoDetect) this._startRefresh();
   }
 
-  async setManualCoordinates(city: string, lat: number, lng: number): Promise<void> {
+  /**
+   * A zone chosen by hand, wherever it is chosen: it becomes the manual zone and, when detection was on,
+   * turns detection off (as a manual zone does), then the times are fetched.
+   */
+  async chooseZone(zone: string): Promise<void> {
+    await this._storeManualZone(zone, null);
+    await this._manualFromNowOn();
+  }
+
+  /** A searched Malaysian place: its zone as the manual zone, shown with the place's name. */
+  async setManualSearchedZone(city: string, zone: string): Promise<void> {
+    await this._storeManualZone(zone, city);
+    await this._manualFromNowOn();
+  }
+
+  async setManualCoordinates(city: string, lat: number, lng: number, countryCode?: string | null): Promise<void> {
     await this.settings.set("manualLat", lat);
     await this.settings.set("manualLng", lng);
     await this.settings.set("manualCity", city);
+    if (countryCode) await this.settings.set("manualCountryCode", countryCode);
+    else await this.settings.remove("manualCountryCode");
     this._manualLat = lat;
     this._manualLng = lng;
     this._manualCity = city;
+    this._manualCountryCode = countryCode ?? null;
     this.notifyListeners();
     if (!this._useAutoDetect) this._startRefresh();
+  }
+
+  /** "auto" or an Aladhan method number; refetches (Malaysian zones keep JAKIM's times). */
+  async setCalculationMethod(value: string): Promise<void> {
+    await this.settings.set("calculationMethod", value);
+    this._calculationMethod = (await this.settings.get("calculationMethod")) ?? value;
+    this.notifyListeners();
+    this._startRefresh();
+  }
+
+  async setAsrSchool(value: AsrSchool): Promise<void> {
+    await this.settings.set("asrSchool", value);
+    this._asrSchool = value;
+    this.notifyListeners();
+    this._startRefresh();
+  }
+
+  /** Whole days, −2 … +2; shown at once, nothing to fetch. */
+  async setHijriAdjustment(value: number): Promise<void> {
+    const days = hijriAdjustmentOf(value);
+    await this.settings.set("hijriAdjustment", days);
+    this._hijriAdjustment = days;
+    this.notifyListeners();
+  }
+
+  private async _storeManualZone(zone: string, city: string | null): Promise<void> {
+    await this.settings.set("manualJakimZone", zone);
+    await this.settings.remove("manualLat");
+    await this.settings.remove("manualLng");
+    if (city !== null) await this.settings.set("manualZoneCity", city);
+    else if (this._manualZoneCity !== null) await this.settings.remove("manualZoneCity");
+    this._manualJakimZone = zone;
+    this._manualLat = null;
+    this._manualLng = null;
+    this._manualZoneCity = city;
+  }
+
+  private async _manualFromNowOn(): Promise<void> {
+    if (this._useAutoDetect) {
+      await this.settings.set("useAutoDetect", false);
+      this._useAutoDetect = false;
+    }
+    this.notifyListeners();
+    this._startRefresh();
   }
 
   async setUseAutoDetect(value: boolean): Promise<void> {

@@ -8,7 +8,11 @@ import { GlassPanel } from "../ui/ds/glass_panel";
 import { useIsDark } from "../ui/ds/is_dark";
 import { argbToCss } from "../utils/color";
 import { formatDate } from "../utils/date_format";
-import { hijriDateText } from "../utils/hijri";
+import { hijriDateTextIn } from "../utils/hijri";
+import { JakimZones } from "../utils/jakim_zones";
+import { timetableOf } from "./home/day_extras";
+import { ExtraRow } from "./home/extra_row";
+import { LocationBanner } from "./home/location_banner";
 import "./home/home.css";
 import { CrosshairIcon } from "./home/home_icons";
 import {
@@ -36,6 +40,8 @@ const TimetableScreen = lazy(() =>
 );
 
 const NAVY = argbToCss(palette.navy);
+/** Imsak's and Dhuha's share of the list's height, against a prayer's 10. */
+const EXTRA_ROW_FLEX = 5;
 
 function Spinner({ label }: { label: string }) {
   return (
@@ -136,6 +142,16 @@ export function HomeScreen() {
   const timeTo = t("home.timeTo", { prayer: nameOf(next.name) });
   const announcement = `${timeTo}, ${nextTimeText}, ${minutesInWords(remainingMinutes(next.remainingMs), lang)}`;
   const pulse = { origin: motionOrigin, still: reducedMotion };
+  const location = prayer.locationResult;
+  // JAKIM's own Hijri date belongs to its day: only today's record may give it.
+  const isToday = day.date.toDateString() === now.toDateString();
+  const hijriSource = {
+    jakim: isToday ? day.hijri : null,
+    adjustment: location?.isMalaysia ? 0 : prayer.hijriAdjustment,
+  };
+  // The position could not be had and a saved or default zone stands in: said, with a way to choose.
+  const fallbackZone =
+    prayer.locationUnavailable && prayer.useAutoDetect && location?.isMalaysia ? (location.jakimZone ?? null) : null;
 
   return (
     <PullToRefresh onRefresh={() => prayer.fetchData()} label={t("home.updating")}>
@@ -149,7 +165,7 @@ export function HomeScreen() {
         </div>
         <EnterAnimation index={0} reducedMotion={reducedMotion} className="home-date">
           <p className="home-date-line">{formatDate(now, "EEEE, d MMMM y", lang)}</p>
-          <p className="home-hijri">{hijriDateText(now)}</p>
+          <p className="home-hijri">{hijriDateTextIn(now, lang, hijriSource)}</p>
         </EnterAnimation>
         <EnterAnimation index={1} reducedMotion={reducedMotion} className="home-chip-slot">
           <GlassPanel radius={30} padding={{ vertical: 6, left: 12, right: 14 }} className="home-chip">
@@ -158,6 +174,22 @@ export function HomeScreen() {
           </GlassPanel>
           <TimetableButton label={t("timetable.title")} onOpen={() => setTimetableOpen(true)} />
         </EnterAnimation>
+        {prayer.methodInUse === null ? null : (
+          <p className="home-method">{t("home.method", { method: t(`method.${prayer.methodInUse}`) })}</p>
+        )}
+        {fallbackZone === null ? null : (
+          <LocationBanner
+            message={t("home.locationFallback", { zone: JakimZones.zoneShortLabel(fallbackZone, prayer.zonesByState) })}
+            chooseLabel={t("home.chooseZone")}
+            closeLabel={t("common.close")}
+            stateLabel={t("settings.state")}
+            zoneLabel={t("settings.zone")}
+            byState={prayer.zonesByState}
+            zoneInUse={fallbackZone}
+            isLoading={prayer.isLoading}
+            onChoose={(code) => void prayer.chooseZone(code)}
+          />
+        )}
         <div className="home-clock">
           <EnterAnimation index={2} reducedMotion={reducedMotion} className="home-ring-slot">
             <RingArea
@@ -175,7 +207,20 @@ export function HomeScreen() {
             />
           </EnterAnimation>
           <ul className="home-list">
-            {prayersOf(day).map((p, k) => {
+            {timetableOf(day).map((entry) => {
+              if (entry.kind === "extra") {
+                return (
+                  <li key={entry.name} className="home-row-slot" style={{ flex: `${EXTRA_ROW_FLEX} 1 0` }}>
+                    <ExtraRow
+                      label={locale.prayer(entry.name)}
+                      timeText={formatDate(entry.time, pattern, lang)}
+                      isPast={entry.time.getTime() < now.getTime()}
+                    />
+                  </li>
+                );
+              }
+              const p = entry.prayer;
+              const k = prayersOf(day).findIndex((q) => q.name === p.name);
               const row = rowState(p, next.name, now);
               return (
                 <EnterAnimation

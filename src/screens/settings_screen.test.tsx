@@ -91,6 +91,29 @@ describe("SettingsScreen city search", () => {
     expect(world.prayer.manualCity).toBe("Mecca, Makkah Region, Saudi Arabia");
   });
 
+  it("gives a searched Malaysian place its zone's JAKIM times, named with the zone", async () => {
+    const world = await mount({
+      prefs: { useAutoDetect: false },
+      search: async () => ({
+        isMalaysia: true,
+        jakimZone: "KTN01",
+        country: null,
+        city: "Kota Bharu, Kelantan, Malaysia",
+        latitude: 6.1254,
+        longitude: 102.2381,
+        countryCode: "my",
+      }),
+    });
+    fireEvent.change(field(), { target: { value: "Kota Bharu" } });
+    await act(async () => {
+      fireEvent.submit(field());
+    });
+    await waitFor(() => expect(world.calls).toContain("jakim KTN01"));
+    expect(world.calls.filter((c) => c.startsWith("aladhan"))).toEqual([]);
+    await waitFor(() => expect(world.prayer.locationResult?.city).toBe("Kota Bharu, Kelantan, Malaysia · KTN01"));
+    expect([select("State").value, select("Zone").value]).toEqual(["Kelantan", "KTN01"]);
+  });
+
   it("keeps the text and says so when nothing is found", async () => {
     const world = await mount({ prefs: { useAutoDetect: false }, search: async () => null });
     fireEvent.change(field(), { target: { value: "Atlantis" } });
@@ -104,10 +127,9 @@ describe("SettingsScreen city search", () => {
 });
 
 describe("SettingsScreen zone pickers", () => {
-  it("applies a state's first zone at once, then refines it with the zone picker", async () => {
+  it("shows the zone in use, applies a state's first zone at once, then refines it with the zone picker", async () => {
     const world = await mount({ prefs: { useAutoDetect: false } });
-    expect(select("State").value).toBe("");
-    expect(screen.queryByLabelText("Zone")).toBeNull();
+    expect([select("State").value, select("Zone").value]).toEqual(["Kuala Lumpur", "WLY01"]);
 
     fireEvent.change(select("State"), { target: { value: "Selangor" } });
     expect(select("Zone").value).toBe("SGR01");
@@ -117,20 +139,60 @@ describe("SettingsScreen zone pickers", () => {
     fireEvent.change(select("Zone"), { target: { value: "SGR02" } });
     await waitFor(() => expect(world.calls).toContain("jakim SGR02"));
     expect(world.prayer.manualJakimZone).toBe("SGR02");
+    expect(select("Zone").value).toBe("SGR02");
   });
 
-  it("hides the manual block while detection is on but keeps what was chosen", async () => {
-    const world = await mount({ prefs: { useAutoDetect: false } });
+  it("takes a zone while detection is on, and turns detection off", async () => {
+    const world = await mount({
+      detected: {
+        isMalaysia: true,
+        jakimZone: "SBH07",
+        country: "Malaysia",
+        city: "Kota Kinabalu",
+        latitude: 5.98,
+        longitude: 116.07,
+      },
+    });
+    expect([select("State").value, select("Zone").value]).toEqual(["Sabah", "SBH07"]);
     fireEvent.change(select("State"), { target: { value: "Perak" } });
-    fireEvent.change(field(), { target: { value: "Ipoh" } });
-
-    fireEvent.click(screen.getByRole("switch", { name: "Auto-detect Location (GPS)" }));
-    await waitFor(() => expect(screen.queryByLabelText("State")).toBeNull());
-    expect(world.prayer.useAutoDetect).toBe(true);
-
-    fireEvent.click(screen.getByRole("switch", { name: "Auto-detect Location (GPS)" }));
+    await waitFor(() => expect(world.calls).toContain("jakim PRK01"));
+    expect(world.prayer.useAutoDetect).toBe(false);
+    expect(await world.store.getBool("useAutoDetect")).toBe(false);
     await waitFor(() => expect(select("Zone").value).toBe("PRK01"));
-    expect(field().value).toBe("Ipoh");
+  });
+
+  it("says a zone whose times failed, and keeps the pickers on the zone in use", async () => {
+    const world = await mount({
+      prefs: { useAutoDetect: false },
+      jakim: async (zone) => {
+        if (zone === "KTN02") throw new Error("Failed to load JAKIM prayer times");
+        return comingDays();
+      },
+    });
+    fireEvent.change(select("State"), { target: { value: "Kelantan" } });
+    await waitFor(() => expect(select("Zone").value).toBe("KTN01"));
+    fireEvent.change(select("Zone"), { target: { value: "KTN02" } });
+    await waitFor(() => expect(world.calls).toContain("jakim KTN02"));
+    await waitFor(() => expect(select("Zone").value).toBe("KTN01"));
+    expect(screen.getByText(/Could not load the times of KTN02 · Gua Musang/).textContent).toContain(
+      "still showing KTN01 · Bachok",
+    );
+  });
+
+  it("reports a saved zone the service's list no longer has", async () => {
+    const list = [{ jakimCode: "WLY01", negeri: "Wilayah Persekutuan", daerah: "Kuala Lumpur, Putrajaya" }];
+    await mount({
+      prefs: {
+        useAutoDetect: false,
+        manualJakimZone: "SGR04",
+        jakim_zone_list: JSON.stringify(list),
+        jakim_zone_list_fetched_at: Date.now(),
+      },
+    });
+    expect((await screen.findByText(/Your saved zone SGR04 is no longer on the JAKIM list/)).textContent).toContain(
+      "Choose a new zone",
+    );
+    expect([...select("State").options].map((o) => o.value).filter(Boolean)).toEqual(["Wilayah Persekutuan"]);
   });
 });
 
@@ -234,12 +296,18 @@ describe("SettingsScreen rows", () => {
         latitude: 3.1,
         longitude: 101.7,
       },
-      ["Is Malaysia: Yes", "Country: Malaysia", "City/Area: Kuala Lumpur", "JAKIM Zone: WLY01"],
+      [
+        "Is Malaysia: Yes",
+        "Country: Malaysia",
+        "City/Area: Kuala Lumpur",
+        "JAKIM Zone: WLY01 · Kuala Lumpur, Putrajaya",
+        "Calculation method: JAKIM Malaysia",
+      ],
     ],
     [
       "abroad, names unknown",
       { isMalaysia: false, jakimZone: null, country: null, city: null, latitude: 51.5, longitude: -0.1 },
-      ["Is Malaysia: No", "Country: Unknown", "City/Area: Unknown"],
+      ["Is Malaysia: No", "Country: Unknown", "City/Area: Unknown", "Calculation method: ISNA (North America)"],
     ],
   ])("lists what detection found %s", async (_case, detected, lines) => {
     await mount({ detected });
@@ -250,6 +318,5 @@ describe("SettingsScreen rows", () => {
         .getAllByRole("listitem")
         .map((li) => li.textContent),
     ).toEqual(lines);
-    expect(screen.queryByLabelText("State")).toBeNull();
   });
 });

@@ -5,9 +5,10 @@ import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 
 import type { ThemeMode } from "../providers/theme_provider";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { InstallRow } from "../ui/install_row";
-import { JakimZones } from "../utils/jakim_zones";
 import { NotificationChoices, NotificationPermissionRow } from "./settings/notification_choices";
 import { PermissionsList } from "./settings/permissions_list";
+import { ALADHAN_METHODS, type AsrSchool, AUTOMATIC_METHOD, methodForCountry } from "../utils/calculation_method";
+import { HIJRI_ADJUSTMENT_RANGE } from "../utils/hijri";
 import {
   ActionRow,
   Card,
@@ -20,6 +21,7 @@ import {
 import { BellIcon, ForwardIcon, SearchIcon, ShieldIcon } from "./settings/settings_icons";
 import { SnackBar, useSnackQueue } from "./settings/snack_bar";
 import "./settings/settings.css";
+import { ZoneChoice } from "./zone_choice";
 
 const SOUND_MODES = ["voice", "default", "beep", "chime"] as const;
 const SOUND_LABELS: Record<(typeof SOUND_MODES)[number], string> = {
@@ -33,7 +35,11 @@ const SOUND_LABELS: Record<(typeof SOUND_MODES)[number], string> = {
 // names are shown.
 export const GEOCODER_ATTRIBUTION = "© OpenStreetMap contributors";
 
-const STATES: readonly PickerOption[] = [...JakimZones.zonesByState.keys()].map((s) => ({ value: s, label: s }));
+const HIJRI_DAYS: readonly number[] = Array.from(
+  { length: HIJRI_ADJUSTMENT_RANGE.max - HIJRI_ADJUSTMENT_RANGE.min + 1 },
+  (_, i) => HIJRI_ADJUSTMENT_RANGE.min + i,
+);
+const signed = (days: number): string => (days > 0 ? `+${days}` : days < 0 ? `−${-days}` : "0");
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -44,8 +50,6 @@ export function SettingsScreen() {
   const theme = useTheme();
   const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
 
-  const [selectedState, setSelectedState] = useState<string | null>(null);
-  const [selectedZone, setSelectedZone] = useState<string | null>(null);
   const [selectedSound, setSelectedSound] = useState("voice");
   const [city, setCity] = useState("");
   const [isSearching, setIsSearching] = useState(false);
@@ -103,7 +107,9 @@ export function SettingsScreen() {
     setIsSearching(false);
     if (result && result.latitude !== null && result.longitude !== null) {
       const name = result.city ?? city;
-      void prayer.setManualCoordinates(name, result.latitude, result.longitude);
+      // A Malaysian place takes its zone's JAKIM times; elsewhere its coordinates and country's method.
+      if (result.isMalaysia && result.jakimZone) void prayer.setManualSearchedZone(name, result.jakimZone);
+      else void prayer.setManualCoordinates(name, result.latitude, result.longitude, result.countryCode ?? null);
       if (!shown.current) return;
       showSnack(locale.t("settings.locationSet", { city: name }), "search");
       setCity("");
@@ -117,20 +123,18 @@ export function SettingsScreen() {
     void searchLocation();
   };
 
-  const chooseState = (state: string) => {
-    const first = JakimZones.zonesByState.get(state)?.[0]?.code ?? null;
-    setSelectedState(state);
-    setSelectedZone(first);
-    if (first !== null) void prayer.setManualZone(first);
-  };
-
-  const chooseZone = (zone: string) => {
-    setSelectedZone(zone);
-    void prayer.setManualZone(zone);
-  };
-
   const intlHeading = useId();
   const found = prayer.locationResult;
+  // The pickers show the zone whose times are on show, not merely the one last asked for.
+  const zoneInUse = found?.isMalaysia ? found.jakimZone : null;
+  const savedZone = prayer.useAutoDetect ? zoneInUse : prayer.manualJakimZone;
+  const methodOptions: PickerOption[] = [
+    {
+      value: AUTOMATIC_METHOD,
+      label: t("settings.methodAuto", { method: t(`method.${methodForCountry(found?.countryCode)}`) }),
+    },
+    ...ALADHAN_METHODS.map((id) => ({ value: String(id), label: t(`method.${id}`) })),
+  ];
 
   return (
     <div className="settings-screen">
@@ -242,29 +246,62 @@ export function SettingsScreen() {
                   </form>
                 </search>
                 <p className="settings-attribution">{GEOCODER_ATTRIBUTION}</p>
-                <Divider />
-                <h3 className="settings-subheading">{t("settings.jakimZone")}</h3>
-                <PickerField
-                  flush
-                  label={t("settings.state")}
-                  value={selectedState ?? ""}
-                  options={STATES}
-                  onChange={chooseState}
-                />
-                {selectedState === null ? null : (
-                  <PickerField
-                    flush
-                    label={t("settings.zone")}
-                    value={selectedZone ?? ""}
-                    options={(JakimZones.zonesByState.get(selectedState) ?? []).map((z) => ({
-                      value: z.code,
-                      label: `${z.code} - ${z.name}`,
-                    }))}
-                    onChange={chooseZone}
-                  />
-                )}
               </>
             )}
+            <Divider />
+            <h3 className="settings-subheading">{t("settings.jakimZone")}</h3>
+            {prayer.failedZone !== null && prayer.failedZone !== zoneInUse ? (
+              <p className="settings-note" role="status">
+                {t("settings.zoneFetchFailed", {
+                  zone: prayer.zoneLabel(prayer.failedZone),
+                  current: zoneInUse === null ? t("common.unknown") : prayer.zoneLabel(zoneInUse),
+                })}
+              </p>
+            ) : null}
+            {savedZone !== null && prayer.isZoneUnlisted(savedZone) ? (
+              <p className="settings-note" role="status">
+                {t("settings.zoneMissing", { zone: savedZone })}
+              </p>
+            ) : null}
+            <ZoneChoice
+              flush
+              byState={prayer.zonesByState}
+              zoneInUse={zoneInUse}
+              isLoading={prayer.isLoading}
+              stateLabel={t("settings.state")}
+              zoneLabel={t("settings.zone")}
+              onChoose={(code) => void prayer.chooseZone(code)}
+            />
+          </Card>
+          <Card padded>
+            <PickerField
+              flush
+              label={t("settings.calcMethod")}
+              value={prayer.calculationMethod}
+              options={methodOptions}
+              onChange={(value) => void prayer.setCalculationMethod(value)}
+            />
+            <p className="settings-note">{t("settings.methodMalaysia")}</p>
+            <PickerField
+              flush
+              label={t("settings.asrSchool")}
+              value={prayer.asrSchool}
+              options={[
+                { value: "shafi", label: t("settings.asrShafi") },
+                { value: "hanafi", label: t("settings.asrHanafi") },
+              ]}
+              onChange={(value) => void prayer.setAsrSchool(value as AsrSchool)}
+            />
+            <PickerField
+              flush
+              label={t("settings.hijriAdjust")}
+              value={String(prayer.hijriAdjustment)}
+              options={HIJRI_DAYS.map((days) => ({
+                value: String(days),
+                label: t("settings.hijriDays", { value: signed(days) }),
+              }))}
+              onChange={(value) => void prayer.setHijriAdjustment(Number(value))}
+            />
           </Card>
 
           {found === null ? null : (
@@ -275,7 +312,12 @@ export function SettingsScreen() {
                   <li>{t("settings.isMalaysia", { value: t(found.isMalaysia ? "common.yes" : "common.no") })}</li>
                   <li>{t("settings.country", { value: found.country ?? t("common.unknown") })}</li>
                   <li>{t("settings.cityArea", { value: found.city ?? t("common.unknown") })}</li>
-                  {found.jakimZone ? <li>{t("settings.jakimZoneLine", { value: found.jakimZone })}</li> : null}
+                  {found.jakimZone ? (
+                    <li>{t("settings.jakimZoneLine", { value: prayer.zoneLabel(found.jakimZone) })}</li>
+                  ) : null}
+                  {prayer.methodInUse === null ? null : (
+                    <li>{t("settings.methodLine", { value: t(`method.${prayer.methodInUse}`) })}</li>
+                  )}
                 </ul>
               </Card>
             </>

@@ -5,6 +5,8 @@
 // `migrate` that turns a stored value into today's meaning. Then read and write it through `SettingsStore`.
 // A key's string and meaning never change once shipped: stored data and the service worker rely on them.
 
+import { type AsrSchool, AUTOMATIC_METHOD, asrSchoolOf, methodSettingOf } from "../utils/calculation_method";
+
 export type SettingType = "string" | "bool" | "double";
 
 export interface Setting<T, D extends T | null> {
@@ -71,6 +73,21 @@ export const settingsTable = {
   notify_Isha: flag(true),
   /** Minutes before each prayer for a reminder of its own: 0 (off), 5, 10, 15 or 30. */
   reminder_minutes: number(0, (stored) => (REMINDER_MINUTES.includes(stored) ? stored : 0)),
+  /** ISO country code of the detected place ("sg"); picks the calculation method under "auto". */
+  cached_location_country_code: text(),
+  /** Country code of the searched place kept as manual coordinates. */
+  manualCountryCode: text(),
+  /** Name of a searched Malaysian place whose zone is the manual zone; removed when a zone is picked. */
+  manualZoneCity: text(),
+  /** "auto" (the method of the place's country) or an Aladhan method number; never used for JAKIM zones. */
+  calculationMethod: text<string, string>(AUTOMATIC_METHOD, (stored) => String(methodSettingOf(stored))),
+  asrSchool: text<AsrSchool, AsrSchool>("shafi", asrSchoolOf),
+  /** Days added to the Umm al-Qura date outside Malaysia, −2 … +2. */
+  hijriAdjustment: number(0),
+  /** The JAKIM-zone service's zone list as it answered, JSON; absent until the first fetch. */
+  jakim_zone_list: text(),
+  /** When that list was fetched, milliseconds since the epoch. */
+  jakim_zone_list_fetched_at: number(),
 } as const;
 
 export type SettingKey = keyof typeof settingsTable;
