@@ -51,7 +51,7 @@ describe("zones and methods in the browser", () => {
     });
     await expect.poll(() => preference(page, "cached_location_zone"), { timeout: 20_000 }).toBe("WLY01");
     expect(await preference(page, "cached_location_is_malaysia")).toBe(true);
-    expect(await paths("/v2/solat/")).toEqual(["/v2/solat/gps/3.139/101.6869", "/v2/solat/WLY01"]);
+    await expect.poll(() => paths("/v2/solat/")).toEqual(["/v2/solat/gps/3.139/101.6869", "/v2/solat/WLY01"]);
     expect(await paths("/v1/calendar")).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -60,7 +60,7 @@ describe("zones and methods in the browser", () => {
     await setFixtureMode("nominatim", "500");
     const { page } = await start({ geolocation: KOTA_KINABALU, permissions: ["geolocation"] });
     await expect.poll(() => preference(page, "cached_location_zone"), { timeout: 20_000 }).toBe("SBH07");
-    expect(await paths("/v2/solat/")).toEqual(["/v2/solat/gps/5.9804/116.0735", "/v2/solat/SBH07"]);
+    await expect.poll(() => paths("/v2/solat/")).toEqual(["/v2/solat/gps/5.9804/116.0735", "/v2/solat/SBH07"]);
     // Kota Kinabalu's Subuh, an hour before Kuala Lumpur's 05:52.
     await expect.poll(() => page.locator(".home-row .home-row-time").first().innerText()).toBe("04:47 PG");
     await expect(page.locator(".home-chip-text").innerText()).resolves.toContain("SBH07 · Kota Kinabalu");
@@ -120,15 +120,18 @@ describe("zones and methods in the browser", () => {
     const { page } = await start({});
     const banner = page.locator(".home-banner");
     await expect
-      .poll(() => banner.innerText(), { timeout: 20_000 })
-      .toBe("Lokasi tidak tersedia — waktu untuk WLY01 · Kuala Lumpur.\nPilih zon anda");
+      .poll(() => banner.locator("p").innerText(), { timeout: 20_000 })
+      .toBe("Lokasi tidak tersedia — waktu untuk WLY01 · Kuala Lumpur.");
+    expect(await banner.getByRole("button").allInnerTexts()).toEqual(["Pilih zon anda"]);
     await banner.getByRole("button", { name: "Pilih zon anda" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByLabel("Negeri").selectOption("Selangor");
     await expect.poll(() => paths("/v2/solat/SGR01"), { timeout: 20_000 }).toHaveLength(1);
     await expect.poll(() => preference(page, "useAutoDetect")).toBe(false);
     expect(await preference(page, "manualJakimZone")).toBe("SGR01");
-    await dialog.getByRole("button").last().click();
+    // The dialog stays, showing the zone now in use, for a finer choice within the state.
+    await expect.poll(() => dialog.getByLabel("Zon", { exact: true }).inputValue()).toBe("SGR01");
+    await dialog.getByRole("button", { name: "Tutup" }).click();
     await expect.poll(() => banner.count()).toBe(0);
     await expect.poll(() => page.locator(".home-chip-text").innerText()).toContain("SGR01 · Gombak");
   });

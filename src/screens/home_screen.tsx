@@ -12,7 +12,7 @@ import { hijriDateTextIn } from "../utils/hijri";
 import { JakimZones } from "../utils/jakim_zones";
 import { timetableOf } from "./home/day_extras";
 import { ExtraRow } from "./home/extra_row";
-import { LocationBanner } from "./home/location_banner";
+import { LocationBanner, ZoneDialog } from "./home/location_banner";
 import "./home/home.css";
 import { CrosshairIcon } from "./home/home_icons";
 import {
@@ -76,6 +76,7 @@ export function HomeScreen() {
   const [now, setNow] = useState(() => new Date());
   const endOfDay = useRef(freshEndOfDay());
   const [timetableOpen, setTimetableOpen] = useState(false);
+  const [zoneDialogOpen, setZoneDialogOpen] = useState(false);
 
   // The pulse and the radar start when the screen appears, and again when motion comes back on.
   const motion = useRef<{ reduced: boolean; origin: number } | null>(null);
@@ -181,15 +182,22 @@ export function HomeScreen() {
           <LocationBanner
             message={t("home.locationFallback", { zone: JakimZones.zoneShortLabel(fallbackZone, prayer.zonesByState) })}
             chooseLabel={t("home.chooseZone")}
+            onOpen={() => setZoneDialogOpen(true)}
+          />
+        )}
+        {zoneDialogOpen ? (
+          <ZoneDialog
+            title={t("home.chooseZone")}
             closeLabel={t("common.close")}
             stateLabel={t("settings.state")}
             zoneLabel={t("settings.zone")}
             byState={prayer.zonesByState}
-            zoneInUse={fallbackZone}
+            zoneInUse={location?.isMalaysia ? (location.jakimZone ?? null) : null}
             isLoading={prayer.isLoading}
             onChoose={(code) => void prayer.chooseZone(code)}
+            onClose={() => setZoneDialogOpen(false)}
           />
-        )}
+        ) : null}
         <div className="home-clock">
           <EnterAnimation index={2} reducedMotion={reducedMotion} className="home-ring-slot">
             <RingArea

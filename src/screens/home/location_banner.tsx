@@ -1,11 +1,27 @@
 // The location could not be had: which zone's times are on show instead, and one button to choose.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { JakimZone } from "../../utils/jakim_zones";
 import { ZoneChoice } from "../zone_choice";
 
 export interface LocationBannerProps {
   message: string;
   chooseLabel: string;
+  onOpen: () => void;
+}
+
+export function LocationBanner({ message, chooseLabel, onOpen }: LocationBannerProps) {
+  return (
+    <div className="home-banner" role="status">
+      <p>{message}</p>
+      <button type="button" onClick={onOpen}>
+        {chooseLabel}
+      </button>
+    </div>
+  );
+}
+
+export interface ZoneDialogProps {
+  title: string;
   closeLabel: string;
   stateLabel: string;
   zoneLabel: string;
@@ -13,25 +29,12 @@ export interface LocationBannerProps {
   zoneInUse: string | null;
   isLoading: boolean;
   onChoose: (code: string) => void;
+  onClose: () => void;
 }
 
-export function LocationBanner(props: LocationBannerProps) {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <div className="home-banner" role="status">
-        <p>{props.message}</p>
-        <button type="button" onClick={() => setOpen(true)}>
-          {props.chooseLabel}
-        </button>
-      </div>
-      {open ? <ZoneDialog {...props} onClose={() => setOpen(false)} /> : null}
-    </>
-  );
-}
-
-function ZoneDialog({
-  chooseLabel,
+/** The zone choice in a modal dialog; it stays open while the state and then the zone are chosen. */
+export function ZoneDialog({
+  title,
   closeLabel,
   stateLabel,
   zoneLabel,
@@ -40,15 +43,15 @@ function ZoneDialog({
   isLoading,
   onChoose,
   onClose,
-}: LocationBannerProps & { onClose: () => void }) {
+}: ZoneDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
     if (dialog && !dialog.open) dialog.showModal?.();
   }, []);
   return (
-    <dialog ref={ref} className="home-zone-dialog" aria-label={chooseLabel} onClose={onClose}>
-      <h2>{chooseLabel}</h2>
+    <dialog ref={ref} className="home-zone-dialog" aria-label={title} onClose={onClose}>
+      <h2>{title}</h2>
       <ZoneChoice
         flush
         byState={byState}
