@@ -126,7 +126,7 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
     expect((await texts(page, ".home-ring-countdown"))[0]).toMatch(/^00:5[12]:\d\d$/);
     expect(await texts(page, ".home-ring-time")).toEqual(["05:52 PG"]);
     expect(await texts(page, ".home-date-line")).toEqual(["Sabtu, 1 Jun 2024"]);
-    expect(await texts(page, ".home-hijri")).toEqual(["24 Dhu Al-Qi'dah 1445H"]);
+    expect(await texts(page, ".home-hijri")).toEqual(["24 Zulkaedah 1445H"]);
     expect((await texts(page, ".home-chip-text"))[0]).toMatch(/^Kuala Lumpur\b/);
     expect(await page.locator('.home-row[data-state="past"]').count()).toBe(0);
     expect(await page.locator('.home-row[data-state="next"]').textContent()).toBe("Subuh05:52 PG");

@@ -106,7 +106,7 @@ describe("prayer outputs after a refresh", () => {
     expect(await widgetText(widget, ".widget-row-label")).toEqual(
       lang === "ms" ? ["SUBUH", "ZOHOR", "ASAR", "MAGHRIB", "ISYAK"] : ["FAJR", "DHUHR", "ASR", "MAGHRIB", "ISHA"],
     );
-    expect(await widgetText(widget, ".widget-location")).toEqual(["Manual Zone: WLY01"]);
+    expect(await widgetText(widget, ".widget-location")).toEqual(["Manual Zone: WLY01 · Kuala Lumpur, Putrajaya"]);
     expect(await widgetText(widget, ".widget-hijri")).toEqual(["4 Dhu Al-Hijjah 1445H"]);
     expect(await widgetText(widget, ".widget-next-label")).toEqual([nextLabel]);
     expect(await widgetText(widget, ".widget-next-name")).toEqual([nextName]);
