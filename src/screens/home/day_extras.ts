@@ -1,7 +1,8 @@
 // Imsak and Dhuha: shown among the day's times, never counted as prayers (not in the dial, the
 // countdown or the notifications), and left out on days that do not carry them.
-import type { PrayerTime } from "../../models/prayer_time";
+
 import type { PrayerName } from "../../models/prayer_day";
+import type { PrayerTime } from "../../models/prayer_time";
 import { type _Prayer, prayersOf } from "./home_logic";
 
 export type ExtraName = "Imsak" | "Dhuha";
