@@ -1,16 +1,19 @@
 // The JAKIM zone wherever the user is in Malaysia, whatever the browser's language or the geocoder;
 // the country's method abroad; JAKIM's own Hijri date; Imsak and Dhuha; the refused-location banner.
+import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openTab, preference } from "./support/app_state";
 import { appUrl, fixtureRequests, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
 
+const SHOTS = new URL("./screenshots/", import.meta.url);
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 const KOTA_KINABALU = { latitude: 5.9804, longitude: 116.0735 };
 const JUNE_1_MORNING = new Date("2024-06-01T05:00:00+08:00");
 
+/** The paths asked, without their query (the month asked for). */
 const paths = async (prefix: string) =>
-  (await fixtureRequests()).map((r) => r.path).filter((path) => path.startsWith(prefix));
+  (await fixtureRequests()).map((r) => r.path.split("?")[0] ?? "").filter((path) => path.startsWith(prefix));
 const rowLabels = (page: Page) =>
   page.locator(".home-list .home-row-label, .home-list .home-extra-label").allInnerTexts();
 
@@ -50,7 +53,7 @@ describe("zones and methods in the browser", () => {
       permissions: ["geolocation"],
     });
     await expect.poll(() => preference(page, "cached_location_zone"), { timeout: 20_000 }).toBe("WLY01");
-    expect(await preference(page, "cached_location_is_malaysia")).toBe(true);
+    await expect.poll(() => preference(page, "cached_location_is_malaysia")).toBe(true);
     await expect.poll(() => paths("/v2/solat/")).toEqual(["/v2/solat/gps/3.139/101.6869", "/v2/solat/WLY01"]);
     expect(await paths("/v1/calendar")).toEqual([]);
     expect(errors).toEqual([]);
@@ -90,7 +93,7 @@ describe("zones and methods in the browser", () => {
     await page.locator(".home-row .home-row-time").first().waitFor({ timeout: 20_000 });
     await search(page, "Singapore");
     await expect.poll(() => paths("/v1/calendar/"), { timeout: 20_000 }).toHaveLength(1);
-    const [calendar] = await paths("/v1/calendar/");
+    const [calendar] = (await fixtureRequests()).map((r) => r.path).filter((p) => p.startsWith("/v1/calendar/"));
     expect(new URLSearchParams(calendar?.split("?")[1]).get("method")).toBe("11");
     await openTab(page, 0);
     await expect.poll(() => page.locator(".home-method").innerText()).toBe("Kaedah: MUIS Singapura");
@@ -99,7 +102,7 @@ describe("zones and methods in the browser", () => {
   it("shows JAKIM's Hijri date in Malay, and Imsak without a missing Dhuha", async () => {
     const { page } = await start({}, new Date("2024-12-08T10:00:00+08:00"), async (p) => {
       await preference(p, "useAutoDetect", false);
-      await preference(p, "manualJakimZone", "TRG01");
+      await preference(p, "manualJakimZone", "TRG02");
     });
     // Umm al-Qura says 7 Jumada II; JAKIM's day says 6.
     await expect.poll(() => page.locator(".home-hijri").innerText(), { timeout: 20_000 }).toBe("6 Jamadilakhir 1446H");
@@ -123,12 +126,15 @@ describe("zones and methods in the browser", () => {
       .poll(() => banner.locator("p").innerText(), { timeout: 20_000 })
       .toBe("Lokasi tidak tersedia — waktu untuk WLY01 · Kuala Lumpur.");
     expect(await banner.getByRole("button").allInnerTexts()).toEqual(["Pilih zon anda"]);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: new URL("home_location_banner_dark_ms.png", SHOTS).pathname });
     await banner.getByRole("button", { name: "Pilih zon anda" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByLabel("Negeri").selectOption("Selangor");
     await expect.poll(() => paths("/v2/solat/SGR01"), { timeout: 20_000 }).toHaveLength(1);
     await expect.poll(() => preference(page, "useAutoDetect")).toBe(false);
     expect(await preference(page, "manualJakimZone")).toBe("SGR01");
+    await page.screenshot({ path: new URL("home_zone_dialog_dark_ms.png", SHOTS).pathname });
     // The dialog stays, showing the zone now in use, for a finer choice within the state.
     await expect.poll(() => dialog.getByLabel("Zon", { exact: true }).inputValue()).toBe("SGR01");
     await dialog.getByRole("button", { name: "Tutup" }).click();

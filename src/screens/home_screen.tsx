@@ -174,17 +174,19 @@ export function HomeScreen() {
             <span className="home-chip-text">{placeName(prayer.locationResult, t("home.unknownLocation"))}</span>
           </GlassPanel>
           <TimetableButton label={t("timetable.title")} onOpen={() => setTimetableOpen(true)} />
+          {prayer.methodInUse === null ? null : (
+            <p className="home-method">{t("home.method", { method: t(`method.${prayer.methodInUse}`) })}</p>
+          )}
+          {fallbackZone === null ? null : (
+            <LocationBanner
+              message={t("home.locationFallback", {
+                zone: JakimZones.zoneShortLabel(fallbackZone, prayer.zonesByState),
+              })}
+              chooseLabel={t("home.chooseZone")}
+              onOpen={() => setZoneDialogOpen(true)}
+            />
+          )}
         </EnterAnimation>
-        {prayer.methodInUse === null ? null : (
-          <p className="home-method">{t("home.method", { method: t(`method.${prayer.methodInUse}`) })}</p>
-        )}
-        {fallbackZone === null ? null : (
-          <LocationBanner
-            message={t("home.locationFallback", { zone: JakimZones.zoneShortLabel(fallbackZone, prayer.zonesByState) })}
-            chooseLabel={t("home.chooseZone")}
-            onOpen={() => setZoneDialogOpen(true)}
-          />
-        )}
         {zoneDialogOpen ? (
           <ZoneDialog
             title={t("home.chooseZone")}

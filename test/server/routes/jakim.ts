@@ -26,6 +26,7 @@ const MONTHS: Record<string, string> = {
   TRG01: "jakim_trg01_2024_12.json",
   SBH07: "jakim_sbh07_2024_06.json",
   KTN01: "jakim_ktn01_2024_06.json",
+  TRG02: "jakim_trg02_2024_12.json",
 };
 
 // GET /v2/solat/gps/{lat}/{lng}: the month of the zone holding the point, found in this small table
