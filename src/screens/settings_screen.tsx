@@ -5,10 +5,10 @@ import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 
 import type { ThemeMode } from "../providers/theme_provider";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { InstallRow } from "../ui/install_row";
-import { NotificationChoices, NotificationPermissionRow } from "./settings/notification_choices";
-import { PermissionsList } from "./settings/permissions_list";
 import { ALADHAN_METHODS, type AsrSchool, AUTOMATIC_METHOD, methodForCountry } from "../utils/calculation_method";
 import { HIJRI_ADJUSTMENT_RANGE } from "../utils/hijri";
+import { NotificationChoices, NotificationPermissionRow } from "./settings/notification_choices";
+import { PermissionsList } from "./settings/permissions_list";
 import {
   ActionRow,
   Card,
