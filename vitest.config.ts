@@ -25,6 +25,8 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "test/**/*.test.ts", "scripts/**/*.test.ts"],
           setupFiles: ["src/testing/setup_node.ts"],
+          // A guard against hangs, not a speed check: a loaded machine runs these files several times slower.
+          testTimeout: 30_000,
         },
       },
       {
@@ -34,6 +36,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/testing/setup_jsdom.ts"],
+          testTimeout: 30_000,
         },
       },
       {
