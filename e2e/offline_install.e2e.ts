@@ -211,7 +211,7 @@ describe("the installed web app", () => {
     }
   });
 
-  it("fetches the street map's library and the world outline only when the Qibla tab opens", async () => {
+  it("fetches the world outline only when the Qibla tab opens, the street map's library only when it is asked for", async () => {
     const opened = await openPage(browser, where);
     context = opened.context;
     const { page } = opened;
@@ -229,7 +229,12 @@ describe("the installed web app", () => {
     await expect.poll(() => lazy().some((p) => p.endsWith("world_110m.json"))).toBe(true);
     const zoomIn = page.getByRole("button", { name: /zoom in/i });
     if ((await zoomIn.count()) > 0) {
-      await zoomIn.click();
+      // Past the fourth zoom-in the street map opens.
+      for (let i = 0; i < 4; i++) {
+        expect(lazy().some((p) => p.includes("/street_map-"))).toBe(false);
+        await zoomIn.click();
+        await page.clock.runFor(400);
+      }
       await expect.poll(() => lazy().some((p) => p.includes("/street_map-"))).toBe(true);
     }
   });
