@@ -201,6 +201,8 @@ function kebab(name: string): string {
 export function themeCssVariables(theme: ThemeTokens): Record<string, string> {
   const vars: Record<string, string> = { "--font-family": fontStack };
   for (const [name, argb] of Object.entries(theme.colors)) vars[`--color-${kebab(name)}`] = argbToCss(argb);
+  // The brand colours as such, for the screens whose colours are not theme roles (the Qibla screen's).
+  for (const [name, argb] of Object.entries(palette)) vars[`--palette-${kebab(name)}`] = argbToCss(argb);
 
   const bar = theme.appBar;
   vars["--app-bar-background"] = argbToCss(bar.background);

@@ -181,7 +181,7 @@ describe("QiblaScreenView with coordinates", () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(rose()).toBe(transform);
     expect(status()).toBe(facing ? "You are facing the Qibla!" : "Rotate phone until needle points up");
-    expect(screen.getByTestId("qibla-halo").style.visibility).toBe(facing ? "visible" : "hidden");
+    expect(screen.getByTestId("qibla-halo").dataset.facing).toBe(facing ? "true" : undefined);
     expect(compassLabel()).toContain(`Heading ${shown}`);
     expect(lastGlobe()?.heading).toBe(heading);
   });
@@ -190,11 +190,11 @@ describe("QiblaScreenView with coordinates", () => {
     const motion = new MemoryMotionPreference();
     const { heading } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }), { motion });
     heading(292.5);
-    const halo = () => screen.getByTestId("qibla-halo").style;
-    expect(halo().animation).toBe("qibla-pulse 2s linear infinite alternate");
+    // qibla.css runs the pulse on the halo, and holds it at its widest where it is still.
+    const halo = () => screen.getByTestId("qibla-halo").dataset;
+    expect([halo().facing, halo().still]).toEqual(["true", undefined]);
     act(() => motion.set(true));
-    expect(halo().animation).toBe("");
-    expect(halo().width).toBe("330px");
+    expect([halo().facing, halo().still]).toEqual(["true", "true"]);
   });
 
   it("repaints the rose when the needle or the facing state changes, not on every heading", () => {

@@ -1,6 +1,5 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { CompassHeading } from "../../platform/ports";
-import { argbToCss, cssAt } from "../../utils/color";
 import {
   DEG_TO_RAD,
   distanceToMecca,
@@ -21,22 +20,6 @@ import {
   PinIcon,
   RotateRightIcon,
 } from "./qibla_icons";
-import {
-  BLACK_87,
-  bodyText,
-  DEEP_BLUE,
-  facingText,
-  GOLD,
-  GREY_100,
-  GREY_300,
-  GREY_600,
-  mutedText,
-  NAVY,
-  TEAL,
-  WHITE,
-  WHITE_54,
-  WHITE_70,
-} from "./qibla_palette";
 
 /** What the Qibla screen hands the globe it hosts. */
 export interface QiblaGlobeProps {
@@ -139,22 +122,6 @@ function useHeading(
   return state;
 }
 
-// The facing halo is the blurred shadow of a circle of diameter 290 + 20 p, spread by 10 on each side:
-// drawn as that shadow shape itself, a filled disc under a Gaussian blur (σ from the blur radius of 30).
-const HALO_SPREAD = 10;
-const HALO_SIGMA = 30 * 0.57735 + 0.5;
-const haloAt = (p: number): CSSProperties => ({
-  width: COMPASS_SIZE + 20 * p + 2 * HALO_SPREAD,
-  height: COMPASS_SIZE + 20 * p + 2 * HALO_SPREAD,
-  backgroundColor: cssAt(TEAL, 0.3 * p),
-});
-const px = (v: CSSProperties["width"]) => `${v}px`;
-const KEYFRAMES = `
-@keyframes qibla-pulse {
-  from { width: ${px(haloAt(0).width)}; height: ${px(haloAt(0).height)}; background-color: ${haloAt(0).backgroundColor}; }
-  to { width: ${px(haloAt(1).width)}; height: ${px(haloAt(1).height)}; background-color: ${haloAt(1).backgroundColor}; }
-}`;
-
 /** The compass with its cards, or the bearing alone when the device has no usable sensor. */
 export function CompassSection({
   env,
@@ -222,99 +189,47 @@ function CompassUi({
   const headingText = heading === null ? "N/A" : formatDegrees(heading);
   const statusText = facing ? t("qibla.facing") : t(hasHeading ? "qibla.rotate" : "qibla.point");
   const km = formatKm(distanceToMecca(lat, lng));
-
-  const halo: CSSProperties = {
-    position: "absolute",
-    left: "50%",
-    top: "50%",
-    transform: "translate(-50%, -50%)",
-    borderRadius: "50%",
-    pointerEvents: "none",
-    filter: `blur(${HALO_SIGMA}px)`,
-    visibility: facing ? "visible" : "hidden",
-    // The pulse runs from the start, hidden, so facing joins it mid-phase like a running controller.
-    ...(reducedMotion ? haloAt(1) : { ...haloAt(0), animation: "qibla-pulse 2s linear infinite alternate" }),
-  };
-
-  const transition = reducedMotion ? "none" : "background-color 400ms, border-color 400ms";
-  const statusBar: CSSProperties = facing
-    ? { background: cssAt(TEAL, 0.15), border: `1.5px solid ${argbToCss(TEAL)}` }
-    : { background: isDark ? cssAt(WHITE, 0.05) : argbToCss(GREY_100), border: "1.5px solid transparent" };
+  const still = reducedMotion || undefined;
 
   return (
-    <div style={{ ...scrollColumn, padding: 20 }}>
-      <style href="qibla-keyframes" precedence="default">
-        {KEYFRAMES}
-      </style>
+    <div className="qibla-scroll qibla-compass-page">
       <div
         role="img"
         aria-label={`${t("qibla.qibla")} ${bearingText}, ${t("qibla.heading")} ${headingText}. ${statusText}`}
-        style={{ position: "relative", width: COMPASS_SIZE, height: COMPASS_SIZE, alignSelf: "center", flex: "none" }}
+        className="qibla-compass"
       >
-        <div data-testid="qibla-halo" style={halo} />
+        <div data-testid="qibla-halo" className="qibla-halo" data-facing={facing || undefined} data-still={still} />
         <div
           data-testid="qibla-rose"
           ref={(el) => {
             rose.current = el;
             turnRose(el, latestHeading.value);
           }}
-          style={{ position: "absolute", inset: 0, willChange: "transform" }}
+          className="qibla-rose"
         >
           <CompassCanvas painter={painter} size={COMPASS_SIZE} />
         </div>
       </div>
 
-      <div
-        style={{
-          marginTop: 20,
-          padding: 18,
-          borderRadius: 16,
-          background: argbToCss(isDark ? DEEP_BLUE : WHITE),
-          boxShadow: `0 4px 12px ${cssAt(0xff000000, 0.07)}`,
-          display: "flex",
-          justifyContent: "space-evenly",
-          alignItems: "center",
-        }}
-      >
-        <InfoTile isDark={isDark} icon={NavigationIcon} label={t("qibla.qibla")} value={bearingText} />
+      <div className="qibla-info">
+        <InfoTile icon={NavigationIcon} label={t("qibla.qibla")} value={bearingText} />
         <Divider />
-        <InfoTile isDark={isDark} icon={CompassCalibrationIcon} label={t("qibla.heading")} value={headingText} />
+        <InfoTile icon={CompassCalibrationIcon} label={t("qibla.heading")} value={headingText} />
         <Divider />
-        <InfoTile isDark={isDark} icon={PinIcon} label={t("qibla.distance")} value={`${km} km`} />
+        <InfoTile icon={PinIcon} label={t("qibla.distance")} value={`${km} km`} />
       </div>
 
-      <div
-        role="status"
-        style={{
-          marginTop: 14,
-          padding: "12px 20px",
-          borderRadius: 12,
-          transition,
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          ...statusBar,
-        }}
-      >
-        {facing ? (
-          <CheckCircleIcon size={22} color={argbToCss(TEAL)} />
-        ) : (
-          <RotateRightIcon size={22} color={argbToCss(mutedText(isDark))} />
-        )}
-        <span
-          style={{
-            color: argbToCss(facing ? facingText(isDark) : mutedText(isDark)),
-            fontWeight: facing ? 700 : 400,
-            fontSize: 14,
-          }}
-        >
-          {statusText}
-        </span>
+      <div role="status" className="qibla-status" data-facing={facing || undefined} data-still={still}>
+        {facing ? <CheckCircleIcon size={22} /> : <RotateRightIcon size={22} />}
+        <span className="qibla-status-text">{statusText}</span>
       </div>
 
-      <HintCard isDark={isDark} text={t("qibla.hint")} />
+      <div className="qibla-hint">
+        <LightBulbIcon size={18} />
+        <span className="qibla-hint-text">{t("qibla.hint")}</span>
+      </div>
 
-      <div style={{ marginTop: 20, marginBottom: 20, alignSelf: "center" }}>
+      <div className="qibla-globe-slot">
         {env.renderGlobe({
           userLat: lat,
           userLng: lng,
@@ -330,46 +245,24 @@ function CompassUi({
 }
 
 function InfoTile({
-  isDark,
   icon: IconOf,
   label,
   value,
 }: {
-  isDark: boolean;
-  icon: (p: { size: number; color: string }) => ReactNode;
+  icon: (p: { size: number }) => ReactNode;
   label: string;
   value: string;
 }) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
-      <IconOf size={20} color={argbToCss(TEAL)} />
-      <span style={{ fontSize: 14, fontWeight: 700, color: argbToCss(bodyText(isDark)) }}>{value}</span>
-      <span style={{ fontSize: 11, color: argbToCss(isDark ? WHITE_54 : GREY_600) }}>{label}</span>
+    <div className="qibla-tile">
+      <IconOf size={20} />
+      <span className="qibla-tile-value">{value}</span>
+      <span className="qibla-tile-label">{label}</span>
     </div>
   );
 }
 
-const Divider = () => <div aria-hidden="true" style={{ width: 1, height: 44, background: argbToCss(GREY_300) }} />;
-
-function HintCard({ isDark, text }: { isDark: boolean; text: string }) {
-  return (
-    <div
-      style={{
-        marginTop: 14,
-        padding: 12,
-        borderRadius: 12,
-        background: cssAt(GOLD, 0.1),
-        border: `1px solid ${cssAt(GOLD, 0.4)}`,
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-      }}
-    >
-      <LightBulbIcon size={18} color={argbToCss(GOLD)} />
-      <span style={{ fontSize: 12, color: argbToCss(isDark ? WHITE_70 : BLACK_87) }}>{text}</span>
-    </div>
-  );
-}
+const Divider = () => <div aria-hidden="true" className="qibla-divider" />;
 
 function NoCompassFallback({
   env,
@@ -382,40 +275,21 @@ function NoCompassFallback({
   lat: number;
   lng: number;
 }) {
-  const { t, isDark } = env;
+  const { t } = env;
   const km = formatKm(distanceToMecca(lat, lng));
-  // Small text on the teal → navy card is white: white at 70 % and gold fall below 4.5:1 on its teal side.
-  const onCard = argbToCss(WHITE);
   return (
-    <div style={{ ...scrollColumn, padding: 24, alignItems: "center", textAlign: "center" }}>
-      <div style={{ height: 32, flex: "none" }} />
-      <CompassCalibrationIcon size={80} color={cssAt(TEAL, 0.5)} />
-      <h3 style={{ margin: "20px 0 0", fontSize: 20, fontWeight: 700, color: argbToCss(bodyText(isDark)) }}>
-        {t("qibla.noCompass")}
-      </h3>
-      <p style={{ margin: "12px 0 0", whiteSpace: "pre-line", color: argbToCss(mutedText(isDark)) }}>
-        {t("qibla.noMagnetometer")}
-      </p>
-      <div
-        style={{
-          marginTop: 24,
-          padding: 24,
-          borderRadius: 16,
-          background: `linear-gradient(to right, ${argbToCss(TEAL)}, ${argbToCss(NAVY)})`,
-          alignSelf: "stretch",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-        }}
-      >
-        <span style={{ color: onCard }}>{t("qibla.direction")}</span>
-        <span style={{ marginTop: 8, color: argbToCss(GOLD), fontSize: 56, fontWeight: 700, lineHeight: 1.2 }}>
-          {formatDegrees(bearing)}
-        </span>
-        <span style={{ color: onCard }}>{t("qibla.fromNorth")}</span>
-        <span style={{ marginTop: 6, color: onCard }}>{t("qibla.kmFromMecca", { km })}</span>
+    <div className="qibla-scroll qibla-fallback">
+      <div className="qibla-fallback-gap" />
+      <CompassCalibrationIcon size={80} />
+      <h3>{t("qibla.noCompass")}</h3>
+      <p>{t("qibla.noMagnetometer")}</p>
+      <div className="qibla-bearing-card">
+        <span>{t("qibla.direction")}</span>
+        <span className="qibla-bearing">{formatDegrees(bearing)}</span>
+        <span>{t("qibla.fromNorth")}</span>
+        <span className="qibla-bearing-km">{t("qibla.kmFromMecca", { km })}</span>
       </div>
-      <div style={{ marginTop: 24, marginBottom: 20 }}>
+      <div className="qibla-fallback-globe">
         {env.renderGlobe({
           userLat: lat,
           userLng: lng,
@@ -428,11 +302,3 @@ function NoCompassFallback({
     </div>
   );
 }
-
-export const scrollColumn: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  overflowY: "auto",
-  boxSizing: "border-box",
-  height: "100%",
-};

@@ -4,13 +4,11 @@ import { Icon as BaseIcon } from "../../ui/icons";
 
 interface IconProps {
   size: number;
-  /** CSS colour. */
-  color: string;
 }
 
-// Flex items that must not shrink beside their text.
-const Icon = ({ size, color, children }: IconProps & { children: ReactNode }) => (
-  <BaseIcon size={size} stroke={color} style={{ flex: "none", display: "block" }}>
+// Flex items that must not shrink beside their text; drawn in the text colour their stylesheet gives.
+const Icon = ({ size, children }: IconProps & { children: ReactNode }) => (
+  <BaseIcon size={size} style={{ flex: "none", display: "block" }}>
     {children}
   </BaseIcon>
 );
@@ -18,7 +16,7 @@ const Icon = ({ size, color, children }: IconProps & { children: ReactNode }) =>
 export const CompassIcon = (p: IconProps) => (
   <Icon {...p}>
     <circle cx="12" cy="12" r="9.5" />
-    <path d="M15.5 8.5 13.4 13.4 8.5 15.5 10.6 10.6Z" fill={p.color} />
+    <path d="M15.5 8.5 13.4 13.4 8.5 15.5 10.6 10.6Z" fill="currentColor" />
   </Icon>
 );
 
@@ -45,7 +43,7 @@ export const RefreshIcon = (p: IconProps) => (
 
 export const NavigationIcon = (p: IconProps) => (
   <Icon {...p}>
-    <path d="M12 2.5 19 20.5 12 16.5 5 20.5Z" fill={p.color} />
+    <path d="M12 2.5 19 20.5 12 16.5 5 20.5Z" fill="currentColor" />
   </Icon>
 );
 

@@ -1,6 +1,5 @@
 import {
   type ComponentType,
-  type CSSProperties,
   type ReactNode,
   type Ref,
   useCallback,
@@ -25,6 +24,7 @@ import { createElementLayer, GlobeLayers, type LayerContext, type LayerFactory }
 import { _GlobePainter } from "./globe_painter";
 import type { StreetMapProps } from "./street_map";
 import { _World } from "./world";
+import "./qibla_globe.css";
 
 const DEG = Math.PI / 180;
 const FADE_MS = 450;
@@ -240,28 +240,21 @@ export function QiblaGlobe({
       offlineMessage={offlineMessage}
     />
   ) : (
-    <div style={{ width: size, height: size, borderRadius: "50%", background: "#e0e0e0" }} />
+    <div className="globe-placeholder" style={{ width: size, height: size }} />
   );
 
   const now = () => performance.now();
   return (
-    <div
-      ref={view}
-      style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
-      data-testid="qibla-globe"
-    >
+    <div ref={view} className="globe" data-testid="qibla-globe">
       <CrossFade size={size} showKey={street ? "street" : "globe"}>
         {{ street: streetView, globe }}
       </CrossFade>
       {street && (
-        <div
-          style={{ marginTop: 6, color: "var(--color-text-secondary, #9e9e9e)", fontSize: 10 }}
-          data-testid="street-attribution"
-        >
+        <div className="globe-attribution" data-testid="street-attribution">
           Imagery © Esri, Maxar, Earthstar Geographics
         </div>
       )}
-      <div style={{ display: "flex", gap: 10, marginTop: 12, justifyContent: "center" }}>
+      <div className="globe-buttons">
         <GlobeButton label="Zoom out" onPress={() => camera.zoomOut(now())}>
           <ZoomOutIcon />
         </GlobeButton>
@@ -313,7 +306,8 @@ function GlobeView({ camera, size, children }: { camera: GlobeCamera; size: numb
     <div
       ref={box}
       data-testid="globe"
-      style={{ width: size, height: size, borderRadius: "50%", overflow: "hidden", touchAction: "none" }}
+      className="globe-view"
+      style={{ width: size, height: size }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture(e.pointerId);
         gestures.down(sample(e));
@@ -354,20 +348,20 @@ function CrossFade({
 
   const outgoing = switching ? previous.current : leaving;
   return (
-    <div style={{ position: "relative", width: size, height: size }}>
+    <div className="globe-fade" style={{ width: size, height: size }}>
       {MODES.map((key) => {
         // Same keys whether shown or leaving, so neither child is made anew by the fade.
         if (key === showKey) {
           const fade = switching || leaving !== null ? "in" : "none";
           return (
-            <FadeLayer key={key} fade={fade} style={{ position: "absolute", inset: 0, zIndex: 1 }}>
+            <FadeLayer key={key} fade={fade} className="globe-fade-in">
               {children[key]}
             </FadeLayer>
           );
         }
         if (key === outgoing) {
           return (
-            <FadeLayer key={key} fade="out" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+            <FadeLayer key={key} fade="out" className="globe-fade-out">
               {children[key]}
             </FadeLayer>
           );
@@ -380,11 +374,11 @@ function CrossFade({
 
 function FadeLayer({
   fade,
-  style,
+  className,
   children,
 }: {
   fade: "in" | "out" | "none";
-  style: CSSProperties;
+  className: string;
   children: ReactNode;
 }) {
   const el = useRef<HTMLDivElement>(null);
@@ -394,7 +388,7 @@ function FadeLayer({
     el.current?.animate?.(frames, { duration: FADE_MS, fill: "forwards" });
   }, [fade]);
   return (
-    <div ref={el} style={style}>
+    <div ref={el} className={className}>
       {children}
     </div>
   );
@@ -417,19 +411,8 @@ function GlobeButton({
       title={label}
       aria-label={label}
       onClick={onPress}
-      style={{
-        width: 40,
-        height: 40,
-        padding: 8,
-        border: "none",
-        borderRadius: "50%",
-        cursor: "pointer",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: filled ? "#00a19c" : "var(--color-secondary, #ffd100)",
-        color: filled ? "#ffffff" : "var(--color-on-secondary, #000000)",
-      }}
+      className="globe-button"
+      data-filled={filled || undefined}
     >
       {children}
     </button>
