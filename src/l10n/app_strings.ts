@@ -5,7 +5,7 @@ import { config } from "../config";
 const siteHost = new URL(config.developerSiteUrl).host;
 
 // Key, English, Malay; both tables keep this order.
-const rows: readonly (readonly [key: string, en: string, ms: string])[] = [
+const rows = [
   ["nav.home", "Home", "Utama"],
   ["nav.qibla", "Qibla", "Kiblat"],
   ["nav.settings", "Settings", "Tetapan"],
@@ -297,15 +297,28 @@ const rows: readonly (readonly [key: string, en: string, ms: string])[] = [
     "Skrin ini tidak dapat dimuatkan. Versi aplikasi yang lebih baharu mungkin telah dipasang.",
   ],
   ["shell.reload", "Reload", "Muat semula"],
-];
+] as const satisfies readonly (readonly [key: string, en: string, ms: string])[];
+
+/** A key of the string table; a lookup of any other key fails the type check. */
+export type AppStringKey = (typeof rows)[number][0];
+
+const keys: ReadonlySet<string> = new Set(rows.map(([key]) => key));
+
+/** Whether a key made at run time (a game line, a method number) is in the table. */
+export function isAppStringKey(key: string): key is AppStringKey {
+  return keys.has(key);
+}
 
 /** Both tables, key to text, in the stored order. */
-export const appStringTables: { readonly en: ReadonlyMap<string, string>; readonly ms: ReadonlyMap<string, string> } = {
+export const appStringTables: {
+  readonly en: ReadonlyMap<string, string>;
+  readonly ms: ReadonlyMap<string, string>;
+} = {
   en: new Map(rows.map(([key, en]) => [key, en])),
   ms: new Map(rows.map(([key, , ms]) => [key, ms])),
 };
 
-function get(languageCode: string, key: string, params?: Record<string, string>): string {
+function get(languageCode: string, key: AppStringKey, params?: Record<string, string>): string {
   const table = languageCode === "en" ? appStringTables.en : appStringTables.ms;
   // Maps, not plain objects: "constructor" or "__proto__" must not find inherited members.
   let text = table.get(key) ?? appStringTables.en.get(key) ?? key;
@@ -326,6 +339,6 @@ export const AppStrings = {
   get,
   /** Display name of an internal prayer name ("Fajr", ..., "FajrTomorrow"). */
   prayer(languageCode: string, name: string): string {
-    return get(languageCode, `prayer.${name}`);
+    return get(languageCode, `prayer.${name}` as AppStringKey);
   },
 } as const;

@@ -1,5 +1,5 @@
 // The language setting the screens observe; code without a screen reads it with `savedLanguage`.
-import { AppStrings } from "../l10n/app_strings";
+import { type AppStringKey, AppStrings } from "../l10n/app_strings";
 import { type SettingsStore, savedLanguage } from "../services/settings_store";
 import { settingsTable } from "../services/settings_table";
 import { Observable } from "./observable";
@@ -29,7 +29,7 @@ export class LocaleProvider extends Observable {
     return this._languageCode;
   }
 
-  t(key: string, params?: Record<string, string>): string {
+  t(key: AppStringKey, params?: Record<string, string>): string {
     return AppStrings.get(this._languageCode, key, params);
   }
 

@@ -1,7 +1,9 @@
 // The About tab: the robot-to-mosque game, the app's name and version, who made it, where its source
 // is (when that is known), and the disclaimer with the data sources.
+
 import { type MouseEvent, useEffect, useState } from "react";
 import { config } from "../config";
+import type { AppStringKey } from "../l10n/app_strings";
 import type { UrlLauncher } from "../platform/ports";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
 import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
@@ -59,7 +61,7 @@ export function AboutScreen() {
   const isDark = useIsDark(useTheme().themeMode);
   const reducedMotion = useReducedMotion(app.motion);
   const version = useInstalledVersion();
-  const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
+  const t = (key: AppStringKey, params?: Record<string, string>) => locale.t(key, params);
 
   return (
     <div className="about-screen">

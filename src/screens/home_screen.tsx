@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import type { AppStringKey } from "../l10n/app_strings";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { isJumaat } from "../services/notification_service";
 import { palette } from "../theme";
@@ -102,7 +103,7 @@ export function HomeScreen() {
     return () => clearInterval(timer);
   }, [app.prayer]);
 
-  const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
+  const t = (key: AppStringKey, params?: Record<string, string>) => locale.t(key, params);
   const lang = locale.languageCode;
   const view = homeView(prayer);
 

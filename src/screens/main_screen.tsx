@@ -1,6 +1,8 @@
 // The app's frame: app bar, the selected tab's screen, the tab bar; and the foreground start-up.
+
 import { type ComponentType, lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../config";
+import type { AppStringKey } from "../l10n/app_strings";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
 import { useIsDark } from "../ui/ds/is_dark";
 import { ExploreIcon, GearIcon, HouseIcon, InfoIcon } from "../ui/icons";
@@ -19,7 +21,7 @@ const SettingsScreen = lazy(() => import("./settings_screen").then((m) => ({ def
 const AboutScreen = lazy(() => import("./about_screen").then((m) => ({ default: m.AboutScreen })));
 
 interface Tab {
-  label: string;
+  label: AppStringKey;
   Icon: ComponentType<{ size?: number }>;
   Screen: ComponentType;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStrings } from "../l10n/app_strings";
+import { type AppStringKey, AppStrings } from "../l10n/app_strings";
 import { MemoryCompassHeading } from "../platform/memory/memory_compass_heading";
 import { MemoryMotionPreference } from "../platform/memory/memory_device_ports";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
@@ -59,7 +59,7 @@ function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true, motion =
   const globes: QiblaGlobeProps[] = [];
   const props = (language: string) => ({
     prayer,
-    t: (key: string, params?: Record<string, string>) => AppStrings.get(language, key, params),
+    t: (key: AppStringKey, params?: Record<string, string>) => AppStrings.get(language, key, params),
     isDark,
     compass,
     motion,

@@ -1,7 +1,9 @@
 // The Settings tab: appearance, notifications and location, each control writing its setting at once
 // through the object that owns it; and, once a location is known, what detection found. What a setting
 // changes elsewhere (the notifications, the widget) follows from the settings store, not from here.
+
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
+import type { AppStringKey } from "../l10n/app_strings";
 import type { ThemeMode } from "../providers/theme_provider";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { InstallRow } from "../ui/install_row";
@@ -24,7 +26,7 @@ import "./settings/settings.css";
 import { ZoneChoice } from "./zone_choice";
 
 const SOUND_MODES = ["voice", "default", "beep", "chime"] as const;
-const SOUND_LABELS: Record<(typeof SOUND_MODES)[number], string> = {
+const SOUND_LABELS: Record<(typeof SOUND_MODES)[number], AppStringKey> = {
   voice: "settings.soundVoice",
   default: "settings.soundDefault",
   beep: "settings.soundBeep",
@@ -48,7 +50,7 @@ export function SettingsScreen() {
   const prayer = usePrayer();
   const locale = useLocale();
   const theme = useTheme();
-  const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
+  const t = (key: AppStringKey, params?: Record<string, string>) => locale.t(key, params);
 
   const [selectedSound, setSelectedSound] = useState("voice");
   const [city, setCity] = useState("");

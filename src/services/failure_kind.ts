@@ -1,5 +1,6 @@
 // What kind of failure an error is, as the user is told it: one string key per kind, in either
 // language. The error's own text goes to the log.
+import type { AppStringKey } from "../l10n/app_strings";
 import { PositionTimeoutError } from "../platform/ports";
 import { AnswerRejectedError } from "./answer_checks";
 import { ServiceException } from "./api_service";
@@ -35,4 +36,4 @@ export function failureKind(error: unknown): FailureKind {
 }
 
 /** The string key that tells the user about `error`. */
-export const failureKey = (error: unknown): string => `error.${failureKind(error)}`;
+export const failureKey = (error: unknown): AppStringKey => `error.${failureKind(error)}`;

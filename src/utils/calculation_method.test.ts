@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppStrings } from "../l10n/app_strings";
+import { type AppStringKey, AppStrings } from "../l10n/app_strings";
 import { ALADHAN_METHODS, aladhanSchool, asrSchoolOf, methodForCountry, resolveMethod } from "./calculation_method";
 
 describe("the method of a country", () => {
@@ -35,7 +35,9 @@ describe("the method of a country", () => {
 
   it("names every method in both languages", () => {
     for (const id of ALADHAN_METHODS) {
-      for (const lang of ["ms", "en"]) expect(AppStrings.get(lang, `method.${id}`)).not.toBe(`method.${id}`);
+      for (const lang of ["ms", "en"]) {
+        expect(AppStrings.get(lang, `method.${id}` as AppStringKey)).not.toBe(`method.${id}`);
+      }
     }
     expect(AppStrings.get("ms", "home.method", { method: AppStrings.get("ms", "method.11") })).toBe(
       "Kaedah: MUIS Singapura",

@@ -1,5 +1,5 @@
 // The timetable as files: an iCalendar feed (one event per prayer) and a CSV sheet.
-import { AppStrings } from "../l10n/app_strings";
+import { type AppStringKey, AppStrings } from "../l10n/app_strings";
 import { dayOf, EVENT_PRAYERS, localDayKey, TIMETABLE_COLUMNS, type TimetableDay, timeOf } from "./timetable";
 
 const CRLF = "\r\n";
@@ -136,7 +136,7 @@ export function buildCsv(
   const columns = TIMETABLE_COLUMNS.filter(
     (c) => (c !== "Imsak" && c !== "Dhuha") || days.some((d) => timeOf(d, c) !== null),
   );
-  const t = (key: string) => AppStrings.get(languageCode, key);
+  const t = (key: AppStringKey) => AppStrings.get(languageCode, key);
   const header = [
     t("timetable.date"),
     t("timetable.hijri"),

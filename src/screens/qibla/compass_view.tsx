@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { AppStringKey } from "../../l10n/app_strings";
 import type { CompassHeading } from "../../platform/ports";
 import {
   DEG_TO_RAD,
@@ -33,7 +34,7 @@ export interface QiblaGlobeProps {
   size: number;
 }
 
-export type Translate = (key: string, params?: Record<string, string>) => string;
+export type Translate = (key: AppStringKey, params?: Record<string, string>) => string;
 
 /** What every part of the screen below the header needs. */
 export interface QiblaViewEnv {

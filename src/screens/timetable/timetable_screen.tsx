@@ -1,5 +1,7 @@
 // Every held day of the month (and the next, once fetched) in one table: on screen, on paper, as files.
+
 import { useEffect, useMemo, useRef, useState } from "react";
+import type { AppStringKey } from "../../l10n/app_strings";
 import { useApp, useLocale, usePrayer } from "../../providers/use_provider";
 import { buildCsv, buildIcs } from "../../utils/calendar_export";
 import { buildTimetable, hijriOfDay, type TimetableDay } from "../../utils/timetable";
@@ -11,7 +13,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const locale = useLocale();
   const { files } = useApp();
   const lang = locale.languageCode;
-  const t = (key: string, params?: Record<string, string>) => locale.t(key, params);
+  const t = (key: AppStringKey, params?: Record<string, string>) => locale.t(key, params);
   const [status, setStatus] = useState("");
   const days = prayer.prayerTimes as readonly TimetableDay[];
   const [now] = useState(() => new Date());

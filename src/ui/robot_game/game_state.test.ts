@@ -269,7 +269,13 @@ describe("the finale's confetti", () => {
 describe("animations off", () => {
   it("freezes the robot on the road in front of the lit mosque; no obstacle on screen; taps ignored", () => {
     const random = seeded(12);
-    const mid = { ...createGameState(random), distance: 200, jumpTime: 0.5, speech: "game.hehe3", squash: 0.1 };
+    const mid = {
+      ...createGameState(random),
+      distance: 200,
+      jumpTime: 0.5,
+      speech: "game.hehe3" as const,
+      squash: 0.1,
+    };
     const frozen = freeze(mid);
     expect(frozen).toMatchObject({
       reducedMotion: true,

@@ -2,6 +2,7 @@
 // (logical pixels at the 300-wide scene), times seconds. Nothing here reads a clock or draws:
 // the view feeds in ticker time and taps, forwards the haptics a step asks for, and paints the state.
 
+import type { AppStringKey } from "../../l10n/app_strings";
 import type { Haptics } from "../../platform/ports";
 import { palette } from "../../theme";
 
@@ -54,9 +55,9 @@ export interface RobotMosqueGameState {
   readonly mosqueGlow: number;
   readonly confetti: readonly Confetti[];
   /** String-table key of the line in the bubble; null hides the bubble. */
-  readonly speech: string | null;
+  readonly speech: GameLine | null;
   /** Key of the last line shown, kept while the bubble shrinks. */
-  readonly lastSpeech: string;
+  readonly lastSpeech: GameLine | "";
   readonly speechTime: number;
   /** Animations are off: the scene is frozen and taps are ignored. */
   readonly reducedMotion: boolean;
@@ -94,6 +95,11 @@ export const OBSTACLE_SIZE: Record<ObstacleKind, { readonly w: number; readonly 
   2: { w: 22, h: 14 },
   3: { w: 18, h: 18 },
 };
+
+/** A line the robot says: a key of the string table. */
+export type GameLine = Extract<AppStringKey, `game.${string}`>;
+
+const HEHE = ["game.hehe1", "game.hehe2", "game.hehe3"] as const satisfies readonly GameLine[];
 
 export const CONFETTI_COLORS = [palette.gold, palette.teal, 0xffffffff, palette.lightTeal] as const;
 
@@ -354,10 +360,10 @@ function _jump(c: Ctx): void {
   s.flipJump = c.random() < 0.5;
   s.squash = -0.3;
   c.haptics.push("lightImpact");
-  _say(s, `game.hehe${Math.min(3, 1 + Math.floor(c.random() * 3))}`, 0.9);
+  _say(s, HEHE[Math.min(2, Math.floor(c.random() * 3))] ?? "game.hehe1", 0.9);
 }
 
-function _say(s: Draft, key: string, seconds: number): void {
+function _say(s: Draft, key: GameLine, seconds: number): void {
   s.speech = key;
   s.lastSpeech = key;
   s.speechTime = seconds;

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import type { AppStringKey } from "../../l10n/app_strings";
 import type { Haptics } from "../../platform/ports";
 import { palette } from "../../theme";
 import { argbToCss } from "../../utils/color";
@@ -23,6 +24,7 @@ import { gameScene } from "./game_scene";
 import {
   createGameState,
   freeze,
+  type GameLine,
   onTap,
   onTick,
   type RandomSource,
@@ -33,7 +35,7 @@ import {
 
 export interface RobotMosqueGameProps {
   /** Text lookup for the game's `game.*` keys in the current language. */
-  t: (key: string) => string;
+  t: (key: AppStringKey) => string;
   haptics: Haptics;
   /** The platform asked for no animations: the scene stands still and taps do nothing. */
   reducedMotion: boolean;
@@ -49,8 +51,8 @@ const HINT_AREA = 22;
 const BUBBLE_MAX_WIDTH = 234;
 
 interface ViewFacts {
-  speech: string | null;
-  lastSpeech: string;
+  speech: GameLine | null;
+  lastSpeech: GameLine | "";
   preview: boolean;
 }
 
