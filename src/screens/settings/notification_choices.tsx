@@ -1,16 +1,18 @@
 // What the user decides about notifications: the browser's permission, which prayers, a reminder before.
+
 import { useCallback, useEffect, useState } from "react";
+import type { AppStringKey } from "../../l10n/app_strings";
 import { type NotifiedPrayer, notifiedPrayers } from "../../models/prayer_day";
 import type { AccessState, BrowserKind } from "../../platform/ports";
 import { useApp } from "../../providers/use_provider";
 import { REMINDER_MINUTES } from "../../services/settings_table";
 import { PickerField, SwitchRow } from "./settings_controls";
 
-type T = (key: string, params?: Record<string, string>) => string;
+type T = (key: AppStringKey, params?: Record<string, string>) => string;
 
 const PRAYERS: readonly NotifiedPrayer[] = notifiedPrayers;
 
-export const ACCESS_LABELS: Record<AccessState, string> = {
+export const ACCESS_LABELS: Record<AccessState, AppStringKey> = {
   granted: "settings.accessGranted",
   denied: "settings.accessDenied",
   prompt: "settings.accessPrompt",
@@ -18,7 +20,7 @@ export const ACCESS_LABELS: Record<AccessState, string> = {
   notNeeded: "settings.accessNotNeeded",
 };
 
-const HELP: Record<BrowserKind, string> = {
+const HELP: Record<BrowserKind, AppStringKey> = {
   chromium: "settings.notifHelpChromium",
   firefox: "settings.notifHelpFirefox",
   safari: "settings.notifHelpSafari",

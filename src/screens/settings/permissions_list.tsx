@@ -1,11 +1,13 @@
 // Location, notifications and the motion sensors: each permission's state in place, asked for on a tap
 // where the browser still can ask.
+
 import { useCallback } from "react";
+import type { AppStringKey } from "../../l10n/app_strings";
 import type { AccessState, LocationPermission } from "../../platform/ports";
 import { useApp } from "../../providers/use_provider";
 import { ACCESS_LABELS, useAccess } from "./notification_choices";
 
-type T = (key: string) => string;
+type T = (key: AppStringKey) => string;
 
 export function locationAccess(permission: LocationPermission): AccessState {
   switch (permission) {
