@@ -304,6 +304,9 @@ export type AppStringKey = (typeof rows)[number][0];
 
 const keys: ReadonlySet<string> = new Set(rows.map(([key]) => key));
 
+/** The key of a calculation method's name by its number; an unknown number reads as the key itself. */
+export const methodKey = (id: number): AppStringKey => `method.${id}` as AppStringKey;
+
 /** Whether a key made at run time (a game line, a method number) is in the table. */
 export function isAppStringKey(key: string): key is AppStringKey {
   return keys.has(key);

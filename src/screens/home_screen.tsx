@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import type { AppStringKey } from "../l10n/app_strings";
+import { type AppStringKey, methodKey } from "../l10n/app_strings";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { isJumaat } from "../services/notification_service";
 import { palette } from "../theme";
@@ -176,7 +176,7 @@ export function HomeScreen() {
           </GlassPanel>
           <TimetableButton label={t("timetable.title")} onOpen={() => setTimetableOpen(true)} />
           {prayer.methodInUse === null ? null : (
-            <p className="home-method">{t("home.method", { method: t(`method.${prayer.methodInUse}`) })}</p>
+            <p className="home-method">{t("home.method", { method: t(methodKey(prayer.methodInUse)) })}</p>
           )}
           {fallbackZone === null ? null : (
             <LocationBanner

@@ -3,7 +3,7 @@
 // changes elsewhere (the notifications, the widget) follows from the settings store, not from here.
 
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
-import type { AppStringKey } from "../l10n/app_strings";
+import { type AppStringKey, methodKey } from "../l10n/app_strings";
 import type { ThemeMode } from "../providers/theme_provider";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { InstallRow } from "../ui/install_row";
@@ -133,9 +133,9 @@ export function SettingsScreen() {
   const methodOptions: PickerOption[] = [
     {
       value: AUTOMATIC_METHOD,
-      label: t("settings.methodAuto", { method: t(`method.${methodForCountry(found?.countryCode)}`) }),
+      label: t("settings.methodAuto", { method: t(methodKey(methodForCountry(found?.countryCode))) }),
     },
-    ...ALADHAN_METHODS.map((id) => ({ value: String(id), label: t(`method.${id}`) })),
+    ...ALADHAN_METHODS.map((id) => ({ value: String(id), label: t(methodKey(id)) })),
   ];
 
   return (
@@ -318,7 +318,7 @@ export function SettingsScreen() {
                     <li>{t("settings.jakimZoneLine", { value: prayer.zoneLabel(found.jakimZone) })}</li>
                   ) : null}
                   {prayer.methodInUse === null ? null : (
-                    <li>{t("settings.methodLine", { value: t(`method.${prayer.methodInUse}`) })}</li>
+                    <li>{t("settings.methodLine", { value: t(methodKey(prayer.methodInUse)) })}</li>
                   )}
                 </ul>
               </Card>
