@@ -152,6 +152,7 @@ describe("the Qibla tab", () => {
     sensor: "present" | "missing",
     prefs: Record<string, string> = {},
     firstReading?: (cdp: CDPSession) => Promise<void>,
+    ios?: "granted" | "denied",
   ) {
     const watched = await openPage(browser, {
       timezoneId: "Asia/Kuala_Lumpur",
@@ -161,6 +162,19 @@ describe("the Qibla tab", () => {
       viewport: { width: 412, height: 915 },
     });
     const { page, context } = watched;
+    if (ios) {
+      // iOS Safari's gate, played in Chromium: readings count only once the page has asked from a tap.
+      await page.addInitScript((answer) => {
+        const record = window as unknown as { asked: number };
+        record.asked = 0;
+        Object.assign(DeviceOrientationEvent, {
+          requestPermission: async () => {
+            record.asked++;
+            return answer;
+          },
+        });
+      }, ios);
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setSensorOverrideEnabled", {
       enabled: true,
@@ -205,4 +219,26 @@ describe("the Qibla tab", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(["granted", "denied"] as const)(
+    "on an iPhone asks for the compass on a tap and, %s, shows the compass or the bearing alone",
+    async (answer) => {
+      const { page, context, errors } = await qiblaTab("present", {}, (c) => readAlpha(c, 80), answer);
+      const button = page.getByRole("button", { name: "Aktifkan kompas" });
+      await button.waitFor({ timeout: 20_000 });
+      expect(await page.getByText("Kompas Tidak Tersedia").count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0);
+      await button.click();
+      expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
+      if (answer === "granted") {
+        const compass = page.getByRole("img", { name: /^Kiblat 292\.5°, Haluan 280\.0°/ });
+        await expect.poll(() => compass.count(), { timeout: 20_000 }).toBe(1);
+        expect(await button.count()).toBe(0);
+      } else {
+        await expect.poll(() => page.getByText("Kompas Tidak Tersedia").count()).toBe(1);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

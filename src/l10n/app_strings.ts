@@ -258,6 +258,7 @@ const rows = [
   ["settings.reminderMinutes", "{minutes} minutes before", "{minutes} minit sebelum"],
   ["settings.testBlocked", "Notifications are blocked in this browser.", "Notifikasi disekat dalam pelayar ini."],
   ["settings.testFailed", "The test notification could not be shown.", "Notifikasi ujian tidak dapat dipaparkan."],
+  ["qibla.enableCompass", "Enable compass", "Aktifkan kompas"],
   ["settings.permLocation", "Location", "Lokasi"],
   ["settings.permNotifications", "Notifications", "Notifikasi"],
   ["settings.permMotion", "Motion sensors (compass)", "Penderia gerakan (kompas)"],

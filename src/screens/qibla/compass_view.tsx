@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
-import type { CompassHeading } from "../../platform/ports";
+import type { AccessState, CompassHeading } from "../../platform/ports";
 import {
   DEG_TO_RAD,
   distanceToMecca,
@@ -135,7 +135,49 @@ export function CompassSection({
   lat: number;
   lng: number;
 }) {
+  // iOS Safari sends no readings until asked from a tap: until then the rose waits under a button.
+  const [access, setAccess] = useState(() => compass.permission?.() ?? "notNeeded");
   const bearing = useMemo(() => qiblaBearing(lat, lng), [lat, lng]);
+  const still = useRef<HTMLDivElement | null>(null);
+  if (access === "denied") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
+  if (access === "prompt") {
+    const ask = () => void (compass.requestPermission?.() ?? Promise.resolve<AccessState>("denied")).then(setAccess);
+    return (
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", minHeight: 0, height: "100%" }}>
+        <button type="button" className="qibla-enable-compass" onClick={ask}>
+          {env.t("qibla.enableCompass")}
+        </button>
+        <CompassUi
+          env={env}
+          heading={null}
+          latestHeading={NO_HEADING}
+          rose={still}
+          bearing={bearing}
+          lat={lat}
+          lng={lng}
+        />
+      </div>
+    );
+  }
+  return <ListeningCompass env={env} compass={compass} bearing={bearing} lat={lat} lng={lng} />;
+}
+
+const NO_HEADING = { value: null };
+
+/** The compass fed by the heading stream; no readings (or a device without the sensor) give the fallback. */
+function ListeningCompass({
+  env,
+  compass,
+  bearing,
+  lat,
+  lng,
+}: {
+  env: QiblaViewEnv;
+  compass: CompassHeading;
+  bearing: number;
+  lat: number;
+  lng: number;
+}) {
   // Every reading turns the rose at once, through its element's transform (a compositor layer), and is
   // there for the globe's next frame; neither waits for a render.
   const rose = useRef<HTMLDivElement | null>(null);
