@@ -95,4 +95,11 @@ describe("AppStrings.prayer", () => {
   ])("%s %s gives %j", (code, name, text) => {
     expect(AppStrings.prayer(code, name)).toBe(text);
   });
+
+  it.each([
+    ["ms", "Manual Zone: SGR01", "Zon manual: SGR01"],
+    ["en", "Manual Zone: SGR01", "Manual zone: SGR01"],
+    ["ms", "Manual Location", "Lokasi manual"],
+    ["ms", "Kuala Lumpur", "Kuala Lumpur"],
+  ])("shows the stored place %s %j as %j", (lang, stored, shown) => expect(AppStrings.place(lang, stored)).toBe(shown));
 });

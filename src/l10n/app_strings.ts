@@ -259,6 +259,21 @@ const rows = [
   ["settings.testBlocked", "Notifications are blocked in this browser.", "Notifikasi disekat dalam pelayar ini."],
   ["settings.testFailed", "The test notification could not be shown.", "Notifikasi ujian tidak dapat dipaparkan."],
   ["qibla.enableCompass", "Enable compass", "Aktifkan kompas"],
+  ["place.manual", "Manual", "Manual"],
+  ["place.manualLocation", "Manual location", "Lokasi manual"],
+  ["place.manualZone", "Manual zone: {zone}", "Zon manual: {zone}"],
+  ["qibla.notAvailable", "N/A", "T/A"],
+  ["qibla.north", "N", "U"],
+  ["qibla.east", "E", "T"],
+  ["qibla.south", "S", "S"],
+  ["qibla.west", "W", "B"],
+  ["globe.zoomOut", "Zoom out", "Zum keluar"],
+  ["globe.route", "Route", "Laluan"],
+  ["globe.me", "Me", "Saya"],
+  ["globe.kaaba", "Kaaba", "Kaabah"],
+  ["globe.zoomIn", "Zoom in", "Zum masuk"],
+  ["globe.attribution", "Imagery © Esri, Maxar, Earthstar Geographics", "Imej © Esri, Maxar, Earthstar Geographics"],
+  ["globe.offline", "The street map needs an internet connection.", "Peta jalan memerlukan sambungan internet."],
   ["settings.permLocation", "Location", "Lokasi"],
   ["settings.permNotifications", "Notifications", "Notifikasi"],
   ["settings.permMotion", "Motion sensors (compass)", "Penderia gerakan (kompas)"],
@@ -344,5 +359,15 @@ export const AppStrings = {
   /** Display name of an internal prayer name ("Fajr", ..., "FajrTomorrow"). */
   prayer(languageCode: string, name: string): string {
     return get(languageCode, `prayer.${name}` as AppStringKey);
+  },
+  /**
+   * A place text as shown: the prayer state keeps manual choices as the fixed English "Manual",
+   * "Manual Location" and "Manual Zone: WLY01" (stored so); they read in the language here.
+   */
+  place(languageCode: string, text: string): string {
+    if (text === "Manual") return get(languageCode, "place.manual");
+    if (text === "Manual Location") return get(languageCode, "place.manualLocation");
+    const zone = /^Manual Zone: (.*)$/.exec(text);
+    return zone ? get(languageCode, "place.manualZone", { zone: zone[1] ?? "" }) : text;
   },
 } as const;

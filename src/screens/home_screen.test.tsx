@@ -143,7 +143,7 @@ describe("HomeScreen at 05:00 on 1 June", () => {
     await shown();
     expect(texts(".home-date-line")).toEqual(["Sabtu, 1 Jun 2024"]);
     expect(texts(".home-hijri")).toEqual(["24 Zulkaedah 1445H"]);
-    expect(texts(".home-chip-text")).toEqual(["Manual Zone: WLY01 · Kuala Lumpur, Putrajaya"]);
+    expect(texts(".home-chip-text")).toEqual(["Zon manual: WLY01 · Kuala Lumpur, Putrajaya"]);
     expect(texts(".home-ring-heading")).toEqual(["MASA KE SUBUH"]);
     expect(texts(".home-ring-time")).toEqual(["05:52 PG"]);
     expect(countdown()).toBe("00:52:00");

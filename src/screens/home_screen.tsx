@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import { type AppStringKey, methodKey } from "../l10n/app_strings";
+import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { isJumaat } from "../services/notification_service";
 import { palette } from "../theme";
@@ -172,7 +172,9 @@ export function HomeScreen() {
         <EnterAnimation index={1} reducedMotion={reducedMotion} className="home-chip-slot">
           <GlassPanel radius={30} padding={{ vertical: 6, left: 12, right: 14 }} className="home-chip">
             <CrosshairIcon size={14} color="var(--color-secondary)" />
-            <span className="home-chip-text">{placeName(prayer.locationResult, t("home.unknownLocation"))}</span>
+            <span className="home-chip-text">
+              {AppStrings.place(lang, placeName(prayer.locationResult, t("home.unknownLocation")))}
+            </span>
           </GlassPanel>
           <TimetableButton label={t("timetable.title")} onOpen={() => setTimetableOpen(true)} />
           {prayer.methodInUse === null ? null : (

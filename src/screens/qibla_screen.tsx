@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from "react";
+import type { AppStringKey } from "../l10n/app_strings";
 import type { CompassHeading, MotionPreference } from "../platform/ports";
 import type { PrayerProvider } from "../providers/prayer_provider";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
@@ -150,7 +151,22 @@ export function QiblaScreen({ renderGlobe }: { renderGlobe?: (props: QiblaGlobeP
   const locale = useLocale();
   const isDark = useIsDark(useTheme().themeMode);
   const { assets } = app;
-  const globe = useCallback((props: QiblaGlobeProps) => <QiblaGlobe {...props} assets={assets} />, [assets]);
+  const t = (key: AppStringKey) => locale.t(key);
+  const labels = {
+    zoomOut: t("globe.zoomOut"),
+    route: t("globe.route"),
+    me: t("globe.me"),
+    kaaba: t("globe.kaaba"),
+    zoomIn: t("globe.zoomIn"),
+    attribution: t("globe.attribution"),
+  };
+  const offline = t("globe.offline");
+  const labelKey = JSON.stringify(labels);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels change only with the language.
+  const globe = useCallback(
+    (props: QiblaGlobeProps) => <QiblaGlobe {...props} assets={assets} labels={labels} offlineMessage={offline} />,
+    [assets, labelKey, offline],
+  );
   return (
     <QiblaScreenView
       prayer={app.prayer}

@@ -3,7 +3,7 @@
 // changes elsewhere (the notifications, the widget) follows from the settings store, not from here.
 
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
-import { type AppStringKey, methodKey } from "../l10n/app_strings";
+import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
 import type { ThemeMode } from "../providers/theme_provider";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { InstallRow } from "../ui/install_row";
@@ -312,8 +312,16 @@ export function SettingsScreen() {
               <Card padded plain>
                 <ul className="settings-facts">
                   <li>{t("settings.isMalaysia", { value: t(found.isMalaysia ? "common.yes" : "common.no") })}</li>
-                  <li>{t("settings.country", { value: found.country ?? t("common.unknown") })}</li>
-                  <li>{t("settings.cityArea", { value: found.city ?? t("common.unknown") })}</li>
+                  <li>
+                    {t("settings.country", {
+                      value: found.country ? AppStrings.place(locale.languageCode, found.country) : t("common.unknown"),
+                    })}
+                  </li>
+                  <li>
+                    {t("settings.cityArea", {
+                      value: found.city ? AppStrings.place(locale.languageCode, found.city) : t("common.unknown"),
+                    })}
+                  </li>
                   {found.jakimZone ? (
                     <li>{t("settings.jakimZoneLine", { value: prayer.zoneLabel(found.jakimZone) })}</li>
                   ) : null}

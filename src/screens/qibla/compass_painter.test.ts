@@ -100,6 +100,16 @@ describe("_CompassPainter", () => {
     ]);
     expect(close(letters[0]?.x, C) && close(letters[0]?.y, C - (R - 32))).toBe(true);
     expect(close(letters[1]?.x, C + R - 32) && close(letters[1]?.y, C)).toBe(true);
+    // In Malay the rose reads U, T, S, B, the north letter still red.
+    const malay = paint({ isDark: false, cardinals: ["U", "T", "S", "B"] })
+      .filter((s) => s.kind === "fillText" && s.ops[0]?.args[0] !== "🕋")
+      .map((s) => [s.ops[0]?.args[0], s.style]);
+    expect(malay).toEqual([
+      ["U", "#f44336"],
+      ["T", "#002244"],
+      ["S", "#002244"],
+      ["B", "#002244"],
+    ]);
   });
 
   it("without a heading shows the Kaaba mark in the centre and no needle", () => {

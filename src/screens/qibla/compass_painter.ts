@@ -40,6 +40,8 @@ export interface CompassPainterInput {
   /** A heading is known: draw the needle instead of the Kaaba mark. */
   hasHeading: boolean;
   isFacing: boolean;
+  /** North, east, south and west in the app's language (U, T, S, B in Malay); English when left out. */
+  cardinals?: readonly [string, string, string, string];
 }
 
 const CARDINALS = ["N", "E", "S", "W"] as const;
@@ -54,8 +56,10 @@ export class _CompassPainter {
   readonly qiblaAngle: number;
   readonly hasHeading: boolean;
   readonly isFacing: boolean;
+  readonly cardinals: readonly string[];
 
-  constructor({ isDark, qiblaAngle, hasHeading, isFacing }: CompassPainterInput) {
+  constructor({ isDark, qiblaAngle, hasHeading, isFacing, cardinals = CARDINALS }: CompassPainterInput) {
+    this.cardinals = cardinals;
     this.isDark = isDark;
     this.qiblaAngle = qiblaAngle;
     this.hasHeading = hasHeading;
@@ -67,7 +71,8 @@ export class _CompassPainter {
       old.qiblaAngle !== this.qiblaAngle ||
       old.hasHeading !== this.hasHeading ||
       old.isFacing !== this.isFacing ||
-      old.isDark !== this.isDark
+      old.isDark !== this.isDark ||
+      old.cardinals.join() !== this.cardinals.join()
     );
   }
 
@@ -109,8 +114,9 @@ export class _CompassPainter {
     ctx.font = "bold 15px Poppins, sans-serif";
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
-    CARDINALS.forEach((letter, k) => {
-      ctx.fillStyle = argbToCss(letter === "N" ? NORTH_RED : dark ? WHITE : NAVY);
+    this.cardinals.forEach((letter, k) => {
+      // North is red whatever it is called.
+      ctx.fillStyle = argbToCss(k === 0 ? NORTH_RED : dark ? WHITE : NAVY);
       ctx.fillText(letter, ...at((k * Math.PI) / 2, r - 32));
     });
 

@@ -224,12 +224,20 @@ function CompassUi({
   const { t, isDark, reducedMotion } = env;
   const facing = isFacingQibla(bearing, heading);
   const hasHeading = heading !== null;
-  const painter = useMemo(
-    () => new _CompassPainter({ isDark, qiblaAngle: bearing * DEG_TO_RAD, hasHeading, isFacing: facing }),
-    [isDark, bearing, hasHeading, facing],
-  );
+  // The rose's letters in the language (U, T, S, B in Malay), as one text so the painter follows a change.
+  const letters = [t("qibla.north"), t("qibla.east"), t("qibla.south"), t("qibla.west")].join("\u0000");
+  const painter = useMemo(() => {
+    const [n = "N", e = "E", s = "S", w = "W"] = letters.split("\u0000");
+    return new _CompassPainter({
+      isDark,
+      qiblaAngle: bearing * DEG_TO_RAD,
+      hasHeading,
+      isFacing: facing,
+      cardinals: [n, e, s, w],
+    });
+  }, [isDark, bearing, hasHeading, facing, letters]);
   const bearingText = formatDegrees(bearing);
-  const headingText = heading === null ? "N/A" : formatDegrees(heading);
+  const headingText = heading === null ? t("qibla.notAvailable") : formatDegrees(heading);
   const statusText = facing ? t("qibla.facing") : t(hasHeading ? "qibla.rotate" : "qibla.point");
   const km = formatKm(distanceToMecca(lat, lng));
   const still = reducedMotion || undefined;

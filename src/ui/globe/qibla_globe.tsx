@@ -36,6 +36,25 @@ const FADE_MS = 450;
 export const MAX_GLOBE_PIXEL_RATIO = 2;
 const DEFAULT_OFFLINE_MESSAGE = "The street map needs an internet connection.";
 
+/** The five buttons' names (also their tooltips) and the imagery credit, in the app's language. */
+export interface GlobeLabels {
+  zoomOut: string;
+  route: string;
+  me: string;
+  kaaba: string;
+  zoomIn: string;
+  attribution: string;
+}
+
+const DEFAULT_LABELS: GlobeLabels = {
+  zoomOut: "Zoom out",
+  route: "Route",
+  me: "Me",
+  kaaba: "Kaaba",
+  zoomIn: "Zoom in",
+  attribution: "Imagery © Esri, Maxar, Earthstar Geographics",
+};
+
 /** The buttons' actions, for a parent that drives the globe. */
 export interface QiblaGlobeHandle {
   zoomIn(): void;
@@ -64,6 +83,7 @@ export interface QiblaGlobeProps {
   tileHost?: string;
   /** Shown on the street map while its tiles cannot be fetched. */
   offlineMessage?: string;
+  labels?: GlobeLabels;
   /** Offscreen layers for the cached parts of the globe. */
   createLayer?: LayerFactory;
   ref?: Ref<QiblaGlobeHandle>;
@@ -92,6 +112,7 @@ export function QiblaGlobe({
   assets,
   tileHost = config.tileHost,
   offlineMessage = DEFAULT_OFFLINE_MESSAGE,
+  labels = DEFAULT_LABELS,
   createLayer = createElementLayer,
   ref,
 }: QiblaGlobeProps) {
@@ -251,23 +272,23 @@ export function QiblaGlobe({
       </CrossFade>
       {street && (
         <div className="globe-attribution" data-testid="street-attribution">
-          Imagery © Esri, Maxar, Earthstar Geographics
+          {labels.attribution}
         </div>
       )}
       <div className="globe-buttons">
-        <GlobeButton label="Zoom out" onPress={() => camera.zoomOut(now())}>
+        <GlobeButton label={labels.zoomOut} onPress={() => camera.zoomOut(now())}>
           <ZoomOutIcon />
         </GlobeButton>
-        <GlobeButton label="Route" onPress={() => camera.focusRoute(now())}>
+        <GlobeButton label={labels.route} onPress={() => camera.focusRoute(now())}>
           <GlobeIcon />
         </GlobeButton>
-        <GlobeButton label="Me" filled onPress={() => camera.focusUser(now())}>
+        <GlobeButton label={labels.me} filled onPress={() => camera.focusUser(now())}>
           <MyLocationIcon />
         </GlobeButton>
-        <GlobeButton label="Kaaba" onPress={() => camera.focusKaaba(now())}>
+        <GlobeButton label={labels.kaaba} onPress={() => camera.focusKaaba(now())}>
           <MosqueIcon />
         </GlobeButton>
-        <GlobeButton label="Zoom in" onPress={() => camera.zoomIn(now())}>
+        <GlobeButton label={labels.zoomIn} onPress={() => camera.zoomIn(now())}>
           <ZoomInIcon />
         </GlobeButton>
       </div>

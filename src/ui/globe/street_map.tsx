@@ -137,9 +137,10 @@ export function StreetMap(props: StreetMapProps) {
             position: "absolute",
             inset: 0,
             display: "flex",
-            alignItems: "center",
+            // At the top of the circle: the user's marker sits at its centre.
+            alignItems: "flex-start",
             justifyContent: "center",
-            padding: 48,
+            padding: "44px 48px",
             textAlign: "center",
             pointerEvents: "none",
             zIndex: 1000,
