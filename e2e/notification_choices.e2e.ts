@@ -44,14 +44,13 @@ async function settingsAt(browser: Browser, notifications: "granted" | "denied" 
   await page.goto(appUrl());
   if (notifications === "prompt") {
     // Headless Chromium answers every request itself; this page plays a user who dismissed the start-up
-    // question and allows on the row's tap.
+    // question and allows after a tap.
     await page.addInitScript(() => {
       let state: NotificationPermission = "default";
-      let asked = 0;
       Object.defineProperty(Notification, "permission", { get: () => state });
+      // Only a request that follows a tap is answered; the start-up one is dismissed.
       Notification.requestPermission = async () => {
-        asked++;
-        if (asked > 1) state = "granted";
+        if (navigator.userActivation.isActive) state = "granted";
         return state;
       };
     });
