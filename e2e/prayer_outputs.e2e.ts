@@ -107,7 +107,9 @@ describe("prayer outputs after a refresh", () => {
       lang === "ms" ? ["SUBUH", "ZOHOR", "ASAR", "MAGHRIB", "ISYAK"] : ["FAJR", "DHUHR", "ASR", "MAGHRIB", "ISHA"],
     );
     expect(await widgetText(widget, ".widget-location")).toEqual(["Manual Zone: WLY01 · Kuala Lumpur, Putrajaya"]);
-    expect(await widgetText(widget, ".widget-hijri")).toEqual(["4 Dhu Al-Hijjah 1445H"]);
+    expect(await widgetText(widget, ".widget-hijri")).toEqual([
+      lang === "ms" ? "4 Zulhijah 1445H" : "4 Dhu Al-Hijjah 1445H",
+    ]);
     expect(await widgetText(widget, ".widget-next-label")).toEqual([nextLabel]);
     expect(await widgetText(widget, ".widget-next-name")).toEqual([nextName]);
     expect(await widgetText(widget, ".widget-next-time")).toEqual([times[2]]);

@@ -4,7 +4,7 @@ import { PrayerTime } from "../models/prayer_time";
 import type { LocationResult } from "../services/location_service";
 import { SettingsStore } from "../services/settings_store";
 import { june2025, MemoryDebugLog, MemoryPreferencesStore, MemoryWidgetBridge } from "../testing/prayer_outputs_world";
-import { hijriDateText } from "../utils/hijri";
+import { hijriDateTextIn } from "../utils/hijri";
 import { formatTime, type HomeWidgetSource, updateHomeWidget } from "./home_widget_feed";
 
 const keyOrder = [
@@ -89,7 +89,7 @@ describe("updateHomeWidget", () => {
       name_Sunrise: "Syuruk",
       name_Isha: "Isyak",
       location: "WLY01",
-      hijri_date: hijriDateText(new Date(2025, 5, 10)),
+      hijri_date: hijriDateTextIn(new Date(2025, 5, 10), "ms"),
       fajr_ts: today.fajr.getTime(),
       sunrise_ts: today.sunrise.getTime(),
       isha_ts: today.isha.getTime(),
@@ -114,7 +114,7 @@ describe("updateHomeWidget", () => {
     const day = june2025[0] as PrayerTime;
     expect(Object.entries(first ?? {})).toEqual([
       ["date", "2025-06-01"],
-      ["hijri", hijriDateText(day.date)],
+      ["hijri", hijriDateTextIn(day.date, "en")],
       ["fajr", "05:50 AM"],
       ["fajr_ts", day.fajr.getTime()],
       ["sunrise", "07:05 AM"],
@@ -143,8 +143,8 @@ describe("updateHomeWidget", () => {
     const { data } = await run(source());
     const first = june2025[0] as PrayerTime;
     expect(data.fajr_ts).toBe(first.fajr.getTime());
-    expect(data.hijri_date).toBe(hijriDateText(new Date(2025, 6, 2)));
-    expect(data.hijri_date).not.toBe(hijriDateText(first.date));
+    expect(data.hijri_date).toBe(hijriDateTextIn(new Date(2025, 6, 2), "ms"));
+    expect(data.hijri_date).not.toBe(hijriDateTextIn(first.date, "ms"));
   });
 
   it("with an empty list saves nothing and requests no redraw", async () => {

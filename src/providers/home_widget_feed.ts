@@ -7,7 +7,7 @@ import type { DebugLog, WidgetBridge } from "../platform/ports";
 import type { LocationResult } from "../services/location_service";
 import { type SettingsStore, savedLanguage } from "../services/settings_store";
 import { formatClock, isoDate } from "../utils/date_format";
-import { hijriDateText } from "../utils/hijri";
+import { hijriDateTextIn } from "../utils/hijri";
 
 export interface HomeWidgetSource {
   readonly prayerTimes: readonly PrayerTime[];
@@ -15,6 +15,8 @@ export interface HomeWidgetSource {
   readonly manualCity: string | null;
   readonly manualJakimZone: string;
   readonly use24HourFormat: boolean;
+  /** Days added to the Umm al-Qura date outside Malaysia; absent reads as none. */
+  readonly hijriAdjustment?: number;
   languageCode: string;
   getTodayPrayer(): PrayerTime | null;
 }
@@ -73,13 +75,17 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
     if (today === null) return;
 
     const clock = (t: Date) => formatTime(t, source.use24HourFormat, lang);
+    // JAKIM's own date where the day carries it; elsewhere Umm al-Qura, moved by the adjustment abroad.
+    const adjustment = source.locationResult?.isMalaysia === false ? (source.hijriAdjustment ?? 0) : 0;
+    const hijri = (date: Date, jakim: string | null) => hijriDateTextIn(date, lang, { jakim, adjustment });
+    const now = new Date();
     const entries = encodeWidgetData({
       labels: labels(lang),
       location: locationLine(source),
-      hijri: hijriDateText(new Date()),
+      hijri: hijri(now, isoDate(today.date) === isoDate(now) ? today.hijri : null),
       schedule: source.prayerTimes.map((p) => ({
         date: isoDate(p.date),
-        hijri: hijriDateText(p.date),
+        hijri: hijri(p.date, p.hijri),
         times: times(p, clock),
       })),
       today: times(today, clock),

@@ -10,7 +10,7 @@ import {
   MemoryWidgetBridge,
   prayerDay,
 } from "../testing/prayer_outputs_world";
-import { hijriDateText } from "../utils/hijri";
+import { hijriDateTextIn } from "../utils/hijri";
 import { type WidgetData, widgetView } from "./widget_view";
 
 /** The data set exactly as the feed saves it, at the given moment. */
@@ -52,7 +52,7 @@ describe("widgetView", () => {
     expect(view).toEqual({
       kind: "times",
       location: "Kuala Lumpur",
-      hijri: hijriDateText(now),
+      hijri: hijriDateTextIn(now, "ms"),
       rows: [
         { prayer: "fajr", label: "SUBUH", time: "05:50 PG", isNext: false },
         { prayer: "dhuhr", label: "ZOHOR", time: "01:15 PTG", isNext: false },
@@ -88,7 +88,7 @@ describe("widgetView", () => {
     const data = await savedAt(new Date(2025, 5, 10, 21, 0), june2025);
     const now = new Date(2025, 5, 11, 4, 0);
     const view = widgetView(data, now, "");
-    expect(view.kind === "times" && view.hijri).toBe(hijriDateText(now));
+    expect(view.kind === "times" && view.hijri).toBe(hijriDateTextIn(now, "ms"));
     expect(view.kind === "times" && view.next.at).toBe(june2025[10]?.fajr.getTime());
   });
 
