@@ -191,6 +191,9 @@ describe("prayer state in the browser", () => {
       .toEqual([SYNC_TAG]);
     // Let the page's own refresh end, then choose another zone and drop the cached month behind its back.
     await expect.poll(async () => (await requested("/v2/solat/")).length, { timeout: 20_000 }).toBe(2);
+    // ... to its very end: the refresh's time is saved after its days, the widget written after both.
+    await expect.poll(() => pref(page, "last_refresh_at"), { timeout: 20_000 }).toBeTypeOf("number");
+    await expect.poll(() => idb(page, "orvanta-widget", "get", "fajr_ts"), { timeout: 20_000 }).toBe(WLY01_TODAY_FAJR);
     await idb(page, "orvanta", "put", "useAutoDetect", false);
     await idb(page, "orvanta", "put", "manualJakimZone", "SGR01");
     await idb(page, "orvanta", "delete", "cached_prayer_times");

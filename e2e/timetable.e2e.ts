@@ -8,7 +8,8 @@ import { appUrl, launchBrowser, openPage } from "./support/browser";
 
 const SHOTS = new URL("./screenshots/", import.meta.url);
 // A Friday late in the fixture's month, so "today" must be scrolled to.
-const FRIDAY = new Date("2024-06-28T10:00:00+08:00");
+// Mid-month: from a month's last week on, the next month is fetched and shown as well.
+const FRIDAY = new Date("2024-06-14T10:00:00+08:00");
 
 describe("the monthly timetable", () => {
   let browser: Browser;
@@ -52,7 +53,7 @@ describe("the monthly timetable", () => {
       "Isyak",
     ]);
     const today = page.locator('.timetable-table tr[aria-current="date"]');
-    expect(await today.locator("th").textContent()).toBe("Jum 28");
+    expect(await today.locator("th").textContent()).toBe("Jum 14");
     await expect
       .poll(() =>
         today.evaluate((el) => {
@@ -79,7 +80,7 @@ describe("the monthly timetable", () => {
     const text = readFileSync((await ics.path()) as string, "utf8");
     const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents("vevent").map((v) => new ICAL.Event(v));
     expect(events).toHaveLength(150);
-    const friday = events.filter((e) => e.uid.startsWith("20240628-"));
+    const friday = events.filter((e) => e.uid.startsWith("20240614-"));
     expect(friday.map((e) => e.summary)).toEqual(["Subuh", "Jumaat", "Asar", "Maghrib", "Isyak"]);
     expect(friday[0]?.location).toBe("WLY01 - Kuala Lumpur, Putrajaya");
 

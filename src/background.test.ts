@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backgroundTask } from "./app/background_task";
 import { buildWorld } from "./app/world";
 import { callbackDispatcher } from "./background";
@@ -14,6 +14,14 @@ const day = (minute: number) => {
   const at = (h: number) => new Date(2024, 5, 1, h, minute);
   return new PrayerTime(at(5), at(5), at(7), at(13), at(16), at(19), at(20));
 };
+
+// The fixture's day: the fetched day is today, and the 7 days after it are estimated on the device.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 5, 1, 9, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 // The service worker's world: the ports every context has, none of the page's.
 function dispatched(initial: Record<string, string | boolean | number>) {
@@ -67,7 +75,7 @@ describe("callbackDispatcher", () => {
         cached_location_city: "Shah Alam",
       });
       expect(await w.run(taskName)).toBe(true);
-      expect(w.events).toEqual(["initialize", "jakim JHR02", "schedule 1"]);
+      expect(w.events).toEqual(["initialize", "jakim JHR02", "schedule 8"]);
       expect(w.prefs.values.get("cached_prayer_times")).toBe(JSON.stringify([day(1).toJson()]));
     },
   );
@@ -80,7 +88,7 @@ describe("callbackDispatcher", () => {
       cached_location_lng: -0.1,
     });
     expect(await w.run(backgroundTask.taskName)).toBe(true);
-    expect(w.events).toEqual(["initialize", "aladhan", "schedule 1"]);
+    expect(w.events).toEqual(["initialize", "aladhan", "schedule 8"]);
     expect(w.log.lines).toEqual([]);
   });
 
@@ -88,7 +96,7 @@ describe("callbackDispatcher", () => {
     const offline = dispatched({ useAutoDetect: false });
     offline.prefs.setString = () => Promise.reject(new Error("quota"));
     expect(await offline.run(backgroundTask.taskName)).toBe(true);
-    expect(offline.log.lines).toEqual(["Error fetching prayer times: Error: quota"]);
+    expect(offline.log.lines).toEqual(["Error saving prayer times: Error: quota"]);
 
     const closed = dispatched({});
     closed.prefs.failWith = new Error("IndexedDB unavailable");

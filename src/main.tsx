@@ -5,6 +5,7 @@ import { buildWorld, type PageWorld } from "./app/world";
 import { config } from "./config";
 import { selectPlatform } from "./platform/select_platform";
 import { takeOverIfWaiting } from "./platform/web_shared/app_update";
+import { watchClock } from "./providers/clock_watch";
 import { OrvantaApp } from "./screens/orvanta_app";
 
 /** The page's entry point: the order of these steps is the app's start-up order. */
@@ -27,6 +28,13 @@ export async function main(root: HTMLElement): Promise<void> {
   registerBackgroundTask(world);
   // Chromium permits the periodic refresh only to an installed app: register again once it is one.
   platform.installPrompt?.onInstalled(() => registerBackgroundTask(world));
+
+  // A new month (in any tab), a new day or a new time zone while the app stays open.
+  watchClock((change) => {
+    world.prayer
+      .onClockChange(change)
+      .catch((error: unknown) => log.log(`Error after a clock change: ${String(error)}`));
+  });
 
   // MainScreen starts the prayer state 500 ms after its first frame.
   createRoot(root).render(<OrvantaApp services={world} />);

@@ -1,6 +1,6 @@
 // The one place that turns the prayer state and the settings into the app's outputs: the scheduled
 // notifications and the widget data. The order is always "saved first, then published".
-import type { DebugLog, WidgetBridge } from "../platform/ports";
+import type { CrossContextLocks, DebugLog, WidgetBridge } from "../platform/ports";
 import { updateHomeWidget } from "../providers/home_widget_feed";
 import type { PrayerNotifications, PrayerOutputs, PrayerProvider } from "../providers/prayer_provider";
 import type { SettingsStore } from "../services/settings_store";
@@ -10,21 +10,41 @@ export interface PublisherDeps {
   widget: WidgetBridge;
   settings: SettingsStore;
   log: DebugLog;
+  /** Scheduling and widget runs of every tab and the worker take turns under one lock. */
+  locks?: CrossContextLocks;
 }
+
+const OUTPUTS_LOCK = "orvanta-outputs";
 
 export class Publisher implements PrayerOutputs {
   constructor(private readonly deps: PublisherDeps) {}
 
-  async publish(state: PrayerProvider): Promise<void> {
-    await this.reschedule(state);
-    await this.updateWidget(state);
+  private held<T>(work: () => Promise<T>): Promise<T> {
+    return this.deps.locks ? this.deps.locks.run(OUTPUTS_LOCK, work) : work();
   }
 
-  async reschedule(state: PrayerProvider): Promise<void> {
-    if (state.prayerTimes.length > 0) await this.deps.notifications.schedulePrayerNotifications(state.prayerTimes);
+  publish(state: PrayerProvider): Promise<void> {
+    return this.held(async () => {
+      await this.scheduleDays(state);
+      await this.writeWidget(state);
+    });
+  }
+
+  reschedule(state: PrayerProvider): Promise<void> {
+    return this.held(() => this.scheduleDays(state));
   }
 
   updateWidget(state: PrayerProvider): Promise<void> {
+    return this.held(() => this.writeWidget(state));
+  }
+
+  private async scheduleDays(state: PrayerProvider): Promise<void> {
+    // Estimated days too (their texts say so): an adhan is never skipped for want of a fetched day.
+    const days = state.coveredDays;
+    if (days.length > 0) await this.deps.notifications.schedulePrayerNotifications(days);
+  }
+
+  private writeWidget(state: PrayerProvider): Promise<void> {
     const { widget, settings, log } = this.deps;
     return updateHomeWidget(state, { bridge: widget, settings, log });
   }
@@ -37,7 +57,9 @@ export class Publisher implements PrayerOutputs {
     const { settings, log } = this.deps;
     const reported = (work: Promise<void>) =>
       work.catch((error: unknown) => log.log(`Error rescheduling notifications: ${String(error)}`));
-    return settings.subscribe(({ key }) => {
+    return settings.subscribe(({ key, remote }) => {
+      // The context that saved it redoes the outputs; doing it again here would only repeat that.
+      if (remote) return;
       if (key === "app_language") void reported(state.refreshLocalizedOutputs());
       else if (key === "notification_sound" || key === "reminder_minutes" || key.startsWith("notify_")) {
         void reported(state.rescheduleNotifications());

@@ -1,11 +1,18 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrayerTime } from "../models/prayer_time";
 import { buildTestWorld } from "../testing/test_world";
 
-/** Three days from tomorrow, so every prayer is still ahead and gets scheduled. */
+// Early on 1 June: every prayer of today and the 7 days after it is still ahead and gets scheduled.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 5, 1, 3, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 function comingDays(): PrayerTime[] {
   const base = new Date();
-  return [1, 2, 3].map((offset) => {
+  return [0, 1, 2, 3, 4, 5, 6, 7].map((offset) => {
     const at = (h: number, m: number) => new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset, h, m);
     return new PrayerTime(at(5, 52), at(5, 52), at(7, 5), at(13, 15), at(16, 38), at(19, 24), at(20, 37));
   });
@@ -29,7 +36,7 @@ describe("the world's publisher", () => {
     expect(world.locale.languageCode).toBe("en");
     expect(world.widget.data.get("name_Fajr")).toBe("Fajr");
     expect(world.scheduler.pending.get(0)?.body).toContain("Fajr");
-    expect(world.scheduler.pending.size).toBe(15);
+    expect(world.scheduler.pending.size).toBe(40);
 
     await world.settings.set("notification_sound", "beep");
     await settle();
@@ -41,6 +48,6 @@ describe("the world's publisher", () => {
     expect(world.widget.data.get("isha")).toBe("20:37");
 
     // No refresh: the month on hand went out again, for the language and for the sound.
-    expect(world.calls).toEqual(["schedule 3", "schedule 3"]);
+    expect(world.calls).toEqual(["schedule 8", "schedule 8"]);
   });
 });

@@ -53,7 +53,7 @@ export function buildWorld(platform: PagePlatform, options?: WorldOptions): Page
 export function buildWorld(platform: Platform, options?: WorldOptions): World;
 export function buildWorld(platform: Platform, options: WorldOptions = {}): World | PageWorld {
   const { prefs, http, log, widget } = platform;
-  const settings = new SettingsStore(prefs);
+  const settings = new SettingsStore(prefs, platform.settingsBroadcast);
   const notifications = new NotificationService({
     scheduler: platform.notifications,
     settings,
@@ -61,14 +61,22 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     ...(options.wait ? { wait: options.wait } : {}),
   });
   const api = options.api ?? new ApiService(http, config);
-  const publisher = new Publisher({ notifications, widget, settings, log });
+  const { locks } = platform;
+  const publisher = new Publisher({ notifications, widget, settings, log, ...(locks ? { locks } : {}) });
   const page = isPagePlatform(platform) ? platform : null;
   // The zone service by position, where the geocoder's names cannot tell the zone.
   const zones = "getJakimPrayerTimesByPosition" in api ? (api as ZoneByPosition) : null;
   const location =
     options.location ?? (page ? new LocationService(page.positions, page.geocoder, undefined, zones) : null);
   const newPrayerProvider = () =>
-    new PrayerProvider({ settings, api, location: location ?? noLocationInBackground, outputs: publisher, log });
+    new PrayerProvider({
+      settings,
+      api,
+      location: location ?? noLocationInBackground,
+      outputs: publisher,
+      log,
+      ...(locks ? { locks } : {}),
+    });
   const world: World = { platform, settings, notifications, publisher, newPrayerProvider };
   if (!page || !location) return world;
 

@@ -30,6 +30,8 @@ export interface WidgetScheduleDay {
   date: string;
   hijri: string;
   times: Readonly<Record<PrayerName, WidgetTime>>;
+  /** Calculated on the device, not fetched. */
+  estimated?: boolean;
 }
 
 export interface WidgetDataSet {
@@ -40,6 +42,8 @@ export interface WidgetDataSet {
   schedule: readonly WidgetScheduleDay[];
   /** Today's record. */
   today: Readonly<Record<PrayerName, WidgetTime>>;
+  /** Today's record was calculated on the device. */
+  todayEstimated?: boolean;
   nextFajrAt: number;
 }
 
@@ -57,6 +61,8 @@ export function encodeWidgetData(set: WidgetDataSet): [string, WidgetValue][] {
     ...dayPrayers.map((p): [string, number] => [`${prayerKey[p]}_ts`, today[p].at]),
     ["next_fajr_ts", set.nextFajrAt],
     ...notifiedPrayers.map((p): [string, string] => [prayerKey[p], today[p].text]),
+    // Added after the keys above: 1 when today's times were calculated on the device.
+    ["today_estimated", set.todayEstimated ? 1 : 0],
   ];
 }
 
@@ -64,11 +70,12 @@ export function encodeWidgetData(set: WidgetDataSet): [string, WidgetValue][] {
 function encodeSchedule(days: readonly WidgetScheduleDay[]): string {
   return JSON.stringify(
     days.map((day) => {
-      const entry: Record<string, string | number> = { date: day.date, hijri: day.hijri };
+      const entry: Record<string, string | number | boolean> = { date: day.date, hijri: day.hijri };
       for (const p of dayPrayers) {
         entry[prayerKey[p]] = day.times[p].text;
         entry[`${prayerKey[p]}_ts`] = day.times[p].at;
       }
+      if (day.estimated) entry.estimated = true;
       return entry;
     }),
   );

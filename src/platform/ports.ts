@@ -167,6 +167,8 @@ export interface NotificationScheduler {
   initialize(defaultIcon: string): Promise<void>;
   cancelAll(): Promise<void>;
   zonedSchedule(notification: ScheduledNotification): Promise<void>;
+  /** Replaces everything pending with `notifications` in one step, where the platform can. */
+  replaceAll?(notifications: readonly ScheduledNotification[]): Promise<void>;
   show(notification: ShownNotification): Promise<void>;
   /** Asks the user for notification access on platforms without the Android part; the answer is not reported. */
   requestPermission?(): Promise<void>;
@@ -266,6 +268,19 @@ export interface InstallPrompt {
 }
 
 /** The ports every context has: the page, the background refresh and the tests. */
+/** Tells the app's other open pages and its worker which setting was saved, and hears theirs. */
+export interface SettingsBroadcast {
+  post(key: string): void;
+  /** Returns the unsubscribe function. */
+  listen(onKey: (key: string) => void): () => void;
+}
+
+/** Work that must not interleave with the same work in the app's other pages or its worker. */
+export interface CrossContextLocks {
+  /** Runs `work` while holding `name`, after any holder before it has finished. */
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
 export interface Platform {
   prefs: PreferencesStore;
   http: HttpClient;
@@ -273,6 +288,9 @@ export interface Platform {
   widget: WidgetBridge;
   notifications: NotificationScheduler;
   background: BackgroundScheduler;
+  /** Absent where there is no other context (tests of one world). */
+  settingsBroadcast?: SettingsBroadcast;
+  locks?: CrossContextLocks;
 }
 
 /** A file the user asked for (an export). */

@@ -13,6 +13,7 @@ import { VibrationHaptics } from "./web/vibration_haptics";
 import { WebNotificationScheduler } from "./web/web_notification_scheduler";
 import { WindowUrlLauncher } from "./web/window_url_launcher";
 import { ConsoleDebugLog } from "./web_shared/console_debug_log";
+import { BroadcastSettings, NavigatorLocks } from "./web_shared/cross_context";
 import { FetchHttpClient } from "./web_shared/fetch_http_client";
 import { IdbPreferencesStore } from "./web_shared/idb_preferences_store";
 import { IdbWidgetBridge } from "./web_shared/idb_widget_bridge";
@@ -46,5 +47,7 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     assets: new FetchAssetReader(),
     installPrompt: new WindowInstallPrompt(window),
     files: new DownloadFileSaver(),
+    settingsBroadcast: new BroadcastSettings(),
+    locks: new NavigatorLocks(),
   };
 }

@@ -1,6 +1,6 @@
 // @zone-sensitive
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PrayerTime } from "../models/prayer_time";
+import { EstimatedPrayerTime, PrayerTime } from "../models/prayer_time";
 import type { LocationResult } from "../services/location_service";
 import { SettingsStore } from "../services/settings_store";
 import { june2025, MemoryDebugLog, MemoryPreferencesStore, MemoryWidgetBridge } from "../testing/prayer_outputs_world";
@@ -36,6 +36,8 @@ const keyOrder = [
   "asr",
   "maghrib",
   "isha",
+  // Added after the table's keys.
+  "today_estimated",
 ];
 
 // Today's record picked as the prayer state does: today's date, else the first of the list.
@@ -205,5 +207,25 @@ describe("formatTime", () => {
     [0, 0, true, "ms", "00:00"],
   ])("%i:%i (24-hour %s, %s) -> %s", (h, m, use24, lang, expected) => {
     expect(formatTime(new Date(2025, 5, 10, h, m), use24, lang)).toBe(expected);
+  });
+});
+
+describe("estimated days in the widget data", () => {
+  it("marks today and each estimated day of the schedule, and only those", async () => {
+    const fetched = june2025[9] as PrayerTime;
+    const guess = new EstimatedPrayerTime(
+      fetched.date,
+      fetched.fajr,
+      fetched.sunrise,
+      fetched.dhuhr,
+      fetched.asr,
+      fetched.maghrib,
+      fetched.isha,
+    );
+    const src = source({ coveredDays: [june2025[8] as PrayerTime, guess], getTodayPrayer: () => guess });
+    const { data } = await run(src);
+    expect(data.today_estimated).toBe(1);
+    const schedule = JSON.parse(String(data.prayer_schedule)) as { estimated?: boolean }[];
+    expect(schedule.map((d) => d.estimated ?? false)).toEqual([false, true]);
   });
 });

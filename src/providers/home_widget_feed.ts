@@ -1,7 +1,7 @@
 // The app's half of the home-screen widget: a flat key/value data set written through the widget bridge.
 import { AppStrings } from "../l10n/app_strings";
 import { dayPrayers, notifiedPrayers, type PrayerName, prayerKey, prayerTimeOf } from "../models/prayer_day";
-import type { PrayerTime } from "../models/prayer_time";
+import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { encodeWidgetData, type WidgetLabels, type WidgetTime, widgetProviderName } from "../models/widget_data";
 import type { DebugLog, WidgetBridge } from "../platform/ports";
 import type { LocationResult } from "../services/location_service";
@@ -11,6 +11,8 @@ import { hijriDateTextIn } from "../utils/hijri";
 
 export interface HomeWidgetSource {
   readonly prayerTimes: readonly PrayerTime[];
+  /** The fetched days with today's and the next 7 days' estimates; the schedule when given. */
+  readonly coveredDays?: readonly PrayerTime[];
   readonly locationResult: LocationResult | null;
   readonly manualCity: string | null;
   readonly manualJakimZone: string;
@@ -83,12 +85,14 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
       labels: labels(lang),
       location: locationLine(source),
       hijri: hijri(now, isoDate(today.date) === isoDate(now) ? today.hijri : null),
-      schedule: source.prayerTimes.map((p) => ({
+      schedule: (source.coveredDays ?? source.prayerTimes).map((p) => ({
         date: isoDate(p.date),
         hijri: hijri(p.date, p.hijri),
         times: times(p, clock),
+        ...(isEstimated(p) ? { estimated: true } : {}),
       })),
       today: times(today, clock),
+      todayEstimated: isEstimated(today),
       nextFajrAt: today.fajr.getTime() + dayMs,
     });
     for (const [key, value] of entries) await bridge.saveWidgetData(key, value);

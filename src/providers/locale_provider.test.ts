@@ -74,7 +74,7 @@ describe("LocaleProvider", () => {
     expect(restarted.languageCode).toBe("en");
   });
 
-  it("setLanguage passes on a failing write after changing the language", async () => {
+  it("setLanguage passes on a failing write and goes back to the saved language", async () => {
     const store = new MemoryPreferencesStore();
     const provider = new LocaleProvider(new SettingsStore(store));
     await settle();
@@ -83,8 +83,8 @@ describe("LocaleProvider", () => {
     store.failWith = new Error("disk full");
 
     await expect(provider.setLanguage("en")).rejects.toThrow("disk full");
-    expect(provider.languageCode).toBe("en");
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(provider.languageCode).toBe("ms");
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 
   it("a load still reading when the user picks a language does not undo the pick", async () => {

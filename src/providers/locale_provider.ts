@@ -40,9 +40,17 @@ export class LocaleProvider extends Observable {
   /** Changes the language at once, then saves it; a failing write is passed on. */
   async setLanguage(code: string): Promise<void> {
     this._sets++;
+    const before = this._languageCode;
     this._languageCode = code;
     this.notifyListeners();
-    await this.settings.set("app_language", code);
+    try {
+      await this.settings.set("app_language", code);
+    } catch (error) {
+      // Not saved: the screen goes back to what is.
+      this._languageCode = before;
+      this.notifyListeners();
+      throw error;
+    }
   }
 
   async _load(): Promise<void> {

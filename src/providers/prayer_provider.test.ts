@@ -1,7 +1,7 @@
 // @zone-sensitive: today's record is picked by the local date.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Publisher } from "../app/publisher";
-import { PrayerTime } from "../models/prayer_time";
+import { isEstimated, PrayerTime } from "../models/prayer_time";
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
@@ -14,9 +14,13 @@ import { PrayerProvider } from "./prayer_provider";
 
 type Stored = string | boolean | number;
 
-/** A month of three local days; `minute` tells months of different zones apart. */
+/**
+ * The first ten local days of a month: with the clock on 2 June they hold today and the 7 days after it,
+ * so nothing needs estimating. `minute` tells months of different zones apart.
+ */
+const DAYS = 10;
 function month(minute: number, monthIndex = 5): PrayerTime[] {
-  return [1, 2, 3].map((d) => {
+  return Array.from({ length: DAYS }, (_, i) => i + 1).map((d) => {
     const at = (h: number) => new Date(2024, monthIndex, d, h, minute);
     return new PrayerTime(at(5), at(5), at(7), at(13), at(16), at(19), at(20));
   });
@@ -24,6 +28,8 @@ function month(minute: number, monthIndex = 5): PrayerTime[] {
 const ZONE_MINUTE: Record<string, number> = { WLY01: 1, SGR01: 2, JHR02: 3, KDH01: 4 };
 const cacheText = (days: PrayerTime[]) => JSON.stringify(days.map((d) => d.toJson()));
 const fajrMinutes = (days: readonly PrayerTime[]) => days.map((d) => d.fajr.getMinutes());
+/** The Fajr minutes of a whole fetched `month(minute)`. */
+const all = (minute: number) => Array<number>(DAYS).fill(minute);
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -174,11 +180,11 @@ describe("init", () => {
     w.provider.addListener(() => seen.push(fajrMinutes(w.provider.prayerTimes)));
     const done = w.provider.init(true);
     await vi.waitFor(() => expect(w.api.calls).toHaveLength(1));
-    expect(seen[0]).toEqual([1, 1, 1]);
+    expect(seen[0]).toEqual(all(1));
     expect(w.widget.data.get("fajr_ts")).toBe(new Date(2024, 5, 2, 5, 1).getTime());
     api.resolve(month(5));
     await done;
-    expect(fajrMinutes(w.provider.prayerTimes)).toEqual([5, 5, 5]);
+    expect(fajrMinutes(w.provider.prayerTimes)).toEqual(all(5));
   });
 
   it.each<[string, string, boolean]>([
@@ -199,12 +205,16 @@ describe("init", () => {
     expect(w.prefs.values.get("cached_prayer_times")).toBe(text);
   });
 
-  it("passes on a failing store and writes nothing", async () => {
-    const w = world({ cached_prayer_times: cacheText(month(1)) });
+  it("without a working store still fetches and shows the times from memory, and says it kept nothing", async () => {
+    const w = world(manualZone("JHR02"));
     w.prefs.failWith = new Error("IndexedDB is closed");
-    await expect(w.provider.init()).rejects.toThrow("IndexedDB is closed");
+    await w.provider.init();
     expect(w.prefs.writes).toEqual([]);
-    expect(w.api.calls).toEqual([]);
+    // The defaults: automatic detection, here Shah Alam.
+    expect(w.api.calls).toEqual(["jakim SGR01"]);
+    expect(fajrMinutes(w.provider.prayerTimes)).toEqual(all(2));
+    expect(w.provider.storageFailed).toBe(true);
+    expect(w.log.lines).toContain("Error reading saved settings: Error: IndexedDB is closed");
   });
 });
 
@@ -221,9 +231,13 @@ describe("fetchData sources", () => {
       longitude: null,
       countryCode: "my",
     });
-    expect(w.prefs.writes.map((x) => x.key)).toEqual(["cached_prayer_times"]);
+    expect(w.prefs.writes.map((x) => x.key)).toEqual([
+      "cached_prayer_times",
+      "cached_prayer_source",
+      "last_refresh_at",
+    ]);
     expect(w.prefs.values.get("cached_prayer_times")).toBe(cacheText(month(3)));
-    expect(w.scheduled.map(fajrMinutes)).toEqual([[3, 3, 3]]);
+    expect(w.scheduled.map(fajrMinutes)).toEqual([all(3)]);
     expect(w.widget.redraws).toHaveLength(1);
   });
 
@@ -348,7 +362,11 @@ describe("fetchData sources", () => {
       longitude: null,
     });
     expect(w.api.calls).toEqual(["jakim JHR02"]);
-    expect(w.prefs.writes.map((x) => x.key)).toEqual(["cached_prayer_times"]);
+    expect(w.prefs.writes.map((x) => x.key)).toEqual([
+      "cached_prayer_times",
+      "cached_prayer_source",
+      "last_refresh_at",
+    ]);
   });
 
   it("keeps the previous location when detection fails later", async () => {
@@ -382,8 +400,8 @@ describe("fetchData failures", () => {
     expect(w.provider.errorMessage).toBe(text);
     expect(w.log.lines).toEqual([`Error fetching prayer times: ${text}`]);
     expect(w.provider.isLoading).toBe(false);
-    expect(fajrMinutes(w.provider.prayerTimes)).toEqual([1, 1, 1]);
-    expect(w.scheduled.map(fajrMinutes)).toEqual([[1, 1, 1]]);
+    expect(fajrMinutes(w.provider.prayerTimes)).toEqual(all(1));
+    expect(w.scheduled.map(fajrMinutes)).toEqual([all(1)]);
     expect(w.prefs.values.get("cached_prayer_times")).toBe(cacheText(month(1)));
   });
 
@@ -400,20 +418,20 @@ describe("fetchData failures", () => {
     w.prefs.failWith = new Error("QuotaExceededError");
     w.api.jakim = async () => month(7);
     await w.provider.fetchData();
-    expect(w.provider.errorMessage).toBe("Error: QuotaExceededError");
-    expect(fajrMinutes(w.provider.prayerTimes)).toEqual([7, 7, 7]);
-    expect(w.scheduled.map(fajrMinutes).at(-1)).toEqual([7, 7, 7]);
+    expect(w.provider.errorMessage).toBe("");
+    expect(w.provider.storageFailed).toBe(true);
+    expect(w.log.lines).toContain("Error saving prayer times: Error: QuotaExceededError");
+    expect(fajrMinutes(w.provider.prayerTimes)).toEqual(all(7));
+    expect(w.scheduled.map(fajrMinutes).at(-1)).toEqual(all(7));
   });
 
-  it("empties the list on an empty answer without an error, leaving the cache and outputs alone", async () => {
+  it("takes an empty answer for no answer: the cached month stays and the failure is told", async () => {
     const w = world({ ...manualZone("JHR02"), cached_prayer_times: cacheText(month(1)) });
     w.api.jakim = async () => [];
     await w.provider.init();
-    expect(w.provider.prayerTimes).toEqual([]);
-    expect(w.provider.errorMessage).toBe("");
+    expect(fajrMinutes(w.provider.prayerTimes)).toEqual(all(1));
+    expect(w.provider.errorKey).toBe("error.rejected");
     expect(w.prefs.values.get("cached_prayer_times")).toBe(cacheText(month(1)));
-    expect(w.scheduled).toEqual([]);
-    expect(w.widget.saves).toEqual([]);
   });
 
   it("empties errorMessage when the next refresh starts", async () => {
@@ -462,10 +480,10 @@ describe("overlapping refreshes", () => {
     await vi.waitFor(() => expect(w.provider.isLoading).toBe(false));
     answers.get("JHR02")?.resolve(month(3));
     await settle();
-    expect(fajrMinutes(w.provider.prayerTimes)).toEqual([2, 2, 2]);
+    expect(fajrMinutes(w.provider.prayerTimes)).toEqual(all(2));
     expect(w.provider.locationResult?.jakimZone).toBe("SGR01");
     expect(w.prefs.values.get("cached_prayer_times")).toBe(cacheText(month(2)));
-    expect(w.scheduled.map(fajrMinutes)).toEqual([[2, 2, 2]]);
+    expect(w.scheduled.map(fajrMinutes)).toEqual([all(2)]);
   });
 
   it("stays loading until the newest refresh ends, and an overtaken failure sets no error", async () => {
@@ -502,16 +520,18 @@ describe("overlapping refreshes", () => {
 });
 
 describe("getTodayPrayer", () => {
-  it.each<[string, PrayerTime[], number | null]>([
-    ["an empty list", [], null],
-    ["a list holding today", month(1), 2],
-    ["last month's list", month(1, 4), 1],
-  ])("with %s", async (_, days, expectedDay) => {
+  it.each<[string, PrayerTime[], boolean]>([
+    ["an empty list", [], true],
+    ["a list holding today", month(1), false],
+    ["last month's list", month(1, 4), true],
+  ])("with %s: today's day, estimated where none is fetched, never another day's", async (_, days, estimated) => {
     const w = world({ ...manualZone("JHR02"), cached_prayer_times: cacheText(days) });
     w.api.jakim = () => new Promise(() => {});
     void w.provider.init();
     await vi.waitFor(() => expect(w.api.calls).toHaveLength(1));
-    expect(w.provider.getTodayPrayer()?.date.getDate() ?? null).toBe(expectedDay);
+    const today = w.provider.getTodayPrayer();
+    expect([today?.date.getMonth(), today?.date.getDate()]).toEqual([5, 2]);
+    expect(today && isEstimated(today)).toBe(estimated);
   });
 });
 
@@ -639,7 +659,44 @@ describe("republishing", () => {
     await w.provider.refreshLocalizedOutputs();
     expect(w.provider.languageCode).toBe("en");
     expect(w.widget.data.get("lbl_fajr")).not.toBe(undefined);
-    expect(w.scheduled.map(fajrMinutes)).toEqual([[3, 3, 3]]);
+    expect(w.scheduled.map(fajrMinutes)).toEqual([all(3)]);
     expect(w.api.calls).toEqual(["jakim JHR02"]);
   });
 });
+
+describe("the month's end", () => {
+  it("from the month's last week asks the next month too, and holds both in date order", async () => {
+    vi.setSystemTime(new Date(2024, 5, 28, 9, 0));
+    const w = world(manualZone("JHR02"));
+    const asked: string[] = [];
+    w.api.getJakimPrayerTimes = async (zone: string, year?: number, month?: number) => {
+      asked.push(`${zone} ${year}-${month}`);
+      return (month === 7 ? month31(6) : month31(5)).map((d) => d);
+    };
+    await w.provider.init();
+    expect(asked).toEqual(["JHR02 2024-6", "JHR02 2024-7"]);
+    const dates = w.provider.prayerTimes.map((d) => `${d.date.getMonth() + 1}/${d.date.getDate()}`);
+    expect(dates.slice(28, 32)).toEqual(["6/29", "6/30", "7/1", "7/2"]);
+    expect(w.provider.coveredDays.some(isEstimated)).toBe(false);
+    expect(w.scheduled.at(-1)?.length).toBe(w.provider.prayerTimes.length);
+  });
+
+  it("a new day while open re-computes today and re-schedules, estimating where the month runs out", async () => {
+    const w = world(manualZone("JHR02"));
+    await w.provider.init();
+    vi.setSystemTime(new Date(2024, 5, 9, 9, 0));
+    await w.provider.onClockChange("day");
+    const last = w.scheduled.at(-1) ?? [];
+    expect(last.filter(isEstimated).map((d) => d.date.getDate())).toEqual([11, 12, 13, 14, 15, 16]);
+    expect(w.provider.getTodayPrayer()?.date.getDate()).toBe(9);
+  });
+});
+
+/** Every day of month `monthIndex` of 2024. */
+function month31(monthIndex: number): PrayerTime[] {
+  const length = new Date(2024, monthIndex + 1, 0).getDate();
+  return Array.from({ length }, (_, i) => {
+    const at = (h: number) => new Date(2024, monthIndex, i + 1, h, 0);
+    return new PrayerTime(at(5), at(5), at(7), at(13), at(16), at(19), at(20));
+  });
+}

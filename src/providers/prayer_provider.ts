@@ -1,14 +1,20 @@
 // The prayer state: location settings, where the times are for, and the month on show.
 import { PrayerTime } from "../models/prayer_time";
-import type { DebugLog } from "../platform/ports";
+import type { CrossContextLocks, DebugLog } from "../platform/ports";
+import { AnswerRejectedError, type AskedMonth } from "../services/answer_checks";
 import type { ApiService } from "../services/api_service";
+import { coverDays, mergeFetched, monthsToFetch } from "../services/day_cover";
+import { failureKey } from "../services/failure_kind";
 import type { LocationResult, LocationService } from "../services/location_service";
+import { type EstimatePlace, estimateDay } from "../services/prayer_estimate";
 import type { SettingsStore } from "../services/settings_store";
 import { settingsTable } from "../services/settings_table";
 import { type AsrSchool, aladhanSchool, JAKIM_METHOD, resolveMethod } from "../utils/calculation_method";
+import { isoDate } from "../utils/date_format";
 import { hijriAdjustmentOf } from "../utils/hijri";
-import { type JakimZone, JakimZones } from "../utils/jakim_zones";
+import { type JakimZone, JakimZones, zoneReferencePoint } from "../utils/jakim_zones";
 import { parseZoneList, zoneListDue, zonesByStateOf } from "../utils/zone_list";
+import { deviceTimeZone } from "../utils/zoned_time";
 import { formatTime } from "./home_widget_feed";
 import { Observable } from "./observable";
 
@@ -34,6 +40,17 @@ export interface PrayerProviderDeps {
   location: Pick<LocationService, "determinePosition" | "tryQuickPosition">;
   outputs: PrayerOutputs;
   log: DebugLog;
+  /** The clock; tests hold it still. */
+  now?: () => Date;
+  /** Shared with the app's other tabs and its worker; absent, refreshes of this context alone take turns. */
+  locks?: CrossContextLocks;
+}
+
+/** What one refresh brought: the days of the months it asked, and where they came from. */
+interface Fetched {
+  days: PrayerTime[];
+  months: AskedMonth[];
+  source: string;
 }
 
 const errorText = (error: unknown): string => String(error);
@@ -68,6 +85,15 @@ export class PrayerProvider extends Observable {
   private _locationUnavailable = false;
   private _failedZone: string | null = null;
   private _zoneList: ReadonlyMap<string, readonly JakimZone[]> | null = null;
+  private _errorKey = "";
+  private _source: string | null = null;
+  private _lastRefreshAt: Date | null = null;
+  private _storageFailed = false;
+  // Until the settings are read the place is not known, so nothing is estimated.
+  private _settingsRead = false;
+  private _covered: { fetched: readonly PrayerTime[]; key: string; days: readonly PrayerTime[] } | null = null;
+  private readonly now: () => Date;
+  private readonly locks: CrossContextLocks | undefined;
   /** Set by the widget feed from the saved language on each run. */
   languageCode = "ms";
 
@@ -89,11 +115,42 @@ export class PrayerProvider extends Observable {
     this.location = deps.location;
     this.outputs = deps.outputs;
     this.log = deps.log;
+    this.now = deps.now ?? (() => new Date());
+    this.locks = deps.locks;
     // The clock format is the settings store's; this keeps the screens' copy in step with it, before the
     // publisher (subscribed after this) redoes the widget.
     this.unsubscribe = deps.settings.subscribe((change) => {
-      if (change.key !== "use24HourFormat") return;
-      this._use24HourFormat = change.value;
+      if (change.key === "use24HourFormat") {
+        this._use24HourFormat = change.value;
+        this.notifyListeners();
+        return;
+      }
+      // Saved in another tab or the worker (this context's setters set their own fields): where the times
+      // come from, so a stale tab never refreshes the old place, and the days another context fetched.
+      if (!change.remote) return;
+      switch (change.key) {
+        case "useAutoDetect":
+          this._useAutoDetect = change.value;
+          break;
+        case "manualJakimZone":
+          this._manualJakimZone = change.value;
+          break;
+        case "manualLat":
+          this._manualLat = change.value;
+          break;
+        case "manualLng":
+          this._manualLng = change.value;
+          break;
+        case "manualCity":
+          this._manualCity = change.value;
+          break;
+        case "cached_prayer_times":
+          if (!change.value) return;
+          this._adoptCached(change.value);
+          break;
+        default:
+          return;
+      }
       this.notifyListeners();
     });
   }
@@ -142,6 +199,61 @@ export class PrayerProvider extends Observable {
   get isQuickLocating(): boolean {
     return this._isQuickLocating;
   }
+  /** The string key telling the last refresh's failure in the user's language; "" after a good one. */
+  get errorKey(): string {
+    return this._errorKey;
+  }
+  /** When a refresh last brought fetched days; null when none is known. */
+  get lastRefreshAt(): Date | null {
+    return this._lastRefreshAt;
+  }
+  /** The store failed: what is shown lives in memory only. */
+  get storageFailed(): boolean {
+    return this._storageFailed;
+  }
+
+  /**
+   * The days on hand: every fetched day, and for today and the next 7 days that have none, a day
+   * estimated on the device (marked, never cached). What the screens show and the outputs publish.
+   */
+  get coveredDays(): readonly PrayerTime[] {
+    const today = this.now();
+    const place = this._estimatePlace();
+    const key = `${isoDate(today)}|${deviceTimeZone()}|${place ? `${place.latitude},${place.longitude},${place.jakim}` : ""}`;
+    const cached = this._covered;
+    if (cached && cached.fetched === this._prayerTimes && cached.key === key) return cached.days;
+    const estimate = place ? (day: Parameters<typeof estimateDay>[1]) => estimateDay(place, day) : null;
+    const days = coverDays(this._prayerTimes, today, estimate);
+    this._covered = { fetched: this._prayerTimes, key, days };
+    return days;
+  }
+
+  /** Where an estimate is made for: the source's coordinates, else the zone's reference point. */
+  private _estimatePlace(): EstimatePlace | null {
+    if (!this._settingsRead) return null;
+    const zonePlace = (zone: string, lat: number | null, lng: number | null): EstimatePlace | null => {
+      if (lat !== null && lng !== null) return { latitude: lat, longitude: lng, jakim: true };
+      const point = zoneReferencePoint(zone);
+      return point ? { ...point, jakim: true } : null;
+    };
+    if (!this._useAutoDetect) {
+      if (this._manualLat !== null && this._manualLng !== null) {
+        const method = resolveMethod(this._calculationMethod, this._manualCountryCode);
+        return { latitude: this._manualLat, longitude: this._manualLng, jakim: false, method };
+      }
+      return zonePlace(this._manualJakimZone, null, null);
+    }
+    const result = this._locationResult;
+    if (result === null || result.isMalaysia) {
+      return zonePlace(result?.jakimZone ?? this._manualJakimZone, result?.latitude ?? null, result?.longitude ?? null);
+    }
+    if (result.latitude !== null && result.longitude !== null) {
+      const method = resolveMethod(this._calculationMethod, result.countryCode ?? null);
+      return { latitude: result.latitude, longitude: result.longitude, jakim: false, method };
+    }
+    return null;
+  }
+
   /** "auto" or an Aladhan method number, as saved. */
   get calculationMethod(): string {
     return this._calculationMethod;
@@ -209,6 +321,26 @@ export class PrayerProvider extends Observable {
   }
 
   async _loadPreferences(isBackground: boolean): Promise<void> {
+    try {
+      await this._readSaved();
+    } catch (error) {
+      // Unseen in the background, defaults would publish some other zone's times over the user's: fail the run.
+      if (isBackground) throw error;
+      // No storage (blocked site data, a broken database): the defaults, and the times kept in memory.
+      this.log.log(`Error reading saved settings: ${errorText(error)}`);
+      this._storageFailed = true;
+    }
+    this._settingsRead = true;
+
+    if (this._prayerTimes.length > 0) {
+      this.notifyListeners();
+      // The widget shows the cached day before the network is tried.
+      if (isBackground) await this._updateHomeWidget();
+    }
+    await this.fetchData(isBackground);
+  }
+
+  private async _readSaved(): Promise<void> {
     const p = this.settings;
     // Read side by side: one after another, the reads' round trips were most of the start's wait for the
     // saved month at a slow CPU.
@@ -241,14 +373,17 @@ export class PrayerProvider extends Observable {
       p.get("cached_location_is_malaysia"),
       p.get("cached_prayer_times"),
     ]);
-    const [countryCode, manualCountryCode, manualZoneCity, method, school, adjustment] = await Promise.all([
-      p.get("cached_location_country_code"),
-      p.get("manualCountryCode"),
-      p.get("manualZoneCity"),
-      p.get("calculationMethod"),
-      p.get("asrSchool"),
-      p.get("hijriAdjustment"),
-    ]);
+    const [countryCode, manualCountryCode, manualZoneCity, method, school, adjustment, source, lastRefreshAt] =
+      await Promise.all([
+        p.get("cached_location_country_code"),
+        p.get("manualCountryCode"),
+        p.get("manualZoneCity"),
+        p.get("calculationMethod"),
+        p.get("asrSchool"),
+        p.get("hijriAdjustment"),
+        p.get("cached_prayer_source"),
+        p.get("last_refresh_at"),
+      ]);
     this._manualZoneCity = manualZoneCity;
     this._calculationMethod = method;
     this._asrSchool = school;
@@ -281,44 +416,94 @@ export class PrayerProvider extends Observable {
     if (cached !== null && cached !== "") {
       try {
         this._prayerTimes = decodeCachedMonth(cached);
+        this._source = source;
+        this._lastRefreshAt = lastRefreshAt === null ? null : new Date(lastRefreshAt);
       } catch (error) {
         this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
       }
     }
-
-    if (this._prayerTimes.length > 0) {
-      this.notifyListeners();
-      // The widget shows the cached day before the network is tried.
-      if (isBackground) await this._updateHomeWidget();
-    }
-    await this.fetchData(isBackground);
   }
 
-  /** One refresh. Its own failures end up in `errorMessage` and the log, never with the caller. */
+  private _adoptCached(text: string): void {
+    try {
+      this._prayerTimes = decodeCachedMonth(text);
+    } catch (error) {
+      this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * One refresh. Its own failures end up in `errorMessage` and the log, never with the caller. Refreshes of
+   * every tab and the worker take turns (one lock), each starting from the settings as saved.
+   */
   async fetchData(isBackground = false): Promise<void> {
     const refresh = ++this._latestRefresh;
+    if (!this.locks) return this._fetchData(isBackground, refresh);
+    this._isLoading = true;
+    this.notifyListeners();
+    return this.locks.run("orvanta-refresh", async () => {
+      // A newer refresh of this tab is queued behind: it does the work.
+      if (refresh !== this._latestRefresh) return;
+      await this._rereadSource();
+      await this._fetchData(isBackground, refresh);
+    });
+  }
+
+  /** The source settings as saved now: another context may have changed them while this one waited. */
+  private async _rereadSource(): Promise<void> {
+    if (this._storageFailed || !this._settingsRead) return;
+    try {
+      const p = this.settings;
+      const [auto, zone, lat, lng, city, cached] = await Promise.all([
+        p.get("useAutoDetect"),
+        p.get("manualJakimZone"),
+        p.get("manualLat"),
+        p.get("manualLng"),
+        p.get("manualCity"),
+        p.get("cached_prayer_times"),
+      ]);
+      this._useAutoDetect = auto;
+      this._manualJakimZone = zone;
+      this._manualLat = lat !== null && lng !== null ? lat : null;
+      this._manualLng = lat !== null && lng !== null ? lng : null;
+      if (lat !== null && lng !== null) this._manualCity = city;
+      if (cached) this._adoptCached(cached);
+    } catch (error) {
+      this.log.log(`Error reading saved settings: ${errorText(error)}`);
+    }
+  }
+
+  private async _fetchData(isBackground: boolean, refresh: number): Promise<void> {
     const overtaken = () => refresh !== this._latestRefresh;
 
     this._isLoading = true;
     this._errorMessage = "";
+    this._errorKey = "";
     this.notifyListeners();
     try {
       const fetched = await this._fetchForSource(isBackground, overtaken);
       if (overtaken()) return;
-      if (fetched !== null) this._prayerTimes = fetched;
-      if (this._prayerTimes.length > 0) {
-        await this.settings.set("cached_prayer_times", JSON.stringify(this._prayerTimes.map((day) => day.toJson())));
+      if (fetched !== null) {
+        // Another source's days are not this one's: only the same source's later days are kept.
+        const kept = fetched.source === this._source ? this._prayerTimes : [];
+        this._prayerTimes = mergeFetched(kept, fetched.days, fetched.months, this.now());
+        this._source = fetched.source;
+        this._lastRefreshAt = this.now();
+        await this._saveFetched();
       }
     } catch (error) {
       const text = errorText(error);
       this.log.log(`Error fetching prayer times: ${text}`);
-      if (!overtaken()) this._errorMessage = text;
+      if (!overtaken()) {
+        this._errorMessage = text;
+        this._errorKey = failureKey(error);
+      }
     } finally {
       // Only the newest refresh ends the loading state and publishes; an overtaken one leaves that to it.
       if (!overtaken()) {
         this._isLoading = false;
         try {
-          if (this._prayerTimes.length > 0) await this.outputs.publish(this);
+          if (this.coveredDays.length > 0) await this.outputs.publish(this);
         } finally {
           // Also when scheduling failed: the screens must see that loading ended.
           this.notifyListeners();
@@ -327,11 +512,47 @@ export class PrayerProvider extends Observable {
     }
   }
 
+  /** The fetched days (never an estimate) and where they came from; a failing store is told, not thrown. */
+  private async _saveFetched(): Promise<void> {
+    try {
+      await this.settings.set("cached_prayer_times", JSON.stringify(this._prayerTimes.map((day) => day.toJson())));
+      if (this._source !== null) await this.settings.set("cached_prayer_source", this._source);
+      if (this._lastRefreshAt !== null) await this.settings.set("last_refresh_at", this._lastRefreshAt.getTime());
+      this._storageFailed = false;
+    } catch (error) {
+      this.log.log(`Error saving prayer times: ${errorText(error)}`);
+      this._storageFailed = true;
+    }
+  }
+
+  /** This month, and the next one from this month's last 7 days on; the next one failing is only logged. */
+  private async _months(source: string, fetchMonth: (month: AskedMonth) => Promise<PrayerTime[]>): Promise<Fetched> {
+    const [first, ...later] = monthsToFetch(this.now());
+    const months: AskedMonth[] = [];
+    const days: PrayerTime[] = [];
+    if (first) {
+      const current = await fetchMonth(first);
+      // An empty month is no answer, whoever gave it.
+      if (current.length === 0) throw new AnswerRejectedError("empty", `no day for ${first.year}-${first.month}`);
+      days.push(...current);
+      months.push(first);
+    }
+    for (const month of later) {
+      try {
+        days.push(...(await fetchMonth(month)));
+        months.push(month);
+      } catch (error) {
+        this.log.log(`Error fetching next month's prayer times: ${errorText(error)}`);
+      }
+    }
+    return { days, months, source };
+  }
+
   /**
    * Picks the source and fetches from it. Returns the new month, or null when nothing was fetched.
    * `locationResult` changes here only while this refresh is the newest.
    */
-  private async _fetchForSource(isBackground: boolean, overtaken: () => boolean): Promise<PrayerTime[] | null> {
+  private async _fetchForSource(isBackground: boolean, overtaken: () => boolean): Promise<Fetched | null> {
     if (!this._useAutoDetect) {
       const lat = this._manualLat;
       const lng = this._manualLng;
@@ -353,7 +574,7 @@ export class PrayerProvider extends Observable {
         return days;
       }
       const zone = this._manualJakimZone;
-      let days: PrayerTime[];
+      let days: Fetched;
       try {
         days = await this._jakim(zone, overtaken);
       } catch (error) {
@@ -398,8 +619,8 @@ export class PrayerProvider extends Observable {
   }
 
   /** A zone's JAKIM month; Malaysian zones always take JAKIM's published times, whatever the method. */
-  private async _jakim(zone: string, overtaken: () => boolean): Promise<PrayerTime[]> {
-    const days = await this.api.getJakimPrayerTimes(zone);
+  private async _jakim(zone: string, overtaken: () => boolean): Promise<Fetched> {
+    const days = await this._months(`jakim:${zone}`, (m) => this.api.getJakimPrayerTimes(zone, m.year, m.month));
     if (!overtaken()) {
       this._methodInUse = JAKIM_METHOD;
       if (this._failedZone === zone) this._failedZone = null;
@@ -413,12 +634,16 @@ export class PrayerProvider extends Observable {
     lng: number,
     countryCode: string | null,
     overtaken: () => boolean,
-  ): Promise<PrayerTime[]> {
+  ): Promise<Fetched> {
     const method = resolveMethod(this._calculationMethod, countryCode);
+    const school = aladhanSchool(this._asrSchool);
     const withMethod = this.api.getAladhanPrayerTimesWith?.bind(this.api);
-    const days = withMethod
-      ? await withMethod(lat, lng, { method, school: aladhanSchool(this._asrSchool) })
-      : await this.api.getAladhanPrayerTimes(lat, lng);
+    const source = `aladhan:${lat},${lng}:${withMethod ? method : 2}:${school}`;
+    const days = await this._months(source, (m) =>
+      withMethod
+        ? withMethod(lat, lng, { method, school }, m.year, m.month)
+        : this.api.getAladhanPrayerTimes(lat, lng, m.year, m.month),
+    );
     if (!overtaken()) this._methodInUse = withMethod ? method : 2;
     return days;
   }
@@ -469,18 +694,25 @@ export class PrayerProvider extends Observable {
     }
   }
 
-  /** Today's record by local date; the first record when none matches (a month behind); null when empty. */
+  /**
+   * The clock moved on while the app is open: a new month starts a refresh (the next month's days may be
+   * missing); a new day or a new time zone re-computes today and the estimates and re-schedules.
+   */
+  async onClockChange(change: "day" | "month" | "zone"): Promise<void> {
+    if (!this._settingsRead) return;
+    if (change === "month") {
+      await this.fetchData();
+      return;
+    }
+    this._covered = null;
+    this.notifyListeners();
+    if (this.coveredDays.length > 0) await this.outputs.publish(this);
+  }
+
+  /** Today's record by local date, fetched or estimated; null when neither is on hand (never another day's). */
   getTodayPrayer(): PrayerTime | null {
-    const first = this._prayerTimes[0];
-    if (first === undefined) return null;
-    const now = new Date();
-    const today = this._prayerTimes.find(
-      (day) =>
-        day.date.getFullYear() === now.getFullYear() &&
-        day.date.getMonth() === now.getMonth() &&
-        day.date.getDate() === now.getDate(),
-    );
-    return today ?? first;
+    const today = isoDate(this.now());
+    return this.coveredDays.find((day) => isoDate(day.date) === today) ?? null;
   }
 
   /** A quick fix for the Qibla screen when no coordinates are known. Its failure passes on. */

@@ -29,9 +29,17 @@ export class ThemeProvider extends Observable {
   /** Re-themes at once, then saves. */
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this._sets++;
+    const before = this._themeMode;
     this._themeMode = mode;
     this.notifyListeners();
-    await this.settings.set("themeMode", mode);
+    try {
+      await this.settings.set("themeMode", mode);
+    } catch (error) {
+      // Not saved: the screen goes back to what is.
+      this._themeMode = before;
+      this.notifyListeners();
+      throw error;
+    }
   }
 
   async _load(): Promise<void> {

@@ -96,13 +96,15 @@ describe("HomeScreen states", () => {
     let fail = true;
     const w = world({
       jakim: async () => {
-        if (fail) throw new Error("Failed to load JAKIM prayer times");
+        if (fail) throw new TypeError("Failed to fetch");
         return [june(1)];
       },
     });
     mount(w);
     await act(() => w.prayer.fetchData());
-    expect(screen.getByText("Ralat: Error: Failed to load JAKIM prayer times")).toBeTruthy();
+    // In the user's language, never the browser's own text.
+    expect(screen.getByText("Ralat: Tiada sambungan internet")).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
     const retry = screen.getByRole("button", { name: "Cuba lagi" });
     retry.focus();
     expect(document.activeElement).toBe(retry);

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
+import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { isJumaat } from "../services/notification_service";
 import { palette } from "../theme";
@@ -8,7 +9,7 @@ import { EnterAnimation } from "../ui/ds/enter_animation";
 import { GlassPanel } from "../ui/ds/glass_panel";
 import { useIsDark } from "../ui/ds/is_dark";
 import { argbToCss } from "../utils/color";
-import { formatDate } from "../utils/date_format";
+import { formatDate, formatDayMonthTime } from "../utils/date_format";
 import { hijriDateTextIn } from "../utils/hijri";
 import { JakimZones } from "../utils/jakim_zones";
 import { timetableOf } from "./home/day_extras";
@@ -65,6 +66,38 @@ function Spinner({ label }: { label: string }) {
 }
 
 /**
+ * Under the place: a day calculated on the device says so and why; a failed refresh with fetched times on
+ * show names the reason and when the times were last fetched; a store that keeps nothing says so.
+ */
+function StatusLines(props: {
+  day: PrayerTime;
+  t: (key: string, params?: Record<string, string>) => string;
+  lang: string;
+}) {
+  const prayer = usePrayer();
+  const { day, t, lang } = props;
+  const lines: { key: string; text: string; label?: string }[] = [];
+  if (isEstimated(day)) lines.push({ key: "estimated", label: t("home.estimated"), text: t("home.estimatedWhy") });
+  else if (prayer.errorKey !== "") {
+    const last = prayer.lastRefreshAt;
+    const when = last ? t("home.lastRefresh", { date: formatDayMonthTime(last, prayer.use24HourFormat, lang) }) : "";
+    lines.push({ key: "failed", text: when ? `${t(prayer.errorKey)} · ${when}` : t(prayer.errorKey) });
+  }
+  if (prayer.storageFailed) lines.push({ key: "storage", text: t("error.storage") });
+  if (lines.length === 0) return null;
+  return (
+    <div className="home-status" role="status">
+      {lines.map((line) => (
+        <p key={line.key} className="home-status-line" data-kind={line.key}>
+          {line.label ? <span className="home-status-label">{line.label}</span> : null}
+          {line.text}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+/**
  * The first tab: today's times around the dial, with the countdown to the next one. Ticks once a second,
  * refreshes on a pull, on retry, and once an evening after Isha.
  */
@@ -111,7 +144,7 @@ export function HomeScreen() {
   if (view.kind === "error") {
     return (
       <div className="home-centred home-message">
-        <p>{t("home.error", { message: view.message })}</p>
+        <p>{t("home.error", { message: t(prayer.errorKey || "error.unavailable") })}</p>
         <button type="button" className="home-retry" onClick={() => void prayer.fetchData()}>
           {t("home.retry")}
         </button>
@@ -203,6 +236,7 @@ export function HomeScreen() {
             onClose={() => setZoneDialogOpen(false)}
           />
         ) : null}
+        <StatusLines day={day} t={t} lang={lang} />
         <div className="home-clock">
           <EnterAnimation index={2} reducedMotion={reducedMotion} className="home-ring-slot">
             <RingArea

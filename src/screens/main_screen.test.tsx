@@ -35,7 +35,7 @@ describe("MainScreen", () => {
     mount(world);
     expect(world.calls).toEqual([]);
     await waitFor(() => expect(world.calls).toContain("checkForUpdate"), { timeout: 3000 });
-    expect(world.calls).toEqual(["jakim WLY01", "schedule 1", "requestPermissions", "checkForUpdate"]);
+    expect(world.calls).toEqual(["jakim WLY01", "schedule 8", "requestPermissions", "checkForUpdate"]);
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 

@@ -15,7 +15,7 @@ const MECCA: LocationResult = {
   longitude: 39.8262,
 };
 
-/** Three days from tomorrow, so every prayer is still ahead and gets scheduled. */
+/** Three days from tomorrow, so every prayer is still ahead and gets scheduled (today and later days are estimated). */
 function comingDays(): PrayerTime[] {
   const base = new Date();
   return [1, 2, 3].map((offset) => {
@@ -205,7 +205,7 @@ describe("SettingsScreen sound and language", () => {
 
   it("saves a sound, then schedules the notifications again with it", async () => {
     const world = await mount({ jakim: comingDays(), prefs: { useAutoDetect: false } });
-    await waitFor(() => expect(world.scheduler.pending.size).toBe(15));
+    await waitFor(() => expect(world.scheduler.pending.size).toBeGreaterThanOrEqual(15));
     fireEvent.change(select("Notification Sound"), { target: { value: "beep" } });
     await waitFor(() => expect([...world.scheduler.pending.values()].every((n) => n.sound === "beep")).toBe(true));
     expect(await world.store.getString("notification_sound")).toBe("beep");
@@ -217,7 +217,7 @@ describe("SettingsScreen sound and language", () => {
       jakim: comingDays(),
       prefs: { useAutoDetect: false, app_language: "ms", notification_sound: "default" },
     });
-    await waitFor(() => expect(world.scheduler.pending.size).toBe(15));
+    await waitFor(() => expect(world.scheduler.pending.size).toBeGreaterThanOrEqual(15));
     expect(world.widget.data.get("name_Fajr")).toBe("Subuh");
 
     fireEvent.change(select("Bahasa"), { target: { value: "en" } });
@@ -318,5 +318,19 @@ describe("SettingsScreen rows", () => {
         .getAllByRole("listitem")
         .map((li) => li.textContent),
     ).toEqual(lines);
+  });
+});
+
+describe("SettingsScreen when the store refuses a write", () => {
+  it("tells it and shows what is really saved", async () => {
+    const world = await mount({ prefs: { useAutoDetect: false } });
+    world.store.failWith = new Error("QuotaExceededError");
+    const use24 = screen.getByRole("switch", { name: "Use 24-hour Time Format" }) as HTMLInputElement;
+    fireEvent.click(use24);
+    await waitFor(() => expect(snack().textContent).toBe("Settings could not be saved"));
+    expect(use24.checked).toBe(false);
+    fireEvent.change(select("Theme"), { target: { value: "light" } });
+    await waitFor(() => expect(select("Theme").value).toBe("dark"));
+    expect(world.debug.lines.some((l) => l.startsWith("Settings could not be saved: "))).toBe(true);
   });
 });

@@ -78,6 +78,14 @@ export function SettingsScreen() {
     };
   }, [app]);
 
+  // A write the store refused is told; each control then shows what is really saved.
+  const saved = (work: Promise<unknown>) => {
+    work.catch((error: unknown) => {
+      app.log.log(`Settings could not be saved: ${errorMessage(error)}`);
+      if (shown.current) showSnack(locale.t("settings.saveFailed"), "save");
+    });
+  };
+
   const saveSound = async (mode: string) => {
     await app.settings.set("notification_sound", mode);
     setSelectedSound(mode);
@@ -110,8 +118,8 @@ export function SettingsScreen() {
     if (result && result.latitude !== null && result.longitude !== null) {
       const name = result.city ?? city;
       // A Malaysian place takes its zone's JAKIM times; elsewhere its coordinates and country's method.
-      if (result.isMalaysia && result.jakimZone) void prayer.setManualSearchedZone(name, result.jakimZone);
-      else void prayer.setManualCoordinates(name, result.latitude, result.longitude, result.countryCode ?? null);
+      if (result.isMalaysia && result.jakimZone) saved(prayer.setManualSearchedZone(name, result.jakimZone));
+      else saved(prayer.setManualCoordinates(name, result.latitude, result.longitude, result.countryCode ?? null));
       if (!shown.current) return;
       showSnack(locale.t("settings.locationSet", { city: name }), "search");
       setCity("");
@@ -152,7 +160,7 @@ export function SettingsScreen() {
                 { value: "light", label: t("settings.themeLight") },
                 { value: "dark", label: t("settings.themeDark") },
               ]}
-              onChange={(mode) => void theme.setThemeMode(mode as ThemeMode)}
+              onChange={(mode) => saved(theme.setThemeMode(mode as ThemeMode))}
             />
           </Card>
           <Card>
@@ -163,7 +171,7 @@ export function SettingsScreen() {
                 { value: "ms", label: t("settings.languageMs") },
                 { value: "en", label: t("settings.languageEn") },
               ]}
-              onChange={(code) => void locale.setLanguage(code)}
+              onChange={(code) => saved(locale.setLanguage(code))}
             />
           </Card>
           <Card>
@@ -171,7 +179,7 @@ export function SettingsScreen() {
               title={t("settings.use24h")}
               subtitle={t("settings.use24hSub")}
               checked={prayer.use24HourFormat}
-              onChange={(on) => void prayer.setUse24HourFormat(on)}
+              onChange={(on) => saved(prayer.setUse24HourFormat(on))}
             />
           </Card>
 
@@ -181,7 +189,7 @@ export function SettingsScreen() {
               label={t("settings.sound")}
               value={selectedSound}
               options={SOUND_MODES.map((mode) => ({ value: mode, label: t(SOUND_LABELS[mode]) }))}
-              onChange={(mode) => void saveSound(mode)}
+              onChange={(mode) => saved(saveSound(mode))}
             />
           </Card>
           <Card>
@@ -207,7 +215,7 @@ export function SettingsScreen() {
               title={t("settings.autoDetect")}
               subtitle={t("settings.autoDetectSub")}
               checked={prayer.useAutoDetect}
-              onChange={(on) => void prayer.setUseAutoDetect(on)}
+              onChange={(on) => saved(prayer.setUseAutoDetect(on))}
             />
             <Divider />
             <div className="settings-row settings-row-flush settings-permissions-row">

@@ -421,3 +421,19 @@ describe("the JAKIM zone when the names cannot tell it", () => {
     expect(result?.countryCode).toBe(countryCode);
   });
 });
+
+describe("a position that never comes", () => {
+  it.each([
+    ["a permission prompt left open", () => (positions.requestPermission = () => new Promise(() => {}))],
+    ["a fix that never answers", () => (positions.current = () => new Promise(() => {}))],
+  ])("%s gives up after the position's limit, with a time-out", async (_, stall) => {
+    positions.permission = "denied";
+    stall();
+    const outcome = service.determinePosition().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(await outcome).toBeInstanceOf(PositionTimeoutError);
+  });
+});

@@ -98,16 +98,32 @@ export class LocationService {
     }
   }
 
+  /**
+   * `step`, or a `PositionTimeoutError` once the position's limit has passed: a permission prompt left open
+   * answers never, and the refresh must go on with the saved or default location.
+   */
+  private withinPositionLimit<T>(step: Promise<T>, limitMs = CURRENT_FIX_LIMIT_MS): Promise<T> {
+    let handle: unknown;
+    const timeUp = new Promise<never>((_, reject) => {
+      handle = this.timers.setTimeout(
+        () => reject(new PositionTimeoutError(`No position within ${limitMs / 1000} s`)),
+        limitMs,
+      );
+    });
+    return Promise.race([step, timeUp]).finally(() => this.timers.clearTimeout(handle));
+  }
+
   async determinePosition(): Promise<LocationResult> {
     if (!(await this.positions.isLocationServiceEnabled())) throw new LocationError(LOCATION_SERVICES_DISABLED);
-    let permission = await this.positions.checkPermission();
+    let permission = await this.withinPositionLimit(this.positions.checkPermission());
     if (permission === "denied") {
-      permission = await this.positions.requestPermission();
+      permission = await this.withinPositionLimit(this.positions.requestPermission());
       if (permission === "denied") throw new LocationError(LOCATION_PERMISSION_DENIED);
     }
     if (permission === "deniedForever") throw new LocationError(LOCATION_PERMISSION_DENIED_FOREVER);
 
-    const position = await this.quickPosition();
+    // A little past the fix's own limit, so its time-out (which falls back to the last fix) comes first.
+    const position = await this.withinPositionLimit(this.quickPosition(), CURRENT_FIX_LIMIT_MS + 1_000);
     const { latitude, longitude } = position;
     const place = await this.reverseWithin(latitude, longitude, REVERSE_GEOCODE_LIMIT_MS);
     if (!place) {

@@ -1,7 +1,7 @@
 // One scheduled local notification per prayer and day, with the sound the user picked.
 import { AppStrings } from "../l10n/app_strings";
 import { type NotifiedPrayer, notifiedPrayers, prayerTimeOf } from "../models/prayer_day";
-import type { PrayerTime } from "../models/prayer_time";
+import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import type {
   AccessState,
   AndroidNotificationChannel,
@@ -10,6 +10,7 @@ import type {
   BrowserKind,
   DebugLog,
   NotificationScheduler,
+  ScheduledNotification,
 } from "../platform/ports";
 import { formatDate } from "../utils/date_format";
 import { type SettingsStore, savedLanguage } from "./settings_store";
@@ -105,6 +106,8 @@ export interface NumberedPrayer {
   id: number;
   prayer: NotifiedPrayer;
   time: Date;
+  /** The day was calculated on the device. */
+  estimated: boolean;
 }
 
 /**
@@ -118,7 +121,7 @@ export function numberedPrayers(days: readonly PrayerTime[], now: number): Numbe
   for (const day of days) {
     if (day.date.getTime() < cutOff) continue;
     for (const [offset, prayer] of notifiedPrayers.entries()) {
-      result.push({ id: counter + offset, prayer, time: prayerTimeOf(day, prayer) });
+      result.push({ id: counter + offset, prayer, time: prayerTimeOf(day, prayer), estimated: isEstimated(day) });
     }
     counter += notifiedPrayers.length;
   }
@@ -244,15 +247,34 @@ export class NotificationService {
     if (superseded()) return;
     await this.ensureChannels();
     if (superseded()) return;
-    await this.scheduler.cancelAll();
+    const replaceAll = this.scheduler.replaceAll?.bind(this.scheduler);
+    if (!replaceAll) await this.scheduler.cancelAll();
     const options = await this.runOptions();
-    for (const { id, prayer, time } of numberedPrayers(days, Date.now())) {
+    const planned: ScheduledNotification[] = [];
+    const add = async (n: ScheduledNotification | null, what: string) => {
+      if (!n) return;
+      if (replaceAll) planned.push(n);
+      else await this.put(n, what);
+    };
+    for (const { id, prayer, time, estimated } of numberedPrayers(days, Date.now())) {
       if (superseded()) return;
       // A prayer switched off keeps its id, so the others' ids do not move.
       if (!options.enabled.has(prayer)) continue;
       const jumaat = isJumaat(prayer, time, options.isMalaysia);
-      if (options.reminderMinutes > 0) await this._scheduleReminder(id, prayer, time, options, jumaat);
-      await this._schedule(id, prayer, time, jumaat);
+      if (options.reminderMinutes > 0) {
+        await add(await this._planReminder(id, prayer, time, options, jumaat), `${prayer} reminder`);
+      }
+      await add(await this._plan(id, prayer, time, jumaat, estimated), `${prayer} notification`);
+    }
+    // The whole list in one step: never a moment with only part of it pending.
+    if (replaceAll && !superseded()) await replaceAll(planned);
+  }
+
+  private async put(n: ScheduledNotification, what: string): Promise<void> {
+    try {
+      await this.scheduler.zonedSchedule(n);
+    } catch (error) {
+      this.log.log(`Failed to schedule ${what}: ${errorText(error)}`);
     }
   }
 
@@ -276,14 +298,25 @@ export class NotificationService {
     options: RunOptions,
     jumaat = false,
   ): Promise<void> {
+    const n = await this._planReminder(prayerId, prayer, time, options, jumaat);
+    if (n) await this.put(n, `${prayer} reminder`);
+  }
+
+  private async _planReminder(
+    prayerId: number,
+    prayer: NotifiedPrayer,
+    time: Date,
+    options: RunOptions,
+    jumaat: boolean,
+  ): Promise<ScheduledNotification | null> {
     const at = new Date(time.getTime() - options.reminderMinutes * 60_000);
-    if (at.getTime() < Date.now()) return;
+    if (at.getTime() < Date.now()) return null;
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
     try {
       const name = AppStrings.prayer(lang, jumaat ? "Jumaat" : prayer);
       const android = this._buildAndroidDetails("default", prayer);
-      await this.scheduler.zonedSchedule({
+      return {
         id: reminderIdOf(prayerId),
         title: AppStrings.get(lang, "notif.reminderTitle", { prayer: name, minutes: String(options.reminderMinutes) }),
         body: AppStrings.get(lang, "notif.reminderBody", {
@@ -294,31 +327,46 @@ export class NotificationService {
         sound: null,
         android,
         scheduleMode: exact ? "exactAllowWhileIdle" : "inexactAllowWhileIdle",
-      });
+      };
     } catch (error) {
       this.log.log(`Failed to schedule ${prayer} reminder: ${errorText(error)}`);
+      return null;
     }
   }
 
-  async _schedule(id: number, prayer: string, time: Date, jumaat = false): Promise<void> {
-    if (time.getTime() < Date.now()) return;
+  async _schedule(id: number, prayer: string, time: Date, jumaat = false, estimated = false): Promise<void> {
+    const n = await this._plan(id, prayer, time, jumaat, estimated);
+    if (n) await this.put(n, `${prayer} notification`);
+  }
+
+  /** The notification for one prayer, or null when its time has passed or it cannot be built (logged). */
+  private async _plan(
+    id: number,
+    prayer: string,
+    time: Date,
+    jumaat: boolean,
+    estimated: boolean,
+  ): Promise<ScheduledNotification | null> {
+    if (time.getTime() < Date.now()) return null;
     const sound = await this._getSelectedSound();
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
     try {
       const { title, body } = prayerNotificationTexts(sound, prayer, lang, jumaat);
       const android = this._buildAndroidDetails(sound, prayer);
-      await this.scheduler.zonedSchedule({
+      return {
         id,
         title,
-        body,
+        // A day calculated on the device says so.
+        body: estimated ? AppStrings.get(sound === "voice" ? "ms" : lang, "notif.estimated", { body }) : body,
         at: new Date(time.getTime()),
         sound: android.sound ?? null,
         android,
         scheduleMode: exact ? "exactAllowWhileIdle" : "inexactAllowWhileIdle",
-      });
+      };
     } catch (error) {
       this.log.log(`Failed to schedule ${prayer} notification: ${errorText(error)}`);
+      return null;
     }
   }
 

@@ -1,16 +1,29 @@
 // The one owner of stored settings: typed reads with defaults and migrations, and writes that tell their
 // followers once the value is saved.
-import type { PreferencesStore } from "../platform/ports";
+import type { PreferencesStore, SettingsBroadcast } from "../platform/ports";
 import { type Setting, type SettingKey, type SettingValue, type StoredSetting, settingsTable } from "./settings_table";
 
-/** One saved change; `key` narrows `value` to that setting's type. */
-export type SettingChange = { [K in SettingKey]: { key: K; value: StoredSetting<K> } }[SettingKey];
+/** One saved change; `key` narrows `value` to that setting's type; `remote` when another page or the worker saved it. */
+export type SettingChange = { [K in SettingKey]: { key: K; value: StoredSetting<K>; remote?: boolean } }[SettingKey];
 export type SettingListener = (change: SettingChange) => void;
 
 export class SettingsStore {
   private listeners: SettingListener[] = [];
 
-  constructor(private readonly prefs: PreferencesStore) {}
+  constructor(
+    private readonly prefs: PreferencesStore,
+    private readonly broadcast?: SettingsBroadcast,
+  ) {
+    // Another tab's (or the worker's) saved change reaches this context's followers as its own would.
+    broadcast?.listen((key) => {
+      if (!Object.hasOwn(settingsTable, key)) return;
+      const known = key as SettingKey;
+      this.get(known).then(
+        (value) => this.tell(known, value, true),
+        () => undefined,
+      );
+    });
+  }
 
   /** Read afresh from the store on every call: another context (the service worker) may have written it. */
   async get<K extends SettingKey>(key: K): Promise<StoredSetting<K>> {
@@ -27,11 +40,13 @@ export class SettingsStore {
     else if (entry.type === "bool") await this.prefs.setBool(key, value as boolean);
     else await this.prefs.setDouble(key, value as number);
     this.tell(key, value as StoredSetting<K>);
+    this.broadcast?.post(key);
   }
 
   async remove<K extends SettingKey>(key: K): Promise<void> {
     await this.prefs.remove(key);
     this.tell(key, settingsTable[key].default as StoredSetting<K>);
+    this.broadcast?.post(key);
   }
 
   /** Followers hear every saved change in the order they subscribed; returns the unsubscribe function. */
@@ -48,8 +63,8 @@ export class SettingsStore {
     return this.prefs.getDouble(key);
   }
 
-  private tell<K extends SettingKey>(key: K, value: StoredSetting<K>): void {
-    const change = { key, value } as SettingChange;
+  private tell<K extends SettingKey>(key: K, value: StoredSetting<K>, remote = false): void {
+    const change = (remote ? { key, value, remote } : { key, value }) as SettingChange;
     for (const listener of this.listeners) listener(change);
   }
 }

@@ -88,6 +88,10 @@ export const settingsTable = {
   jakim_zone_list: text(),
   /** When that list was fetched, milliseconds since the epoch. */
   jakim_zone_list_fetched_at: number(),
+  /** Where the cached days came from ("jakim:WLY01", "aladhan:3.139,101.6869"), so another source's days are not kept. */
+  cached_prayer_source: text(),
+  /** When a refresh last brought fetched days, milliseconds since the epoch. */
+  last_refresh_at: number(),
 } as const;
 
 export type SettingKey = keyof typeof settingsTable;

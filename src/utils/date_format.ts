@@ -89,3 +89,14 @@ export function formatDate(date: Date, pattern: DatePattern, languageCode: strin
     }
   }
 }
+
+/** "30 Jun, 20:00" (or "30 Jun, 08:00 PM" on the 12-hour dial): when something last happened, in the device's zone. */
+export function formatDayMonthTime(date: Date, use24HourFormat: boolean, languageCode: string): string {
+  const dayMonth = new Intl.DateTimeFormat(localeOf(languageCode), {
+    day: "numeric",
+    month: "short",
+    calendar: "gregory",
+    numberingSystem: "latn",
+  }).format(date);
+  return `${dayMonth}, ${formatDate(date, use24HourFormat ? "HH:mm" : "hh:mm a", languageCode)}`;
+}

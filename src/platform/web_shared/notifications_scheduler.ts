@@ -52,6 +52,13 @@ export class PendingNotificationScheduler implements NotificationScheduler {
     this.announce();
   }
 
+  async replaceAll(list: readonly ScheduledNotification[]): Promise<void> {
+    await this.store.replaceAll(
+      list.map((n) => ({ id: n.id, title: n.title, body: n.body, at: n.at.getTime(), sound: n.sound })),
+    );
+    this.announce();
+  }
+
   async zonedSchedule(n: ScheduledNotification): Promise<void> {
     await this.store.put({ id: n.id, title: n.title, body: n.body, at: n.at.getTime(), sound: n.sound });
     this.announce();

@@ -40,6 +40,21 @@ export class PendingNotificationStore {
     return clear(this.store);
   }
 
+  /** Clears the list and writes `list` in one transaction: readers see the old list or the new one. */
+  replaceAll(list: readonly PendingNotification[]): Promise<void> {
+    return this.store(
+      "readwrite",
+      (s) =>
+        new Promise<void>((resolve, reject) => {
+          s.clear();
+          for (const n of list) s.put(n, n.id);
+          s.transaction.oncomplete = () => resolve();
+          s.transaction.onerror = () => reject(s.transaction.error);
+          s.transaction.onabort = () => reject(s.transaction.error);
+        }),
+    );
+  }
+
   /**
    * Removes the entry if it is still the one given, in one transaction. Several pages (and the worker)
    * may race for the same due notification; only the one that gets true shows it.

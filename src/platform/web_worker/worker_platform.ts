@@ -1,6 +1,7 @@
 // The service worker's adapters: the same stores as the page's (IndexedDB), no sensors and no screen.
 import type { PeriodicTaskRegistration, Platform } from "../ports";
 import { ConsoleDebugLog } from "../web_shared/console_debug_log";
+import { BroadcastSettings, NavigatorLocks } from "../web_shared/cross_context";
 import { FetchHttpClient } from "../web_shared/fetch_http_client";
 import { IdbPreferencesStore } from "../web_shared/idb_preferences_store";
 import { IdbWidgetBridge } from "../web_shared/idb_widget_bridge";
@@ -19,5 +20,7 @@ export function workerPlatform(scope: WorkerScopeLike, tasks: readonly PeriodicT
     widget: new IdbWidgetBridge(),
     notifications: new PendingNotificationScheduler({ registration: async () => scope.registration }),
     background: new PeriodicSyncScheduler({ scope, tasks }),
+    settingsBroadcast: new BroadcastSettings(),
+    locks: new NavigatorLocks(),
   };
 }

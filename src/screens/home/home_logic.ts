@@ -98,15 +98,16 @@ export interface HomeViewSource {
   getTodayPrayer(): PrayerTime | null;
 }
 
-/** The screen's five states, tested in this order. */
+/** The screen's five states, tested in this order; a day estimated on the device shows as a day. */
 export function homeView(source: HomeViewSource): HomeView {
   const empty = source.prayerTimes.length === 0;
   if (empty && source.isLoading) return { kind: "loading" };
+  const day = source.getTodayPrayer();
+  if (day) return { kind: "day", day };
   if (source.errorMessage !== "" && empty) return { kind: "error", message: source.errorMessage };
   // Not loading yet (the start waits half a second) and no error: still a spinner, not a message.
   if (empty) return { kind: "loading" };
-  const day = source.getTodayPrayer();
-  return day ? { kind: "day", day } : { kind: "noTimes" };
+  return { kind: "noTimes" };
 }
 
 /** The place chip's text: the city, else the country, else `unknown`. */
