@@ -1,7 +1,7 @@
 // The app's own world (`buildWorld`) over the in-memory platform, for screen and shell tests: only the
 // services that would reach the network or the sensors are stand-ins, and they record what was asked.
 import { buildWorld, type PageWorld } from "../app/world";
-import type { PrayerTime } from "../models/prayer_time";
+import { PrayerTime } from "../models/prayer_time";
 import { MemoryCompassHeading } from "../platform/memory/memory_compass_heading";
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryHaptics, MemoryMotionPreference, MemoryUrlLauncher } from "../platform/memory/memory_device_ports";
@@ -59,10 +59,13 @@ export function buildTestWorld(options: TestWorldOptions = {}): TestWorld {
     installPrompt: options.installPrompt ?? null,
   });
 
+  // An empty month is no answer: without days of its own a test gets one stand-in day.
+  const at = (h: number, m: number) => new Date(2024, 5, 1, h, m);
+  const standInDay = new PrayerTime(at(5, 52), at(5, 52), at(7, 1), at(13, 13), at(16, 39), at(19, 22), at(20, 37));
   const answer =
     <A extends unknown[]>(v: PrayerTime[] | ((...a: A) => Promise<PrayerTime[]>) | undefined) =>
     async (...args: A): Promise<PrayerTime[]> =>
-      typeof v === "function" ? v(...args) : (v ?? []);
+      typeof v === "function" ? v(...args) : (v ?? [standInDay]);
   const jakim = answer(options.jakim);
   const aladhan = answer(options.aladhan);
   const update = options.updateAvailable ?? false;
