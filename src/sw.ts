@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The service worker: the precached app, the periodic background refresh, and the notification display.
 import { clientsClaim } from "workbox-core";
-import { cleanupOutdatedCaches, type PrecacheEntry, precacheAndRoute } from "workbox-precaching";
+import { cleanupOutdatedCaches, getCacheKeyForURL, type PrecacheEntry, precacheAndRoute } from "workbox-precaching";
 import { backgroundTask } from "./app/background_task";
 import { buildWorld } from "./app/world";
 import { callbackDispatcher } from "./background";
@@ -14,6 +14,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 const world = buildWorld(workerPlatform(self, [backgroundTask]));
 
 // Every listener is added while this script first runs: a worker woken for an event gets no later chance.
+// install, fetch: the version before keeps its script chunks, for a tab still running it.
+keepPreviousChunks();
 // install, fetch: the precached app.
 precacheAndRoute(self.__WB_MANIFEST);
 // activate: drop the precaches of older versions.
@@ -27,3 +29,51 @@ installTakeOverHandler(self);
 callbackDispatcher(world);
 // notificationclick: bring the app forward, or open it.
 installNotificationHandlers(self);
+
+/**
+ * A tab opened before an update still loads its own version's lazy chunks, which the new precache no longer
+ * holds and the server may no longer have. At install the chunks on hand (the running version's) are copied
+ * aside; a chunk request the new precache does not know is answered by the network, else from that copy.
+ * One version back is kept: each install replaces the copy.
+ */
+function keepPreviousChunks(): void {
+  const PREVIOUS = "orvanta-previous-chunks";
+  const isChunk = (url: URL) => url.origin === self.location.origin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname);
+  self.addEventListener("install", (event) => {
+    event.waitUntil(
+      (async () => {
+        const names = (await caches.keys()).filter((name) => name.startsWith("workbox-precache"));
+        const previous = await caches.open(PREVIOUS);
+        const kept = await previous.keys();
+        await Promise.all(kept.map((request) => previous.delete(request)));
+        for (const name of names) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            const url = new URL(request.url);
+            if (!isChunk(url)) continue;
+            const response = await cache.match(request);
+            if (response) await previous.put(url.origin + url.pathname, response);
+          }
+        }
+      })().catch(() => undefined),
+    );
+  });
+  self.addEventListener("fetch", (event) => {
+    const url = new URL(event.request.url);
+    if (event.request.method !== "GET" || !isChunk(url) || getCacheKeyForURL(url.href) !== undefined) return;
+    event.respondWith(
+      (async () => {
+        const fromCopy = () => caches.match(url.origin + url.pathname, { cacheName: PREVIOUS });
+        try {
+          const response = await fetch(event.request);
+          if (response.ok) return response;
+          return (await fromCopy()) ?? response;
+        } catch (error) {
+          const copy = await fromCopy();
+          if (copy) return copy;
+          throw error;
+        }
+      })(),
+    );
+  });
+}
