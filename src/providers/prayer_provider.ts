@@ -4,7 +4,7 @@ import type { CrossContextLocks, DebugLog } from "../platform/ports";
 import { AnswerRejectedError, type AskedMonth } from "../services/answer_checks";
 import type { ApiService } from "../services/api_service";
 import { coverDays, mergeFetched, monthsToFetch } from "../services/day_cover";
-import { failureKey } from "../services/failure_kind";
+import { type FailureKind, failureKey } from "../services/failure_kind";
 import type { LocationResult, LocationService } from "../services/location_service";
 import { type EstimatePlace, estimateDay } from "../services/prayer_estimate";
 import type { SettingsStore } from "../services/settings_store";
@@ -85,7 +85,7 @@ export class PrayerProvider extends Observable {
   private _locationUnavailable = false;
   private _failedZone: string | null = null;
   private _zoneList: ReadonlyMap<string, readonly JakimZone[]> | null = null;
-  private _errorKey = "";
+  private _errorKey: `error.${FailureKind}` | "" = "";
   private _source: string | null = null;
   private _lastRefreshAt: Date | null = null;
   private _storageFailed = false;
@@ -200,7 +200,7 @@ export class PrayerProvider extends Observable {
     return this._isQuickLocating;
   }
   /** The string key telling the last refresh's failure in the user's language; "" after a good one. */
-  get errorKey(): string {
+  get errorKey(): `error.${FailureKind}` | "" {
     return this._errorKey;
   }
   /** When a refresh last brought fetched days; null when none is known. */

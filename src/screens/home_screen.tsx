@@ -71,7 +71,7 @@ function Spinner({ label }: { label: string }) {
  */
 function StatusLines(props: {
   day: PrayerTime;
-  t: (key: string, params?: Record<string, string>) => string;
+  t: (key: AppStringKey, params?: Record<string, string>) => string;
   lang: string;
 }) {
   const prayer = usePrayer();

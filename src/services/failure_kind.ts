@@ -36,4 +36,4 @@ export function failureKind(error: unknown): FailureKind {
 }
 
 /** The string key that tells the user about `error`. */
-export const failureKey = (error: unknown): AppStringKey => `error.${failureKind(error)}`;
+export const failureKey = (error: unknown): `error.${FailureKind}` & AppStringKey => `error.${failureKind(error)}`;
