@@ -5,6 +5,7 @@ import { parseArgs } from "node:util";
 import { DEFAULT_CACHED_START, runCachedStart, runFirstScreenSize } from "./steps/app_start";
 import { DEFAULT_PAINTER_OPTIONS, runPainters } from "./steps/painters";
 import { DEFAULT_SCREENS, runScreens } from "./steps/screens";
+import { DEFAULT_PUSH_FANOUT, runPushFanout } from "./steps/push_fanout";
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -53,6 +54,8 @@ const STEPS: BenchStep[] = [
         rounds: values.rounds ? Number(values.rounds) : DEFAULT_SCREENS.rounds,
       }),
   },
+  // Needs ORVANTA_BENCH_DATABASE_URL (a PostgreSQL server) for its PostgreSQL half.
+  { name: "push-fanout", run: () => runPushFanout(DEFAULT_PUSH_FANOUT) },
 ];
 
 const chosen = positionals.length > 0 ? STEPS.filter((s) => positionals.includes(s.name)) : STEPS;

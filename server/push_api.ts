@@ -51,24 +51,27 @@ export async function registerPushApi(app: FastifyInstance, options: PushApiOpti
       sound: input.sound,
       updated_at: now,
     };
-    const inserted = await db
-      .insertInto("subscriptions")
-      .values({ id: randomBytes(16).toString("base64url"), endpoint: input.endpoint, created_at: now, ...fields })
-      .onConflict((oc) => oc.column("endpoint").doNothing())
-      .returning("id")
-      .executeTakeFirst();
-    let id = inserted?.id;
-    if (id === undefined) {
-      const updated = await db
-        .updateTable("subscriptions")
-        .set(fields)
-        .where("endpoint", "=", input.endpoint)
+    // The subscription and its source go in together: a source row is what gets its months fetched.
+    const { inserted, id } = await db.transaction().execute(async (tx) => {
+      const inserted = await tx
+        .insertInto("subscriptions")
+        .values({ id: randomBytes(16).toString("base64url"), endpoint: input.endpoint, created_at: now, ...fields })
+        .onConflict((oc) => oc.column("endpoint").doNothing())
         .returning("id")
         .executeTakeFirst();
-      id = updated?.id;
-    }
-    // Only after the subscription is written: a source with no subscriber may be pruned at any moment.
-    await options.sources.ensure(key, input.source);
+      let id = inserted?.id;
+      if (id === undefined) {
+        const updated = await tx
+          .updateTable("subscriptions")
+          .set(fields)
+          .where("endpoint", "=", input.endpoint)
+          .returning("id")
+          .executeTakeFirst();
+        id = updated?.id;
+      }
+      await options.sources.ensure(key, input.source, tx);
+      return { inserted, id };
+    });
     options.onSource?.();
     if (id === undefined) return reply.code(409).send({ error: "the subscription changed meanwhile, send it again" });
     return reply.code(inserted ? 201 : 200).send({ id });

@@ -9,7 +9,7 @@ import { numberedPrayers } from "../src/services/notification_service";
 import type { Clock } from "./clock";
 import type { Database, PrayerInstantsTable } from "./db/schema";
 import type { Logger } from "./logger";
-import type { PushSource } from "./subscription_input";
+import { type PushSource, sourceFromKey } from "./subscription_input";
 
 export const REFRESH_INTERVAL_MS = 6 * 3_600_000;
 const RETRY_AFTER_FAILURE_MS = 5 * 60_000;
@@ -58,8 +58,8 @@ export class SourceStore {
   ) {}
 
   /** Records a source the first time a subscriber names it; its months are fetched at the next refresh. */
-  async ensure(key: string, source: PushSource): Promise<void> {
-    await this.db
+  async ensure(key: string, source: PushSource, db: Kysely<Database> = this.db): Promise<void> {
+    await db
       .insertInto("sources")
       .values({
         key,
@@ -174,9 +174,24 @@ export class SourceStore {
     return (await this.api.getAladhanMonth(latitude, longitude, month.year, month.month, options)).days;
   }
 
-  /** Drops sources no subscriber names any more, and instants long past. */
+  /**
+   * Drops sources no subscriber names any more and instants long past, and records any source a subscriber
+   * names that has no row (a prune racing a new subscriber, or subscribers written by hand).
+   */
   async prune(): Promise<void> {
     const now = this.clock.now();
+    const orphans = await this.db
+      .selectFrom("subscriptions")
+      .select("source_key")
+      .distinct()
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom("sources").select("key").whereRef("sources.key", "=", "subscriptions.source_key"))),
+      )
+      .execute();
+    for (const { source_key } of orphans) {
+      const source = sourceFromKey(source_key);
+      if (source) await this.ensure(source_key, source);
+    }
     await this.db
       .deleteFrom("prayer_instants")
       .where("at", "<", now - 2 * DAY_MS)

@@ -33,6 +33,8 @@ export interface StartOptions {
   refreshPollMs?: number;
 }
 
+const PRUNE_INTERVAL_MS = 60_000;
+
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const clock = options.clock ?? offsetClock(settings.clockOffsetMs);
   const database = await openDatabase(settings.database);
@@ -55,12 +57,16 @@ export async function startServer(settings: ServerSettings, options: StartOption
     const sources = new SourceStore(database.db, api, clock, log, PUSH_TTL_SECONDS * 1000);
 
     let refreshing: Promise<void> | null = null;
+    let lastPrune = Number.NEGATIVE_INFINITY;
     let stopped = false;
     const refresh = (): Promise<void> => {
       refreshing ??= (async () => {
         try {
+          if (clock.now() - lastPrune >= PRUNE_INTERVAL_MS) {
+            lastPrune = clock.now();
+            await sources.prune();
+          }
           while (!stopped && (await sources.refreshDue()) > 0) {}
-          await sources.prune();
         } catch (error) {
           log.error({ error: String(error) }, "prayer months refresh step failed");
         } finally {

@@ -108,3 +108,13 @@ export function sourceKey(source: PushSource): string {
   if ("zone" in source) return `zone:${source.zone}`;
   return `coordinates:${source.latitude.toFixed(2)},${source.longitude.toFixed(2)},${source.method}`;
 }
+
+/** The source a key names, or null for a key this version does not write. */
+export function sourceFromKey(key: string): PushSource | null {
+  const zone = /^zone:([A-Z]{3}\d{2})$/.exec(key);
+  if (zone?.[1] && knownZones.has(zone[1])) return { zone: zone[1] };
+  const point = /^coordinates:(-?\d+\.\d{2}),(-?\d+\.\d{2}),(\d+)$/.exec(key);
+  if (!point) return null;
+  const checked = checkSource({ latitude: Number(point[1]), longitude: Number(point[2]), method: Number(point[3]) });
+  return checked.ok ? checked.value : null;
+}
