@@ -2,7 +2,7 @@
 // anything is sent, so a restart or a second process never sends a message twice.
 import type { Kysely } from "kysely";
 import { type NotifiedPrayer, notifiedPrayers, prayerKey } from "../src/models/prayer_day";
-import { prayerNotificationTexts } from "../src/services/notification_service";
+import { isJumaat, prayerNotificationTexts } from "../src/services/notification_service";
 import type { Clock } from "./clock";
 import type { DatabaseKind } from "./db/open_database";
 import type { Database, DeliveryStatus } from "./db/schema";
@@ -238,11 +238,10 @@ export class Sender {
       this.outcomes.push({ id: row.id, kind: "expired" });
       return;
     }
-    const { title, body } = prayerNotificationTexts(
-      subscription.sound,
-      appPrayerNames[row.prayer] ?? row.prayer,
-      subscription.language,
-    );
+    const prayer = appPrayerNames[row.prayer] ?? row.prayer;
+    // Friday's Zohor in a JAKIM zone is Jumaat, as the app names it (it falls on the same date in UTC).
+    const jumaat = isJumaat(prayer, new Date(row.at), subscription.source_key.startsWith("zone:"));
+    const { title, body } = prayerNotificationTexts(subscription.sound, prayer, subscription.language, jumaat);
     const payload = JSON.stringify({ id: row.notification_id, title, body, prayer: row.prayer, at: row.at });
     // What is left of the message's lifetime: a retry must not outlive the prayer's ten minutes.
     const ttl = Math.max(1, Math.floor((expiresAt - now) / 1000));

@@ -6,7 +6,9 @@ import { backgroundTask } from "./app/background_task";
 import { buildWorld } from "./app/world";
 import { callbackDispatcher } from "./background";
 import { installTakeOverHandler } from "./platform/web_shared/app_update";
+import { PendingNotificationStore } from "./platform/web_shared/notifications_store";
 import { installNotificationHandlers } from "./platform/web_worker/notifications_sw";
+import { installPushHandler } from "./platform/web_worker/push_sw";
 import { workerPlatform } from "./platform/web_worker/worker_platform";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -29,6 +31,12 @@ installTakeOverHandler(self);
 callbackDispatcher(world);
 // notificationclick: bring the app forward, or open it.
 installNotificationHandlers(self);
+// push: the server's notification of a prayer, shown once whether the page's own scheduler got there first or not.
+const pending = new PendingNotificationStore();
+installPushHandler(self, {
+  claimPushed: (id, at) => pending.claimPushed(id, at),
+  log: (m) => world.platform.log.log(m),
+});
 
 /**
  * A tab opened before an update still loads its own version's lazy chunks, which the new precache no longer

@@ -151,7 +151,8 @@ async function runCase(
       const done = reports.reduce((n, r) => n + r.lateness.length + r.refused, 0);
       if (done >= options.subscribers || Date.now() > deadline) break;
     }
-    const lateness = reports.flatMap((r) => r.lateness);
+    // The receivers measure against the payload's instant, on the servers' moved clock: back to real time.
+    const lateness = reports.flatMap((r) => r.lateness.map((ms) => ms + offset));
     const figures = {
       sent: lateness.length,
       refused: reports.reduce((n, r) => n + r.refused, 0),

@@ -1,8 +1,10 @@
 // The one place that turns the prayer state and the settings into the app's outputs: the scheduled
-// notifications and the widget data. The order is always "saved first, then published".
+// notifications, the widget data and the push server's copy of the settings. The order is always "saved first,
+// then published".
 import type { CrossContextLocks, DebugLog, WidgetBridge } from "../platform/ports";
 import { updateHomeWidget } from "../providers/home_widget_feed";
 import type { PrayerNotifications, PrayerOutputs, PrayerProvider } from "../providers/prayer_provider";
+import type { PushService } from "../services/push_service";
 import type { SettingsStore } from "../services/settings_store";
 
 export interface PublisherDeps {
@@ -12,6 +14,8 @@ export interface PublisherDeps {
   log: DebugLog;
   /** Scheduling and widget runs of every tab and the worker take turns under one lock. */
   locks?: CrossContextLocks;
+  /** The server's copy of the source, language and sound, where push is on. */
+  push?: Pick<PushService, "update"> | null;
 }
 
 const OUTPUTS_LOCK = "orvanta-outputs";
@@ -23,11 +27,19 @@ export class Publisher implements PrayerOutputs {
     return this.deps.locks ? this.deps.locks.run(OUTPUTS_LOCK, work) : work();
   }
 
-  publish(state: PrayerProvider): Promise<void> {
-    return this.held(async () => {
+  async publish(state: PrayerProvider): Promise<void> {
+    await this.held(async () => {
       await this.scheduleDays(state);
       await this.writeWidget(state);
     });
+    await this.updatePush(state);
+  }
+
+  /** Never fails the refresh: the server hears of the change at the next one. */
+  async updatePush(state: PrayerProvider): Promise<void> {
+    await this.deps.push
+      ?.update(state)
+      .catch((error: unknown) => this.deps.log.log(`Push subscription update failed: ${String(error)}`));
   }
 
   reschedule(state: PrayerProvider): Promise<void> {
@@ -60,9 +72,10 @@ export class Publisher implements PrayerOutputs {
     return settings.subscribe(({ key, remote }) => {
       // The context that saved it redoes the outputs; doing it again here would only repeat that.
       if (remote) return;
-      if (key === "app_language") void reported(state.refreshLocalizedOutputs());
+      if (key === "app_language") void reported(state.refreshLocalizedOutputs()).then(() => this.updatePush(state));
       else if (key === "notification_sound" || key === "reminder_minutes" || key.startsWith("notify_")) {
-        void reported(state.rescheduleNotifications());
+        const push = key === "notification_sound" ? () => this.updatePush(state) : () => undefined;
+        void reported(state.rescheduleNotifications()).then(push);
       } else if (key === "use24HourFormat") void state._updateHomeWidget();
     });
   }

@@ -9,6 +9,7 @@ import type { AppServices, UpdateChecker } from "../providers/use_provider";
 import { ApiService } from "../services/api_service";
 import { LocationService, type ZoneByPosition } from "../services/location_service";
 import { NotificationService } from "../services/notification_service";
+import { PushService } from "../services/push_service";
 import { SettingsStore } from "../services/settings_store";
 import { UpdateService } from "../services/update_service";
 import { Publisher } from "./publisher";
@@ -62,8 +63,9 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
   });
   const api = options.api ?? new ApiService(http, config);
   const { locks } = platform;
-  const publisher = new Publisher({ notifications, widget, settings, log, ...(locks ? { locks } : {}) });
   const page = isPagePlatform(platform) ? platform : null;
+  const push = page?.push ? new PushService(page.push, settings, log) : null;
+  const publisher = new Publisher({ notifications, widget, settings, log, push, ...(locks ? { locks } : {}) });
   // The zone service by position, where the geocoder's names cannot tell the zone.
   const zones = "getJakimPrayerTimesByPosition" in api ? (api as ZoneByPosition) : null;
   const location =
@@ -102,6 +104,7 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     assets: page.assets,
     installPrompt: page.installPrompt,
     files: page.files,
+    push,
     positions: page.positions,
     log,
   };

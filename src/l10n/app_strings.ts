@@ -313,6 +313,22 @@ const rows = [
     "Skrin ini tidak dapat dimuatkan. Versi aplikasi yang lebih baharu mungkin telah dipasang.",
   ],
   ["shell.reload", "Reload", "Muat semula"],
+  ["settings.pushClosed", "Adhan even when the app is closed", "Azan walaupun aplikasi ditutup"],
+  [
+    "settings.pushClosedSub",
+    "The server sends each prayer's notification to this browser.",
+    "Pelayan menghantar notifikasi setiap waktu solat ke pelayar ini.",
+  ],
+  [
+    "settings.pushUnavailable",
+    "Not available: this site's server does not send notifications.",
+    "Tidak tersedia: pelayan laman ini tidak menghantar notifikasi.",
+  ],
+  [
+    "settings.pushDenied",
+    "Notifications are blocked for this site in the browser.",
+    "Notifikasi disekat untuk laman ini dalam pelayar.",
+  ],
 ] as const satisfies readonly (readonly [key: string, en: string, ms: string])[];
 
 /** A key of the string table; a lookup of any other key fails the type check. */

@@ -309,6 +309,41 @@ export interface FileSaver {
 }
 
 /** The ports of an interactive app: what the screens reach as well. */
+/** A browser's push subscription as the push server takes it. */
+export interface PushEndpoint {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** What the server sends a subscriber by: the prayers' source, the language and the sound. */
+export interface PushSettings {
+  source: { zone: string } | { latitude: number; longitude: number; method: number };
+  language: string;
+  sound: string;
+}
+
+/** Refused notification permission, so no push subscription. */
+export class PushPermissionError extends Error {
+  constructor() {
+    super("Notification permission was not granted");
+    this.name = "PushPermissionError";
+  }
+}
+
+/** The platform's push messages and the app server's push API. */
+export interface PushSubscriber {
+  /** The server's VAPID public key (base64url), or null where no push server answers. */
+  serverKey(): Promise<string | null>;
+  /** Asks for notification permission, then subscribes; rejects with `PushPermissionError` when refused. */
+  subscribe(serverKey: string): Promise<PushEndpoint>;
+  /** The subscription this browser holds, if any. */
+  current(): Promise<PushEndpoint | null>;
+  unsubscribe(): Promise<void>;
+  /** Hands the subscription and its settings to the server (new or replaced); rejects when it refuses. */
+  register(subscription: PushEndpoint, settings: PushSettings): Promise<void>;
+  unregister(endpoint: string): Promise<void>;
+}
+
 export interface PagePlatform extends Platform {
   positions: PositionService;
   geocoder: Geocoder;
@@ -322,4 +357,6 @@ export interface PagePlatform extends Platform {
   installPrompt: InstallPrompt | null;
   /** Null where files cannot be saved. */
   files: FileSaver | null;
+  /** Null where the browser has no push messages. */
+  push?: PushSubscriber | null;
 }

@@ -9,6 +9,7 @@ import { GeolocationPositionService } from "./web/geolocation_position_service";
 import { WindowInstallPrompt } from "./web/install_prompt";
 import { MediaMotionPreference } from "./web/media_motion_preference";
 import { NominatimGeocoder } from "./web/nominatim_geocoder";
+import { PushManagerSubscriber } from "./web/push_manager_subscriber";
 import { VibrationHaptics } from "./web/vibration_haptics";
 import { WebNotificationScheduler } from "./web/web_notification_scheduler";
 import { WindowUrlLauncher } from "./web/window_url_launcher";
@@ -49,5 +50,6 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     files: new DownloadFileSaver(),
     settingsBroadcast: new BroadcastSettings(),
     locks: new NavigatorLocks(),
+    push: PushManagerSubscriber.supported() ? new PushManagerSubscriber() : null,
   };
 }

@@ -15,6 +15,7 @@ import type {
 } from "../platform/ports";
 import type { LocationService } from "../services/location_service";
 import type { NotificationService } from "../services/notification_service";
+import type { PushService } from "../services/push_service";
 import type { SettingsStore } from "../services/settings_store";
 import type { LocaleProvider } from "./locale_provider";
 import type { Observable } from "./observable";
@@ -49,6 +50,8 @@ export interface AppServices {
   installPrompt: InstallPrompt | null;
   /** Saving the exports; null where the platform cannot. */
   files: FileSaver | null;
+  /** The adhan by push while the app is closed; null where the browser has no push. */
+  push: Pick<PushService, "enable" | "disable" | "serverAvailable"> | null;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

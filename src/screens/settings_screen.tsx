@@ -5,7 +5,7 @@
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
 import type { ThemeMode } from "../providers/theme_provider";
-import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
+import { type AppServices, useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { InstallRow } from "../ui/install_row";
 import { ALADHAN_METHODS, type AsrSchool, AUTOMATIC_METHOD, methodForCountry } from "../utils/calculation_method";
 import { HIJRI_ADJUSTMENT_RANGE } from "../utils/hijri";
@@ -42,6 +42,51 @@ const HIJRI_DAYS: readonly number[] = Array.from(
   (_, i) => HIJRI_ADJUSTMENT_RANGE.min + i,
 );
 const signed = (days: number): string => (days > 0 ? `+${days}` : days < 0 ? `−${-days}` : "0");
+
+type PushState = "checking" | "off" | "on" | "unavailable" | "denied";
+
+/** The adhan by push with the app closed: off by default, and only where the app's server offers it. */
+function PushRow({
+  push,
+  t,
+}: {
+  push: NonNullable<AppServices["push"]>;
+  t: (key: string, params?: Record<string, string>) => string;
+}) {
+  const app = useApp();
+  const prayer = usePrayer();
+  const [state, setState] = useState<PushState>("checking");
+  useEffect(() => {
+    let live = true;
+    void Promise.all([push.serverAvailable(), app.settings.get("push_enabled")]).then(([available, enabled]) => {
+      if (live) setState(!available ? "unavailable" : enabled ? "on" : "off");
+    });
+    return () => {
+      live = false;
+    };
+  }, [app, push]);
+  const change = async (on: boolean) => {
+    setState(on ? "on" : "off");
+    setState(on ? await push.enable(prayer) : await push.disable());
+  };
+  const subtitle =
+    state === "unavailable"
+      ? t("settings.pushUnavailable")
+      : state === "denied"
+        ? t("settings.pushDenied")
+        : t("settings.pushClosedSub");
+  return (
+    <Card>
+      <SwitchRow
+        title={t("settings.pushClosed")}
+        subtitle={subtitle}
+        checked={state === "on"}
+        disabled={state === "unavailable" || state === "checking"}
+        onChange={(on) => void change(on)}
+      />
+    </Card>
+  );
+}
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -192,6 +237,7 @@ export function SettingsScreen() {
               onChange={(mode) => saved(saveSound(mode))}
             />
           </Card>
+          {app.push ? <PushRow push={app.push} t={t} /> : null}
           <Card>
             <NotificationPermissionRow t={t} />
           </Card>

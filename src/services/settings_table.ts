@@ -62,6 +62,8 @@ export const settingsTable = {
   cached_location_lat: number(),
   cached_location_lng: number(),
   cached_location_is_malaysia: flag(true),
+  /** The push server sends the adhan while no page is open (the browser holds a push subscription). */
+  push_enabled: flag(false),
   /** The month on hand, as a JSON list of day records. */
   cached_prayer_times: text(),
 

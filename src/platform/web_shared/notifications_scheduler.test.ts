@@ -98,3 +98,34 @@ describe("PendingNotificationStore.claim", () => {
     expect(await store.list()).toHaveLength(1);
   });
 });
+
+describe("PendingNotificationStore: a prayer shown by push or by the page is shown once", () => {
+  const maghrib = { id: 3, title: "Waktu Maghrib", body: "", at: 5_000_000, sound: null };
+
+  it("a push first: the pending entry of that instant goes, whatever its id, and the page gets nothing", async () => {
+    const store = freshStore();
+    await store.put({ ...maghrib, id: 8 });
+    await store.put({ ...maghrib, id: 9, at: maghrib.at + 1 });
+    expect(await store.claimPushed(3, maghrib.at)).toBe(true);
+    expect((await store.list()).map((n) => n.id)).toEqual([9]);
+    expect(await store.claim({ ...maghrib, id: 8 })).toBe(false);
+    expect(await store.claimPushed(3, maghrib.at)).toBe(false);
+  });
+
+  it("the page first: the push for that prayer is not shown again, even after a new scheduling run", async () => {
+    const store = freshStore();
+    await store.put(maghrib);
+    expect(await store.claim(maghrib)).toBe(true);
+    await store.clear(maghrib.at + 60_000);
+    expect(await store.claimPushed(maghrib.id, maghrib.at)).toBe(false);
+  });
+
+  it("a scheduling run drops pending entries and marks more than a day old", async () => {
+    const store = freshStore();
+    expect(await store.claimPushed(3, maghrib.at)).toBe(true);
+    await store.put({ ...maghrib, id: 4, at: maghrib.at + 90_000_000 });
+    await store.clear(maghrib.at + 86_400_001);
+    expect(await store.list()).toEqual([]);
+    expect(await store.claimPushed(3, maghrib.at)).toBe(true);
+  });
+});

@@ -1,4 +1,4 @@
-import { clear, createStore, del, set, type UseStore, values } from "idb-keyval";
+import { createStore, del, set, type UseStore, values } from "idb-keyval";
 
 /** One scheduled notification as the page and the service worker both see it. */
 export interface PendingNotification {
@@ -24,8 +24,8 @@ export class PendingNotificationStore {
 
   /** Ordered by time, then id. */
   async list(): Promise<PendingNotification[]> {
-    const all = await values<PendingNotification>(this.store);
-    return all.sort((a, b) => a.at - b.at || a.id - b.id);
+    const all = await values<PendingNotification | ShownMark>(this.store);
+    return all.filter(isPending).sort((a, b) => a.at - b.at || a.id - b.id);
   }
 
   put(notification: PendingNotification): Promise<void> {
@@ -36,8 +36,26 @@ export class PendingNotificationStore {
     return del(id, this.store);
   }
 
-  clear(): Promise<void> {
-    return clear(this.store);
+  /** Drops every pending entry; marks of prayers shown in the last day stay, a late push may still come. */
+  clear(now = Date.now()): Promise<void> {
+    return this.store(
+      "readwrite",
+      (s) =>
+        new Promise<void>((resolve, reject) => {
+          const all = s.getAll();
+          const keys = s.getAllKeys();
+          keys.onsuccess = () => {
+            const entries = all.result as (PendingNotification | ShownMark)[];
+            keys.result.forEach((key, i) => {
+              const entry = entries[i];
+              if (!entry || isPending(entry) || entry.shown < now - MARK_LIFETIME_MS) s.delete(key);
+            });
+          };
+          s.transaction.oncomplete = () => resolve();
+          s.transaction.onerror = () => reject(s.transaction.error);
+          s.transaction.onabort = () => reject(s.transaction.error);
+        }),
+    );
   }
 
   /** Clears the list and writes `list` in one transaction: readers see the old list or the new one. */
@@ -56,8 +74,9 @@ export class PendingNotificationStore {
   }
 
   /**
-   * Removes the entry if it is still the one given, in one transaction. Several pages (and the worker)
-   * may race for the same due notification; only the one that gets true shows it.
+   * Removes the entry if it is still the one given and no push message showed its prayer yet, and marks the
+   * prayer shown, in one transaction. Several pages and the worker may race for the same due notification;
+   * only the one that gets true shows it.
    */
   claim(notification: PendingNotification): Promise<boolean> {
     return this.store(
@@ -66,13 +85,42 @@ export class PendingNotificationStore {
         new Promise<boolean>((resolve, reject) => {
           let claimed = false;
           const request = s.get(notification.id);
-          // Delete from inside the request's own callback, while the transaction is surely active.
-          request.onsuccess = () => {
+          const mark = s.get(shownKey(notification.at));
+          // Write from inside the requests' own callbacks, while the transaction is surely active.
+          mark.onsuccess = () => {
             const current = request.result as PendingNotification | undefined;
-            if (current && samePending(current, notification)) {
-              s.delete(notification.id);
-              claimed = true;
+            if (!current || !samePending(current, notification)) return;
+            s.delete(notification.id);
+            if (mark.result !== undefined) return;
+            s.put({ shown: notification.at, id: notification.id } satisfies ShownMark, shownKey(notification.at));
+            claimed = true;
+          };
+          s.transaction.oncomplete = () => resolve(claimed);
+          s.transaction.onerror = () => reject(s.transaction.error);
+          s.transaction.onabort = () => reject(s.transaction.error);
+        }),
+    );
+  }
+
+  /**
+   * A push message for the prayer at `at` arrived: marks it shown and drops what is pending for that instant
+   * (whatever id the page gave it), in one transaction. True when nobody showed it yet.
+   */
+  claimPushed(id: number, at: number): Promise<boolean> {
+    return this.store(
+      "readwrite",
+      (s) =>
+        new Promise<boolean>((resolve, reject) => {
+          let claimed = false;
+          const mark = s.get(shownKey(at));
+          const all = s.getAll();
+          all.onsuccess = () => {
+            for (const entry of all.result as (PendingNotification | ShownMark)[]) {
+              if (isPending(entry) && (entry.at === at || entry.id === id)) s.delete(entry.id);
             }
+            if (mark.result !== undefined) return;
+            s.put({ shown: at, id } satisfies ShownMark, shownKey(at));
+            claimed = true;
           };
           s.transaction.oncomplete = () => resolve(claimed);
           s.transaction.onerror = () => reject(s.transaction.error);
@@ -81,6 +129,20 @@ export class PendingNotificationStore {
     );
   }
 }
+
+/**
+ * A prayer already shown, by its instant: ids differ between scheduling runs, the instant does not. Kept under
+ * a text key beside the numbered entries, so one transaction covers both; a scheduling run drops those more than a day old.
+ */
+interface ShownMark {
+  shown: number;
+  id: number;
+}
+
+const shownKey = (at: number): string => `shown:${at}`;
+const MARK_LIFETIME_MS = 86_400_000;
+
+const isPending = (entry: PendingNotification | ShownMark): entry is PendingNotification => !("shown" in entry);
 
 function samePending(a: PendingNotification, b: PendingNotification): boolean {
   return a.id === b.id && a.at === b.at && a.title === b.title && a.body === b.body && a.sound === b.sound;

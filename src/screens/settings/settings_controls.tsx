@@ -34,6 +34,7 @@ export interface PickerFieldProps {
   onChange: (value: string) => void;
   /** Without the card's side padding (inside a padded card). */
   flush?: boolean;
+  disabled?: boolean;
 }
 
 export function PickerField({ label, value, options, onChange, flush = false }: PickerFieldProps) {
@@ -65,10 +66,11 @@ export interface SwitchRowProps {
   onChange: (checked: boolean) => void;
   /** Without the card's side padding (inside a padded card). */
   flush?: boolean;
+  disabled?: boolean;
 }
 
 /** The whole row toggles the switch; the title names it and the subtitle describes it. */
-export function SwitchRow({ title, subtitle, checked, onChange, flush = false }: SwitchRowProps) {
+export function SwitchRow({ title, subtitle, checked, onChange, flush = false, disabled = false }: SwitchRowProps) {
   const id = useId();
   return (
     <label className={flush ? "settings-row settings-row-flush" : "settings-row"}>
@@ -85,6 +87,7 @@ export function SwitchRow({ title, subtitle, checked, onChange, flush = false }:
           type="checkbox"
           role="switch"
           checked={checked}
+          disabled={disabled}
           aria-checked={checked}
           aria-labelledby={`${id}-title`}
           aria-describedby={`${id}-sub`}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
+import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
+import { type PushEndpoint, PushPermissionError, type PushSettings, type PushSubscriber } from "../platform/ports";
+import { PushService, type PushSourceState } from "./push_service";
+import { SettingsStore } from "./settings_store";
+
+class RecordingSubscriber implements PushSubscriber {
+  key: string | null = "BKey";
+  permission = true;
+  serverRefuses = false;
+  subscription: PushEndpoint | null = null;
+  readonly server = new Map<string, PushSettings>();
+
+  async serverKey() {
+    return this.key;
+  }
+  async subscribe(key: string) {
+    if (!this.permission) throw new PushPermissionError();
+    this.subscription = { endpoint: `https://push.example/${key}`, keys: { p256dh: "p", auth: "a" } };
+    return this.subscription;
+  }
+  async current() {
+    return this.subscription;
+  }
+  async unsubscribe() {
+    this.subscription = null;
+  }
+  async register(s: PushEndpoint, settings: PushSettings) {
+    if (this.serverRefuses) throw new Error("400");
+    this.server.set(s.endpoint, settings);
+  }
+  async unregister(endpoint: string) {
+    this.server.delete(endpoint);
+  }
+}
+
+function setup() {
+  const subscriber = new RecordingSubscriber();
+  const settings = new SettingsStore(new MemoryPreferencesStore());
+  return { subscriber, settings, push: new PushService(subscriber, settings, new MemoryDebugLog()) };
+}
+
+const inZone: PushSourceState = {
+  locationResult: { isMalaysia: true, jakimZone: "SGR01", latitude: 3.07, longitude: 101.52 },
+};
+const inLondon: PushSourceState = {
+  locationResult: { isMalaysia: false, jakimZone: null, latitude: 51.5194, longitude: -0.136 },
+};
+
+describe("PushService", () => {
+  it("turning on subscribes with the server's key and posts the source, language and sound", async () => {
+    const { subscriber, settings, push } = setup();
+    await settings.set("app_language", "en");
+    await settings.set("notification_sound", "beep");
+    expect(await push.enable(inZone)).toBe("on");
+    expect([...subscriber.server.values()]).toEqual([{ source: { zone: "SGR01" }, language: "en", sound: "beep" }]);
+    expect(await settings.get("push_enabled")).toBe(true);
+
+    await settings.set("app_language", "ms");
+    await push.update(inLondon);
+    expect([...subscriber.server.values()]).toEqual([
+      { source: { latitude: 51.5194, longitude: -0.136, method: 2 }, language: "ms", sound: "beep" },
+    ]);
+
+    expect(await push.disable()).toBe("off");
+    expect(subscriber.server.size).toBe(0);
+    expect(subscriber.subscription).toBeNull();
+    await push.update(inZone);
+    expect(subscriber.server.size).toBe(0);
+  });
+
+  it.each<[string, (s: RecordingSubscriber) => void, string]>([
+    ["no push server", (s) => (s.key = null), "unavailable"],
+    ["permission refused", (s) => (s.permission = false), "denied"],
+    ["the server refusing the subscription", (s) => (s.serverRefuses = true), "unavailable"],
+  ])("with %s stays off", async (_, arrange, outcome) => {
+    const { subscriber, settings, push } = setup();
+    arrange(subscriber);
+    expect(await push.enable(inZone)).toBe(outcome);
+    expect(await settings.get("push_enabled")).toBe(false);
+    expect(subscriber.subscription).toBeNull();
+  });
+});

@@ -1,0 +1,98 @@
+// The adhan with the app closed: the browser's push subscription, handed to the app's server with the
+// source, language and sound the page's own notifications use, and kept up to date as they change.
+import type { DebugLog, PushEndpoint, PushSettings, PushSubscriber } from "../platform/ports";
+import { PushPermissionError } from "../platform/ports";
+import type { SettingsStore } from "./settings_store";
+
+/** Where the month's times come from, as the prayer state found it. */
+export interface PushSourceState {
+  locationResult: {
+    isMalaysia: boolean;
+    jakimZone: string | null;
+    latitude: number | null;
+    longitude: number | null;
+  } | null;
+}
+
+export type PushOutcome = "on" | "off" | "unavailable" | "denied";
+
+/** The source the server fetches by: the zone in Malaysia, else the coordinates by Aladhan's method 2. */
+export function pushSource(state: PushSourceState): PushSettings["source"] | null {
+  const result = state.locationResult;
+  if (!result) return null;
+  if (result.isMalaysia && result.jakimZone) return { zone: result.jakimZone };
+  if (result.latitude !== null && result.longitude !== null) {
+    return { latitude: result.latitude, longitude: result.longitude, method: 2 };
+  }
+  return null;
+}
+
+export class PushService {
+  private lastSource: PushSettings["source"] | null = null;
+
+  constructor(
+    private readonly subscriber: PushSubscriber,
+    private readonly settings: SettingsStore,
+    private readonly log: DebugLog,
+  ) {}
+
+  /** Whether the app's server offers push (a static host without it does not). */
+  async serverAvailable(): Promise<boolean> {
+    return (await this.subscriber.serverKey()) !== null;
+  }
+
+  /** Turns push on: permission, subscription with the server's key, and the server told. */
+  async enable(state: PushSourceState): Promise<PushOutcome> {
+    const key = await this.subscriber.serverKey();
+    if (key === null) return "unavailable";
+    let subscription: PushEndpoint;
+    try {
+      subscription = await this.subscriber.subscribe(key);
+    } catch (error) {
+      if (error instanceof PushPermissionError) return "denied";
+      this.log.log(`Push subscription failed: ${String(error)}`);
+      return "unavailable";
+    }
+    try {
+      await this.subscriber.register(subscription, await this.currentSettings(state));
+    } catch (error) {
+      this.log.log(`Push server refused the subscription: ${String(error)}`);
+      await this.subscriber.unsubscribe().catch(() => undefined);
+      return "unavailable";
+    }
+    await this.settings.set("push_enabled", true);
+    return "on";
+  }
+
+  /** Turns push off: the server forgets the subscription and the browser drops it. */
+  async disable(): Promise<PushOutcome> {
+    await this.settings.set("push_enabled", false);
+    const subscription = await this.subscriber.current();
+    if (subscription) {
+      await this.subscriber.unregister(subscription.endpoint).catch((error: unknown) => {
+        this.log.log(`Push server did not forget the subscription: ${String(error)}`);
+      });
+      await this.subscriber.unsubscribe();
+    }
+    return "off";
+  }
+
+  /** After a change of source, language or sound: the server gets the subscription's new settings. */
+  async update(state: PushSourceState): Promise<void> {
+    if (!(await this.settings.get("push_enabled"))) return;
+    const subscription = await this.subscriber.current();
+    if (!subscription) return;
+    await this.subscriber.register(subscription, await this.currentSettings(state));
+  }
+
+  private async currentSettings(state: PushSourceState): Promise<PushSettings> {
+    // Before the first refresh has found a place, the last known source (or the saved zone) stands in.
+    const source = pushSource(state) ?? this.lastSource ?? { zone: await this.settings.get("manualJakimZone") };
+    this.lastSource = source;
+    const [language, sound] = await Promise.all([
+      this.settings.get("app_language"),
+      this.settings.get("notification_sound"),
+    ]);
+    return { source, language: language === "en" ? "en" : "ms", sound };
+  }
+}
