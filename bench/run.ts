@@ -4,8 +4,8 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_CACHED_START, runCachedStart, runFirstScreenSize } from "./steps/app_start";
 import { DEFAULT_PAINTER_OPTIONS, runPainters } from "./steps/painters";
-import { DEFAULT_SCREENS, runScreens } from "./steps/screens";
 import { DEFAULT_PUSH_FANOUT, runPushFanout } from "./steps/push_fanout";
+import { DEFAULT_SCREENS, runScreens } from "./steps/screens";
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
