@@ -92,7 +92,7 @@ export class PendingNotificationStore {
             if (!current || !samePending(current, notification)) return;
             s.delete(notification.id);
             if (mark.result !== undefined) return;
-            s.put({ shown: notification.at, id: notification.id } satisfies ShownMark, shownKey(notification.at));
+            s.put({ shown: notification.at, shownId: notification.id } satisfies ShownMark, shownKey(notification.at));
             claimed = true;
           };
           s.transaction.oncomplete = () => resolve(claimed);
@@ -119,7 +119,7 @@ export class PendingNotificationStore {
               if (isPending(entry) && (entry.at === at || entry.id === id)) s.delete(entry.id);
             }
             if (mark.result !== undefined) return;
-            s.put({ shown: at, id } satisfies ShownMark, shownKey(at));
+            s.put({ shown: at, shownId: id } satisfies ShownMark, shownKey(at));
             claimed = true;
           };
           s.transaction.oncomplete = () => resolve(claimed);
@@ -136,7 +136,8 @@ export class PendingNotificationStore {
  */
 interface ShownMark {
   shown: number;
-  id: number;
+  /** The id it was shown under (not `id`: readers of the raw list take an entry with an id for a pending one). */
+  shownId: number;
 }
 
 const shownKey = (at: number): string => `shown:${at}`;
