@@ -51,7 +51,7 @@ function PushRow({
   t,
 }: {
   push: NonNullable<AppServices["push"]>;
-  t: (key: string, params?: Record<string, string>) => string;
+  t: (key: AppStringKey, params?: Record<string, string>) => string;
 }) {
   const app = useApp();
   const prayer = usePrayer();
