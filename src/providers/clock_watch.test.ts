@@ -14,7 +14,7 @@ describe("watchClock", () => {
     watchClock((c) => seen.push(c), {
       now: () => now,
       timeZone: () => tz,
-      every: (t) => {
+      repeat: (t) => {
         tick = t;
         return () => {};
       },
@@ -32,7 +32,7 @@ describe("watchClock", () => {
     watchClock((c) => seen.push(c), {
       now: () => now,
       timeZone: () => "UTC",
-      every: (t) => {
+      repeat: (t) => {
         tick = t;
         return () => {};
       },

@@ -8,13 +8,13 @@ export interface ClockWatchDeps {
   now(): Date;
   timeZone(): string;
   /** Calls `tick` every `ms`; returns the stop function. */
-  every(tick: () => void, ms: number): () => void;
+  repeat(tick: () => void, ms: number): () => void;
 }
 
 const systemClock: ClockWatchDeps = {
   now: () => new Date(),
   timeZone: deviceTimeZone,
-  every: (tick, ms) => {
+  repeat: (tick, ms) => {
     const handle = setInterval(tick, ms);
     return () => clearInterval(handle);
   },
@@ -26,7 +26,7 @@ const CHECK_MS = 15_000;
 export function watchClock(onChange: (change: ClockChange) => void, deps: ClockWatchDeps = systemClock): () => void {
   let zone = deps.timeZone();
   let day = isoDate(deps.now());
-  return deps.every(() => {
+  return deps.repeat(() => {
     const nowZone = deps.timeZone();
     const nowDay = isoDate(deps.now());
     const zoneChanged = nowZone !== zone;

@@ -124,12 +124,15 @@ export function SettingsScreen() {
   }, [app]);
 
   // A write the store refused is told; each control then shows what is really saved.
-  const saved = (work: Promise<unknown>) => {
-    work.catch((error: unknown) => {
-      app.log.log(`Settings could not be saved: ${errorMessage(error)}`);
-      if (shown.current) showSnack(locale.t("settings.saveFailed"), "save");
-    });
-  };
+  const saved = useCallback(
+    (work: Promise<unknown>) => {
+      work.catch((error: unknown) => {
+        app.log.log(`Settings could not be saved: ${errorMessage(error)}`);
+        if (shown.current) showSnack(locale.t("settings.saveFailed"), "save");
+      });
+    },
+    [app, locale, showSnack],
+  );
 
   const saveSound = async (mode: string) => {
     await app.settings.set("notification_sound", mode);
@@ -171,7 +174,7 @@ export function SettingsScreen() {
       return;
     }
     if (shown.current) showSnack(locale.t("settings.locationNotFound"), "search");
-  }, [app, prayer, locale, city, showSnack, dismissSnack]);
+  }, [app, prayer, locale, city, showSnack, dismissSnack, saved]);
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
