@@ -259,6 +259,7 @@ const rows = [
   ["settings.testBlocked", "Notifications are blocked in this browser.", "Notifikasi disekat dalam pelayar ini."],
   ["settings.testFailed", "The test notification could not be shown.", "Notifikasi ujian tidak dapat dipaparkan."],
   ["qibla.enableCompass", "Enable compass", "Aktifkan kompas"],
+  ["game.paused", "Paused while animations are turned off 🤖", "Dijeda semasa animasi dimatikan 🤖"],
   ["place.manual", "Manual", "Manual"],
   ["place.manualLocation", "Manual location", "Lokasi manual"],
   ["place.manualZone", "Manual zone: {zone}", "Zon manual: {zone}"],

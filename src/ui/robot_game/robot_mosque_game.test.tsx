@@ -121,6 +121,8 @@ describe("RobotMosqueGame", () => {
     const g = mount({ reducedMotion: true });
     expect(frames).toHaveLength(0);
     expect(g.button.getAttribute("aria-disabled")).toBe("true");
+    // Paused, not "your turn in a moment".
+    expect(g.button.textContent).toBe("«game.paused»");
     const drawn = g.scene();
     expect(drawn.ops("drawImage").length).toBeGreaterThan(0);
     const robot = drawn.ops("roundRect").find((c) => c.args[0] === -25 && c.args[1] === -26);
@@ -133,6 +135,7 @@ describe("RobotMosqueGame", () => {
 
     g.rerender({ reducedMotion: false });
     expect(frames.length).toBeGreaterThan(0);
+    expect(g.button.textContent).toBe("«game.preview»");
     drawn.clear();
     play(0.1);
     // A fresh run from the start of the road: the mosque is far off.

@@ -132,7 +132,8 @@ export function RobotMosqueGame({
     if (e.detail === 0) tap();
   };
 
-  const hint = t(facts.preview ? "game.preview" : "game.hint");
+  // Frozen with animations off: no turn is coming, so the line says the game is paused.
+  const hint = t(reducedMotion ? "game.paused" : facts.preview ? "game.preview" : "game.hint");
   const ink = dark ? "255, 255, 255" : "0, 0, 0";
   const height = BUBBLE_AREA + sceneHeight + HINT_AREA;
 
