@@ -44,13 +44,14 @@ async function settingsAt(browser: Browser, notifications: "granted" | "denied" 
   await page.goto(appUrl());
   if (notifications === "prompt") {
     // Headless Chromium answers every request itself; this page plays a user who dismissed the start-up
-    // question and allows after a tap.
+    // question and allows on the row's tap.
     await page.addInitScript(() => {
       let state: NotificationPermission = "default";
       Object.defineProperty(Notification, "permission", { get: () => state });
-      // Only a request that follows a tap is answered; the start-up one is dismissed.
+      // Only the row's own request is answered (its button has the focus then); the start-up one, however
+      // late it comes, is dismissed.
       Notification.requestPermission = async () => {
-        if (navigator.userActivation.isActive) state = "granted";
+        if (document.activeElement?.closest(".settings-permission")) state = "granted";
         return state;
       };
     });
