@@ -49,6 +49,7 @@ export async function registerPushApi(app: FastifyInstance, options: PushApiOpti
       source_key: key,
       language: input.language,
       sound: input.sound,
+      prayers: input.prayers.join(","),
       updated_at: now,
     };
     // The subscription and its source go in together: a source row is what gets its months fetched.

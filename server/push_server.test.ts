@@ -122,6 +122,7 @@ describe("the push API", () => {
       (b) => ({ ...b, subscription: { ...b.subscription, keys: { ...b.subscription.keys, auth: "AAAA" } } }),
     ],
     ["no sound", (b) => ({ ...b, sound: undefined })],
+    ["a prayer that is never notified", (b) => ({ ...b, prayers: ["isha", "sunrise"] })],
     ["a body that is not JSON", () => "{not json"],
     ["a body over 16 kB", (b) => ({ ...b, padding: "x".repeat(17 * 1024) })],
   ])("refuses %s with 400 and a reason", async (_what, change) => {
@@ -167,6 +168,8 @@ describe("sending at the prayer", () => {
     await subscribe("gone-404");
     await subscribe("gone-410");
     await subscribe("flaky");
+    // Maghrib switched off on this one's page: only its Isyak comes (in the next test).
+    await subscribe("isha-only", { prayers: ["isha"] });
     receiver.answer("gone-404", 404);
     receiver.answer("gone-410", 410);
     receiver.answer("flaky", 500, 503);
@@ -179,7 +182,7 @@ describe("sending at the prayer", () => {
     clock.set(WLY01_MAGHRIB_2024_06_01);
     // Moving the clock on lets the back-off of the flaky one run out.
     await waitFor(() => receiver.received.length >= 3, "three messages", { step: () => clock.advance(500) });
-    await waitFor(async () => (await count("subscriptions")) === 3, "the gone subscriptions removed");
+    await waitFor(async () => (await count("subscriptions")) === 4, "the gone subscriptions removed");
 
     expect(receiver.refused).toEqual([]);
     const byName = new Map(receiver.received.map((r) => [r.name, r]));
@@ -210,11 +213,12 @@ describe("sending at the prayer", () => {
     clock.set(WLY01_MAGHRIB_2024_06_01 + 30_000);
     server = await start();
     clock.set(WLY01_ISHA_2024_06_01);
-    await waitFor(() => receiver.received.filter((r) => r.payload.prayer === "isha").length >= 3, "Isyak");
+    await waitFor(() => receiver.received.filter((r) => r.payload.prayer === "isha").length >= 4, "Isyak");
     await server.sender.stop();
     const seen = receiver.received.map((r) => `${r.name} ${r.payload.prayer}`);
     expect(seen.sort()).toEqual([...new Set(seen)].sort());
-    expect(seen).toHaveLength(6);
+    expect(seen).toHaveLength(7);
+    expect(seen.filter((s) => s.startsWith("isha-only"))).toEqual(["isha-only isha"]);
     server.sender.start();
   });
 });

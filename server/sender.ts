@@ -1,6 +1,6 @@
 // The fan-out: due prayer instants become one delivery row per subscriber, claimed in the database before
 // anything is sent, so a restart or a second process never sends a message twice.
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { type NotifiedPrayer, notifiedPrayers, prayerKey } from "../src/models/prayer_day";
 import { isJumaat, prayerNotificationTexts } from "../src/services/notification_service";
 import type { Clock } from "./clock";
@@ -158,6 +158,7 @@ export class Sender {
                 s.val(instant.at).as("next_attempt_at"),
               ])
               .where("source_key", "=", instant.source_key)
+              .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
               // Someone who subscribed after the prayer came in gets the next one.
               .where("created_at", "<=", instant.at),
           )

@@ -10,6 +10,8 @@ export interface SubscriptionInput {
   source: PushSource;
   language: "ms" | "en";
   sound: string;
+  /** The prayers to send, by their stored names; all five when the client names none. */
+  prayers: string[];
 }
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -19,6 +21,8 @@ const MAX_ENDPOINT_LENGTH = 2048;
 /** Aladhan's calculation methods are numbered 0 to 23 (99 is "custom", which needs more parameters). */
 const MAX_METHOD = 23;
 const knownZones = new Set([...JakimZones.zonesByState.values()].flat().map((z) => z.code));
+
+const PRAYERS: readonly string[] = ["fajr", "dhuhr", "asr", "maghrib", "isha"];
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
@@ -71,7 +75,7 @@ function checkSource(value: unknown): Checked<PushSource> {
 
 export function checkSubscription(body: unknown, allowLoopback: boolean): Checked<SubscriptionInput> {
   if (!isObject(body)) return fail("the body must be a JSON object");
-  const { subscription, source, language, sound } = body;
+  const { subscription, source, language, sound, prayers = PRAYERS } = body;
   if (!isObject(subscription)) return fail("subscription must be an object");
   const endpoint = checkEndpoint(subscription.endpoint, allowLoopback);
   if (!endpoint.ok) return endpoint;
@@ -88,6 +92,9 @@ export function checkSubscription(body: unknown, allowLoopback: boolean): Checke
   if (!checkedSource.ok) return checkedSource;
   if (language !== "ms" && language !== "en") return fail('language must be "ms" or "en"');
   if (typeof sound !== "string" || !/^[A-Za-z0-9_-]{1,32}$/.test(sound)) return fail("sound must be a sound name");
+  if (!Array.isArray(prayers) || prayers.some((p) => typeof p !== "string" || !PRAYERS.includes(p))) {
+    return fail(`prayers must be a list of ${PRAYERS.join(", ")}`);
+  }
   return {
     ok: true,
     value: {
@@ -97,6 +104,7 @@ export function checkSubscription(body: unknown, allowLoopback: boolean): Checke
       source: checkedSource.value,
       language,
       sound,
+      prayers: PRAYERS.filter((p) => prayers.includes(p)),
     },
   };
 }

@@ -1,6 +1,8 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 import type { DatabaseKind } from "./open_database";
 
+const ALL_PRAYERS = "fajr,dhuhr,asr,maghrib,isha";
+
 // One schema for both databases; a migration never changes once released: add a new one.
 function migrations(kind: DatabaseKind): Record<string, Migration> {
   const bigint = kind === "postgres" ? "bigint" : "integer";
@@ -62,6 +64,15 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
         await db.schema.createIndex("deliveries_due").on("deliveries").columns(["status", "next_attempt_at"]).execute();
         await db.schema.createIndex("deliveries_at").on("deliveries").column("at").execute();
+      },
+    },
+    "0002_push_prayers": {
+      async up(db: Kysely<unknown>) {
+        // The prayers a subscriber has switched on; everyone subscribed before had all five.
+        await db.schema
+          .alterTable("subscriptions")
+          .addColumn("prayers", "text", (c) => c.notNull().defaultTo(ALL_PRAYERS))
+          .execute();
       },
     },
   };

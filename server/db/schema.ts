@@ -15,6 +15,8 @@ export interface SubscriptionsTable {
   source_key: string;
   language: string;
   sound: string;
+  /** The prayers switched on, comma-separated stored names ("fajr,asr"). */
+  prayers: string;
   created_at: number;
   updated_at: number;
 }

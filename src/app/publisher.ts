@@ -74,7 +74,7 @@ export class Publisher implements PrayerOutputs {
       if (remote) return;
       if (key === "app_language") void reported(state.refreshLocalizedOutputs()).then(() => this.updatePush(state));
       else if (key === "notification_sound" || key === "reminder_minutes" || key.startsWith("notify_")) {
-        const push = key === "notification_sound" ? () => this.updatePush(state) : () => undefined;
+        const push = key === "reminder_minutes" ? () => undefined : () => this.updatePush(state);
         void reported(state.rescheduleNotifications()).then(push);
       } else if (key === "use24HourFormat") void state._updateHomeWidget();
     });

@@ -320,6 +320,8 @@ export interface PushSettings {
   source: { zone: string } | { latitude: number; longitude: number; method: number };
   language: string;
   sound: string;
+  /** The prayers switched on, by their stored names ("fajr" … "isha"). */
+  prayers: string[];
 }
 
 /** Refused notification permission, so no push subscription. */

@@ -53,14 +53,22 @@ describe("PushService", () => {
     const { subscriber, settings, push } = setup();
     await settings.set("app_language", "en");
     await settings.set("notification_sound", "beep");
+    await settings.set("notify_Fajr", false);
     expect(await push.enable(inZone)).toBe("on");
-    expect([...subscriber.server.values()]).toEqual([{ source: { zone: "SGR01" }, language: "en", sound: "beep" }]);
+    expect([...subscriber.server.values()]).toEqual([
+      { source: { zone: "SGR01" }, language: "en", sound: "beep", prayers: ["dhuhr", "asr", "maghrib", "isha"] },
+    ]);
     expect(await settings.get("push_enabled")).toBe(true);
 
     await settings.set("app_language", "ms");
     await push.update(inLondon);
     expect([...subscriber.server.values()]).toEqual([
-      { source: { latitude: 51.5194, longitude: -0.136, method: 2 }, language: "ms", sound: "beep" },
+      {
+        source: { latitude: 51.5194, longitude: -0.136, method: 2 },
+        language: "ms",
+        sound: "beep",
+        prayers: ["dhuhr", "asr", "maghrib", "isha"],
+      },
     ]);
 
     expect(await push.disable()).toBe("off");

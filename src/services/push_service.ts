@@ -1,5 +1,6 @@
 // The adhan with the app closed: the browser's push subscription, handed to the app's server with the
 // source, language and sound the page's own notifications use, and kept up to date as they change.
+import { notifiedPrayers, prayerKey } from "../models/prayer_day";
 import type { DebugLog, PushEndpoint, PushSettings, PushSubscriber } from "../platform/ports";
 import { PushPermissionError } from "../platform/ports";
 import type { SettingsStore } from "./settings_store";
@@ -93,6 +94,9 @@ export class PushService {
       this.settings.get("app_language"),
       this.settings.get("notification_sound"),
     ]);
-    return { source, language: language === "en" ? "en" : "ms", sound };
+    const prayers: string[] = [];
+    for (const prayer of notifiedPrayers)
+      if (await this.settings.get(`notify_${prayer}`)) prayers.push(prayerKey[prayer]);
+    return { source, language: language === "en" ? "en" : "ms", sound, prayers };
   }
 }
