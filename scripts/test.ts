@@ -1,4 +1,4 @@
-// The whole test run, in order: type check, lint, unit and component tests (Kuala Lumpur, then the
+// The whole test run, in order: type check, lint, unused code, unit and component tests (Kuala Lumpur, then the
 // zone-sensitive ones again under a daylight-saving zone), the push server's tests, production build, browser tests.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
@@ -33,6 +33,7 @@ if (!findChromium()) {
 
 run("Type check", "npm", ["run", "--silent", "typecheck"]);
 run("Lint", "npx", ["biome", "ci", "."]);
+run("Unused modules and exports", "npx", ["knip"]);
 run(
   "Unit and component tests (Asia/Kuala_Lumpur)",
   "npx",
