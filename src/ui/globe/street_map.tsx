@@ -10,7 +10,6 @@ import { iconMarkup, LOCATION_PIN_PATH, NAVIGATION_PATH } from "./globe_icons";
 
 export const IMAGERY_PATH = "/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}";
 export const REFERENCE_PATH = "/ArcGIS/rest/services/Reference/World_Boundaries_and_Places/MapServer/tile/{z}/{y}/{x}";
-export const STREET_ATTRIBUTION = "Imagery © Esri, Maxar, Earthstar Geographics";
 
 const TEAL = argbToCss(palette.teal);
 const BLUE_ACCENT = "#448aff";
