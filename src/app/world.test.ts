@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrayerTime } from "../models/prayer_time";
+import { MemoryLocks, MemorySettingsHub } from "../platform/memory/memory_cross_context";
+import { memoryPlatform } from "../platform/memory/memory_platform";
+import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
+import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
 import { buildTestWorld } from "../testing/test_world";
+import { buildWorld } from "./world";
 
 // Early on 1 June: every prayer of today and the 7 days after it is still ahead and gets scheduled.
 beforeEach(() => {
@@ -49,5 +54,28 @@ describe("the world's publisher", () => {
 
     // No refresh: the month on hand went out again, for the language and for the sound.
     expect(world.calls).toEqual(["schedule 8", "schedule 8"]);
+  });
+
+  it("follows a language saved in another tab", async () => {
+    // Two tabs of one browser: one store, one widget data set, one settings channel, one set of locks.
+    const hub = new MemorySettingsHub();
+    const locks = new MemoryLocks();
+    const prefs = new MemoryPreferencesStore({ useAutoDetect: false, app_language: "ms" });
+    const widget = new MemoryWidgetBridge();
+    const days = comingDays();
+    const tab = () =>
+      buildWorld(memoryPlatform({ prefs, widget, locks, settingsBroadcast: hub.join() }), {
+        api: { getJakimPrayerTimes: async () => days, getAladhanPrayerTimes: async () => days },
+      });
+    const one = tab();
+    const other = tab();
+    await one.prayer.init();
+    await other.prayer.init();
+    expect(widget.data.get("name_Fajr")).toBe("Subuh");
+
+    await one.settings.set("app_language", "en");
+    await settle();
+    expect(other.locale.languageCode).toBe("en");
+    expect(widget.data.get("name_Fajr")).toBe("Fajr");
   });
 });
