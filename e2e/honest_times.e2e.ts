@@ -1,34 +1,19 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { controlledByWorker, FIXTURE_DAY, openTab, preference, shownTimes } from "./support/app_state";
+import {
+  controlledByWorker,
+  FIXTURE_DAY,
+  openTab,
+  type PendingNotification,
+  pendingNotifications,
+  preference,
+  shownTimes,
+} from "./support/app_state";
 import { appUrl, fixtureRequests, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
 
-interface Pending {
-  id: number;
-  title: string;
-  body: string;
-  at: number;
-}
-
-/** The pending notifications, as page and worker share them. */
-function pending(page: Page): Promise<Pending[]> {
-  return page.evaluate(async () => {
-    const open = indexedDB.open("orvanta-notifications");
-    open.onupgradeneeded = () => open.result.createObjectStore("pending");
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      const request = db.transaction("pending").objectStore("pending").getAll();
-      return await new Promise<Pending[]>((resolve, reject) => {
-        request.onsuccess = () => resolve((request.result as Pending[]).sort((a, b) => a.at - b.at));
-        request.onerror = () => reject(request.error);
-      });
-    } finally {
-      db.close();
-    }
-  });
+/** The pending notifications, as page and worker share them, in time order. */
+async function pending(page: Page): Promise<PendingNotification[]> {
+  return (await pendingNotifications(page)).sort((a, b) => a.at - b.at);
 }
 
 /** The cached days' local dates ("2024-06-30"), in stored order. */

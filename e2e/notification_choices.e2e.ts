@@ -1,36 +1,10 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { KUALA_LUMPUR, openTab } from "./support/app_state";
+import { KUALA_LUMPUR, openTab, pendingNotifications } from "./support/app_state";
 import { appUrl, launchBrowser, openPage } from "./support/browser";
 
 // Friday 7 June 2024, 10:00 in Kuala Lumpur: Zohor (Jumaat) is still ahead.
 const FRIDAY = new Date("2024-06-07T10:00:00+08:00");
-
-interface Pending {
-  id: number;
-  title: string;
-  body: string;
-  at: number;
-  sound: string | null;
-}
-
-function pendingList(page: Page): Promise<Pending[]> {
-  return page.evaluate(async () => {
-    const open = indexedDB.open("orvanta-notifications");
-    open.onupgradeneeded = () => open.result.createObjectStore("pending");
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const request = db.transaction("pending").objectStore("pending").getAll();
-    const all = await new Promise<Pending[]>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result as Pending[]);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return all;
-  });
-}
 
 async function settingsAt(browser: Browser, notifications: "granted" | "denied" | "prompt") {
   const watched = await openPage(browser, {
@@ -114,9 +88,13 @@ describe("notification choices", () => {
     try {
       await page.getByLabel("Peringatan sebelum setiap solat").selectOption("10");
       await page.getByRole("switch", { name: "Asar" }).click();
-      await expect.poll(async () => (await pendingList(page)).some((p) => p.id < 0), { timeout: 10_000 }).toBe(true);
-      await expect.poll(async () => (await pendingList(page)).some((p) => p.id === 2), { timeout: 10_000 }).toBe(false);
-      const pending = await pendingList(page);
+      await expect
+        .poll(async () => (await pendingNotifications(page)).some((p) => p.id < 0), { timeout: 10_000 })
+        .toBe(true);
+      await expect
+        .poll(async () => (await pendingNotifications(page)).some((p) => p.id === 2), { timeout: 10_000 })
+        .toBe(false);
+      const pending = await pendingNotifications(page);
       const zohor = pending.find((p) => p.id === 1);
       const reminder = pending.find((p) => p.id === -2);
       expect(zohor?.title).toBe("Waktu Jumaat");

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PendingNotification, pendingNotifications } from "./support/app_state";
 import { appUrl, fixtureRequests, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
 
 // 05:00 on 1 June 2024 in Kuala Lumpur. The fixture's WLY01 day: Subuh 05:52, Syuruk 07:01, Zohor 13:13,
@@ -17,36 +18,13 @@ async function tab(page: Page, label: string): Promise<void> {
   await page.locator(".shell-tab", { hasText: label }).click();
 }
 
-interface Pending {
-  id: number;
-  title: string;
-  body: string;
-  at: number;
-  sound: string | null;
-}
-
-/** The web scheduler's pending notifications (their own database), ordered by id. */
-async function pendingNotifications(page: Page): Promise<Pending[]> {
-  const all = await page.evaluate(async () => {
-    const open = indexedDB.open("orvanta-notifications");
-    open.onupgradeneeded = () => open.result.createObjectStore("pending");
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const request = db.transaction("pending").objectStore("pending").getAll();
-    const rows = await new Promise<unknown[]>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return rows;
-  });
-  return (all as Pending[]).sort((a, b) => a.id - b.id);
+/** The web scheduler's pending notifications, ordered by id. */
+async function pendingById(page: Page): Promise<PendingNotification[]> {
+  return (await pendingNotifications(page)).sort((a, b) => a.id - b.id);
 }
 
 /** The first pending notification's title, or null while there is none. */
-const firstPendingTitle = async (page: Page) => (await pendingNotifications(page))[0]?.title ?? null;
+const firstPendingTitle = async (page: Page) => (await pendingById(page))[0]?.title ?? null;
 
 /** A picture of the whole screen: the viewport is stretched so the inner scroll area shows it all. */
 async function shot(page: Page, name: string, scroller: string): Promise<void> {
@@ -145,7 +123,7 @@ describe("settings and about in the browser", () => {
   it("has the widget page and the pending notifications follow a change of sound and language", async () => {
     await tab(page, "Tetapan");
     await page.getByLabel("Bunyi Notifikasi").selectOption("beep");
-    await expect.poll(async () => (await pendingNotifications(page)).every((n) => n.sound === "beep")).toBe(true);
+    await expect.poll(async () => (await pendingById(page)).every((n) => n.sound === "beep")).toBe(true);
     await expect.poll(() => firstPendingTitle(page)).toBe("Waktu Solat");
 
     const widget = await context.newPage();
@@ -156,7 +134,7 @@ describe("settings and about in the browser", () => {
     await expect.poll(() => texts(page, ".settings-heading")).toContain("Appearance");
     expect(await texts(page, ".shell-tab")).toEqual(["Home", "Qibla", "Settings", "About"]);
     await expect.poll(() => firstPendingTitle(page)).toBe("Solat Time");
-    expect((await pendingNotifications(page))[0]?.body).toMatch(/^It is time for \w+ prayer\.$/);
+    expect((await pendingById(page))[0]?.body).toMatch(/^It is time for \w+ prayer\.$/);
     // The widget page redraws on the app's broadcast.
     await expect.poll(() => texts(widget, ".widget-row-label")).toEqual(["FAJR", "DHUHR", "ASR", "MAGHRIB", "ISHA"]);
     await widget.close();

@@ -37,6 +37,36 @@ export function preference(page: Page, key: string, value?: Stored): Promise<unk
   );
 }
 
+/** A notification the web scheduler holds in its own database, shared by page and worker. */
+export interface PendingNotification {
+  id: number;
+  title: string;
+  body: string;
+  at: number;
+  sound: string | null;
+}
+
+/** Every row of the pending list, in stored order. */
+export function pendingNotifications(page: Page): Promise<PendingNotification[]> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open("orvanta-notifications");
+    open.onupgradeneeded = () => open.result.createObjectStore("pending");
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const request = db.transaction("pending").objectStore("pending").getAll();
+      return await new Promise<PendingNotification[]>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result as PendingNotification[]);
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
 /** The home screen's times, once its rows show one each ("5:47 AM", "17:47", "5:47 PG"). */
 export async function shownTimes(page: Page, timeout = 20_000): Promise<string[]> {
   const times = page.locator(".home-row .home-row-time");
