@@ -1,6 +1,8 @@
 // The timetable as files: an iCalendar feed (one event per prayer) and a CSV sheet.
 import { type AppStringKey, AppStrings } from "../l10n/app_strings";
-import { dayOf, EVENT_PRAYERS, localDayKey, TIMETABLE_COLUMNS, type TimetableDay, timeOf } from "./timetable";
+import { notifiedPrayers } from "../models/prayer_day";
+import { isoDate } from "./date_format";
+import { dayOf, TIMETABLE_COLUMNS, type TimetableDay, timeOf } from "./timetable";
 
 const CRLF = "\r\n";
 /** How long each prayer's event lasts in a calendar. */
@@ -89,10 +91,10 @@ export function buildIcs({ days, place, languageCode, now }: IcsOptions): string
   ];
   const seen = new Set<string>();
   for (const day of days) {
-    const dayKey = localDayKey(dayOf(day));
+    const dayKey = isoDate(dayOf(day));
     if (seen.has(dayKey)) continue;
     seen.add(dayKey);
-    for (const prayer of EVENT_PRAYERS) {
+    for (const prayer of notifiedPrayers) {
       const start = timeOf(day, prayer);
       if (start === null) continue;
       const end = new Date(start.getTime() + EVENT_MINUTES * 60_000);
@@ -146,7 +148,7 @@ export function buildCsv(
   const rows = [header];
   const seen = new Set<string>();
   for (const day of days) {
-    const key = localDayKey(dayOf(day));
+    const key = isoDate(dayOf(day));
     if (seen.has(key)) continue;
     seen.add(key);
     rows.push([

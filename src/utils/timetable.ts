@@ -1,6 +1,6 @@
 // The monthly timetable as plain rows: what the timetable screen shows, prints and exports.
 import type { PrayerTime } from "../models/prayer_time";
-import { type DatePattern, formatDate } from "./date_format";
+import { type DatePattern, formatDate, isoDate } from "./date_format";
 import { hijriDateTextIn } from "./hijri";
 
 /** A cached day; the estimate flag comes with newer caches and may be absent. */
@@ -19,9 +19,6 @@ export const TIMETABLE_COLUMNS: readonly TimetableColumn[] = [
   "Maghrib",
   "Isha",
 ];
-
-/** The five prayers that become calendar events. */
-export const EVENT_PRAYERS = ["Fajr", "Dhuhr", "Asr", "Maghrib", "Isha"] as const;
 
 export function timeOf(day: TimetableDay, column: TimetableColumn): Date | null {
   switch (column) {
@@ -80,12 +77,6 @@ export interface Timetable {
   months: readonly TimetableMonth[];
 }
 
-const two = (n: number): string => String(n).padStart(2, "0");
-
-export function localDayKey(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /**
  * The calendar day a record stands for, read at its midday prayer: Fajr (the record's `date`) falls on
  * the evening before in zones far west of the times' own, midday stays on the same day nearly everywhere.
@@ -125,7 +116,7 @@ export function buildTimetable(
   const unique: TimetableDay[] = [];
   const seen = new Set<string>();
   for (const day of [...days].sort((a, b) => a.dhuhr.getTime() - b.dhuhr.getTime())) {
-    const key = localDayKey(dayOf(day));
+    const key = isoDate(dayOf(day));
     if (seen.has(key)) continue;
     seen.add(key);
     unique.push(day);
@@ -134,11 +125,11 @@ export function buildTimetable(
     (c) => (c !== "Imsak" && c !== "Dhuha") || unique.some((d) => timeOf(d, c) !== null),
   );
   const pattern: DatePattern = use24HourFormat ? "HH:mm" : "hh:mm a";
-  const todayKey = localDayKey(now);
+  const todayKey = isoDate(now);
   const months: { key: string; title: string; rows: TimetableRow[] }[] = [];
   for (const day of unique) {
     const date = dayOf(day);
-    const key = localDayKey(date);
+    const key = isoDate(date);
     const monthKey = key.slice(0, 7);
     let month = months[months.length - 1];
     if (month?.key !== monthKey) {
