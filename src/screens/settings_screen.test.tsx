@@ -333,4 +333,22 @@ describe("SettingsScreen when the store refuses a write", () => {
     await waitFor(() => expect(select("Theme").value).toBe("dark"));
     expect(world.debug.lines.some((l) => l.startsWith("Settings could not be saved: "))).toBe(true);
   });
+
+  it("keeps a prayer's switch and the reminder at their saved values", async () => {
+    const world = await mount({ prefs: { notify_Asr: false, reminder_minutes: 10 } });
+    const asr = (await screen.findByRole("switch", { name: "Asr" })) as HTMLInputElement;
+    const reminder = select("Reminder before each prayer");
+    expect([asr.checked, reminder.value]).toEqual([false, "10"]);
+    world.store.failWith = new Error("QuotaExceededError");
+    fireEvent.click(asr);
+    fireEvent.change(reminder, { target: { value: "30" } });
+    await waitFor(() => expect(snack().textContent).toBe("Settings could not be saved"));
+    await act(async () => {});
+    expect([asr.checked, reminder.value]).toEqual([false, "10"]);
+    expect([world.store.values.get("notify_Asr"), world.store.values.get("reminder_minutes")]).toEqual([false, 10]);
+    world.store.failWith = null;
+    fireEvent.click(asr);
+    await waitFor(() => expect(asr.checked).toBe(true));
+    expect(world.store.values.get("notify_Asr")).toBe(true);
+  });
 });

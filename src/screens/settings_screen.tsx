@@ -245,7 +245,7 @@ export function SettingsScreen() {
             <NotificationPermissionRow t={t} />
           </Card>
           <Card>
-            <NotificationChoices t={t} prayerName={(p) => locale.prayer(p)} />
+            <NotificationChoices t={t} prayerName={(p) => locale.prayer(p)} saved={saved} />
           </Card>
           <Card>
             <ActionRow

@@ -70,8 +70,19 @@ export function NotificationPermissionRow({ t }: { t: T }) {
 
 type Choices = { [P in NotifiedPrayer]: boolean } & { reminder: number };
 
-/** One switch per prayer (all on unless turned off) and the reminder before each (off unless chosen). */
-export function NotificationChoices({ t, prayerName }: { t: T; prayerName: (prayer: string) => string }) {
+/**
+ * One switch per prayer (all on unless turned off) and the reminder before each (off unless chosen). Each
+ * shows its new value once the store has kept it; `saved` tells a refused write.
+ */
+export function NotificationChoices({
+  t,
+  prayerName,
+  saved,
+}: {
+  t: T;
+  prayerName: (prayer: string) => string;
+  saved: (work: Promise<unknown>) => void;
+}) {
   const { settings } = useApp();
   const [choices, setChoices] = useState<Choices | null>(null);
   useEffect(() => {
@@ -94,10 +105,9 @@ export function NotificationChoices({ t, prayerName }: { t: T; prayerName: (pray
           title={prayerName(p)}
           subtitle={t("settings.notifyPrayerSub")}
           checked={choices[p]}
-          onChange={(on) => {
-            setChoices({ ...choices, [p]: on });
-            void settings.set(`notify_${p}`, on);
-          }}
+          onChange={(on) =>
+            saved(settings.set(`notify_${p}`, on).then(() => setChoices((shown) => shown && { ...shown, [p]: on })))
+          }
         />
       ))}
       <PickerField
@@ -108,8 +118,12 @@ export function NotificationChoices({ t, prayerName }: { t: T; prayerName: (pray
           label: m === 0 ? t("settings.reminderOff") : t("settings.reminderMinutes", { minutes: String(m) }),
         }))}
         onChange={(value) => {
-          setChoices({ ...choices, reminder: Number(value) });
-          void settings.set("reminder_minutes", Number(value));
+          const reminder = Number(value);
+          saved(
+            settings
+              .set("reminder_minutes", reminder)
+              .then(() => setChoices((shown) => shown && { ...shown, reminder })),
+          );
         }}
       />
     </>
