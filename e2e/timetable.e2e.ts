@@ -57,8 +57,12 @@ describe("the monthly timetable", () => {
     await expect
       .poll(() =>
         today.evaluate((el) => {
+          // Clear of the sticky header and the tab bar, and the table not pushed sideways.
           const r = el.getBoundingClientRect();
-          return r.top >= 0 && r.bottom <= window.innerHeight;
+          const header = document.querySelector(".timetable-table thead")?.getBoundingClientRect();
+          const tabs = document.querySelector(".shell-tab-bar")?.getBoundingClientRect();
+          const scroller = document.querySelector(".timetable-screen") as HTMLElement;
+          return r.top >= (header?.bottom ?? 0) && r.bottom <= (tabs?.top ?? 0) && scroller.scrollLeft === 0;
         }),
       )
       .toBe(true);
@@ -69,6 +73,36 @@ describe("the monthly timetable", () => {
     await page.screenshot({ path: new URL("timetable_dark_ms.png", SHOTS).pathname });
     const axe = await new AxeBuilder({ page }).include(".timetable-screen").analyze();
     expect(axe.violations.map((v) => v.id)).toEqual([]);
+  });
+
+  it("keeps the table's header below the toolbar, uncovered, when scrolled down and sideways", async () => {
+    const screenBox = page.locator(".timetable-screen");
+    const toolbarAtRest = await page
+      .locator(".timetable-toolbar")
+      .evaluate((el) => el.getBoundingClientRect().toJSON());
+    await screenBox.evaluate((el) => el.scrollTo({ top: el.scrollHeight, left: el.scrollWidth }));
+    const boxes = await page.evaluate(() => {
+      const toolbar = document.querySelector(".timetable-toolbar")?.getBoundingClientRect();
+      const header = [...document.querySelectorAll(".timetable-table thead th")].map((th) => {
+        const r = th.getBoundingClientRect();
+        const x = Math.min(Math.max(r.left + r.width / 2, 1), window.innerWidth - 1);
+        // What a tap on the header's middle would reach.
+        return { top: r.top, bottom: r.bottom, hit: th.contains(document.elementFromPoint(x, r.top + r.height / 2)) };
+      });
+      const scroller = document.querySelector(".timetable-screen") as HTMLElement;
+      return { toolbar, header, scrolled: [scroller.scrollTop, scroller.scrollLeft] };
+    });
+    // The page did scroll both ways: the last row is reached and the wide table moved sideways.
+    expect(boxes.scrolled[0]).toBeGreaterThan(300);
+    expect(boxes.scrolled[1]).toBeGreaterThan(0);
+    // The toolbar stays where it was.
+    expect([boxes.toolbar?.left, boxes.toolbar?.top]).toEqual([toolbarAtRest.left, toolbarAtRest.top]);
+    const visible = boxes.header.filter((h) => h.hit);
+    // The header row sits right below the toolbar; the cells in view are on top of the rows.
+    expect(visible.length).toBeGreaterThan(0);
+    for (const h of boxes.header) expect(h.top).toBeCloseTo(boxes.toolbar?.bottom ?? Number.NaN, 0);
+    await page.screenshot({ path: new URL("timetable_scrolled_dark_ms.png", SHOTS).pathname });
+    await screenBox.evaluate((el) => el.scrollTo({ top: 0, left: 0 }));
   });
 
   it("exports a calendar that parses back to the month's prayers, and a CSV", async () => {
@@ -106,6 +140,7 @@ describe("the monthly timetable", () => {
 
   it("follows the language and goes back to the home screen", async () => {
     await preference(page, "app_language", "en");
+    await preference(page, "themeMode", "light");
     await page.reload();
     await page.getByRole("button", { name: "Monthly timetable" }).click();
     await page.locator(".timetable-table").waitFor();
@@ -121,6 +156,8 @@ describe("the monthly timetable", () => {
       "Maghrib",
       "Isha",
     ]);
+    await page.locator(".timetable-screen").evaluate((el) => el.scrollBy({ top: 200 }));
+    await page.screenshot({ path: new URL("timetable_scrolled_light_en.png", SHOTS).pathname });
     await page.getByRole("button", { name: "Back" }).click();
     await page.locator(".home-row-time").nth(5).waitFor();
   });

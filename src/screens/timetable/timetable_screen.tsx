@@ -1,12 +1,27 @@
 // Every held day of the month (and the next, once fetched) in one table: on screen, on paper, as files.
 
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
 import { useApp, useLocale, usePrayer } from "../../providers/use_provider";
 import { buildCsv, buildIcs } from "../../utils/calendar_export";
 import { buildTimetable, hijriOfDay, type TimetableDay } from "../../utils/timetable";
 import { timetablePlace } from "./timetable_place";
 import "./timetable.css";
+
+/** Keeps `--timetable-toolbar-height` on the screen at the toolbar's height, which wraps with the language. */
+function useToolbarHeight(screen: RefObject<HTMLElement | null>, toolbar: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const bar = toolbar.current;
+    const box = screen.current;
+    if (!bar || !box) return;
+    const follow = () => box.style.setProperty("--timetable-toolbar-height", `${bar.offsetHeight}px`);
+    follow();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(follow);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [screen, toolbar]);
+}
 
 export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const prayer = usePrayer();
@@ -24,10 +39,15 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const place = timetablePlace(prayer, t("home.unknownLocation"));
   const today = useRef<HTMLTableRowElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  const toolbar = useRef<HTMLDivElement>(null);
+  useToolbarHeight(screen, toolbar);
 
   useEffect(() => {
     heading.current?.focus();
     today.current?.scrollIntoView({ block: "center" });
+    // A row wider than the screen would also be scrolled sideways to its edge; the table starts at its left.
+    if (screen.current) screen.current.scrollLeft = 0;
   }, []);
 
   const months = table.months;
@@ -50,8 +70,8 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className="timetable-screen">
-      <div className="timetable-toolbar">
+    <div className="timetable-screen" ref={screen}>
+      <div className="timetable-toolbar" ref={toolbar}>
         <button type="button" className="timetable-button" onClick={onClose}>
           <span aria-hidden="true">‹ </span>
           {t("timetable.back")}
@@ -102,7 +122,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
               {place.name} · {t("timetable.source", { source: place.source })}
             </p>
           </header>
-          {/* Focusable, so a keyboard can scroll a table wider than the screen. */}
+          {/* Focusable, so a keyboard can scroll a table wider than the screen (the screen scrolls it). */}
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled. */}
           <section className="timetable-scroll" aria-labelledby={`timetable-${month.key}`} tabIndex={0}>
             <table className="timetable-table">
