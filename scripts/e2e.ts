@@ -16,6 +16,8 @@ export async function serviceEnv(fixtureUrl: string): Promise<Record<string, str
     VITE_GEOCODER_BASE_URL: fixtureUrl,
     VITE_TILE_HOST: fixtureUrl,
     VITE_LATEST_RELEASE_URL: `${fixtureUrl}/repos/orvanta/orvanta/releases/latest`,
+    // Only a build given a download page looks for releases.
+    VITE_DOWNLOAD_PAGE_URL: `${fixtureUrl}/download`,
   };
 }
 

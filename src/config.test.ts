@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { repositoryWebUrl, serviceBaseUrl } from "./config";
+import { appConfig, pageUrl, repositoryWebUrl, serviceBaseUrl } from "./config";
 
 describe("serviceBaseUrl", () => {
   it.each([
@@ -21,6 +21,28 @@ describe("serviceBaseUrl", () => {
     "https://api.example.org/?x=1",
   ])("rejects %s", (value) => {
     expect(() => serviceBaseUrl(value, "https://api.example.org")).toThrow(Error);
+  });
+});
+
+describe("pageUrl", () => {
+  it.each([
+    [undefined, null],
+    ["  ", null],
+    ["https://downloads.test/orvanta?from=app", "https://downloads.test/orvanta?from=app"],
+    ["http://127.0.0.1:4321/download", "http://127.0.0.1:4321/download"],
+  ])("%s gives %s", (value, expected) => {
+    expect(pageUrl(value)).toBe(expected);
+  });
+
+  it.each(["http://downloads.test/", "javascript:alert(1)", "not a url", "https://user:pw@downloads.test/"])(
+    "rejects %s",
+    (value) => {
+      expect(() => pageUrl(value)).toThrow(Error);
+    },
+  );
+
+  it("offers no download page unless the build names one", () => {
+    expect(appConfig({}).downloadPageUrl).toBeNull();
   });
 });
 

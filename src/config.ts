@@ -30,6 +30,27 @@ export function serviceBaseUrl(value: string | undefined, fallback: string): str
   return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, "")}`;
 }
 
+/**
+ * A page address a user is sent to (https, or http on a loopback host; no credentials); null when unset.
+ * There is no default: the app offers no page it was not given.
+ */
+export function pageUrl(value: string | undefined): string | null {
+  const raw = value?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Invalid page address: ${raw}`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
+    throw new Error(`Page address must use https: ${raw}`);
+  }
+  if (url.username || url.password) throw new Error(`Page address must not carry credentials: ${raw}`);
+  return url.href;
+}
+
 export interface AppConfig {
   jakimBaseUrl: string;
   aladhanBaseUrl: string;
@@ -44,8 +65,11 @@ export interface AppConfig {
   tileUserAgent: string;
   /** REST resource of the latest published release (its member `tag_name` is read). */
   latestReleaseUrl: string;
-  /** Page the newest app package is downloaded from. */
-  downloadPageUrl: string;
+  /**
+   * Page the newest app package is downloaded from; null when the build was given none, and then no release
+   * is looked for or offered (the web app's own files update through its service worker).
+   */
+  downloadPageUrl: string | null;
   /** The developer's web site; its host is also written into the `about.visit` text. */
   developerSiteUrl: string;
   developerName: string;
@@ -92,7 +116,7 @@ export function appConfig(env: Record<string, string | undefined>): AppConfig {
       env.VITE_LATEST_RELEASE_URL,
       "https://api.github.com/repos/orvanta/orvanta/releases/latest",
     ),
-    downloadPageUrl: "https://orvanta.example.org/download",
+    downloadPageUrl: pageUrl(env.VITE_DOWNLOAD_PAGE_URL),
     developerSiteUrl: "https://orvanta.example.org",
     developerName: "The Orvanta Team",
     contactEmail: "hello@orvanta.example.org",

@@ -4,7 +4,6 @@ import { backgroundTask } from "./app/background_task";
 import { buildWorld, type PageWorld } from "./app/world";
 import { config } from "./config";
 import { selectPlatform } from "./platform/select_platform";
-import { takeOverIfWaiting } from "./platform/web_shared/app_update";
 import { watchClock } from "./providers/clock_watch";
 import { OrvantaApp } from "./screens/orvanta_app";
 
@@ -14,7 +13,7 @@ export async function main(root: HTMLElement): Promise<void> {
   const platform = selectPlatform(config);
   const { log } = platform;
   // A new version installed during an earlier start takes over before this one renders or fetches anything.
-  if (await takeOverWaitingVersion()) return;
+  if (await (platform.appUpdates?.takeOverAtStart().catch(() => false) ?? false)) return;
   // React needs nothing set up before platform calls, and Intl carries the Malay and English date data.
 
   // Building the world only sets defaults: the theme and the language start loading, the prayer state waits.
@@ -48,11 +47,6 @@ function registerBackgroundTask({ platform }: PageWorld): void {
 
 // There is no worker in the dev server; only a build has one.
 const workers = import.meta.env.PROD && "serviceWorker" in navigator ? navigator.serviceWorker : null;
-
-function takeOverWaitingVersion(): Promise<boolean> {
-  if (!workers) return Promise.resolve(false);
-  return takeOverIfWaiting(workers, () => location.reload(), 3000).catch(() => false);
-}
 
 function registerServiceWorker(log: (message: string) => void): void {
   if (!workers) return;

@@ -12,6 +12,8 @@ import { installPushHandler } from "./platform/web_worker/push_sw";
 import { workerPlatform } from "./platform/web_worker/worker_platform";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+/** package.json's version, written in by the build (the page's is the same text). */
+declare const __APP_VERSION__: string;
 
 const world = buildWorld(workerPlatform(self, [backgroundTask]));
 
@@ -23,10 +25,10 @@ precacheAndRoute(self.__WB_MANIFEST);
 // activate: drop the precaches of older versions.
 cleanupOutdatedCaches();
 // activate: the first worker serves the page that installed it at once, so that page already works offline. A
-// newer one waits for the next start to ask it (app_update.ts).
+// newer one waits until a page asks it: the next start, or the user from the update dialog (app_update.ts).
 clientsClaim();
-// message: a starting page asks a waiting version to take over.
-installTakeOverHandler(self);
+// message: a page asks a waiting version to take over, or which version it is.
+installTakeOverHandler(self, __APP_VERSION__);
 // periodicsync: one background refresh per due task.
 callbackDispatcher(world);
 // notificationclick: bring the app forward, or open it.

@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_BASE_URL?: string;
   readonly VITE_TILE_HOST?: string;
   readonly VITE_LATEST_RELEASE_URL?: string;
+  readonly VITE_DOWNLOAD_PAGE_URL?: string;
 }

@@ -93,9 +93,13 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     theme: new ThemeProvider(settings),
     locale: new LocaleProvider(settings),
     location,
+    // With no download page to offer, the release service is not asked.
     updates:
       options.updates ??
-      new UpdateService({ http, appInfo: page.appInfo, log, latestReleaseUrl: config.latestReleaseUrl }),
+      (config.downloadPageUrl
+        ? new UpdateService({ http, appInfo: page.appInfo, log, latestReleaseUrl: config.latestReleaseUrl })
+        : { checkForUpdate: async () => false }),
+    appUpdates: page.appUpdates ?? null,
     haptics: page.haptics,
     urlLauncher: page.urlLauncher,
     appInfo: page.appInfo,

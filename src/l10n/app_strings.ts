@@ -33,6 +33,13 @@ const rows = [
   ],
   ["update.later", "Later", "Nanti"],
   ["update.now", "Update Now", "Kemas Kini Sekarang"],
+  [
+    "update.readyBody",
+    "A new version of Orvanta is ready. Update now to reload into it?",
+    "Versi baharu Orvanta sudah sedia. Kemas kini sekarang dan muat semula?",
+  ],
+  ["update.installedVersion", "Installed version: {version}", "Versi dipasang: {version}"],
+  ["update.newVersion", "New version: {version}", "Versi baharu: {version}"],
   ["settings.appearance", "Appearance", "Paparan"],
   ["settings.theme", "Theme", "Tema"],
   ["settings.themeSystem", "System Default", "Ikut Sistem"],

@@ -346,6 +346,19 @@ export interface PushSubscriber {
   unregister(endpoint: string): Promise<void>;
 }
 
+/** The app's own files updated in place, where the platform does so (the web's service worker). */
+export interface AppUpdates {
+  /** Before the first render: a version that waited since an earlier start takes over; true when the page reloads into it. */
+  takeOverAtStart(): Promise<boolean>;
+  /**
+   * Tells `listener` the version text of each new version that has installed and waits while this page runs
+   * an older one (one already waiting included), as the new version itself gives it. Returns the unsubscribe.
+   */
+  onWaiting(listener: (version: string) => void): () => void;
+  /** Lets the waiting version take over, then reloads the page into it once it controls the page (once). */
+  applyWaiting(): Promise<void>;
+}
+
 export interface PagePlatform extends Platform {
   positions: PositionService;
   geocoder: Geocoder;
@@ -361,4 +374,6 @@ export interface PagePlatform extends Platform {
   files: FileSaver | null;
   /** Null where the browser has no push messages. */
   push?: PushSubscriber | null;
+  /** Absent or null where the app's files are not updated in place. */
+  appUpdates?: AppUpdates | null;
 }

@@ -13,6 +13,7 @@ import { PushManagerSubscriber } from "./web/push_manager_subscriber";
 import { VibrationHaptics } from "./web/vibration_haptics";
 import { WebNotificationScheduler } from "./web/web_notification_scheduler";
 import { WindowUrlLauncher } from "./web/window_url_launcher";
+import { ServiceWorkerAppUpdates } from "./web_shared/app_update";
 import { ConsoleDebugLog } from "./web_shared/console_debug_log";
 import { BroadcastSettings, NavigatorLocks } from "./web_shared/cross_context";
 import { FetchHttpClient } from "./web_shared/fetch_http_client";
@@ -51,5 +52,10 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     settingsBroadcast: new BroadcastSettings(),
     locks: new NavigatorLocks(),
     push: PushManagerSubscriber.supported() ? new PushManagerSubscriber() : null,
+    // There is no worker in the dev server; only a build has one.
+    appUpdates:
+      import.meta.env.PROD && "serviceWorker" in navigator
+        ? new ServiceWorkerAppUpdates(navigator.serviceWorker, () => window.location.reload())
+        : null,
   };
 }

@@ -3,6 +3,7 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type {
   AppInfo,
+  AppUpdates,
   AssetReader,
   CompassHeading,
   DebugLog,
@@ -50,6 +51,8 @@ export interface AppServices {
   installPrompt: InstallPrompt | null;
   /** Saving the exports; null where the platform cannot. */
   files: FileSaver | null;
+  /** New versions of the app's own files waiting to be let in; null where the platform has none. */
+  appUpdates: AppUpdates | null;
   /** The adhan by push while the app is closed; null where the browser has no push. */
   push: Pick<PushService, "enable" | "disable" | "serverAvailable"> | null;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { PrayerTime } from "../models/prayer_time";
+import { MemoryAppUpdates } from "../platform/memory/memory_app_updates";
 import { AppContext } from "../providers/use_provider";
 import { buildTestWorld, type TestWorld } from "../testing/test_world";
 import { MainScreen } from "./main_screen";
@@ -39,25 +40,69 @@ describe("MainScreen", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
-  it("offers a newer release; Update Now opens the download page and logs when it cannot", async () => {
-    const world = buildTestWorld({ updateAvailable: true, prefs: { useAutoDetect: false } });
-    world.launcher.succeeds = false;
-    mount(world);
-    const dialog = await screen.findByRole("alertdialog", {}, { timeout: 3000 });
-    expect(dialog.textContent).toContain("Kemas Kini Tersedia");
-    fireEvent.click(screen.getByText("Kemas Kini Sekarang"));
-    expect(screen.queryByRole("alertdialog")).toBeNull();
-    await waitFor(() => expect(world.debug.lines).toContain("Could not launch update URL"));
-    expect(world.launcher.launched).toEqual([config.downloadPageUrl]);
+  describe("with a download page", () => {
+    const saved = config.downloadPageUrl;
+    beforeEach(() => {
+      config.downloadPageUrl = "https://downloads.test/orvanta";
+    });
+    afterEach(() => {
+      config.downloadPageUrl = saved;
+    });
+
+    it("offers a newer release; Update Now opens the download page and logs when it cannot", async () => {
+      const world = buildTestWorld({ updateAvailable: true, prefs: { useAutoDetect: false } });
+      world.launcher.succeeds = false;
+      mount(world);
+      const dialog = await screen.findByRole("alertdialog", {}, { timeout: 3000 });
+      expect(dialog.textContent).toContain("Kemas Kini Tersedia");
+      fireEvent.click(screen.getByText("Kemas Kini Sekarang"));
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      await waitFor(() => expect(world.debug.lines).toContain("Could not launch update URL"));
+      expect(world.launcher.launched).toEqual([config.downloadPageUrl]);
+    });
+
+    it("closes the offer on Later, and shows nothing when there is no release", async () => {
+      const world = buildTestWorld({ updateAvailable: true, prefs: { useAutoDetect: false } });
+      mount(world);
+      await screen.findByRole("alertdialog", {}, { timeout: 3000 });
+      fireEvent.click(screen.getByText("Nanti"));
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(world.launcher.launched).toEqual([]);
+    });
   });
 
-  it("closes the offer on Later, and shows nothing when there is no release", async () => {
+  it("offers no release without a download page to send the user to", async () => {
+    expect(config.downloadPageUrl).toBeNull();
     const world = buildTestWorld({ updateAvailable: true, prefs: { useAutoDetect: false } });
     mount(world);
-    await screen.findByRole("alertdialog", {}, { timeout: 3000 });
-    fireEvent.click(screen.getByText("Nanti"));
+    await waitFor(() => expect(world.calls).toContain("checkForUpdate"), { timeout: 3000 });
+    await act(async () => {});
     expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("offers a waiting version with both version numbers; Update Now lets it in, Later keeps this one", async () => {
+    const appUpdates = new MemoryAppUpdates();
+    const world = buildTestWorld({ appUpdates, prefs: { useAutoDetect: false } });
+    mount(world);
+    act(() => appUpdates.arrive("1.1.0"));
+    const dialog = await screen.findByRole("alertdialog");
+    expect([...dialog.querySelectorAll("li")].map((li) => li.textContent)).toEqual([
+      "Versi dipasang: 1.0.0",
+      "Versi baharu: 1.1.0",
+    ]);
+    expect(dialog.textContent).toContain("Versi baharu Orvanta sudah sedia");
+    fireEvent.click(screen.getByText("Kemas Kini Sekarang"));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    await waitFor(() => expect(appUpdates.applied).toBe(1));
     expect(world.launcher.launched).toEqual([]);
+
+    act(() => appUpdates.arrive("1.2.0"));
+    await screen.findByRole("alertdialog");
+    fireEvent.click(screen.getByText("Nanti"));
+    act(() => appUpdates.arrive("1.3.0"));
+    await act(async () => {});
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(appUpdates.applied).toBe(1);
   });
 
   it("labels the bar and the tabs in the current language and marks the selected tab", async () => {

@@ -1,7 +1,6 @@
 // The app's frame: app bar, the selected tab's screen, the tab bar; and the foreground start-up.
 
 import { type ComponentType, lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { config } from "../config";
 import type { AppStringKey } from "../l10n/app_strings";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
 import { useIsDark } from "../ui/ds/is_dark";
@@ -15,6 +14,7 @@ import { minutesInWords } from "./home/home_logic";
 import { HomeScreen } from "./home_screen";
 import { TabErrorBoundary } from "./shell/tab_error_boundary";
 import { UpdateDialog } from "./shell/update_dialog";
+import { useUpdateOffer } from "./shell/use_update_offer";
 
 const QiblaScreen = lazy(() => import("./qibla_screen").then((m) => ({ default: () => <m.QiblaScreen /> })));
 const SettingsScreen = lazy(() => import("./settings_screen").then((m) => ({ default: m.SettingsScreen })));
@@ -67,7 +67,8 @@ export function MainScreen() {
   const locale = useLocale();
   const isDark = useIsDark(useTheme().themeMode);
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [showUpdate, setShowUpdate] = useState(false);
+  const updates = useUpdateOffer(app);
+  const { offerRelease } = updates;
   const mounted = useRef(false);
   const started = useRef(false);
 
@@ -85,7 +86,7 @@ export function MainScreen() {
           await app.prayer.init();
           await app.notifications.requestPermissions();
           void (async () => {
-            if ((await app.updates.checkForUpdate()) && mounted.current) setShowUpdate(true);
+            if ((await app.updates.checkForUpdate()) && mounted.current) offerRelease();
           })();
         })().catch((error: unknown) => app.log.log(`Start-up stopped: ${String(error)}`));
       },
@@ -95,20 +96,9 @@ export function MainScreen() {
       mounted.current = false;
       cancel();
     };
-  }, [app]);
+  }, [app, offerRelease]);
 
   const onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
-
-  const closeUpdate = useCallback(() => setShowUpdate(false), []);
-  const updateNow = useCallback(() => {
-    setShowUpdate(false);
-    void app.urlLauncher.launchExternal(config.downloadPageUrl).then(
-      (ok) => {
-        if (!ok) app.log.log("Could not launch update URL");
-      },
-      () => app.log.log("Could not launch update URL"),
-    );
-  }, [app]);
 
   const tab = TABS[selectedIndex] ?? TABS[0];
   const Screen = tab?.Screen;
@@ -145,14 +135,24 @@ export function MainScreen() {
           </button>
         ))}
       </nav>
-      {showUpdate ? (
+      {updates.offer ? (
         <UpdateDialog
           title={locale.t("update.title")}
-          body={locale.t("update.body")}
+          body={locale.t(updates.offer.kind === "waiting" ? "update.readyBody" : "update.body")}
+          details={
+            updates.offer.kind === "waiting"
+              ? [
+                  ...(updates.offer.installed
+                    ? [locale.t("update.installedVersion", { version: updates.offer.installed })]
+                    : []),
+                  locale.t("update.newVersion", { version: updates.offer.next }),
+                ]
+              : []
+          }
           laterLabel={locale.t("update.later")}
           nowLabel={locale.t("update.now")}
-          onLater={closeUpdate}
-          onNow={updateNow}
+          onLater={updates.dismiss}
+          onNow={updates.accept}
         />
       ) : null}
     </div>

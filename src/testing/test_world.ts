@@ -9,7 +9,7 @@ import { MemoryNotificationScheduler } from "../platform/memory/memory_notificat
 import { memoryPlatform } from "../platform/memory/memory_platform";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
-import type { InstallPrompt } from "../platform/ports";
+import type { AppUpdates, InstallPrompt } from "../platform/ports";
 import type { LocationResult } from "../services/location_service";
 
 export interface TestWorldOptions {
@@ -22,6 +22,8 @@ export interface TestWorldOptions {
   search?: (query: string) => Promise<LocationResult | null>;
   updateAvailable?: boolean | (() => Promise<boolean>);
   installPrompt?: InstallPrompt;
+  /** New versions of the app's files; none unless given. */
+  appUpdates?: AppUpdates;
 }
 
 export interface TestWorld extends PageWorld {
@@ -57,6 +59,7 @@ export function buildTestWorld(options: TestWorldOptions = {}): TestWorld {
     motion: motionPort,
     haptics: hapticsPort,
     installPrompt: options.installPrompt ?? null,
+    appUpdates: options.appUpdates ?? null,
   });
 
   // An empty month is no answer: without days of its own a test gets one stand-in day.

@@ -3,20 +3,33 @@
 //
 // A new worker installs in the background and waits while the old one serves the open page: that page's lazily
 // loaded chunks are only in the old precache. The next start that finds a worker waiting asks it to take over
-// before it renders or fetches anything, and reloads into the new files. IndexedDB (preferences, the cached
-// month) is never touched.
+// before it renders or fetches anything, and reloads into the new files. A version that arrives while a page
+// is open waits until the user lets it in (the update dialog). IndexedDB (preferences, the cached month) is
+// never touched.
+
+import type { AppUpdates } from "../ports";
 
 export const TAKE_OVER = "orvanta:take-over";
+/** Asked of a worker with a port to answer on: the version text its build was made from. */
+export const VERSION_QUERY = "orvanta:version?";
+
+interface ReplyPort {
+  postMessage(message: unknown): void;
+}
 
 export interface UpdateWorkerScope {
-  addEventListener(type: "message", listener: (event: { readonly data: unknown }) => void): void;
+  addEventListener(
+    type: "message",
+    listener: (event: { readonly data: unknown; readonly ports?: readonly ReplyPort[] }) => void,
+  ): void;
   skipWaiting(): Promise<void>;
 }
 
-/** Worker side: activate as soon as a starting page asks. */
-export function installTakeOverHandler(scope: UpdateWorkerScope): void {
+/** Worker side: activate as soon as a page asks (never on its own); say which version this build is. */
+export function installTakeOverHandler(scope: UpdateWorkerScope, version: string): void {
   scope.addEventListener("message", (event) => {
     if (event.data === TAKE_OVER) void scope.skipWaiting();
+    else if (event.data === VERSION_QUERY) event.ports?.[0]?.postMessage(version);
   });
 }
 
@@ -58,4 +71,97 @@ export async function takeOverIfWaiting(
   });
   waiting.postMessage(TAKE_OVER);
   return swapped;
+}
+
+export interface UpdateWorkerLike {
+  readonly state: string;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  postMessage(message: unknown): void;
+  addEventListener(type: "statechange", listener: () => void): void;
+}
+
+export interface UpdateRegistrationLike {
+  readonly waiting: UpdateWorkerLike | null;
+  readonly installing: UpdateWorkerLike | null;
+  addEventListener(type: "updatefound", listener: () => void): void;
+}
+
+export interface UpdateContainerLike extends WorkerContainerLike {
+  /** Resolves once a worker is active: a first visit's worker installs before anything can wait behind it. */
+  readonly ready: Promise<UpdateRegistrationLike>;
+  getRegistration(): Promise<UpdateRegistrationLike | undefined>;
+}
+
+/** The waiting worker's own version text; never settles for a worker that does not answer. */
+function askVersion(worker: UpdateWorkerLike): Promise<string> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event) => {
+      channel.port1.close();
+      if (typeof event.data === "string" && event.data !== "") resolve(event.data);
+    };
+    worker.postMessage(VERSION_QUERY, [channel.port2]);
+  });
+}
+
+/** The web's new versions: the service worker's waiting worker, let in at the next start or when asked. */
+export class ServiceWorkerAppUpdates implements AppUpdates {
+  private reloading = false;
+  /** The worker the start asked to take over: it is coming anyway, so it is not offered. */
+  private takingOver: object | null = null;
+
+  constructor(
+    private readonly container: UpdateContainerLike,
+    private readonly reloadPage: () => void,
+    private readonly patienceMs = 3000,
+  ) {}
+
+  /** Every way into a new version reloads through here, so one swap reloads the page once. */
+  private readonly reload = () => {
+    if (this.reloading) return;
+    this.reloading = true;
+    this.reloadPage();
+  };
+
+  async takeOverAtStart(): Promise<boolean> {
+    this.takingOver = (await this.container.getRegistration())?.waiting ?? null;
+    return takeOverIfWaiting(this.container, this.reload, this.patienceMs);
+  }
+
+  onWaiting(listener: (version: string) => void): () => void {
+    let live = true;
+    const told = new Set<UpdateWorkerLike>();
+    const offer = (worker: UpdateWorkerLike) => {
+      // Without a controller the page already runs the newest files: nothing to reload into.
+      if (!live || told.has(worker) || worker === this.takingOver || !this.container.controller) return;
+      told.add(worker);
+      void askVersion(worker).then((version) => {
+        if (live && !this.reloading) listener(version);
+      });
+    };
+    void this.container.ready.then((registration) => {
+      if (!live) return;
+      if (registration.waiting) offer(registration.waiting);
+      registration.addEventListener("updatefound", () => {
+        const installing = registration.installing;
+        installing?.addEventListener("statechange", () => {
+          if (installing.state === "installed") offer(installing);
+        });
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }
+
+  async applyWaiting(): Promise<void> {
+    const waiting = (await this.container.getRegistration())?.waiting;
+    // Already let in by another tab, or never here: a reload loads whatever version now serves the page.
+    if (!waiting || !this.container.controller) {
+      this.reload();
+      return;
+    }
+    this.container.addEventListener("controllerchange", this.reload, { once: true });
+    waiting.postMessage(TAKE_OVER);
+  }
 }

@@ -3,16 +3,18 @@ import { useEffect, useRef } from "react";
 export interface UpdateDialogProps {
   title: string;
   body: string;
+  /** Lines under the body (the installed and the new version). */
+  details?: readonly string[];
   laterLabel: string;
   nowLabel: string;
   /** Closes the dialog (the first action, a tap outside, Escape). */
   onLater: () => void;
-  /** Closes the dialog, then opens the download page. */
+  /** Closes the dialog, then opens the download page or reloads into the waiting version. */
   onNow: () => void;
 }
 
-/** The modal offering a newer release. */
-export function UpdateDialog({ title, body, laterLabel, nowLabel, onLater, onNow }: UpdateDialogProps) {
+/** The modal offering a newer version. */
+export function UpdateDialog({ title, body, details = [], laterLabel, nowLabel, onLater, onNow }: UpdateDialogProps) {
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     first.current?.focus();
@@ -51,7 +53,16 @@ export function UpdateDialog({ title, body, laterLabel, nowLabel, onLater, onNow
         }}
       >
         <h2 id="update-dialog-title">{title}</h2>
-        <p id="update-dialog-body">{body}</p>
+        <div id="update-dialog-body" className="shell-dialog-body">
+          <p>{body}</p>
+          {details.length > 0 ? (
+            <ul className="shell-dialog-details">
+              {details.map((line) => (
+                <li key={line}>{line}</li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
         <div className="shell-dialog-actions">
           <button ref={first} type="button" className="shell-text-button" onClick={onLater}>
             {laterLabel}
