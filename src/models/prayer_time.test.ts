@@ -52,20 +52,23 @@ function expectOwnError(run: () => unknown): void {
 describe("PrayerTime cache form", () => {
   const record = PrayerTime.fromJakimService(jakimDay());
 
-  it("writes the seven keys in order as whole milliseconds, without white space", () => {
+  it("writes the seven keys in order as whole milliseconds, without white space, then the times' zone", () => {
     const json = PrayerTime.fromJakimService({ ...jakimDay(), imsak: null, dhuha: null, hijri: undefined }).toJson();
-    expect(Object.keys(json)).toEqual(JSON_KEYS);
+    expect(Object.keys(json)).toEqual([...JSON_KEYS, "timeZone"]);
     expect(json.date).toBe(1717192320000);
     expect(json.fajr).toBe(1717192320000);
     expect(JSON.stringify(json)).toBe(
       '{"date":1717192320000,"fajr":1717192320000,"sunrise":1717197300000,"dhuhr":1717218960000,' +
-        '"asr":1717231260000,"maghrib":1717240380000,"isha":1717244880000}',
+        '"asr":1717231260000,"maghrib":1717240380000,"isha":1717244880000,"timeZone":"Asia/Kuala_Lumpur"}',
     );
+    // A day whose zone is not known keeps the seven-member form.
+    const d = new Date(FAJR_S * 1000);
+    expect(Object.keys(new PrayerTime(d, d, d, d, d, d, d).toJson())).toEqual(JSON_KEYS);
   });
 
   it("adds Imsak, Dhuha and JAKIM's Hijri date after the seven, and reads them back", () => {
     const json = record.toJson();
-    expect(Object.keys(json)).toEqual([...JSON_KEYS, "imsak", "dhuha", "hijri"]);
+    expect(Object.keys(json)).toEqual([...JSON_KEYS, "imsak", "dhuha", "hijri", "timeZone"]);
     const back = PrayerTime.fromJson(JSON.parse(JSON.stringify(json)));
     expect([back.imsak?.getTime(), back.dhuha?.getTime(), back.hijri]).toEqual([
       (FAJR_S - 600) * 1000,
@@ -84,6 +87,32 @@ describe("PrayerTime cache form", () => {
     expect(day.fajr.getTime()).toBe(FAJR_S * 1000);
     const cached = PrayerTime.fromJson({ ...record.toJson(), ...extras });
     expect([cached.imsak, cached.dhuha, cached.hijri]).toEqual([null, null, null]);
+  });
+
+  // Older caches hold no zone: their JAKIM days (the ones with JAKIM's Hijri date, or whatever the caller
+  // says came from JAKIM) are on Malaysia's clock, the others on the device's.
+  it.each<[string, Record<string, unknown>, string | null, string | null]>([
+    ["a JAKIM day with its zone", { timeZone: "Asia/Kuala_Lumpur" }, null, "Asia/Kuala_Lumpur"],
+    ["an Aladhan day with its zone", { hijri: undefined, timeZone: "Asia/Riyadh" }, null, "Asia/Riyadh"],
+    ["an old JAKIM day, known by its Hijri date", { timeZone: undefined }, null, "Asia/Kuala_Lumpur"],
+    [
+      "an old day the caller knows is JAKIM's",
+      { hijri: undefined, timeZone: undefined },
+      "Asia/Kuala_Lumpur",
+      "Asia/Kuala_Lumpur",
+    ],
+    ["an old Aladhan day", { hijri: undefined, timeZone: undefined }, null, null],
+    ["an unknown zone name", { hijri: undefined, timeZone: "Mars/Olympus" }, null, null],
+    ["a zone that is not a text", { hijri: undefined, timeZone: 8 }, null, null],
+  ])("reads %s back on its clock", (_, members, defaultZone, zone) => {
+    const text = JSON.stringify({ ...record.toJson(), ...members });
+    const back = PrayerTime.fromJson(JSON.parse(text), defaultZone);
+    expect(back.timeZone).toBe(zone);
+    expect(instants(back)).toEqual(instants(record));
+    // Written again, the zone is kept where known and the day stays readable by older code.
+    const again = back.toJson();
+    expect(again.timeZone).toBe(zone ?? undefined);
+    expect(Object.keys(again).slice(0, 7)).toEqual(JSON_KEYS);
   });
 
   it("reads an Aladhan day's Imsak when it has one", () => {

@@ -1,4 +1,7 @@
-import { instantInZone } from "../utils/zoned_time";
+import { calendarDayIn, deviceTimeZone, instantInZone, isKnownTimeZone } from "../utils/zoned_time";
+
+/** The JAKIM-zone service publishes every zone's times on Malaysia's clock. */
+export const JAKIM_TIME_ZONE = "Asia/Kuala_Lumpur";
 
 /** Cache form of one day: each instant as whole milliseconds since the Unix epoch. */
 export type PrayerTimeJson = {
@@ -14,6 +17,8 @@ export type PrayerTimeJson = {
   dhuha?: number;
   /** JAKIM's own Hijri date, "1446-06-06". */
   hijri?: string;
+  /** The IANA zone whose clock the times were published on; absent in older caches. */
+  timeZone?: string;
 };
 
 /** Members some days carry and others lack; each is null when absent. */
@@ -22,6 +27,8 @@ export interface PrayerTimeExtras {
   dhuha?: Date | null;
   /** JAKIM's Hijri date as the service writes it, "YYYY-MM-DD". */
   hijri?: string | null;
+  /** The IANA zone of the times' own clock; an unknown name counts as none. */
+  timeZone?: string | null;
 }
 
 const HIJRI_TEXT = /^([0-9]{1,4})-([0-9]{2})-([0-9]{2})$/;
@@ -41,7 +48,7 @@ const JAKIM_KEYS = ["fajr", "syuruk", "dhuhr", "asr", "maghrib", "isha"] as cons
 
 const ALADHAN_KEYS = ["Fajr", "Sunrise", "Dhuhr", "Asr", "Maghrib", "Isha"] as const;
 
-/** One calendar day of prayer times, each a point in time read in the device's zone. */
+/** One calendar day of prayer times: points in time, with the zone whose clock they were published on. */
 export class PrayerTime {
   constructor(
     readonly date: Date,
@@ -61,6 +68,7 @@ export class PrayerTime {
     this.imsak = valid(extras.imsak);
     this.dhuha = valid(extras.dhuha);
     this.hijri = extras.hijri != null && parseHijriText(extras.hijri) ? extras.hijri : null;
+    this.timeZone = extras.timeZone != null && isKnownTimeZone(extras.timeZone) ? extras.timeZone : null;
   }
 
   /** Shown, never counted as a prayer; null when the day has none. */
@@ -68,6 +76,30 @@ export class PrayerTime {
   readonly dhuha: Date | null;
   /** JAKIM's Hijri date of the day ("1446-06-06"), null for days from elsewhere. */
   readonly hijri: string | null;
+  /**
+   * The zone whose clock the times belong to (JAKIM's Malaysia, an Aladhan answer's `meta.timezone`);
+   * null when not known, and the times are read on the device's clock.
+   */
+  readonly timeZone: string | null;
+
+  /** The zone to read the times' wall clock in: their own, else the device's. */
+  get clockZone(): string {
+    return this.timeZone ?? deviceTimeZone();
+  }
+
+  /** Whether `instant` falls on this record's day (its Subuh's), on the times' own clock. */
+  isDayOf(instant: Date): boolean {
+    if (this.timeZone === null) {
+      return (
+        instant.getFullYear() === this.date.getFullYear() &&
+        instant.getMonth() === this.date.getMonth() &&
+        instant.getDate() === this.date.getDate()
+      );
+    }
+    const a = calendarDayIn(instant, this.timeZone);
+    const b = calendarDayIn(this.date, this.timeZone);
+    return a.year === b.year && a.month === b.month && a.day === b.day;
+  }
 
   toJson(): PrayerTimeJson {
     return {
@@ -82,10 +114,15 @@ export class PrayerTime {
       ...(this.imsak ? { imsak: Math.floor(this.imsak.getTime()) } : {}),
       ...(this.dhuha ? { dhuha: Math.floor(this.dhuha.getTime()) } : {}),
       ...(this.hijri ? { hijri: this.hijri } : {}),
+      ...(this.timeZone ? { timeZone: this.timeZone } : {}),
     };
   }
 
-  static fromJson(value: unknown): PrayerTime {
+  /**
+   * Reads the cache form. A day cached without its zone takes `defaultZone` (the caller knows the days'
+   * source); a day with JAKIM's Hijri date came from JAKIM, so it is on Malaysia's clock.
+   */
+  static fromJson(value: unknown, defaultZone: string | null = null): PrayerTime {
     const obj = asObject(value, "PrayerTime.fromJson");
     const [date, fajr, sunrise, dhuhr, asr, maghrib, isha] = JSON_KEYS.map((key) =>
       instant(integerMember(obj, key, "PrayerTime.fromJson"), key, "PrayerTime.fromJson"),
@@ -94,6 +131,12 @@ export class PrayerTime {
       imsak: optionalInstant(obj.imsak, 1),
       dhuha: optionalInstant(obj.dhuha, 1),
       hijri: typeof obj.hijri === "string" ? obj.hijri : null,
+      timeZone:
+        typeof obj.timeZone === "string" && isKnownTimeZone(obj.timeZone)
+          ? obj.timeZone
+          : typeof obj.hijri === "string"
+            ? JAKIM_TIME_ZONE
+            : defaultZone,
     });
   }
 
@@ -109,6 +152,7 @@ export class PrayerTime {
       imsak: optionalInstant(obj.imsak, 1000),
       dhuha: optionalInstant(obj.dhuha, 1000),
       hijri: typeof obj.hijri === "string" ? obj.hijri : null,
+      timeZone: JAKIM_TIME_ZONE,
     });
   }
 
@@ -157,7 +201,7 @@ export class PrayerTime {
     } catch {
       // An unreadable Imsak only hides its row.
     }
-    return new PrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha, { imsak });
+    return new PrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha, { imsak, timeZone: timeZone ?? null });
   }
 }
 

@@ -10,6 +10,7 @@ import { PositionTimeoutError } from "../platform/ports";
 import { ServiceException } from "../services/api_service";
 import { LOCATION_SERVICES_DISABLED, LocationError, type LocationResult } from "../services/location_service";
 import { SettingsStore } from "../services/settings_store";
+import { calendarDayIn } from "../utils/zoned_time";
 import { PrayerProvider } from "./prayer_provider";
 
 type Stored = string | boolean | number;
@@ -28,6 +29,8 @@ function month(minute: number, monthIndex = 5): PrayerTime[] {
 const ZONE_MINUTE: Record<string, number> = { WLY01: 1, SGR01: 2, JHR02: 3, KDH01: 4 };
 const cacheText = (days: PrayerTime[]) => JSON.stringify(days.map((d) => d.toJson()));
 const fajrMinutes = (days: readonly PrayerTime[]) => days.map((d) => d.fajr.getMinutes());
+/** The calendar day of a record on its own clock. */
+const ownDay = (d: PrayerTime) => calendarDayIn(d.date, d.clockZone);
 /** The Fajr minutes of a whole fetched `month(minute)`. */
 const all = (minute: number) => Array<number>(DAYS).fill(minute);
 
@@ -530,7 +533,8 @@ describe("getTodayPrayer", () => {
     void w.provider.init();
     await vi.waitFor(() => expect(w.api.calls).toHaveLength(1));
     const today = w.provider.getTodayPrayer();
-    expect([today?.date.getMonth(), today?.date.getDate()]).toEqual([5, 2]);
+    // An estimate for a Malaysian zone is on Malaysia's clock, whatever the device's.
+    expect(today && ownDay(today)).toEqual({ year: 2024, month: 6, day: 2 });
     expect(today && isEstimated(today)).toBe(estimated);
   });
 });
@@ -687,7 +691,7 @@ describe("the month's end", () => {
     vi.setSystemTime(new Date(2024, 5, 9, 9, 0));
     await w.provider.onClockChange("day");
     const last = w.scheduled.at(-1) ?? [];
-    expect(last.filter(isEstimated).map((d) => d.date.getDate())).toEqual([11, 12, 13, 14, 15, 16]);
+    expect(last.filter(isEstimated).map((d) => ownDay(d).day)).toEqual([11, 12, 13, 14, 15, 16]);
     expect(w.provider.getTodayPrayer()?.date.getDate()).toBe(9);
   });
 });

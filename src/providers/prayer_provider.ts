@@ -1,5 +1,5 @@
 // The prayer state: location settings, where the times are for, and the month on show.
-import { PrayerTime } from "../models/prayer_time";
+import { isEstimated, JAKIM_TIME_ZONE, PrayerTime } from "../models/prayer_time";
 import type { CrossContextLocks, DebugLog } from "../platform/ports";
 import { AnswerRejectedError, type AskedMonth } from "../services/answer_checks";
 import type { ApiService } from "../services/api_service";
@@ -55,11 +55,15 @@ interface Fetched {
 
 const errorText = (error: unknown): string => String(error);
 
-/** Decodes the cached month; throws on anything but a list of readable days. */
-function decodeCachedMonth(text: string): PrayerTime[] {
+/**
+ * Decodes the cached month; throws on anything but a list of readable days. Days cached before they
+ * carried their zone were JAKIM's on Malaysia's clock, or Aladhan's read on the device's.
+ */
+function decodeCachedMonth(text: string, source: string | null): PrayerTime[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new Error("cached prayer times are not a list");
-  return value.map((day) => PrayerTime.fromJson(day));
+  const zone = source?.startsWith("jakim:") ? JAKIM_TIME_ZONE : null;
+  return value.map((day) => PrayerTime.fromJson(day, zone));
 }
 
 export class PrayerProvider extends Observable {
@@ -219,7 +223,7 @@ export class PrayerProvider extends Observable {
   get coveredDays(): readonly PrayerTime[] {
     const today = this.now();
     const place = this._estimatePlace();
-    const key = `${isoDate(today)}|${deviceTimeZone()}|${place ? `${place.latitude},${place.longitude},${place.jakim}` : ""}`;
+    const key = `${isoDate(today)}|${deviceTimeZone()}|${place ? `${place.latitude},${place.longitude},${place.jakim},${place.timeZone}` : ""}`;
     const cached = this._covered;
     if (cached && cached.fetched === this._prayerTimes && cached.key === key) return cached.days;
     const estimate = place ? (day: Parameters<typeof estimateDay>[1]) => estimateDay(place, day) : null;
@@ -228,18 +232,28 @@ export class PrayerProvider extends Observable {
     return days;
   }
 
-  /** Where an estimate is made for: the source's coordinates, else the zone's reference point. */
+  /**
+   * Where an estimate is made for: the source's coordinates, else the zone's reference point; on Malaysia's
+   * clock for a zone, elsewhere on the clock of the place's last Aladhan answer (the device's when none).
+   */
   private _estimatePlace(): EstimatePlace | null {
     if (!this._settingsRead) return null;
     const zonePlace = (zone: string, lat: number | null, lng: number | null): EstimatePlace | null => {
-      if (lat !== null && lng !== null) return { latitude: lat, longitude: lng, jakim: true };
+      const fetched = this._fetchedZone(`jakim:${zone}`);
+      const timeZone = fetched === undefined ? JAKIM_TIME_ZONE : fetched;
+      const clock = timeZone ? { timeZone } : {};
+      if (lat !== null && lng !== null) return { latitude: lat, longitude: lng, jakim: true, ...clock };
       const point = zoneReferencePoint(zone);
-      return point ? { ...point, jakim: true } : null;
+      return point ? { ...point, jakim: true, ...clock } : null;
+    };
+    const abroad = (latitude: number, longitude: number, countryCode: string | null): EstimatePlace => {
+      const method = resolveMethod(this._calculationMethod, countryCode);
+      const timeZone = this._fetchedZone(`aladhan:${latitude},${longitude}:`);
+      return { latitude, longitude, jakim: false, method, ...(timeZone ? { timeZone } : {}) };
     };
     if (!this._useAutoDetect) {
       if (this._manualLat !== null && this._manualLng !== null) {
-        const method = resolveMethod(this._calculationMethod, this._manualCountryCode);
-        return { latitude: this._manualLat, longitude: this._manualLng, jakim: false, method };
+        return abroad(this._manualLat, this._manualLng, this._manualCountryCode);
       }
       return zonePlace(this._manualJakimZone, null, null);
     }
@@ -248,10 +262,22 @@ export class PrayerProvider extends Observable {
       return zonePlace(result?.jakimZone ?? this._manualJakimZone, result?.latitude ?? null, result?.longitude ?? null);
     }
     if (result.latitude !== null && result.longitude !== null) {
-      const method = resolveMethod(this._calculationMethod, result.countryCode ?? null);
-      return { latitude: result.latitude, longitude: result.longitude, jakim: false, method };
+      return abroad(result.latitude, result.longitude, result.countryCode ?? null);
     }
     return null;
+  }
+
+  /**
+   * The clock of the latest fetched day on hand from a source whose name starts so (null: the device's);
+   * undefined when there is none, so estimates sit on the same clock as the fetched days beside them.
+   */
+  private _fetchedZone(sourcePrefix: string): string | null | undefined {
+    if (!this._source?.startsWith(sourcePrefix)) return undefined;
+    for (let i = this._prayerTimes.length - 1; i >= 0; i--) {
+      const day = this._prayerTimes[i];
+      if (day && !isEstimated(day)) return day.timeZone;
+    }
+    return undefined;
   }
 
   /** "auto" or an Aladhan method number, as saved. */
@@ -415,7 +441,7 @@ export class PrayerProvider extends Observable {
 
     if (cached !== null && cached !== "") {
       try {
-        this._prayerTimes = decodeCachedMonth(cached);
+        this._prayerTimes = decodeCachedMonth(cached, source);
         this._source = source;
         this._lastRefreshAt = lastRefreshAt === null ? null : new Date(lastRefreshAt);
       } catch (error) {
@@ -426,7 +452,7 @@ export class PrayerProvider extends Observable {
 
   private _adoptCached(text: string): void {
     try {
-      this._prayerTimes = decodeCachedMonth(text);
+      this._prayerTimes = decodeCachedMonth(text, this._source);
     } catch (error) {
       this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
     }
@@ -709,10 +735,13 @@ export class PrayerProvider extends Observable {
     if (this.coveredDays.length > 0) await this.outputs.publish(this);
   }
 
-  /** Today's record by local date, fetched or estimated; null when neither is on hand (never another day's). */
+  /**
+   * Today's record, fetched or estimated: the day it is now on the times' own clock (the device's for days
+   * without a zone); null when none is on hand (never another day's).
+   */
   getTodayPrayer(): PrayerTime | null {
-    const today = isoDate(this.now());
-    return this.coveredDays.find((day) => isoDate(day.date) === today) ?? null;
+    const now = this.now();
+    return this.coveredDays.find((day) => day.isDayOf(now)) ?? null;
   }
 
   /** A quick fix for the Qibla screen when no coordinates are known. Its failure passes on. */

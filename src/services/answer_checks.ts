@@ -31,9 +31,6 @@ export interface AskedMonth {
   month: number;
 }
 
-/** The JAKIM-zone service computes every zone's times for this zone. */
-export const JAKIM_TIME_ZONE = "Asia/Kuala_Lumpur";
-
 const MONTH_NAMES = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"];
 
 const reject = (check: AnswerCheck, detail: string): never => {

@@ -1,16 +1,10 @@
-import { PrayerTime } from "../models/prayer_time";
+import { JAKIM_TIME_ZONE, PrayerTime } from "../models/prayer_time";
 import type { HttpClient, HttpResponse } from "../platform/ports";
 import { roundForServices } from "../utils/coordinates";
 import { decodeBody } from "../utils/http_body";
 import { parseZoneList, type ServiceZone } from "../utils/zone_list";
 import { isKnownTimeZone } from "../utils/zoned_time";
-import {
-  AnswerRejectedError,
-  type AskedMonth,
-  checkJakimHeader,
-  checkMonthDays,
-  JAKIM_TIME_ZONE,
-} from "./answer_checks";
+import { AnswerRejectedError, type AskedMonth, checkJakimHeader, checkMonthDays } from "./answer_checks";
 import { sleep, systemTimers, type Timers, withinTimeLimit } from "./time_limit";
 
 /** A service answered with a status other than 200. Its text form reads "Exception: <message>". */

@@ -2,6 +2,7 @@
 // today on that no service has answered for.
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { isoDate } from "../utils/date_format";
+import { calendarDayIn } from "../utils/zoned_time";
 import type { AskedMonth } from "./answer_checks";
 import { daysInMonth, nextMonth } from "./answer_checks";
 import type { LocalDay } from "./prayer_estimate";
@@ -22,6 +23,13 @@ export function monthsToFetch(now: Date): AskedMonth[] {
 const inMonth = (day: PrayerTime, month: AskedMonth) =>
   day.date.getFullYear() === month.year && day.date.getMonth() + 1 === month.month;
 
+/** The calendar day of the instant on `timeZone`'s clock, or the device's without one: "2024-06-01". */
+function dayKey(instant: Date, timeZone: string | null): string {
+  if (timeZone === null) return isoDate(instant);
+  const { year, month, day } = calendarDayIn(instant, timeZone);
+  return isoDate(new Date(year, month - 1, day, 12));
+}
+
 /**
  * Fetched days after a refresh: the new months' days replace what was kept for those months; kept days of
  * other months stay where they lie from `today` on. Date order, one record per local day, no estimates.
@@ -32,21 +40,23 @@ export function mergeFetched(
   months: readonly AskedMonth[],
   today: Date,
 ): PrayerTime[] {
-  const from = isoDate(today);
   const stays = kept.filter(
-    (day) => !isEstimated(day) && !months.some((m) => inMonth(day, m)) && isoDate(day.date) >= from,
+    (day) =>
+      !isEstimated(day) &&
+      !months.some((m) => inMonth(day, m)) &&
+      dayKey(day.date, day.timeZone) >= dayKey(today, day.timeZone),
   );
   return byDate([...fetched, ...stays]);
 }
 
-/** One record per local day (the first given wins), in date order. */
+/** One record per day on its own clock (the first given wins), in date order. */
 function byDate(days: readonly PrayerTime[]): PrayerTime[] {
   const seen = new Map<string, PrayerTime>();
   for (const day of days) {
-    const key = isoDate(day.date);
+    const key = dayKey(day.date, day.timeZone);
     if (!seen.has(key)) seen.set(key, day);
   }
-  return [...seen.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, day]) => day);
+  return [...seen.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
 }
 
 /** The local days from `today`, `count` of them. */
@@ -57,9 +67,13 @@ export function daysFrom(today: Date, count: number): LocalDay[] {
   });
 }
 
+const daysBetween = (from: string, to: string): number =>
+  Math.round((Date.parse(`${to}T00:00Z`) - Date.parse(`${from}T00:00Z`)) / 86_400_000);
+
 /**
  * The fetched days with an estimate for each of today and the next 7 days that has none; an estimate
- * never takes a fetched day's place. Without `estimate` (no place known) the fetched days alone.
+ * never takes a fetched day's place. Days are counted on the estimate's own clock (the place's today
+ * may be the device's yesterday or tomorrow). Without `estimate` (no place known) the fetched days alone.
  */
 export function coverDays(
   fetched: readonly PrayerTime[],
@@ -67,18 +81,26 @@ export function coverDays(
   estimate: ((day: LocalDay) => PrayerTime | null) | null,
 ): PrayerTime[] {
   if (estimate === null) return [...fetched];
-  const have = new Set(fetched.map((day) => isoDate(day.date)));
-  const wanted = new Set(daysFrom(today, COVERED_DAYS).map((d) => isoDate(new Date(d.year, d.month - 1, d.day, 12))));
+  const haveIn = new Map<string | null, Set<string>>();
+  const have = (zone: string | null): Set<string> => {
+    let keys = haveIn.get(zone);
+    if (keys === undefined) {
+      keys = new Set(fetched.map((day) => dayKey(day.date, zone)));
+      haveIn.set(zone, keys);
+    }
+    return keys;
+  };
   const added: PrayerTime[] = [];
-  // Days are told apart by the device's date of their Subuh, as fetched days are; the place's own calendar
-  // may lie a day either side of the device's, so one day more each way is tried.
+  // The place's own calendar may lie a day either side of the device's, so one day more each way is tried.
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
   for (const day of daysFrom(yesterday, COVERED_DAYS + 2)) {
     const estimated = estimate(day);
     if (estimated === null) continue;
-    const key = isoDate(estimated.date);
-    if (!wanted.has(key) || have.has(key)) continue;
-    have.add(key);
+    const zone = estimated.timeZone;
+    const key = dayKey(estimated.date, zone);
+    const offset = daysBetween(dayKey(today, zone), key);
+    if (offset < 0 || offset >= COVERED_DAYS || have(zone).has(key)) continue;
+    have(zone).add(key);
     added.push(estimated);
   }
   return added.length === 0 ? [...fetched] : byDate([...fetched, ...added]);

@@ -16,6 +16,8 @@ export interface EstimatePlace {
   jakim: boolean;
   /** Aladhan's method number, for places outside Malaysia; 2 (ISNA) when absent. */
   method?: number;
+  /** The zone whose clock the place's times are read on; the device's when absent. */
+  timeZone?: string;
 }
 
 export interface LocalDay {
@@ -114,5 +116,5 @@ export function estimateDay(
   const all = [times.fajr, times.sunrise, times.dhuhr, times.asr, times.maghrib, times.isha];
   if (all.some((t) => Number.isNaN(t.getTime()))) return null;
   const [fajr, sunrise, dhuhr, asr, maghrib, isha] = all as [Date, Date, Date, Date, Date, Date];
-  return new EstimatedPrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha);
+  return new EstimatedPrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha, { timeZone: place.timeZone ?? null });
 }

@@ -75,6 +75,12 @@ function offsetAt(ms: number, timeZone: string): number {
   return d.getTime() - (ms - (((ms % 1000) + 1000) % 1000));
 }
 
+/** The wall clock of the instant in `timeZone`, to the minute. */
+export function wallClockIn(instant: Date, timeZone: string): CalendarDay & { hour: number; minute: number } {
+  const { year, month, day, hour, minute } = wallClockAt(instant.getTime(), timeZone);
+  return { year, month, day, hour, minute };
+}
+
 /** The calendar day of the instant in `timeZone`. */
 export function calendarDayIn(instant: Date, timeZone: string): CalendarDay {
   const { year, month, day } = wallClockAt(instant.getTime(), timeZone);
