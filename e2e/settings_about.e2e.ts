@@ -13,6 +13,7 @@ const SHOTS = new URL("./screenshots/", import.meta.url);
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 const rowTimes = (page: Page) => texts(page, ".home-row-time");
+const zoneLine = (page: Page) => page.locator('.home-status-line[data-kind="zone"]').textContent();
 
 async function tab(page: Page, label: string): Promise<void> {
   await page.locator(".shell-tab", { hasText: label }).click();
@@ -114,10 +115,16 @@ describe("settings and about in the browser", () => {
       .toBe(true);
 
     await tab(page, "Utama");
-    // Makkah's 1 June (04:29 there), read in Makkah's zone and shown on this device's clock (UTC+8).
+    // Makkah's 1 June on Makkah's own clock (as it publishes it), with a line saying which clock that is.
     await expect
       .poll(() => rowTimes(page), { timeout: 10_000 })
-      .toEqual(["09:29 PG", "10:38 PG", "05:19 PTG", "08:35 PTG", "11:59 PTG", "01:08 PG"]);
+      .toEqual(["04:29 PG", "05:38 PG", "12:19 PTG", "03:35 PTG", "06:59 PTG", "08:08 PTG"]);
+    expect(await zoneLine(page)).toBe("Waktu dalam zon Asia/Riyadh (GMT+3)");
+    // The countdown and the notifications stay on the instants: Subuh is 04:29 in Makkah, 09:29 here.
+    await expect
+      .poll(async () => (await pendingById(page)).find((n) => n.id === 0)?.at)
+      .toBe(new Date("2024-06-01T04:29:00+03:00").getTime());
+    await shot(page, "home_makkah_dark_ms", ".home-day");
   });
 
   it("has the widget page and the pending notifications follow a change of sound and language", async () => {
@@ -151,7 +158,8 @@ describe("settings and about in the browser", () => {
     await page.reload();
     await expect
       .poll(() => rowTimes(page), { timeout: 20_000 })
-      .toEqual(["09:29", "10:38", "17:19", "20:35", "23:59", "01:08"]);
+      .toEqual(["04:29", "05:38", "12:19", "15:35", "18:59", "20:08"]);
+    expect(await zoneLine(page)).toBe("Times in Asia/Riyadh (GMT+3)");
     await tab(page, "Settings");
     expect(await page.getByLabel("Theme").inputValue()).toBe("light");
     expect(await page.getByLabel("Language").inputValue()).toBe("en");

@@ -29,9 +29,13 @@ export interface HomeWidgetDeps {
   log: DebugLog;
 }
 
-export function formatTime(time: Date, use24HourFormat: boolean, languageCode: string): string {
-  return formatClock(time, use24HourFormat, (afternoon) =>
-    AppStrings.get(languageCode, afternoon ? "widget.pm" : "widget.am"),
+/** The time on the 12- or 24-hour clock, read in `timeZone` (the day's own) when given, else the device's. */
+export function formatTime(time: Date, use24HourFormat: boolean, languageCode: string, timeZone?: string): string {
+  return formatClock(
+    time,
+    use24HourFormat,
+    (afternoon) => AppStrings.get(languageCode, afternoon ? "widget.pm" : "widget.am"),
+    timeZone,
   );
 }
 
@@ -56,11 +60,13 @@ function labels(lang: string): WidgetLabels {
   };
 }
 
-function times(day: PrayerTime, clock: (t: Date) => string): Record<PrayerName, WidgetTime> {
+function times(day: PrayerTime, clock: (t: Date, timeZone?: string) => string): Record<PrayerName, WidgetTime> {
+  // On the day's own clock, as the home screen shows it.
+  const zone = day.timeZone ?? undefined;
   return Object.fromEntries(
     dayPrayers.map((p) => {
       const at = prayerTimeOf(day, p);
-      return [p, { text: clock(at), at: at.getTime() }];
+      return [p, { text: clock(at, zone), at: at.getTime() }];
     }),
   ) as Record<PrayerName, WidgetTime>;
 }
@@ -76,7 +82,7 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
     const today = source.getTodayPrayer();
     if (today === null) return;
 
-    const clock = (t: Date) => formatTime(t, source.use24HourFormat, lang);
+    const clock = (t: Date, timeZone?: string) => formatTime(t, source.use24HourFormat, lang, timeZone);
     // JAKIM's own date where the day carries it; elsewhere Umm al-Qura, moved by the adjustment abroad.
     const adjustment = source.locationResult?.isMalaysia === false ? (source.hijriAdjustment ?? 0) : 0;
     const hijri = (date: Date, jakim: string | null) => hijriDateTextIn(date, lang, { jakim, adjustment });
@@ -84,7 +90,7 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
     const entries = encodeWidgetData({
       labels: labels(lang),
       location: locationLine(source),
-      hijri: hijri(now, isoDate(today.date) === isoDate(now) ? today.hijri : null),
+      hijri: hijri(now, today.isDayOf(now) ? today.hijri : null),
       schedule: (source.coveredDays ?? source.prayerTimes).map((p) => ({
         date: isoDate(p.date),
         hijri: hijri(p.date, p.hijri),

@@ -539,6 +539,45 @@ describe("getTodayPrayer", () => {
   });
 });
 
+describe("the times' own clock", () => {
+  const makkah = { useAutoDetect: false, manualLat: 21.42, manualLng: 39.82, manualCity: "Makkah" };
+  /** Makkah's 1 to 3 June 2024 (Subuh 04:29, Isyak 20:08), read as Aladhan's answer names them. */
+  const makkahDays = () =>
+    [1, 2, 3].map((d) => {
+      const at = (h: number, m: number) => new Date(Date.UTC(2024, 5, d, h - 3, m));
+      return new PrayerTime(at(4, 29), at(4, 29), at(5, 38), at(12, 19), at(15, 35), at(18, 59), at(20, 8), {
+        timeZone: "Asia/Riyadh",
+      });
+    });
+
+  it.each<[string, string, string | null]>([
+    ["jakim:WLY01", "a JAKIM month", "Asia/Kuala_Lumpur"],
+    ["aladhan:21.42,39.82:2:0", "an Aladhan month", null],
+  ])("reads days cached without their zone from %s as %s on its clock", async (source, _, zone) => {
+    const w = world({ ...manualZone("WLY01"), cached_prayer_times: cacheText(month(1)), cached_prayer_source: source });
+    w.api.jakim = () => new Promise(() => {});
+    void w.provider.init();
+    await vi.waitFor(() => expect(w.api.calls).toHaveLength(1));
+    expect(new Set(w.provider.prayerTimes.map((d) => d.timeZone))).toEqual(new Set([zone]));
+  });
+
+  it("takes today on the place's clock: Makkah's evening is still 1 June after midnight in Kuala Lumpur", async () => {
+    // 00:30 on 2 June in Kuala Lumpur is 19:30 on 1 June in Makkah, before its Isyak.
+    vi.setSystemTime(new Date(Date.UTC(2024, 5, 1, 16, 30)));
+    const w = world(makkah);
+    w.api.aladhan = async () => makkahDays();
+    await w.provider.init();
+    const today = w.provider.getTodayPrayer();
+    expect(today?.dhuhr.toISOString()).toBe("2024-06-01T09:19:00.000Z");
+    // Saved with its zone; an estimate beyond the answer sits on the same clock.
+    expect(JSON.parse((await w.prefs.getString("cached_prayer_times")) ?? "[]")[0].timeZone).toBe("Asia/Riyadh");
+    const estimated = w.provider.coveredDays.filter(isEstimated);
+    expect(estimated.length).toBeGreaterThan(0);
+    expect(new Set(estimated.map((d) => d.timeZone))).toEqual(new Set(["Asia/Riyadh"]));
+    expect(estimated.map((d) => ownDay(d).day)).toEqual([4, 5, 6, 7, 8]);
+  });
+});
+
 describe("ensureCoordinates", () => {
   it("takes one quick fix, notifying once, while none is known", async () => {
     const w = world();

@@ -1,11 +1,15 @@
 // @zone-sensitive
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import makkahMonth from "../../test/fixtures/aladhan_makkah_2024_06_method2.json";
+import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { PrayerTime } from "../models/prayer_time";
 import { AppContext } from "../providers/use_provider";
+import { readAladhanMonth } from "../services/api_service";
 import { RecordingCanvas } from "../testing/recording_canvas";
 import { buildTestWorld, type TestWorld, type TestWorldOptions } from "../testing/test_world";
 import { glassShadow } from "../ui/ds/glass_panel";
+import { deviceTimeZone } from "../utils/zoned_time";
 import { HomeScreen } from "./home_screen";
 
 const at = (day: number, h: number, m: number, s = 0) => new Date(2024, 5, day, h, m, s);
@@ -187,6 +191,55 @@ describe("HomeScreen at 05:00 on 1 June", () => {
     expect(texts(".home-ring-heading")).toEqual(["MASA KE SUBUH (ESOK)"]);
     expect(countdown()).toBe("08:52:00");
     expect(document.querySelectorAll('.home-row[data-state="past"]')).toHaveLength(6);
+  });
+});
+
+describe("HomeScreen times of a place in another zone", () => {
+  const zoneLine = () => document.querySelector('[data-kind="zone"]')?.textContent ?? null;
+
+  it("shows Makkah's times on Makkah's clock, says so, and counts down to the instant", async () => {
+    // 03:00 in Makkah, 08:00 in Kuala Lumpur.
+    vi.setSystemTime(new Date("2024-06-01T00:00:00Z"));
+    const days = readAladhanMonth(makkahMonth, { year: 2024, month: 6 }).days;
+    const w = world({
+      aladhan: days,
+      prefs: { manualLat: 21.4225, manualLng: 39.8262, manualCity: "Makkah" },
+    });
+    mount(w);
+    await act(() => w.prayer.init());
+    expect(texts(".home-row-time")).toEqual([
+      "04:29 PG",
+      "05:38 PG",
+      "12:19 PTG",
+      "03:35 PTG",
+      "06:59 PTG",
+      "08:08 PTG",
+    ]);
+    expect(texts(".home-ring-time")).toEqual(["04:29 PG"]);
+    expect(countdown()).toBe("01:29:00");
+    expect(texts(".home-date-line")).toEqual(["Sabtu, 1 Jun 2024"]);
+    expect(zoneLine()).toBe("Waktu dalam zon Asia/Riyadh (GMT+3)");
+    await act(() => w.locale.setLanguage("en"));
+    expect(zoneLine()).toBe("Times in Asia/Riyadh (GMT+3)");
+    // The reminder and notification instants stay the answer's own.
+    expect(w.scheduler.pending.get(0)?.at?.toISOString()).toBe("2024-06-01T01:29:00.000Z");
+  });
+
+  it("shows a Malaysian zone's times on Malaysia's clock, with the line only on a device elsewhere", async () => {
+    vi.setSystemTime(new Date("2024-06-01T00:00:00Z"));
+    const w = world({ jakim: jakimMonth.prayers.map((day) => PrayerTime.fromJakimService(day)) });
+    mount(w);
+    await act(() => w.prayer.init());
+    expect(texts(".home-row-time")).toEqual([
+      "05:52 PG",
+      "07:01 PG",
+      "01:13 PTG",
+      "04:39 PTG",
+      "07:22 PTG",
+      "08:37 PTG",
+    ]);
+    const onMalaysianClock = deviceTimeZone() === "Asia/Kuala_Lumpur" || deviceTimeZone() === "Asia/Singapore";
+    expect(zoneLine()).toBe(onMalaysianClock ? null : "Waktu dalam zon Asia/Kuala_Lumpur (GMT+8)");
   });
 });
 

@@ -12,6 +12,7 @@ import { argbToCss } from "../utils/color";
 import { formatDate, formatDayMonthTime } from "../utils/date_format";
 import { hijriDateTextIn } from "../utils/hijri";
 import { JakimZones } from "../utils/jakim_zones";
+import { deviceTimeZone } from "../utils/zoned_time";
 import { timetableOf } from "./home/day_extras";
 import { ExtraRow } from "./home/extra_row";
 import { LocationBanner, ZoneDialog } from "./home/location_banner";
@@ -20,6 +21,7 @@ import { CrosshairIcon } from "./home/home_icons";
 import {
   _checkEndOfDayAutoRefresh,
   _formatDuration,
+  dayOnClock,
   freshEndOfDay,
   homeView,
   minutesInWords,
@@ -30,6 +32,7 @@ import {
   rowFlex,
   rowState,
   timePattern,
+  zoneLine,
 } from "./home/home_logic";
 import { _PrayerRow } from "./home/prayer_row";
 import { PullToRefresh } from "./home/pull_to_refresh";
@@ -77,6 +80,9 @@ function StatusLines(props: {
   const prayer = usePrayer();
   const { day, t, lang } = props;
   const lines: { key: string; text: string; label?: string }[] = [];
+  // Times of a place in another zone are shown on that place's clock, and said so.
+  const zone = zoneLine(day, deviceTimeZone(), new Date(), lang);
+  if (zone) lines.push({ key: "zone", text: t("home.zoneLine", { zone: zone.zone, offset: zone.offset }) });
   if (isEstimated(day)) lines.push({ key: "estimated", label: t("home.estimated"), text: t("home.estimatedWhy") });
   else if (prayer.errorKey !== "") {
     const last = prayer.lastRefreshAt;
@@ -170,16 +176,19 @@ export function HomeScreen() {
   const { day } = view;
   const next = nextPrayer(day, now);
   const pattern = timePattern(prayer.use24HourFormat);
-  const nextTimeText = formatDate(next.time, pattern, lang);
+  // The day's times, its date and its weekday are read on the clock its times belong to.
+  const clock = day.timeZone ?? undefined;
+  const timeText = (time: Date) => formatDate(time, pattern, lang, clock);
+  const nextTimeText = timeText(next.time);
   // Friday's Zohor is Jumaat in Malaysia (where the times are JAKIM's until a location says otherwise).
-  const jumaat = isJumaat("Dhuhr", day.dhuhr, prayer.locationResult?.isMalaysia ?? true);
+  const jumaat = isJumaat("Dhuhr", day.dhuhr, prayer.locationResult?.isMalaysia ?? true, clock);
   const nameOf = (name: string) => locale.prayer(name === "Dhuhr" && jumaat ? "Jumaat" : name);
   const timeTo = t("home.timeTo", { prayer: nameOf(next.name) });
   const announcement = `${timeTo}, ${nextTimeText}, ${minutesInWords(remainingMinutes(next.remainingMs), lang)}`;
   const pulse = { origin: motionOrigin, still: reducedMotion };
   const location = prayer.locationResult;
   // JAKIM's own Hijri date belongs to its day: only today's record may give it.
-  const isToday = day.date.toDateString() === now.toDateString();
+  const isToday = day.isDayOf(now);
   const hijriSource = {
     jakim: isToday ? day.hijri : null,
     adjustment: location?.isMalaysia ? 0 : prayer.hijriAdjustment,
@@ -199,8 +208,8 @@ export function HomeScreen() {
           )}
         </div>
         <EnterAnimation index={0} reducedMotion={reducedMotion} className="home-date">
-          <p className="home-date-line">{formatDate(now, "EEEE, d MMMM y", lang)}</p>
-          <p className="home-hijri">{hijriDateTextIn(now, lang, hijriSource)}</p>
+          <p className="home-date-line">{formatDate(now, "EEEE, d MMMM y", lang, clock)}</p>
+          <p className="home-hijri">{hijriDateTextIn(dayOnClock(now, day.timeZone), lang, hijriSource)}</p>
         </EnterAnimation>
         <EnterAnimation index={1} reducedMotion={reducedMotion} className="home-chip-slot">
           <GlassPanel radius={30} padding={{ vertical: 6, left: 12, right: 14 }} className="home-chip">
@@ -260,7 +269,7 @@ export function HomeScreen() {
                   <li key={entry.name} className="home-row-slot" style={{ flex: `${EXTRA_ROW_FLEX} 1 0` }}>
                     <ExtraRow
                       label={locale.prayer(entry.name)}
-                      timeText={formatDate(entry.time, pattern, lang)}
+                      timeText={timeText(entry.time)}
                       isPast={entry.time.getTime() < now.getTime()}
                     />
                   </li>
@@ -280,7 +289,7 @@ export function HomeScreen() {
                 >
                   <_PrayerRow
                     label={nameOf(p.name)}
-                    timeText={formatDate(p.time, pattern, lang)}
+                    timeText={timeText(p.time)}
                     isNext={row.isNext}
                     isPast={row.isPast}
                     isSunrise={row.isSunrise}

@@ -13,6 +13,7 @@ import type {
   ScheduledNotification,
 } from "../platform/ports";
 import { formatDate } from "../utils/date_format";
+import { calendarDayIn } from "../utils/zoned_time";
 import { type SettingsStore, savedLanguage } from "./settings_store";
 
 export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
@@ -39,9 +40,12 @@ export const testNotificationId = 999;
  */
 export const reminderIdOf = (prayerId: number): number => -(prayerId + 1);
 
-/** Friday's Zohor is Jumaat in Malaysia; the day is read in the device's zone. */
-export function isJumaat(prayer: string, time: Date, isMalaysia: boolean): boolean {
-  return prayer === "Dhuhr" && isMalaysia && time.getDay() === 5;
+/** Friday's Zohor is Jumaat in Malaysia; the day is read in `timeZone` (the times' own), else the device's. */
+export function isJumaat(prayer: string, time: Date, isMalaysia: boolean, timeZone?: string): boolean {
+  if (prayer !== "Dhuhr" || !isMalaysia) return false;
+  if (timeZone === undefined) return time.getDay() === 5;
+  const { year, month, day } = calendarDayIn(time, timeZone);
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDay() === 5;
 }
 
 interface RunOptions {
@@ -108,6 +112,8 @@ export interface NumberedPrayer {
   time: Date;
   /** The day was calculated on the device. */
   estimated: boolean;
+  /** The zone whose clock the day's times belong to; absent, the device's. */
+  timeZone?: string;
 }
 
 /**
@@ -121,7 +127,13 @@ export function numberedPrayers(days: readonly PrayerTime[], now: number): Numbe
   for (const day of days) {
     if (day.date.getTime() < cutOff) continue;
     for (const [offset, prayer] of notifiedPrayers.entries()) {
-      result.push({ id: counter + offset, prayer, time: prayerTimeOf(day, prayer), estimated: isEstimated(day) });
+      result.push({
+        id: counter + offset,
+        prayer,
+        time: prayerTimeOf(day, prayer),
+        estimated: isEstimated(day),
+        ...(day.timeZone !== null ? { timeZone: day.timeZone } : {}),
+      });
     }
     counter += notifiedPrayers.length;
   }
@@ -256,13 +268,13 @@ export class NotificationService {
       if (replaceAll) planned.push(n);
       else await this.put(n, what);
     };
-    for (const { id, prayer, time, estimated } of numberedPrayers(days, Date.now())) {
+    for (const { id, prayer, time, estimated, timeZone } of numberedPrayers(days, Date.now())) {
       if (superseded()) return;
       // A prayer switched off keeps its id, so the others' ids do not move.
       if (!options.enabled.has(prayer)) continue;
-      const jumaat = isJumaat(prayer, time, options.isMalaysia);
+      const jumaat = isJumaat(prayer, time, options.isMalaysia, timeZone);
       if (options.reminderMinutes > 0) {
-        await add(await this._planReminder(id, prayer, time, options, jumaat), `${prayer} reminder`);
+        await add(await this._planReminder(id, prayer, time, options, jumaat, timeZone), `${prayer} reminder`);
       }
       await add(await this._plan(id, prayer, time, jumaat, estimated), `${prayer} notification`);
     }
@@ -297,8 +309,9 @@ export class NotificationService {
     time: Date,
     options: RunOptions,
     jumaat = false,
+    timeZone?: string,
   ): Promise<void> {
-    const n = await this._planReminder(prayerId, prayer, time, options, jumaat);
+    const n = await this._planReminder(prayerId, prayer, time, options, jumaat, timeZone);
     if (n) await this.put(n, `${prayer} reminder`);
   }
 
@@ -308,6 +321,7 @@ export class NotificationService {
     time: Date,
     options: RunOptions,
     jumaat: boolean,
+    timeZone?: string,
   ): Promise<ScheduledNotification | null> {
     const at = new Date(time.getTime() - options.reminderMinutes * 60_000);
     if (at.getTime() < Date.now()) return null;
@@ -321,7 +335,8 @@ export class NotificationService {
         title: AppStrings.get(lang, "notif.reminderTitle", { prayer: name, minutes: String(options.reminderMinutes) }),
         body: AppStrings.get(lang, "notif.reminderBody", {
           prayer: name,
-          time: formatDate(time, options.use24HourFormat ? "HH:mm" : "hh:mm a", lang),
+          // On the clock of the times shown on the home screen.
+          time: formatDate(time, options.use24HourFormat ? "HH:mm" : "hh:mm a", lang, timeZone),
         }),
         at,
         sound: null,

@@ -3,6 +3,7 @@ import { type AppStringKey, AppStrings } from "../l10n/app_strings";
 import { notifiedPrayers } from "../models/prayer_day";
 import { isoDate } from "./date_format";
 import { dayOf, TIMETABLE_COLUMNS, type TimetableDay, timeOf } from "./timetable";
+import { wallClockIn } from "./zoned_time";
 
 const CRLF = "\r\n";
 /** How long each prayer's event lasts in a calendar. */
@@ -124,7 +125,12 @@ function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
-const hhmm = (date: Date): string => `${two(date.getHours())}:${two(date.getMinutes())}`;
+/** The time on the day's own clock (the device's without a zone). */
+function hhmm(date: Date, timeZone: string | null): string {
+  if (timeZone === null) return `${two(date.getHours())}:${two(date.getMinutes())}`;
+  const { hour, minute } = wallClockIn(date, timeZone);
+  return `${two(hour)}:${two(minute)}`;
+}
 
 /**
  * One row a day: the local date, the Hijri date, the times in 24-hour form and the estimate flag.
@@ -156,7 +162,7 @@ export function buildCsv(
       hijri(day),
       ...columns.map((c) => {
         const time = timeOf(day, c);
-        return time === null ? "" : hhmm(time);
+        return time === null ? "" : hhmm(time, day.timeZone);
       }),
       day.estimated === true ? t("common.yes") : "",
     ]);

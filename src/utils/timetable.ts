@@ -2,6 +2,7 @@
 import type { PrayerTime } from "../models/prayer_time";
 import { type DatePattern, formatDate, isoDate } from "./date_format";
 import { hijriDateTextIn } from "./hijri";
+import { calendarDayIn } from "./zoned_time";
 
 /** A cached day; the estimate flag comes with newer caches and may be absent. */
 export type TimetableDay = PrayerTime & { readonly estimated?: boolean };
@@ -78,10 +79,17 @@ export interface Timetable {
 }
 
 /**
- * The calendar day a record stands for, read at its midday prayer: Fajr (the record's `date`) falls on
- * the evening before in zones far west of the times' own, midday stays on the same day nearly everywhere.
+ * The calendar day a record stands for, read at its midday prayer on the times' own clock (as local noon
+ * of that day); without a zone, on the device's, where midday stays on the same day nearly everywhere.
  */
-export const dayOf = (day: PrayerTime): Date => day.dhuhr;
+export function dayOf(day: PrayerTime): Date {
+  if (day.timeZone === null) return day.dhuhr;
+  const { year, month, day: date } = calendarDayIn(day.dhuhr, day.timeZone);
+  const noon = new Date(0);
+  noon.setFullYear(year, month - 1, date);
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+}
 
 const localeOf = (languageCode: string): string => (languageCode === "en" ? "en" : "ms-MY");
 
@@ -125,7 +133,6 @@ export function buildTimetable(
     (c) => (c !== "Imsak" && c !== "Dhuha") || unique.some((d) => timeOf(d, c) !== null),
   );
   const pattern: DatePattern = use24HourFormat ? "HH:mm" : "hh:mm a";
-  const todayKey = isoDate(now);
   const months: { key: string; title: string; rows: TimetableRow[] }[] = [];
   for (const day of unique) {
     const date = dayOf(day);
@@ -143,9 +150,9 @@ export function buildTimetable(
       hijri: hijriOfDay(day, languageCode),
       times: columns.map((c) => {
         const time = timeOf(day, c);
-        return time === null ? "" : formatDate(time, pattern, languageCode);
+        return time === null ? "" : formatDate(time, pattern, languageCode, day.timeZone ?? undefined);
       }),
-      isToday: key === todayKey,
+      isToday: day.isDayOf(now),
       isFriday: date.getDay() === 5,
       estimated: day.estimated === true,
     });

@@ -16,6 +16,7 @@ import {
   pulseAt,
   rowState,
   scanAt,
+  zoneLine,
 } from "./home_logic";
 
 const at = (day: number, h: number, m: number, s = 0) => new Date(2024, 5, day, h, m, s);
@@ -235,5 +236,66 @@ describe("texts", () => {
     [0, "ms", "0 minit"],
   ])("%d minutes in %s read %s", (minutes, lang, text) => {
     expect(minutesInWords(minutes, lang)).toBe(text);
+  });
+});
+
+describe("zoneLine", () => {
+  // A day whose six times are an hour apart from 04:00 UTC on the given day, on `zone`'s clock.
+  const dayIn = (iso: string, zone: string | null) => {
+    const at = (h: number) => new Date(`${iso}T${String(h).padStart(2, "0")}:00:00Z`);
+    return new PrayerTime(at(4), at(4), at(5), at(6), at(7), at(8), at(9), { timeZone: zone });
+  };
+  const summer = "2024-06-01";
+  const winter = "2024-12-01";
+
+  it.each<[string, string, string | null, string, string, { zone: string; offset: string } | null]>([
+    ["the device's own zone", summer, "Asia/Riyadh", "Asia/Riyadh", "en", null],
+    ["a day without a zone", summer, null, "Asia/Kuala_Lumpur", "en", null],
+    ["another zone on the same clock", summer, "Asia/Kuala_Lumpur", "Asia/Singapore", "en", null],
+    [
+      "Makkah from Kuala Lumpur",
+      summer,
+      "Asia/Riyadh",
+      "Asia/Kuala_Lumpur",
+      "ms",
+      { zone: "Asia/Riyadh", offset: "GMT+3" },
+    ],
+    [
+      "Malaysia from New York",
+      summer,
+      "Asia/Kuala_Lumpur",
+      "America/New_York",
+      "en",
+      { zone: "Asia/Kuala_Lumpur", offset: "GMT+8" },
+    ],
+    [
+      "a half-hour zone",
+      summer,
+      "Asia/Kolkata",
+      "Asia/Kuala_Lumpur",
+      "en",
+      { zone: "Asia/Kolkata", offset: "GMT+5:30" },
+    ],
+    // London is on UTC's clock in winter only.
+    [
+      "London in summer from a UTC device",
+      summer,
+      "Europe/London",
+      "UTC",
+      "en",
+      { zone: "Europe/London", offset: "GMT+1" },
+    ],
+    ["London in winter from a UTC device", winter, "Europe/London", "UTC", "en", null],
+    [
+      "London in winter from Kuala Lumpur",
+      winter,
+      "Europe/London",
+      "Asia/Kuala_Lumpur",
+      "en",
+      { zone: "Europe/London", offset: expect.stringMatching(/^GMT(\+0)?$/) },
+    ],
+  ])("%s", (_, iso, zone, device, lang, line) => {
+    const day = dayIn(iso, zone);
+    expect(zoneLine(day, device, day.dhuhr, lang)).toEqual(line);
   });
 });

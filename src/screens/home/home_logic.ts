@@ -2,6 +2,7 @@
 import { dayPrayers, nextIndex, type PrayerName, prayerTimeOf } from "../../models/prayer_day";
 import type { PrayerTime } from "../../models/prayer_time";
 import { type DatePattern, isoDate } from "../../utils/date_format";
+import { calendarDayIn } from "../../utils/zoned_time";
 
 /** The next prayer: one of today's, or the next morning's Fajr after Isha. */
 export type NextName = PrayerName | "FajrTomorrow";
@@ -108,6 +109,47 @@ export function homeView(source: HomeViewSource): HomeView {
   // Not loading yet (the start waits half a second) and no error: still a spinner, not a message.
   if (empty) return { kind: "loading" };
   return { kind: "noTimes" };
+}
+
+const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** "GMT+3", "GMT+5:30": the zone's offset from UTC at the instant, as the locale's Intl writes it. */
+export function zoneOffsetText(timeZone: string, at: Date, languageCode: string): string {
+  const locale = languageCode === "en" ? "en" : "ms-MY";
+  const key = `${locale} ${timeZone}`;
+  let made = offsetFormatters.get(key);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: "shortOffset" });
+    offsetFormatters.set(key, made);
+  }
+  return made.formatToParts(at).find((p) => p.type === "timeZoneName")?.value ?? "GMT";
+}
+
+export interface ZoneLine {
+  zone: string;
+  offset: string;
+}
+
+/**
+ * Which zone's clock the day's times are shown on, when it is not the device's: null where the day has no
+ * zone of its own or every one of its times (and now) reads the same on both clocks.
+ */
+export function zoneLine(day: PrayerTime, deviceZone: string, now: Date, languageCode: string): ZoneLine | null {
+  const zone = day.timeZone;
+  if (zone === null || zone === deviceZone) return null;
+  const instants = [now, ...prayersOf(day).map((p) => p.time)];
+  const sameClock = instants.every((at) => zoneOffsetText(zone, at, "en") === zoneOffsetText(deviceZone, at, "en"));
+  return sameClock ? null : { zone, offset: zoneOffsetText(zone, now, languageCode) };
+}
+
+/** The day it is now on `timeZone`'s clock, as a local-noon date for the device-read helpers (Hijri). */
+export function dayOnClock(now: Date, timeZone: string | null): Date {
+  if (timeZone === null) return now;
+  const { year, month, day } = calendarDayIn(now, timeZone);
+  const noon = new Date(0);
+  noon.setFullYear(year, month - 1, day);
+  noon.setHours(12, 0, 0, 0);
+  return noon;
 }
 
 /** The place chip's text: the city, else the country, else `unknown`. */
