@@ -25,6 +25,8 @@ export interface BenchCase {
   goal?: { p95Ms?: number; ratio?: number };
   /** Printed with the figures (where the app draws it, say). */
   note?: string;
+  /** The canvas is not cleared between frames: the case paints over its last picture, as its app scene does. */
+  keepsPicture?: boolean;
   /**
    * Once per run, on a fresh canvas. `ctx` is already scaled by `dpr`; `width` and `height` are CSS pixels.
    * May be async (to load an asset, for example).

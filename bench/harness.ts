@@ -48,7 +48,7 @@ async function stage(
     frames,
     draw(i) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      if (!found.keepsPicture || i === 0) ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       frames.frame(i, (i * 1000) / 60);
     },

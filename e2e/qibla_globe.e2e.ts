@@ -40,29 +40,46 @@ afterAll(async () => {
   rmSync(cacheDir, { recursive: true, force: true });
 });
 
-/** Pixels of the globe's canvas: land (teal-green over the blue ocean) and the gold route. */
+/**
+ * Pixels of the globe's canvas as the screen shows them (its worker holds the canvas, so the page cannot
+ * read it): land (teal-green over the blue ocean) and the gold route.
+ */
 async function globePixels(page: Page): Promise<{ land: number; gold: number }> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=globe] canvas");
-    const ctx = canvas?.getContext("2d");
-    if (!canvas || !ctx) return { land: 0, gold: 0 };
-    const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  const png = await page.locator("[data-testid=globe] canvas").screenshot();
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d");
+    if (!ctx) return { land: 0, gold: 0 };
+    ctx.drawImage(bitmap, 0, 0);
+    const d = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
     let land = 0;
     let gold = 0;
     for (let i = 0; i < d.length; i += 4) {
-      const [r, g, b, a] = [d[i] as number, d[i + 1] as number, d[i + 2] as number, d[i + 3] as number];
-      if (a < 200) continue;
+      const [r, g, b] = [d[i] as number, d[i + 1] as number, d[i + 2] as number];
       if (r > 170 && g > 130 && b < 90) gold++;
       else if (g > b + 3 && r < 100) land++;
     }
     return { land, gold };
-  });
+  }, png.toString("base64"));
 }
+
+/** Whether the globe's canvas was handed to its painting worker (the page then cannot draw on it). */
+const handedOver = (page: Page) =>
+  page.locator("[data-testid=globe] canvas").evaluate((canvas: HTMLCanvasElement) => {
+    try {
+      canvas.getContext("2d");
+      return false;
+    } catch {
+      return true;
+    }
+  });
 
 const press = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true }).click();
 
-async function openGlobe(theme: "dark" | "light") {
+async function openGlobe(theme: "dark" | "light", before?: (page: Page) => Promise<unknown>) {
   const watched = await openPage(browser, { viewport: { width: 360, height: 460 }, deviceScaleFactor: 2 });
+  await before?.(watched.page);
   const query = new URLSearchParams({ tiles: fixtureUrl(), theme, lat: "3.139", lng: "101.6869", heading: "40" });
   await watched.page.goto(`${base}/e2e/globe_pages/qibla_globe.html?${query}`);
   await watched.page.getByTestId("globe").waitFor();
@@ -90,6 +107,7 @@ describe("the Qibla globe", () => {
           { timeout: 10_000 },
         )
         .toBe(true);
+      expect(await handedOver(page)).toBe(true);
       // Let the route finish growing before the picture.
       await page.waitForTimeout(2000);
       await page.screenshot({ path: `${SHOTS}/globe_${theme}.png` });
@@ -128,6 +146,25 @@ describe("the Qibla globe", () => {
       await context.close();
     },
   );
+
+  it("is painted by the page where its worker cannot start, and still turns to the route", async () => {
+    const { page, context, errors } = await openGlobe("dark", (p) =>
+      p.route("**/globe_worker*", (route) => route.fulfill({ status: 404, body: "" })),
+    );
+    await expect
+      .poll(
+        async () => {
+          const { land, gold } = await globePixels(page);
+          return land > 5000 && gold > 150;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    expect(await handedOver(page)).toBe(false);
+    // The missing script's own load is the one error.
+    expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    await context.close();
+  });
 
   it("says the street map needs a connection when its tiles cannot be fetched", async () => {
     await resetFixtures();

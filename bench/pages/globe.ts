@@ -1,13 +1,17 @@
 // The Qibla globe while it turns and while only the pulse moves, full frames through the cached layers, at
 // the page's device pixel ratio and capped at 2 as the app draws it; and, as the reference, d3-geo's
 // orthographic projection drawing the same land outlines with the same fill and stroke on the same canvas.
+// The app paints the globe in a worker, through its scene (offscreen layers, the picture kept between
+// frames): the "ratio 2" cases paint that scene on the page, as a stand-in the slow-down reaches.
 import { type GeoPermissibleObjects, geoOrthographic, geoPath } from "d3-geo";
 import { feature } from "topojson-client";
 import type { GeometryCollection, Topology } from "topojson-specification";
 import landTopology from "world-atlas/land-110m.json";
 import worldText from "../../public/assets/world_110m.json?raw";
+import { createCanvasLayer } from "../../src/ui/canvas/canvas_layer";
 import { createElementLayer, GlobeLayers, type LayerContext } from "../../src/ui/globe/globe_layers";
 import { _GlobePainter, type Offset, type Painter2D } from "../../src/ui/globe/globe_painter";
+import { type GlobeInputs, globeScene } from "../../src/ui/globe/globe_scene";
 import { _World } from "../../src/ui/globe/world";
 import { cssAt } from "../../src/utils/color";
 import type { BenchCase, BenchFrame } from "../contract";
@@ -73,6 +77,31 @@ function globe(view: (tMs: number) => Offset, maxRatio: number, Painter = _Globe
   };
 }
 
+const DEG_INPUTS = {
+  heading: 40,
+  userLat: 3.139 * DEG,
+  userLng: 101.6869 * DEG,
+  kaabaLat: 21.4225 * DEG,
+  kaabaLng: 39.8262 * DEG,
+};
+
+/** The app's globe scene as its worker paints it, capped at ratio 2, the picture kept between frames. */
+function appScene(view: (tMs: number) => Offset) {
+  return (ctx: CanvasRenderingContext2D, width: number, height: number, dpr: number): BenchFrame => {
+    const ratio = Math.min(dpr, 2);
+    const scene = globeScene(createCanvasLayer);
+    scene.receive?.({ kind: "world", text: worldText }, () => {});
+    return {
+      frame(i, tMs) {
+        const inputs: GlobeInputs = { ...DEG_INPUTS, rotation: view(tMs), zoom: 1, route: 1, pulseOrigin: 0 };
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        const frame = { width, height, pixelRatio: ratio, timeMs: tMs, reducedMotion: false };
+        scene.paint(ctx, frame, inputs, i === 0);
+      },
+    };
+  };
+}
+
 /** Land only, as the painter draws it: the horizon-cut rings filled and stroked. */
 function painterLand(ctx: CanvasRenderingContext2D, width: number, height: number, dpr: number): BenchFrame {
   const rotation = { value: turning(0) };
@@ -123,6 +152,8 @@ function d3Land(ctx: CanvasRenderingContext2D, width: number, height: number, dp
 const D3 = "globe land by d3-geo, turning";
 const D3_FRAME = "globe turning, ratio 2, land by d3-geo";
 const GLOBE = { background: "#001122", size: { width: 300, height: 300 } };
+const WORKER_NOTE =
+  "ratio 2 as the app caps it; the app draws it in a worker, which the slow-down does not reach: drawn on the page as a stand-in";
 
 export const cases: BenchCase[] = [
   { name: D3, setup: d3Land, snapshots: [0, 120], ...GLOBE },
@@ -132,17 +163,21 @@ export const cases: BenchCase[] = [
   {
     name: "globe turning, ratio 2",
     compareTo: D3_FRAME,
-    setup: globe(turning, 2),
+    setup: appScene(turning),
     snapshots: [0, 120],
     ...GLOBE,
+    keepsPicture: true,
     goal: { p95Ms: 8, ratio: 0.5 },
+    note: WORKER_NOTE,
   },
   { name: "globe pulse only", setup: globe(() => STILL, Infinity), snapshots: [0, 60], ...GLOBE },
   {
     name: "globe pulse only, ratio 2",
-    setup: globe(() => STILL, 2),
+    setup: appScene(() => STILL),
     snapshots: [0, 60],
     ...GLOBE,
+    keepsPicture: true,
     goal: { p95Ms: 2 },
+    note: WORKER_NOTE,
   },
 ];

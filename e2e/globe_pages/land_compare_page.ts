@@ -127,9 +127,10 @@ window.compareLayers = async (views) => {
   const cached = canvas(2);
   const out: number[] = [];
   for (const [lonDeg, latDeg, zoom, route] of views) {
+    const pulse = { value: 0.3 };
     const painter = new _GlobePainter({
       heading: 40,
-      pulse: { value: 0.3 },
+      pulse,
       route: { value: route },
       rotation: { value: { x: (lonDeg * Math.PI) / 180, y: (latDeg * Math.PI) / 180 } },
       zoom: { value: zoom },
@@ -140,19 +141,23 @@ window.compareLayers = async (views) => {
       userLng: (101.6869 * Math.PI) / 180,
     });
     const layers = new GlobeLayers(createElementLayer);
-    for (const ctx of [direct, cached]) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, 2 * SIZE, 2 * SIZE);
-      ctx.setTransform(2, 0, 0, 2, 0, 0);
-    }
-    painter.paint(direct, { width: SIZE, height: SIZE }, 2);
-    // Twice: once drawn straight, once copied from the kept layer.
+    // Three times: once drawn straight, once copied from the kept layer, and once over the last picture
+    // with the pulse and the arrow moved on, which redraws only under the markers.
     let diff = 0;
-    for (let round = 0; round < 2; round++) {
+    for (let round = 0; round < 3; round++) {
+      const held = round === 2;
+      if (held) {
+        pulse.value = 0.85;
+        painter.heading = 200;
+      }
+      direct.setTransform(1, 0, 0, 1, 0, 0);
+      direct.clearRect(0, 0, 2 * SIZE, 2 * SIZE);
+      direct.setTransform(2, 0, 0, 2, 0, 0);
+      painter.paint(direct, { width: SIZE, height: SIZE }, 2);
       cached.setTransform(1, 0, 0, 1, 0, 0);
-      cached.clearRect(0, 0, 2 * SIZE, 2 * SIZE);
+      if (!held) cached.clearRect(0, 0, 2 * SIZE, 2 * SIZE);
       cached.setTransform(2, 0, 0, 2, 0, 0);
-      layers.paint(cached as LayerContext, painter, { width: SIZE, height: SIZE }, 2);
+      layers.paint(cached as LayerContext, painter, { width: SIZE, height: SIZE }, 2, !held);
       const a = direct.getImageData(0, 0, 2 * SIZE, 2 * SIZE).data;
       const b = cached.getImageData(0, 0, 2 * SIZE, 2 * SIZE).data;
       // Compared premultiplied: getImageData un-premultiplies, and nearly clear pixels (the glow's edge)

@@ -141,7 +141,7 @@ describe("QiblaScreenView with coordinates", () => {
       kaabaLat: 21.4225,
       kaabaLng: 39.8262,
       heading: null,
-      headingSource: { value: null },
+      headingSource: expect.objectContaining({ value: null }),
       size: 300,
     });
   });
@@ -150,11 +150,17 @@ describe("QiblaScreenView with coordinates", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     try {
       const { heading, lastGlobe } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+      const heard: (number | null | undefined)[] = [];
+      const source = lastGlobe()?.headingSource;
+      const off = source?.listen?.(() => heard.push(source.value));
       heading(10);
       heading(11);
       heading(12.04);
       expect(rose()).toBe("rotate(-12.04deg)");
       expect(lastGlobe()?.headingSource?.value).toBe(12.04);
+      // The globe hears every reading, to draw its arrow without a render.
+      expect(heard).toEqual([10, 11, 12.04]);
+      off?.();
       expect(screen.getByText("10.0°")).toBeTruthy();
       act(() => vi.advanceTimersByTime(250));
       expect(screen.getByText("12.0°")).toBeTruthy();

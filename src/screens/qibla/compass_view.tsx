@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
 import type { AccessState, CompassHeading } from "../../platform/ports";
+import type { HeadingSource } from "../../ui/globe/qibla_globe";
 import {
   DEG_TO_RAD,
   distanceToMecca,
@@ -30,7 +31,7 @@ export interface QiblaGlobeProps {
   kaabaLng: number;
   heading: number | null;
   /** The latest reading, between the renders `heading` comes with (they come a few times a second). */
-  headingSource?: { readonly value: number | null };
+  headingSource?: HeadingSource;
   size: number;
 }
 
@@ -162,7 +163,23 @@ export function CompassSection({
   return <ListeningCompass env={env} compass={compass} bearing={bearing} lat={lat} lng={lng} />;
 }
 
-const NO_HEADING = { value: null };
+const NO_HEADING: HeadingSource = { value: null };
+
+/** The latest reading, for those who draw it between renders (the globe's arrow), told of each one. */
+class LatestHeading implements HeadingSource {
+  value: number | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  set(heading: number | null): void {
+    this.value = heading;
+    for (const listener of this.listeners) listener();
+  }
+
+  listen(onChange: () => void): () => void {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+}
 
 /** The compass fed by the heading stream; no readings (or a device without the sensor) give the fallback. */
 function ListeningCompass({
@@ -181,9 +198,9 @@ function ListeningCompass({
   // Every reading turns the rose at once, through its element's transform (a compositor layer), and is
   // there for the globe's next frame; neither waits for a render.
   const rose = useRef<HTMLDivElement | null>(null);
-  const [latestHeading] = useState(() => ({ value: null as number | null }));
+  const [latestHeading] = useState(() => new LatestHeading());
   const state = useHeading(compass, bearing, (heading) => {
-    latestHeading.value = heading;
+    latestHeading.set(heading);
     turnRose(rose.current, heading);
   });
   if (state.kind === "none") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
@@ -215,7 +232,7 @@ function CompassUi({
 }: {
   env: QiblaViewEnv;
   heading: number | null;
-  latestHeading: { readonly value: number | null };
+  latestHeading: HeadingSource;
   rose: { current: HTMLDivElement | null };
   bearing: number;
   lat: number;

@@ -113,6 +113,17 @@ describe("CanvasHost on the page", () => {
     display.resize(120, 100);
     expect(painted).toHaveLength(2);
   });
+
+  it("paints a scene that keeps its picture uncleared, telling it when a resize blanked the canvas", () => {
+    const blanks: boolean[] = [];
+    const scene: CanvasScene<number> = { keepsPicture: true, paint: (_c, _f, _i, blank) => void blanks.push(blank) };
+    const view = render(<CanvasHost scene={() => scene} inputs={() => 0} />);
+    display.resize(100, 100);
+    view.rerender(<CanvasHost scene={() => scene} inputs={() => 1} />);
+    display.resize(120, 100);
+    expect(blanks).toEqual([true, false, true]);
+    expect(ctx.ops("clearRect")).toHaveLength(0);
+  });
 });
 
 /** A worker stand-in that keeps what the page posted. */
@@ -135,11 +146,51 @@ class FakeWorker {
 
 describe("CanvasHost painting in a worker", () => {
   beforeEach(() => {
+    FakeWorker.last = null;
     vi.stubGlobal("Worker", FakeWorker);
     HTMLCanvasElement.prototype.transferControlToOffscreen = () => ({ offscreen: true }) as unknown as OffscreenCanvas;
   });
   afterEach(() => {
     delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  });
+
+  it("sends the scene's messages, before and after the canvas is handed over, and gives them to the page's scene on a fallback", () => {
+    const received: unknown[] = [];
+    const answers: unknown[] = [];
+    const scene: CanvasScene<number> = {
+      paint: () => {},
+      receive: (message, reply) => {
+        received.push(message);
+        reply(`got ${message}`);
+      },
+    };
+    const handle = createRef<CanvasHostHandle>();
+    render(
+      <CanvasHost
+        ref={handle}
+        scene={() => scene}
+        inputs={() => 0}
+        paintIn="worker"
+        worker={() => new FakeWorker() as unknown as Worker}
+        onSceneReply={(answer) => answers.push(answer)}
+      />,
+    );
+    act(() => handle.current?.send("early"));
+    display.resize(50, 40);
+    const worker = FakeWorker.last as FakeWorker;
+    act(() => handle.current?.send("late"));
+    expect(worker.posted.filter((m) => m.kind === "scene")).toEqual([
+      { kind: "scene", message: "early" },
+      { kind: "scene", message: "late" },
+    ]);
+    act(() => worker.onmessage?.({ data: { kind: "scene", answer: "from the worker" } } as MessageEvent));
+    expect(answers).toEqual(["from the worker"]);
+    expect(received).toEqual([]);
+
+    act(() => worker.onmessage?.({ data: { kind: "failed", reason: "no 2D context" } } as MessageEvent));
+    display.resize(50, 40);
+    expect(received).toEqual(["early", "late"]);
+    expect(answers).toEqual(["from the worker", "got early", "got late"]);
   });
 
   it("hands the canvas over at the first size, sends frames that changed, and falls back to the page", () => {

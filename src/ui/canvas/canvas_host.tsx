@@ -16,6 +16,11 @@ export interface CanvasHostHandle {
   requestFrame(): void;
   /** Paints the latest inputs at once, without a frame (state that changed outside a render). */
   paint(): void;
+  /**
+   * Hands `message` to the scene's `receive` where it paints, then paints. Kept and given again to the
+   * page's scene after a fallback, so it suits data sent once (an asset), not a stream.
+   */
+  send(message: unknown): void;
 }
 
 export interface CanvasHostProps<I> {
@@ -42,6 +47,8 @@ export interface CanvasHostProps<I> {
   sameInputs?: (a: I, b: I) => boolean;
   /** The worker could not paint after all; the host paints on the page from then on. */
   onWorkerFailed?: (reason: string) => void;
+  /** The scene's answers to `send`, wherever it paints. */
+  onSceneReply?: (answer: unknown) => void;
   /** Shared with other frame work that must run before this canvas paints (a camera's clock). */
   scheduler?: FrameScheduler;
   ref?: Ref<CanvasHostHandle>;
@@ -65,6 +72,7 @@ class WorkerSurface<I> {
     start: () => Worker,
     same: (a: I, b: I) => boolean,
     onFailed: (reason: string) => void,
+    onReply: (answer: unknown) => void,
   ): WorkerSurface<I> | null {
     if (typeof Worker !== "function" || typeof canvas.transferControlToOffscreen !== "function") return null;
     let worker: Worker;
@@ -89,6 +97,7 @@ class WorkerSurface<I> {
     };
     worker.onmessage = (event: MessageEvent<CanvasWorkerReply>) => {
       if (event.data.kind === "failed") fail(event.data.reason);
+      else if (event.data.kind === "scene") onReply(event.data.answer);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -125,6 +134,10 @@ class WorkerSurface<I> {
     this.sent = { frame, pixels, animating, inputs };
   }
 
+  post(message: unknown): void {
+    if (!this.failed) this.worker.postMessage({ kind: "scene", message } satisfies CanvasWorkerMessage<I>);
+  }
+
   dispose(): void {
     this.worker.terminate();
   }
@@ -139,14 +152,20 @@ class HostLoop<I> {
   private remote: WorkerSurface<I> | null = null;
   private chosen = false;
   private disposed = false;
+  /** What was sent to the scene, for a scene made later (the first size, a fallback). */
+  private readonly messages: unknown[] = [];
   private readonly cleanups: (() => void)[] = [];
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly props: { current: CanvasHostProps<I> },
     private readonly scheduler: FrameScheduler,
-    private readonly onFallback: () => void,
-  ) {}
+    private readonly onFallback: (messages: unknown[]) => void,
+    /** Sent before this loop, to the failed worker's scene. */
+    sent: unknown[] = [],
+  ) {
+    this.messages.push(...sent);
+  }
 
   start(): void {
     const { size } = this.props.current;
@@ -178,6 +197,21 @@ class HostLoop<I> {
   paintNow(): void {
     this.present(performance.now());
   }
+
+  send(message: unknown): void {
+    this.messages.push(message);
+    this.deliver(message);
+    this.present(performance.now());
+  }
+
+  private deliver(message: unknown): void {
+    if (this.surface) this.surface.receive(message, this.reply);
+    else this.remote?.post(message);
+  }
+
+  private readonly reply = (answer: unknown) => {
+    if (!this.disposed) this.props.current.onSceneReply?.(answer);
+  };
 
   dispose(): void {
     this.disposed = true;
@@ -225,14 +259,22 @@ class HostLoop<I> {
     this.chosen = true;
     const p = this.props.current;
     if (p.paintIn === "worker" && p.worker) {
-      this.remote = WorkerSurface.open(this.canvas, p.worker, p.sameInputs ?? Object.is, (reason) => {
-        this.props.current.onWorkerFailed?.(reason);
-        this.onFallback();
-      });
+      this.remote = WorkerSurface.open(
+        this.canvas,
+        p.worker,
+        p.sameInputs ?? Object.is,
+        (reason) => {
+          this.props.current.onWorkerFailed?.(reason);
+          this.onFallback(this.messages);
+        },
+        this.reply,
+      );
     }
-    if (this.remote) return;
-    const ctx = this.canvas.getContext("2d");
-    if (ctx) this.surface = new SceneSurface(this.canvas, ctx, p.scene());
+    if (!this.remote) {
+      const ctx = this.canvas.getContext("2d");
+      if (ctx) this.surface = new SceneSurface(this.canvas, ctx, p.scene());
+    }
+    for (const message of this.messages) this.deliver(message);
   }
 
   private present(timeMs: number): void {
@@ -276,6 +318,7 @@ class HostLoop<I> {
  */
 export function CanvasHost<I>(props: CanvasHostProps<I>) {
   const [fellBack, setFellBack] = useState(false);
+  const sentBefore = useRef<unknown[]>([]);
   const [ownScheduler] = useState(() => new FrameScheduler());
   const scheduler = props.scheduler ?? ownScheduler;
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -287,7 +330,16 @@ export function CanvasHost<I>(props: CanvasHostProps<I>) {
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const loop = new HostLoop(canvas, latest, scheduler, () => setFellBack(true));
+    const loop = new HostLoop(
+      canvas,
+      latest,
+      scheduler,
+      (messages) => {
+        sentBefore.current = messages;
+        setFellBack(true);
+      },
+      sentBefore.current,
+    );
     loopRef.current = loop;
     loop.start();
     return () => {
@@ -300,7 +352,11 @@ export function CanvasHost<I>(props: CanvasHostProps<I>) {
 
   useImperativeHandle(
     props.ref,
-    () => ({ requestFrame: () => loopRef.current?.schedule(), paint: () => loopRef.current?.paintNow() }),
+    () => ({
+      requestFrame: () => loopRef.current?.schedule(),
+      paint: () => loopRef.current?.paintNow(),
+      send: (message: unknown) => loopRef.current?.send(message),
+    }),
     [],
   );
 

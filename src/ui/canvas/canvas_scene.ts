@@ -22,8 +22,18 @@ export type SceneContext = CanvasRenderingContext2D | OffscreenCanvasRenderingCo
 export interface CanvasScene<I> {
   /** False keeps the picture already on the canvas; after a resize the host paints regardless. */
   needsPaint?(frame: CanvasFrame, inputs: I): boolean;
-  /** `ctx` is cleared and scaled to CSS pixels. */
-  paint(ctx: SceneContext, frame: CanvasFrame, inputs: I): void;
+  /**
+   * `ctx` is scaled to CSS pixels and cleared, unless the scene `keepsPicture`: then it holds the last
+   * picture, and `blank` says it was cleared (a resize) since.
+   */
+  paint(ctx: SceneContext, frame: CanvasFrame, inputs: I, blank: boolean): void;
+  /** Paints over its last picture (redrawing only what moved) instead of on a cleared canvas. */
+  keepsPicture?: boolean;
+  /**
+   * A message the page sent through the host (data too large to send with every frame, say), delivered
+   * where the scene paints; `reply` answers the page's `onSceneReply`. The host paints after it.
+   */
+  receive?(message: unknown, reply: (answer: unknown) => void): void;
 }
 
 /** A canvas as both an element and an OffscreenCanvas offer it. */
@@ -53,12 +63,17 @@ export class SceneSurface<I> {
   paint(frame: CanvasFrame, inputs: I): void {
     if (frame.width <= 0 || frame.height <= 0) return;
     if (!this.blank && this.scene.needsPaint && !this.scene.needsPaint(frame, inputs)) return;
+    const blank = this.blank;
     this.blank = false;
     const { ctx, canvas } = this;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    if (!this.scene.keepsPicture) ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(frame.pixelRatio, 0, 0, frame.pixelRatio, 0, 0);
-    this.scene.paint(ctx, frame, inputs);
+    this.scene.paint(ctx, frame, inputs, blank || !this.scene.keepsPicture);
+  }
+
+  receive(message: unknown, reply: (answer: unknown) => void): void {
+    this.scene.receive?.(message, reply);
   }
 }
 
@@ -66,7 +81,9 @@ export class SceneSurface<I> {
 export type CanvasWorkerMessage<I> =
   | { kind: "canvas"; canvas: OffscreenCanvas }
   /** `frame.timeMs` is the page's time when it sent it; the worker runs it on by its own clock. */
-  | { kind: "frame"; frame: CanvasFrame; pixelWidth: number; pixelHeight: number; animating: boolean; inputs: I };
+  | { kind: "frame"; frame: CanvasFrame; pixelWidth: number; pixelHeight: number; animating: boolean; inputs: I }
+  | { kind: "scene"; message: unknown };
 
-/** What the worker answers: whether it can paint on the canvas it was given. */
-export type CanvasWorkerReply = { kind: "ready" } | { kind: "failed"; reason: string };
+/** What the worker answers: whether it can paint on the canvas it was given, and the scene's replies. */
+export type CanvasWorkerReply =
+  { kind: "ready" } | { kind: "failed"; reason: string } | { kind: "scene"; answer: unknown };

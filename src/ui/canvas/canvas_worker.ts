@@ -59,6 +59,8 @@ export function runCanvasWorker<I>(
       }
       surface = new SceneSurface(message.canvas, ctx, createScene());
       scope.postMessage({ kind: "ready" });
+    } else if (message.kind === "scene") {
+      surface?.receive(message.message, (answer) => scope.postMessage({ kind: "scene", answer }));
     } else {
       const { frame, inputs, animating, pixelWidth, pixelHeight } = message;
       latest = { frame, inputs, animating, pixels: [pixelWidth, pixelHeight], receivedAt: now() };

@@ -191,6 +191,21 @@ export class GlobeCamera extends Observable {
     return this._street;
   }
 
+  /** Time-line milliseconds at which the markers' pulse started. */
+  get pulseOrigin(): number {
+    return this.pulseStart;
+  }
+
+  /** Something still moves by itself (a turn, a zoom, a map flight, the route growing): keep ticking. */
+  get moving(): boolean {
+    return (
+      this._spinAnim !== null ||
+      this._zoomAnim !== null ||
+      this._swoopAnim !== null ||
+      (this.routeStart !== null && this._routeValue < 1)
+    );
+  }
+
   /** The outlines are in: turn to the route and let it grow. */
   worldLoaded(now: number): void {
     this.focusRoute(now);

@@ -39,6 +39,8 @@ export class GlobeLayers {
   private still: Layer | null = null;
   private stillKey = "";
   private lastKey = "";
+  /** The view whose still picture the target holds under its markers (after a full copy of it). */
+  private heldKey = "";
   private painterSeen: _GlobePainter | null = null;
   private layoutKey = "";
   /** The sphere radius the back and lighting layers were drawn at, and the radius of the frame before. */
@@ -49,8 +51,12 @@ export class GlobeLayers {
 
   constructor(private readonly createLayer: LayerFactory) {}
 
-  /** Paints into `target`, whose transform maps logical pixels to `pixelRatio` device pixels. */
-  paint(target: LayerContext, painter: _GlobePainter, size: Size, pixelRatio: number): void {
+  /**
+   * Paints into `target`, whose transform maps logical pixels to `pixelRatio` device pixels. Unless
+   * `blank`, the target holds this object's last picture, and a frame of the same view redraws only the
+   * markers' squares.
+   */
+  paint(target: LayerContext, painter: _GlobePainter, size: Size, pixelRatio: number, blank = true): void {
     painter._setup(size, pixelRatio);
     const R = painter._R;
     const layoutKey = `${size.width}x${size.height}@${pixelRatio}`;
@@ -90,16 +96,30 @@ export class GlobeLayers {
     const key = `${sphereKey}|${x}|${y}|${Math.round(painter.route.value * ROUTE_STEPS)}`;
 
     if (key === this.lastKey) {
-      // A second frame of the same view: keep it, and from now on only copy it.
+      // A second frame of the same view: keep it, and from now on only copy it, or where the target still
+      // holds it, only under the markers.
+      const held = !blank && key === this.stillKey && this.heldKey === key;
       if (key !== this.stillKey) {
         this.still = this.drawLayer(this.still, size, pixelRatio, (ctx) => this.compose(ctx, painter, size));
         this.stillKey = key;
       }
-      target.save();
-      target.globalCompositeOperation = "copy";
-      target.drawImage((this.still as Layer).image, 0, 0, size.width, size.height);
-      target.restore();
+      if (held) this.restoreMarkers(target, painter, pixelRatio);
+      else {
+        target.save();
+        target.globalCompositeOperation = "copy";
+        target.drawImage((this.still as Layer).image, 0, 0, size.width, size.height);
+        target.restore();
+      }
+      this.heldKey = key;
     } else {
+      this.heldKey = "";
+      // A scaled copy of the back layer need not cover the last picture.
+      if (!blank) {
+        target.save();
+        target.setTransform(1, 0, 0, 1, 0, 0);
+        target.clearRect(0, 0, Math.round(size.width * pixelRatio), Math.round(size.height * pixelRatio));
+        target.restore();
+      }
       // The view moves: drawing it once straight onto the target is cheaper than keeping it.
       this.compose(target, painter, size);
     }
@@ -149,6 +169,27 @@ export class GlobeLayers {
     const w = size.width * k;
     const h = size.height * k;
     ctx.drawImage(layer.image, (size.width - w) / 2, (size.height - h) / 2, w, h);
+  }
+
+  /** The still picture copied back over the markers' squares, in whole device pixels. */
+  private restoreMarkers(target: LayerContext, painter: _GlobePainter, ratio: number): void {
+    const still = this.still as Layer;
+    const width = (still.image as { width: number }).width;
+    const height = (still.image as { height: number }).height;
+    target.save();
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    for (const { x, y, reach } of painter._markerSpots()) {
+      // A pixel more for the edges' anti-aliasing.
+      const r = (reach + 1) * ratio;
+      const x0 = Math.max(0, Math.floor(x * ratio - r));
+      const y0 = Math.max(0, Math.floor(y * ratio - r));
+      const x1 = Math.min(width, Math.ceil(x * ratio + r));
+      const y1 = Math.min(height, Math.ceil(y * ratio + r));
+      if (x1 <= x0 || y1 <= y0) continue;
+      target.clearRect(x0, y0, x1 - x0, y1 - y0);
+      target.drawImage(still.image, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+    }
+    target.restore();
   }
 
   /** Whether the last frame copied its layers scaled: one more frame at a holding radius draws them anew. */

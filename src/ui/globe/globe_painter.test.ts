@@ -417,6 +417,23 @@ describe("layers", () => {
     expect(still?.recorder.ops("setTransform").at(-1)?.args).toEqual([2, 0, 0, 2, 0, 0]);
     // Back, lighting, lighting with the rim, and the kept globe.
     expect(made).toHaveLength(4);
+
+    // Over its own last picture, only the markers' squares are copied back, in whole device pixels
+    // round each marker, and the markers redrawn; nothing else is cleared.
+    pulse.value = 0.9;
+    const held = new RecordingCanvas(600, 600);
+    layers.paint(asPainter<LayerContext>(held), p, SIZE, 2, false);
+    expect(landFills(held)).toBe(0);
+    const squares = held.ops("drawImage").map((d) => d.args.slice(1) as number[]);
+    expect(squares).toHaveLength(2);
+    for (const [sx, sy, sw, sh, dx, dy, dw, dh] of squares) {
+      expect([dx, dy, dw, dh]).toEqual([sx, sy, sw, sh]);
+      expect([sx, sy, sw, sh].every(Number.isInteger)).toBe(true);
+      expect(Math.max(sw as number, sh as number)).toBeLessThanOrEqual(2 * 2 * 21 + 2);
+    }
+    expect(held.ops("clearRect").map((c) => c.args)).toEqual(squares.map((q) => q.slice(0, 4)));
+    expect(held.ops("fill").some((f) => f.state.fillStyle === cssAt(0xffffd100, 1))).toBe(true);
+    expect(saveRestoreBalanced(held)).toBe(true);
   });
 
   it("a zoom copies the blurred and shaded layers scaled, and draws them anew once the radius holds", () => {

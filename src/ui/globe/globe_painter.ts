@@ -79,6 +79,9 @@ const SHADOW_SHIFT = 10_000;
 const ROUTE_REACH = ROUTE_GLOW.width / 2 + 3 * (ROUTE_GLOW.blur ?? 0);
 const PARALLELS = [-60, -30, 0, 30, 60].map((d) => d * DEG);
 const MERIDIANS = Array.from({ length: 12 }, (_, i) => (-180 + 30 * i) * DEG);
+/** The markers' largest halos: 9 + 6 and 8 + 12 at the pulse's end; the user's arrow reaches 17. */
+const KAABA_REACH = 15;
+const USER_REACH = 20;
 /** Route samples over the whole way; the revealed part keeps its shape while it grows. */
 export const ROUTE_STEPS = 80;
 
@@ -582,12 +585,19 @@ export class _GlobePainter {
   /** Whether the markers' halos stay inside the box's circle (then they need no clip). */
   _markersInside(size: Size): boolean {
     const limit = Math.min(size.width, size.height) / 2;
-    const inside = (lat: number, lon: number, extent: number) => {
-      if (this._visibility(lat, lon) <= 0) return true;
-      const p = this._project(lat, lon);
-      return Math.hypot(p.x - this._c.x, p.y - this._c.y) + extent <= limit;
-    };
-    return inside(this.kaabaLat, this.kaabaLng, 15) && inside(this.userLat, this.userLng, 20);
+    return this._markerSpots().every(({ x, y, reach }) => Math.hypot(x - this._c.x, y - this._c.y) + reach <= limit);
+  }
+
+  /** The markers in front: where each is, and how far its drawing reaches at most (halo, arrow). */
+  _markerSpots(): (Offset & { reach: number })[] {
+    const spots: (Offset & { reach: number })[] = [];
+    if (this._visibility(this.kaabaLat, this.kaabaLng) > 0) {
+      spots.push({ ...this._project(this.kaabaLat, this.kaabaLng), reach: KAABA_REACH });
+    }
+    if (this._visibility(this.userLat, this.userLng) > 0) {
+      spots.push({ ...this._project(this.userLat, this.userLng), reach: USER_REACH });
+    }
+    return spots;
   }
 
   _drawRim(canvas: Painter2D): void {
@@ -602,7 +612,7 @@ export class _GlobePainter {
     const p = this.pulse.value;
     if (this._visibility(this.kaabaLat, this.kaabaLng) > 0) {
       const k = this._project(this.kaabaLat, this.kaabaLng);
-      disc(canvas, k, 9 + 6 * p, cssAt(GOLD, (1 - p) * 0.35));
+      disc(canvas, k, 9 + (KAABA_REACH - 9) * p, cssAt(GOLD, (1 - p) * 0.35));
       disc(canvas, k, 6, cssAt(GOLD, 1));
       canvas.fillStyle = cssAt(KAABA_CUBE, 1);
       canvas.beginPath();
@@ -611,7 +621,7 @@ export class _GlobePainter {
     }
     if (this._visibility(this.userLat, this.userLng) > 0) {
       const u = this._project(this.userLat, this.userLng);
-      disc(canvas, u, 8 + 12 * p, cssAt(LIGHT_TEAL, (1 - p) * 0.4));
+      disc(canvas, u, 8 + (USER_REACH - 8) * p, cssAt(LIGHT_TEAL, (1 - p) * 0.4));
       disc(canvas, u, 6, cssAt(WHITE, 1));
       disc(canvas, u, 4, cssAt(MARKER_TEAL, 1));
       if (this.heading !== null) {

@@ -2,6 +2,7 @@ import {
   type ComponentType,
   type ReactNode,
   type Ref,
+  type RefObject,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -14,14 +15,20 @@ import {
 import { config } from "../../config";
 import type { AssetReader } from "../../platform/ports";
 import { KAABA_LAT, KAABA_LNG } from "../../utils/qibla";
-import { CanvasHost } from "../canvas/canvas_host";
+import { CanvasHost, type CanvasHostHandle } from "../canvas/canvas_host";
 import type { CanvasScene } from "../canvas/canvas_scene";
 import { FrameScheduler } from "../canvas/frame_scheduler";
 import { GlobeCamera, type MapCamera, routePoints } from "./globe_camera";
 import { GlobeGestures, type PointerSample } from "./globe_gestures";
 import { GlobeIcon, MosqueIcon, MyLocationIcon, ZoomInIcon, ZoomOutIcon } from "./globe_icons";
-import { createElementLayer, GlobeLayers, type LayerContext, type LayerFactory } from "./globe_layers";
-import { _GlobePainter } from "./globe_painter";
+import { createElementLayer, type LayerFactory } from "./globe_layers";
+import {
+  type GlobeInputs,
+  type GlobeWorldAnswer,
+  type GlobeWorldMessage,
+  globeScene,
+  sameGlobeInputs,
+} from "./globe_scene";
 import type { StreetMapProps } from "./street_map";
 import { _World } from "./world";
 import "./qibla_globe.css";
@@ -55,6 +62,12 @@ const DEFAULT_LABELS: GlobeLabels = {
   attribution: "Imagery © Esri, Maxar, Earthstar Geographics",
 };
 
+/** The latest compass heading and, where it can tell, each new one. */
+export interface HeadingSource {
+  readonly value: number | null;
+  listen?(onChange: () => void): () => void;
+}
+
 /** The buttons' actions, for a parent that drives the globe. */
 export interface QiblaGlobeHandle {
   zoomIn(): void;
@@ -73,8 +86,11 @@ export interface QiblaGlobeProps {
   kaabaLng?: number;
   /** Compass heading in degrees, or null without one. */
   heading?: number | null;
-  /** The latest heading, read at each frame: readings come faster than the renders that bring `heading`. */
-  headingSource?: { readonly value: number | null };
+  /**
+   * The latest heading, read at each frame: readings come faster than the renders that bring `heading`.
+   * `listen` hears each one.
+   */
+  headingSource?: HeadingSource;
   /** Side of the square box the globe and the map fill (300). */
   size?: number;
   /** Reads the world outline asset. */
@@ -120,37 +136,87 @@ export function QiblaGlobe({
     () => new GlobeCamera(userLat, userLng, performance.now(), { lat: kaabaLat, lng: kaabaLng }, size),
   );
   const street = useSyncExternalStore(camera.subscribe, () => camera.street);
-  const [world, setWorld] = useState<_World | null>(null);
+  const [worldText, setWorldText] = useState<string | null>(null);
   const [StreetMap, setStreetMap] = useState<StreetMapComponent | null>(null);
-  const [layers] = useState(() => new GlobeLayers(createLayer));
+  const hostRef = useRef<CanvasHostHandle>(null);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      zoomIn: () => camera.zoomIn(performance.now()),
-      zoomOut: () => camera.zoomOut(performance.now()),
-      focusRoute: () => camera.focusRoute(performance.now()),
-      focusUser: () => camera.focusUser(performance.now()),
-      focusKaaba: () => camera.focusKaaba(performance.now()),
-    }),
-    [camera],
-  );
+  // One clock for every animation, the street map's flights included; the globe's canvas paints after it
+  // on the same frames. The camera ticks only while something moves, and not off screen (below the fold,
+  // where it sits when the screen opens): its clock reads absolute time, so its flights are where they
+  // should be when the globe comes back into view.
+  const [scheduler] = useState(() => new FrameScheduler());
+  const [onScreen, setOnScreen] = useState(true);
+  const onScreenRef = useRef(onScreen);
+  onScreenRef.current = onScreen;
+  const stepping = useRef<(() => void) | null>(null);
+  const wake = useCallback(() => {
+    if (stepping.current || !onScreenRef.current) return;
+    const stop = scheduler.everyFrame((now) => {
+      camera.tick(now);
+      hostRef.current?.requestFrame();
+      if (!camera.moving) {
+        stop();
+        if (stepping.current === stop) stepping.current = null;
+      }
+    });
+    stepping.current = stop;
+  }, [camera, scheduler]);
+  const view = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = view.current;
+    if (!el || typeof IntersectionObserver !== "function") return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setOnScreen(last.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    if (!onScreen) return;
+    wake();
+    return () => {
+      stepping.current?.();
+      stepping.current = null;
+    };
+  }, [onScreen, wake]);
+
+  useImperativeHandle(ref, () => {
+    const act = (action: (now: number) => void) => () => {
+      action(performance.now());
+      wake();
+    };
+    return {
+      zoomIn: act((t) => camera.zoomIn(t)),
+      zoomOut: act((t) => camera.zoomOut(t)),
+      focusRoute: act((t) => camera.focusRoute(t)),
+      focusUser: act((t) => camera.focusUser(t)),
+      focusKaaba: act((t) => camera.focusKaaba(t)),
+    };
+  }, [camera, wake]);
 
   useEffect(() => {
     let live = true;
-    _World.load(assets).then(
-      (loaded) => {
-        if (!live) return;
-        setWorld(loaded);
-        camera.worldLoaded(performance.now());
-      },
+    _World.loadText(assets).then(
+      (text) => live && setWorldText(text),
       // Without outlines the globe shows no land and skips its intro; the buttons still work.
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [assets, camera]);
+  }, [assets]);
+  const introStarted = useRef(false);
+  const onWorld = useCallback(
+    (answer: unknown) => {
+      const a = answer as GlobeWorldAnswer;
+      if (a?.kind !== "world" || !a.ok || introStarted.current) return;
+      introStarted.current = true;
+      camera.worldLoaded(performance.now());
+      wake();
+    },
+    [camera, wake],
+  );
 
   useEffect(() => {
     if (!street || StreetMap) return;
@@ -166,64 +232,29 @@ export function QiblaGlobe({
 
   useEffect(() => {
     camera.setUser(userLat, userLng, performance.now());
-  }, [camera, userLat, userLng]);
+    wake();
+  }, [camera, userLat, userLng, wake]);
 
-  // Kept across renders: a new heading only moves the arrow, which the painter reads at each frame.
-  const painter = useMemo(
-    () =>
-      new _GlobePainter({
-        heading: null,
-        pulse: camera.pulse,
-        route: camera.route,
-        rotation: camera.rotation,
-        zoom: camera.zoom,
-        world,
-        kaabaLat: kaabaLat * DEG,
-        kaabaLng: kaabaLng * DEG,
-        userLat: userLat * DEG,
-        userLng: userLng * DEG,
-      }),
-    [camera, world, kaabaLat, kaabaLng, userLat, userLng],
-  );
-  const painterRef = useRef(painter);
-  painterRef.current = painter;
-  const headingRef = useRef({ heading, headingSource });
-  headingRef.current = { heading, headingSource };
-  const inputs = useCallback(() => {
-    const p = painterRef.current;
-    const { heading: h, headingSource: source } = headingRef.current;
-    p.heading = source ? source.value : h;
-    return p;
-  }, []);
-
-  // One clock for every animation, the street map's flights included; the globe's canvas paints after it
-  // on the same frames whenever it is on screen.
-  const [scheduler] = useState(() => new FrameScheduler());
-  // Off screen (below the fold, where it sits when the screen opens) nothing runs: the camera's clock
-  // reads absolute time, so its flights are where they should be when the globe comes back into view.
-  const [onScreen, setOnScreen] = useState(true);
-  const view = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = view.current;
-    if (!el || typeof IntersectionObserver !== "function") return;
-    const observer = new IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last) setOnScreen(last.isIntersecting);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  useEffect(
-    () => (onScreen ? scheduler.everyFrame((now) => camera.tick(now)) : undefined),
-    [camera, scheduler, onScreen],
-  );
-  const scene = useMemo(
-    () => (): CanvasScene<_GlobePainter> => ({
-      paint: (ctx, frame, p) =>
-        layers.paint(ctx as LayerContext, p, { width: frame.width, height: frame.height }, frame.pixelRatio),
-    }),
-    [layers],
-  );
+  // A new heading only moves the arrow: each reading asks for a frame, without a render.
+  useEffect(() => headingSource?.listen?.(() => hostRef.current?.requestFrame()), [headingSource]);
+  const latest = useRef({ heading, headingSource, userLat, userLng, kaabaLat, kaabaLng });
+  latest.current = { heading, headingSource, userLat, userLng, kaabaLat, kaabaLng };
+  const inputs = useCallback((): GlobeInputs => {
+    const l = latest.current;
+    return {
+      rotation: camera.rotation.value,
+      zoom: camera.zoom.value,
+      route: camera.route.value,
+      pulseOrigin: camera.pulseOrigin,
+      heading: l.headingSource ? l.headingSource.value : l.heading,
+      userLat: l.userLat * DEG,
+      userLng: l.userLng * DEG,
+      kaabaLat: l.kaabaLat * DEG,
+      kaabaLng: l.kaabaLng * DEG,
+    };
+  }, [camera]);
+  // The page paints only where the worker cannot.
+  const scene = useMemo(() => () => globeScene(createLayer), [createLayer]);
 
   const route = useMemo(
     () => routePoints({ lat: userLat, lng: userLng }, { lat: kaabaLat, lng: kaabaLng }),
@@ -237,14 +268,16 @@ export function QiblaGlobe({
   );
 
   const globe = (
-    <GlobeView camera={camera} size={size}>
-      <CanvasHost
+    <GlobeView camera={camera} size={size} onMoved={wake}>
+      <GlobeCanvas
+        hostRef={hostRef}
+        worldText={worldText}
         scheduler={scheduler}
         scene={scene}
         inputs={inputs}
         animating={onScreen}
-        size={{ width: size, height: size }}
-        maxPixelRatio={MAX_GLOBE_PIXEL_RATIO}
+        size={size}
+        onWorld={onWorld}
       />
     </GlobeView>
   );
@@ -265,6 +298,10 @@ export function QiblaGlobe({
   );
 
   const now = () => performance.now();
+  const press = (action: (now: number) => void) => () => {
+    action(now());
+    wake();
+  };
   return (
     <div ref={view} className="globe" data-testid="qibla-globe">
       <CrossFade size={size} showKey={street ? "street" : "globe"}>
@@ -276,19 +313,19 @@ export function QiblaGlobe({
         </div>
       )}
       <div className="globe-buttons">
-        <GlobeButton label={labels.zoomOut} onPress={() => camera.zoomOut(now())}>
+        <GlobeButton label={labels.zoomOut} onPress={press((t) => camera.zoomOut(t))}>
           <ZoomOutIcon />
         </GlobeButton>
-        <GlobeButton label={labels.route} onPress={() => camera.focusRoute(now())}>
+        <GlobeButton label={labels.route} onPress={press((t) => camera.focusRoute(t))}>
           <GlobeIcon />
         </GlobeButton>
-        <GlobeButton label={labels.me} filled onPress={() => camera.focusUser(now())}>
+        <GlobeButton label={labels.me} filled onPress={press((t) => camera.focusUser(t))}>
           <MyLocationIcon />
         </GlobeButton>
-        <GlobeButton label={labels.kaaba} onPress={() => camera.focusKaaba(now())}>
+        <GlobeButton label={labels.kaaba} onPress={press((t) => camera.focusKaaba(t))}>
           <MosqueIcon />
         </GlobeButton>
-        <GlobeButton label={labels.zoomIn} onPress={() => camera.zoomIn(now())}>
+        <GlobeButton label={labels.zoomIn} onPress={press((t) => camera.zoomIn(t))}>
           <ZoomInIcon />
         </GlobeButton>
       </div>
@@ -296,8 +333,64 @@ export function QiblaGlobe({
   );
 }
 
+const startGlobeWorker = () => new Worker(new URL("./globe_worker.ts", import.meta.url), { type: "module" });
+
+/**
+ * The globe's canvas host, painting in a worker where the browser can hand the canvas over, else on the
+ * page. Each new canvas (the first, one after the street map, one after a fallback) gets the outlines.
+ */
+function GlobeCanvas({
+  hostRef,
+  worldText,
+  scheduler,
+  scene,
+  inputs,
+  animating,
+  size,
+  onWorld,
+}: {
+  hostRef: RefObject<CanvasHostHandle | null>;
+  worldText: string | null;
+  scheduler: FrameScheduler;
+  scene: () => CanvasScene<GlobeInputs>;
+  inputs: () => GlobeInputs;
+  animating: boolean;
+  size: number;
+  onWorld: (answer: unknown) => void;
+}) {
+  useEffect(() => {
+    if (worldText !== null) hostRef.current?.send({ kind: "world", text: worldText } satisfies GlobeWorldMessage);
+  }, [hostRef, worldText]);
+  return (
+    <CanvasHost
+      ref={hostRef}
+      scheduler={scheduler}
+      scene={scene}
+      inputs={inputs}
+      sameInputs={sameGlobeInputs}
+      animating={animating}
+      size={{ width: size, height: size }}
+      maxPixelRatio={MAX_GLOBE_PIXEL_RATIO}
+      paintIn="worker"
+      worker={startGlobeWorker}
+      onSceneReply={onWorld}
+    />
+  );
+}
+
 /** The globe's canvas with its gestures, clipped to a circle. */
-function GlobeView({ camera, size, children }: { camera: GlobeCamera; size: number; children: ReactNode }) {
+function GlobeView({
+  camera,
+  size,
+  onMoved,
+  children,
+}: {
+  camera: GlobeCamera;
+  size: number;
+  /** After each gesture's step: the camera's clock wakes for what it started. */
+  onMoved: () => void;
+  children: ReactNode;
+}) {
   const [gestures] = useState(() => new GlobeGestures(camera));
   const box = useRef<HTMLDivElement>(null);
 
@@ -310,10 +403,11 @@ function GlobeView({ camera, size, children }: { camera: GlobeCamera; size: numb
       const lines =
         e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? size : 1;
       gestures.wheel(e.deltaY * lines);
+      onMoved();
     };
     el.addEventListener("wheel", onWheel, { passive: false });
     return () => el.removeEventListener("wheel", onWheel);
-  }, [gestures, size]);
+  }, [gestures, size, onMoved]);
 
   const sample = (e: React.PointerEvent): PointerSample => ({
     id: e.pointerId,
@@ -332,10 +426,20 @@ function GlobeView({ camera, size, children }: { camera: GlobeCamera; size: numb
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture(e.pointerId);
         gestures.down(sample(e));
+        onMoved();
       }}
-      onPointerMove={(e) => gestures.move(sample(e))}
-      onPointerUp={(e) => gestures.up(sample(e))}
-      onPointerCancel={(e) => gestures.cancel(sample(e))}
+      onPointerMove={(e) => {
+        gestures.move(sample(e));
+        onMoved();
+      }}
+      onPointerUp={(e) => {
+        gestures.up(sample(e));
+        onMoved();
+      }}
+      onPointerCancel={(e) => {
+        gestures.cancel(sample(e));
+        onMoved();
+      }}
     >
       {children}
     </div>

@@ -21,34 +21,37 @@ class Reader implements AssetReader {
   }
 }
 
-describe("_World.load", () => {
+describe("_World.loadText and parse", () => {
   beforeEach(() => vi.resetModules());
 
-  it("reads the asset once and hands every caller the same outlines", async () => {
+  it("reads the asset once, hands every caller the same text, and parses it", async () => {
     const World = await freshWorld();
     const reader = new Reader(["[[10, 20, 30, 40, 50]]"]);
-    const first = await World.load(reader);
-    const again = await World.load(reader);
-    expect(again).toBe(first);
+    const first = await World.loadText(reader);
+    expect(await World.loadText(reader)).toBe(first);
     expect(reader.paths).toEqual(["assets/world_110m.json"]);
+    const world = World.parse(first);
     // Longitude first; a trailing odd number is dropped; 32-bit float radians.
-    expect(first.lons[0]).toEqual(new Float32Array([10 * DEG, 30 * DEG]));
-    expect(first.lats[0]).toEqual(new Float32Array([20 * DEG, 40 * DEG]));
+    expect(world.lons[0]).toEqual(new Float32Array([10 * DEG, 30 * DEG]));
+    expect(world.lats[0]).toEqual(new Float32Array([20 * DEG, 40 * DEG]));
+  });
+
+  it("reads again after a failed read", async () => {
+    const World = await freshWorld();
+    const reader = new Reader([new Error("404"), "[[1, 2, 3, 4, 5, 6]]"]);
+    await expect(World.loadText(reader)).rejects.toThrow();
+    expect(World.parse(await World.loadText(reader)).lats).toHaveLength(1);
+    expect(reader.paths).toHaveLength(2);
   });
 
   it.each([
-    ["a missing asset", new Error("404")],
     ["text that is not JSON", "[[1, 2"],
     ["a top level that is not an array", '{"rings": []}'],
     ["a ring that is not an array", "[[1, 2], 3]"],
     ["an entry that is not a number", '[[1, "2"]]'],
-  ])("fails on %s and caches nothing", async (_, bad) => {
+  ])("refuses %s", async (_, bad) => {
     const World = await freshWorld();
-    const reader = new Reader([bad, "[[1, 2, 3, 4, 5, 6]]"]);
-    await expect(World.load(reader)).rejects.toThrow();
-    const world = await World.load(reader);
-    expect(world.lats).toHaveLength(1);
-    expect(reader.paths).toHaveLength(2);
+    expect(() => World.parse(bad)).toThrow();
   });
 });
 

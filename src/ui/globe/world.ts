@@ -4,8 +4,8 @@ export const WORLD_ASSET = "assets/world_110m.json";
 
 const DEG = Math.PI / 180;
 
-/** The one process-wide slot; only a completed load fills it. */
-let cache: _World | null = null;
+/** The asset's text, read once per process; a failed read is tried again. */
+let text: Promise<string> | null = null;
 
 /**
  * The land outlines, one ring per entry, in 32-bit float radians. Underscored like the painter: it belongs to
@@ -73,12 +73,17 @@ export class _World {
     return [...byRoot.values()];
   }
 
-  /** Loads "assets/world_110m.json" once per process; later calls return the same object. */
-  static async load(reader: AssetReader): Promise<_World> {
-    if (cache) return cache;
-    const world = _World.parse(await reader.loadString(WORLD_ASSET));
-    cache = world;
-    return world;
+  /**
+   * Reads "assets/world_110m.json" once per process, for `parse` wherever the globe paints (its worker,
+   * say); later calls get the same text.
+   */
+  static loadText(reader: AssetReader): Promise<string> {
+    text ??= reader.loadString(WORLD_ASSET);
+    const loading = text;
+    loading.catch(() => {
+      if (text === loading) text = null;
+    });
+    return loading;
   }
 
   /** Decodes the asset: an array of rings, each a flat array of degrees, longitude first. */
