@@ -24,6 +24,8 @@ export const DEFAULT_SCREENS: ScreensOptions = { rounds: 3, seconds: 4, rate: 4 
 /** At most this share of each second busy on the page thread, and this many frames a second. */
 const BUSY_GOAL_MS = 200;
 const FPS_GOAL = 60;
+/** A task past this is a long task: the page cannot answer a touch within a frame or three. */
+const LONGEST_GOAL_MS = 50;
 
 const MAKKAH = { latitude: 21.42, longitude: 39.82 };
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
@@ -34,6 +36,8 @@ export interface Screen {
   open(page: Page, cdp: CDPSession): Promise<() => void>;
   place: { latitude: number; longitude: number };
   timezoneId: string;
+  /** Traced from before `open`, at the slowed speed: the screen's opening is what is measured. */
+  tracesOpening?: boolean;
 }
 
 const tab = (page: Page, name: string) => page.getByRole("navigation").getByRole("button", { name }).click();
@@ -130,6 +134,17 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: "opening Qibla (longest task)",
+    place: KUALA_LUMPUR,
+    timezoneId: "Asia/Kuala_Lumpur",
+    tracesOpening: true,
+    open: async (page) => {
+      await tab(page, "Kiblat");
+      await page.getByTestId("globe").waitFor();
+      return () => {};
+    },
+  },
+  {
     name: "About, game",
     place: MAKKAH,
     timezoneId: "Asia/Riyadh",
@@ -209,8 +224,22 @@ export async function measure(
     });
     await page.goto(url);
     await page.locator(".home-row").first().waitFor({ timeout: 30_000 });
-    const stop = await screen.open(page, cdp);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.rate });
+    const categories = [
+      "toplevel",
+      "disabled-by-default-devtools.timeline",
+      "disabled-by-default-devtools.timeline.frame",
+      "devtools.timeline",
+    ];
+    let stop = () => {};
+    if (screen.tracesOpening) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.rate });
+      await page.waitForTimeout(1000);
+      await browser.startTracing(page, { categories });
+      stop = await screen.open(page, cdp);
+    } else {
+      stop = await screen.open(page, cdp);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.rate });
+    }
     if (process.env.DUMP) {
       const sizes = await page.evaluate(() =>
         [...document.querySelectorAll("canvas")].map(
@@ -219,20 +248,16 @@ export async function measure(
       );
       console.log(screen.name, sizes);
     }
-    // Settle at the slowed speed before the trace.
-    await page.waitForTimeout(1000);
-    await browser.startTracing(page, {
-      categories: [
-        "toplevel",
-        "disabled-by-default-devtools.timeline",
-        "disabled-by-default-devtools.timeline.frame",
-        "devtools.timeline",
-      ],
-    });
+    if (!screen.tracesOpening) {
+      // Settle at the slowed speed before the trace.
+      await page.waitForTimeout(1000);
+      await browser.startTracing(page, { categories });
+    }
     await page.waitForTimeout(options.seconds * 1000);
     const trace = await browser.stopTracing();
+    // DUMP=<folder> keeps each trace, for DevTools' performance panel.
     if (process.env.DUMP)
-      (await import("node:fs")).writeFileSync(`/tmp/gs/trace-${screen.name.slice(0, 5)}.json`, trace);
+      (await import("node:fs")).writeFileSync(`${process.env.DUMP}/trace-${screen.name.slice(0, 5)}.json`, trace);
     stop();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return readTrace(trace.toString("utf8"), url);
@@ -274,17 +299,18 @@ export async function runScreens(options: ScreensOptions = DEFAULT_SCREENS): Pro
     );
     const width = Math.max(...screens.map((s) => s.name.length));
     console.log(
-      `${"screen".padEnd(width)}  page thread busy ms/s (goal ≤ ${BUSY_GOAL_MS})   frames/s (goal ${FPS_GOAL})   longest task ms`,
+      `${"screen".padEnd(width)}  page thread busy ms/s (goal ≤ ${BUSY_GOAL_MS})   frames/s (goal ${FPS_GOAL})   longest task ms (goal < ${LONGEST_GOAL_MS})`,
     );
     for (const screen of screens) {
       const e = results.get(screen.name);
       if (!e) continue;
       const busy = median(e.busy);
       const fps = median(e.fps);
+      const longest = median(e.longest);
       console.log(
         `${screen.name.padEnd(width)}  ${busy.toFixed(0).padStart(6)}  ${(busy / BUSY_GOAL_MS).toFixed(2)}× of goal ${busy <= BUSY_GOAL_MS ? "met" : "NOT met"}` +
           `   ${fps.toFixed(1).padStart(5)}  ${(fps / FPS_GOAL).toFixed(2)}× ${fps >= FPS_GOAL - 1 ? "met" : "NOT met"}` +
-          `   ${median(e.longest).toFixed(0).padStart(5)}`,
+          `   ${longest.toFixed(0).padStart(5)}  ${(longest / LONGEST_GOAL_MS).toFixed(2)}× ${longest < LONGEST_GOAL_MS ? "met" : "NOT met"}`,
       );
     }
   } finally {
