@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
 import { backgroundTask } from "./app/background_task";
@@ -28,15 +29,22 @@ export async function main(root: HTMLElement): Promise<void> {
   // Chromium permits the periodic refresh only to an installed app: register again once it is one.
   platform.installPrompt?.onInstalled(() => registerBackgroundTask(world));
 
-  // A new month (in any tab), a new day or a new time zone while the app stays open.
-  watchClock((change) => {
-    world.prayer
-      .onClockChange(change)
-      .catch((error: unknown) => log.log(`Error after a clock change: ${String(error)}`));
-  });
+  // MainScreen starts the prayer state 500 ms after its first frame. Rendered at once, so the frame
+  // asked for below is the first one with the screen on it.
+  flushSync(() => createRoot(root).render(<OrvantaApp services={world} />));
 
-  // MainScreen starts the prayer state 500 ms after its first frame.
-  createRoot(root).render(<OrvantaApp services={world} />);
+  // A new month (in any tab), a new day or a new time zone while the app stays open. Its first reading of
+  // the zone builds the page's first date formatter, a long task: it waits for the first frame, into the
+  // shell's start delay.
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      watchClock((change) => {
+        world.prayer
+          .onClockChange(change)
+          .catch((error: unknown) => log.log(`Error after a clock change: ${String(error)}`));
+      }),
+    ),
+  );
 }
 
 function registerBackgroundTask({ platform }: PageWorld): void {

@@ -223,11 +223,14 @@ export class PrayerProvider extends Observable {
   get coveredDays(): readonly PrayerTime[] {
     const today = this.now();
     const place = this._estimatePlace();
-    const key = `${isoDate(today)}|${deviceTimeZone()}|${place ? `${place.latitude},${place.longitude},${place.jakim},${place.timeZone}` : ""}`;
+    // Without a place nothing is estimated and the zone does not matter: reading it builds a date formatter.
+    const key = place
+      ? `${isoDate(today)}|${deviceTimeZone()}|${place.latitude},${place.longitude},${place.jakim},${place.timeZone}`
+      : "";
     const cached = this._covered;
     if (cached && cached.fetched === this._prayerTimes && cached.key === key) return cached.days;
     const estimate = place ? (day: Parameters<typeof estimateDay>[1]) => estimateDay(place, day) : null;
-    const days = coverDays(this._prayerTimes, today, estimate);
+    const days = coverDays(this._prayerTimes, today, estimate, place ? (place.timeZone ?? null) : undefined);
     this._covered = { fetched: this._prayerTimes, key, days };
     return days;
   }

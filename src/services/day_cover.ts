@@ -79,8 +79,17 @@ export function coverDays(
   fetched: readonly PrayerTime[],
   today: Date,
   estimate: ((day: LocalDay) => PrayerTime | null) | null,
+  /** The clock `estimate` puts its days on, where known: none is made when that clock's week is all fetched. */
+  estimateZone?: string | null,
 ): PrayerTime[] {
   if (estimate === null) return [...fetched];
+  if (estimateZone !== undefined) {
+    const fetchedKeys = new Set(fetched.map((day) => dayKey(day.date, estimateZone)));
+    const first = dayKey(today, estimateZone);
+    const [y = 0, m = 1, d = 1] = first.split("-").map(Number);
+    const week = daysFrom(new Date(y, m - 1, d, 12), COVERED_DAYS);
+    if (week.every((w) => fetchedKeys.has(isoDate(new Date(w.year, w.month - 1, w.day, 12))))) return [...fetched];
+  }
   const haveIn = new Map<string | null, Set<string>>();
   const have = (zone: string | null): Set<string> => {
     let keys = haveIn.get(zone);

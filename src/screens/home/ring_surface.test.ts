@@ -80,7 +80,13 @@ function fakeWorker(withAnimationFrames = true) {
   };
 }
 
-const clears = (rc: RecordingCanvas) => rc.ops("clearRect").length;
+/** Frames painted: each moves its origin to the ring area once. */
+const clears = (rc: RecordingCanvas) =>
+  rc.ops("translate").filter((c) => c.args[0] === BLEED_PX && c.args[1] === BLEED_PX).length;
+
+/** Copies of the whole cached dial (a ring area `size` units square) onto the canvas. */
+const wholeDials = (rc: RecordingCanvas, size: number) =>
+  rc.ops("drawImage").filter((c) => c.args.length === 5 && c.args[3] === size && c.args[4] === size).length;
 
 describe("the dial in its painting worker", () => {
   it("paints the latest frame on every animation frame, at the canvas size the frame asks for", () => {
@@ -136,5 +142,39 @@ describe("the dial in its painting worker", () => {
     w.step();
     expect(clears(w.recorder)).toBe(2);
     expect(w.scope.timeouts.every((ms) => ms === 16)).toBe(true);
+  });
+
+  it("repaints only the boxes about what moves, over its last picture, and all of it after a resize", () => {
+    const w = fakeWorker();
+    w.giveCanvas();
+    w.send(frame({ progress: 0.25 }));
+    w.step();
+    expect(wholeDials(w.recorder, 300)).toBe(1);
+    expect(w.recorder.ops("clearRect")).toHaveLength(0);
+    w.step();
+    w.step();
+    expect(clears(w.recorder)).toBe(3);
+    // The later frames clear and refill boxes, the biggest far smaller than the canvas, one holding the car.
+    expect(wholeDials(w.recorder, 300)).toBe(1);
+    const boxes = w.recorder.ops("clearRect");
+    expect(boxes.length).toBeGreaterThan(2);
+    const area = (c: { args: unknown[] }) => (c.args[2] as number) * (c.args[3] as number);
+    expect(Math.max(...boxes.map(area))).toBeLessThan((380 * 380) / 8);
+    // Progress 0.25 puts the car at the ring's right, in the ring area's units.
+    const [carX, carY] = [150 + 128, 150];
+    expect(
+      boxes.some((c) => {
+        const [x = 0, y = 0, bw = 0, bh = 0] = c.args as number[];
+        return x < carX - 40 && x + bw > carX + 40 && y < carY - 40 && y + bh > carY + 40;
+      }),
+    ).toBe(true);
+    // A new theme brings a new dial: cleared and painted whole.
+    w.send(frame({ progress: 0.25, isDark: false }));
+    w.step();
+    expect(wholeDials(w.recorder, 300)).toBe(2);
+    expect(area(w.recorder.ops("clearRect").at(-1) ?? { args: [] })).toBe(380 * 380);
+    w.send(frame({ progress: 0.25 }, { w: 200, h: 200 }));
+    w.step();
+    expect(wholeDials(w.recorder, 200)).toBe(1);
   });
 });

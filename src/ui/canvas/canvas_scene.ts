@@ -40,6 +40,7 @@ export interface CanvasScene<I> {
 export interface SizedCanvas {
   width: number;
   height: number;
+  addEventListener?(type: "contextrestored", listener: () => void): void;
 }
 
 /** One canvas with its scene: sizes the backing store and paints frames, keeping a picture that holds. */
@@ -51,7 +52,12 @@ export class SceneSurface<I> {
     private readonly canvas: SizedCanvas,
     private readonly ctx: SceneContext,
     private readonly scene: CanvasScene<I>,
-  ) {}
+  ) {
+    // A restored context comes back blank, and a scene that keeps its picture would paint only parts.
+    canvas.addEventListener?.("contextrestored", () => {
+      this.blank = true;
+    });
+  }
 
   resize(pixelWidth: number, pixelHeight: number): void {
     if (this.canvas.width === pixelWidth && this.canvas.height === pixelHeight) return;

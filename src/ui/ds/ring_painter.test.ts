@@ -335,12 +335,13 @@ describe("RingLayers", () => {
     const { layers } = recordingLayers();
     paintWith(layers);
     paintWith(layers, { scan: 0.7, spinAngle: 2, spinVelocity: 9, pulse: 0.1 });
-    expect(layers.renders).toEqual({ dial: 1, patches: 0, sprites: 2 });
+    // The glow, the car's body and the radar's rings.
+    expect(layers.renders).toEqual({ dial: 1, patches: 0, sprites: 3 });
     paintWith(layers, { isDark: false });
     paintWith(layers, { isDark: false, progress: 0.9 });
-    expect(layers.renders).toEqual({ dial: 3, patches: 0, sprites: 2 });
+    expect(layers.renders).toEqual({ dial: 3, patches: 0, sprites: 3 });
     paintWith(layers, { isDark: false, progress: 0.9 }, 2);
-    expect(layers.renders).toEqual({ dial: 4, patches: 0, sprites: 4 });
+    expect(layers.renders).toEqual({ dial: 4, patches: 0, sprites: 6 });
   });
 
   it("patches the dial inside a pixel-aligned box about the old and new ends when progress creeps on", () => {

@@ -456,9 +456,13 @@ function paintCar(ctx: Painter2D, g: RingGeometry, pulse: number, palette: RingP
   ctx.scale(g.s, g.s);
   paintBeams(ctx);
   const glowAlpha = 0.25 + 0.2 * pulse;
-  if (layers) layers.drawBodyGlow(ctx, glowAlpha, palette.gold);
-  else paintBodyGlow(ctx, withAlpha(palette.gold, glowAlpha));
-  paintBody(ctx, palette);
+  if (layers) {
+    layers.drawBodyGlow(ctx, glowAlpha, palette.gold);
+    layers.drawBody(ctx, palette);
+  } else {
+    paintBodyGlow(ctx, withAlpha(palette.gold, glowAlpha));
+    paintBody(ctx, palette);
+  }
   ctx.restore();
 }
 
@@ -491,6 +495,16 @@ interface DialPicture {
   layer: Layer;
   /** Progress drawn on it. */
   p: number;
+  /** Device pixels per user unit it was drawn at. */
+  scale: number;
+}
+
+/** A rectangle in the dial's user units. */
+export interface RingBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 /** A cached picture and what it was drawn for. */
@@ -522,25 +536,56 @@ export class RingLayers {
     progress: number,
     palette: RingPalette,
   ): void {
+    this.updateDial(ctx, width, height, isDark, progress, palette);
+    this.copyDial(ctx, width, height);
+  }
+
+  /**
+   * Brings the cached dial up to date for the context's pixel scale; says what changed on it: "all",
+   * the box it patched (user units), or null.
+   */
+  updateDial(
+    ctx: Painter2D,
+    width: number,
+    height: number,
+    isDark: boolean,
+    progress: number,
+    palette: RingPalette,
+  ): "all" | RingBox | null {
     const scale = deviceScale(ctx);
-    const pw = Math.ceil(width * scale);
-    const ph = Math.ceil(height * scale);
     const p = Math.min(1, Math.max(0, progress));
     const key = [width, height, scale, isDark, palette.teal, palette.lightTeal, palette.darkTeal].join("|");
     const dial = this.dial;
     if (dial?.key !== key || Math.abs(p - dial.p) * TWO_PI > PATCH_MAX_SWEEP) {
-      const layer = freshLayer(dial?.layer, this.createLayer, pw, ph);
+      const layer = freshLayer(dial?.layer, this.createLayer, Math.ceil(width * scale), Math.ceil(height * scale));
       layer.ctx.save();
       layer.ctx.scale(scale, scale);
       paintDialBase(layer.ctx, width, height, isDark, palette);
       paintProgress(layer.ctx, width, height, p, palette);
       layer.ctx.restore();
-      this.dial = { key, layer, p };
+      this.dial = { key, layer, p, scale };
       this.renders.dial++;
-    } else if (p !== dial.p) {
-      this.patchProgress(dial, width, height, scale, isDark, p, palette);
+      return "all";
     }
-    ctx.drawImage((this.dial as DialPicture).layer.image, 0, 0, pw / scale, ph / scale);
+    if (p === dial.p) return null;
+    return this.patchProgress(dial, width, height, scale, isDark, p, palette);
+  }
+
+  /** Copies the cached dial, or the part of it inside `box` (user units, clipped to the dial). */
+  copyDial(ctx: Painter2D, width: number, height: number, box?: RingBox): void {
+    const dial = this.dial;
+    if (!dial) return;
+    const { layer, scale } = dial;
+    if (!box) {
+      ctx.drawImage(layer.image, 0, 0, layer.width / scale, layer.height / scale);
+      return;
+    }
+    const x0 = Math.max(0, box.x);
+    const y0 = Math.max(0, box.y);
+    const x1 = Math.min(width, layer.width / scale, box.x + box.w);
+    const y1 = Math.min(height, layer.height / scale, box.y + box.h);
+    if (x1 <= x0 || y1 <= y0) return;
+    ctx.drawImage(layer.image, x0 * scale, y0 * scale, (x1 - x0) * scale, (y1 - y0) * scale, x0, y0, x1 - x0, y1 - y0);
   }
 
   /**
@@ -556,7 +601,7 @@ export class RingLayers {
     isDark: boolean,
     p: number,
     palette: RingPalette,
-  ): void {
+  ): RingBox {
     const r = Math.min(width, height) / 2 - 22;
     const ends = [dial.p, p].map((q) => TOP + q * TWO_PI);
     const xs = ends.map((a) => width / 2 + r * Math.cos(a));
@@ -579,6 +624,7 @@ export class RingLayers {
     c.restore();
     dial.p = p;
     this.renders.patches++;
+    return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
   }
 
   /** Draws the car's pre-blurred body glow in the car's frame (origin at its centre, car units). */
@@ -598,6 +644,23 @@ export class RingLayers {
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(sprite.layer.image, box.x, box.y, sprite.layer.width / k, sprite.layer.height / k);
     ctx.restore();
+  }
+
+  /**
+   * Draws the car's body, windows and lights in the car's frame from a sprite: one image instead of a
+   * dozen small shapes. Sampled smoothly, as it turns with the car.
+   */
+  drawBody(ctx: Painter2D, palette: RingPalette): void {
+    const k = Math.round(deviceScale(ctx) * 1e4) / 1e4;
+    // The lights stick out 1.6 past the body's sides; one more unit keeps the edges' soft pixels.
+    const box = { x: BODY.x - 2.6, y: BODY.y - 1, w: BODY.w + 5.2, h: BODY.h + 2 };
+    const key = `${k}|${palette.gold}|${palette.teal}`;
+    const sprite = this.sprite("body", key, Math.ceil(box.w * k), Math.ceil(box.h * k), (c) => {
+      c.scale(k, k);
+      c.translate(-box.x, -box.y);
+      paintBody(c, palette);
+    });
+    ctx.drawImage(sprite.layer.image, box.x, box.y, sprite.layer.width / k, sprite.layer.height / k);
   }
 
   /**
@@ -677,11 +740,63 @@ export class RingPainter {
       paintDialBase(ctx, width, height, inputs.isDark, palette);
       paintProgress(ctx, width, height, g.p, palette);
     }
+    this.paintMoving(ctx, g, layers);
+    ctx.restore();
+  }
+
+  /** The layers that move every frame, over the dial: the stretch ahead, the trail, the radar and the car. */
+  paintMoving(ctx: Painter2D, g: RingGeometry, layers?: RingLayers): void {
+    const { inputs, palette } = this;
     if (g.ahead > 0.05) paintAhead(ctx, g, inputs.isDark, palette);
     const speed = Math.abs(inputs.spinVelocity);
     if (speed > 1.2) paintTrail(ctx, g, speed, palette);
     paintRadar(ctx, g, palette, layers);
     paintCar(ctx, g, inputs.pulse, palette, layers);
-    ctx.restore();
+  }
+
+  /** Boxes (user units) holding everything `paintMoving` draws for `g`, antialiased edges included. */
+  movingBoxes(g: RingGeometry): RingBox[] {
+    // The car, its beams and glow (within 40 car units of its centre) lie inside the radar's circle.
+    const reach = Math.max(g.radarRadius, 40 * g.s) + 3;
+    const boxes: RingBox[] = [{ x: g.px - reach, y: g.py - reach, w: 2 * reach, h: 2 * reach }];
+    // The stretch ahead stays within 9 units of the road, its last waypoint 6 past its end.
+    if (g.ahead > 0.05) arcBoxes(boxes, g, g.theta, g.theta + g.l * g.ahead, 11);
+    const speed = Math.abs(this.inputs.spinVelocity);
+    if (speed > 1.2) {
+      const length = Math.min(1.6, 0.12 + 0.045 * speed);
+      arcBoxes(boxes, g, g.theta - g.l * length, g.theta, 6);
+    }
+    return boxes;
+  }
+}
+
+// Longest stretch of road one box covers: shorter stretches hug a curved road closer.
+const ARC_PIECE = 0.3;
+
+/** Pushes boxes covering the road from angle `a0` to `a1` (either way round), `pad` units either side. */
+function arcBoxes(out: RingBox[], g: RingGeometry, a0: number, a1: number, pad: number): void {
+  const from = Math.min(a0, a1);
+  const to = Math.max(a0, a1);
+  const pieces = Math.max(1, Math.ceil((to - from) / ARC_PIECE));
+  const step = (to - from) / pieces;
+  for (let i = 0; i < pieces; i++) {
+    const s = from + i * step;
+    const e = s + step;
+    const xs = [Math.cos(s), Math.cos(e)];
+    const ys = [Math.sin(s), Math.sin(e)];
+    // The road's extremes where a piece passes straight right, down, left or up.
+    for (let k = Math.ceil(s / (Math.PI / 2)); k * (Math.PI / 2) <= e; k++) {
+      const a = k * (Math.PI / 2);
+      xs.push(Math.cos(a));
+      ys.push(Math.sin(a));
+    }
+    const x0 = g.cx + g.r * Math.min(...xs) - pad;
+    const y0 = g.cy + g.r * Math.min(...ys) - pad;
+    out.push({
+      x: x0,
+      y: y0,
+      w: g.cx + g.r * Math.max(...xs) + pad - x0,
+      h: g.cy + g.r * Math.max(...ys) + pad - y0,
+    });
   }
 }

@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from "vitest";
+import { EstimatedPrayerTime, PrayerTime } from "../models/prayer_time";
+import { coverDays } from "./day_cover";
+import type { LocalDay } from "./prayer_estimate";
+
+const day = (d: number, Kind = PrayerTime) => {
+  const at = (h: number) => new Date(2024, 5, d, h);
+  return new Kind(at(5), at(5), at(7), at(13), at(16), at(19), at(20));
+};
+const TODAY = new Date(2024, 5, 2, 9);
+
+describe("coverDays", () => {
+  it.each([
+    {
+      name: "a fetched week on the estimates' clock: no estimate is made",
+      fetched: [1, 2, 3, 4, 5, 6, 7, 8, 9],
+      calls: 0,
+      added: 0,
+    },
+    {
+      name: "a day missing from the week: every day is tried, the gap filled",
+      fetched: [1, 2, 3, 5, 6, 7, 8, 9],
+      calls: 10,
+      added: 1,
+    },
+  ])("$name", ({ fetched, calls, added }) => {
+    const estimate = vi.fn((d: LocalDay) => day(d.day, EstimatedPrayerTime));
+    const days = coverDays(
+      fetched.map((d) => day(d)),
+      TODAY,
+      estimate,
+      null,
+    );
+    expect(estimate).toHaveBeenCalledTimes(calls);
+    expect(days).toHaveLength(fetched.length + added);
+    // Without the clock told, the week is not known ahead: each day is tried as before.
+    estimate.mockClear();
+    expect(
+      coverDays(
+        fetched.map((d) => day(d)),
+        TODAY,
+        estimate,
+      ),
+    ).toHaveLength(fetched.length + added);
+    expect(estimate).toHaveBeenCalledTimes(10);
+  });
+});
