@@ -111,6 +111,11 @@ function site({ controlled = true, waiting = null as ReturnType<typeof worker> |
     waiting: waiting as UpdateWorkerLike | null,
     installing: null as UpdateWorkerLike | null,
     addEventListener: (_: "updatefound", l: () => void) => found.push(l),
+    checks: 0,
+    update: async () => {
+      registration.checks++;
+      throw new Error("offline");
+    },
   };
   const container: UpdateContainerLike = {
     controller: controlled ? {} : null,
@@ -189,6 +194,21 @@ describe("ServiceWorkerAppUpdates", () => {
     expect(s.reload).not.toHaveBeenCalled();
     s.swap();
     expect(s.reload).toHaveBeenCalledOnce();
+  });
+
+  it("asks the server for a new version every hour while listened to, and not after", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = site();
+      const stop = s.listen();
+      await vi.advanceTimersByTimeAsync(3 * 60 * 60 * 1000);
+      expect(s.registration.checks).toBe(3);
+      stop();
+      await vi.advanceTimersByTimeAsync(2 * 60 * 60 * 1000);
+      expect(s.registration.checks).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reloads at once when another tab has let the version in already", async () => {

@@ -84,6 +84,8 @@ export interface UpdateRegistrationLike {
   readonly waiting: UpdateWorkerLike | null;
   readonly installing: UpdateWorkerLike | null;
   addEventListener(type: "updatefound", listener: () => void): void;
+  /** Asks the server for a newer worker script now. */
+  update(): Promise<unknown>;
 }
 
 export interface UpdateContainerLike extends WorkerContainerLike {
@@ -114,6 +116,9 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
     private readonly container: UpdateContainerLike,
     private readonly reloadPage: () => void,
     private readonly patienceMs = 3000,
+    // The browser looks for a new worker only on navigations and worker events; a tab left open for days
+    // would never hear of a new version without asking itself.
+    private readonly checkEveryMs = 60 * 60 * 1000,
   ) {}
 
   /** Every way into a new version reloads through here, so one swap reloads the page once. */
@@ -139,8 +144,11 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
         if (live && !this.reloading) listener(version);
       });
     };
+    let check: ReturnType<typeof setInterval> | undefined;
     void this.container.ready.then((registration) => {
       if (!live) return;
+      // Offline or a failing server: the next check tries again.
+      check = setInterval(() => void registration.update().catch(() => undefined), this.checkEveryMs);
       if (registration.waiting) offer(registration.waiting);
       registration.addEventListener("updatefound", () => {
         const installing = registration.installing;
@@ -151,6 +159,7 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
     });
     return () => {
       live = false;
+      clearInterval(check);
     };
   }
 
