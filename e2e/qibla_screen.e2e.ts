@@ -209,6 +209,35 @@ describe("the Qibla tab", () => {
     await context.close();
   });
 
+  it("turns the rose with each reading on the canvas its worker paints (light, en)", async () => {
+    const { page, cdp, context, errors } = await qiblaTab("present", { themeMode: "light", app_language: "en" }, (c) =>
+      readAlpha(c, 80),
+    );
+    await expect.poll(() => page.getByRole("img", { name: /Heading 280\.0°/ }).count(), { timeout: 20_000 }).toBe(1);
+    const rose = page.getByTestId("qibla-rose").locator("canvas");
+    const handedOver = await rose.evaluate((canvas: HTMLCanvasElement) => {
+      try {
+        canvas.getContext("2d");
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(handedOver).toBe(true);
+    // The rose shows, and a reading turns it: the element itself stays still.
+    await page.waitForTimeout(300);
+    const before = await rose.screenshot();
+    await readAlpha(cdp, 35); // heading 325
+    await expect.poll(() => page.getByRole("img", { name: /Heading 325\.0°/ }).count()).toBe(1);
+    await page.waitForTimeout(300);
+    const after = await rose.screenshot();
+    expect(after.equals(before)).toBe(false);
+    expect(await page.getByTestId("qibla-rose").evaluate((el) => getComputedStyle(el).transform)).toBe("none");
+    await page.screenshot({ path: `${SHOTS}/qibla_compass_light_en.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("shows the calculated bearing alone when the device has no orientation sensor", async () => {
     const { page, context, errors } = await qiblaTab("missing", { themeMode: "light", app_language: "en" });
     await expect.poll(() => page.getByText("Compass Not Available").count(), { timeout: 20_000 }).toBe(1);

@@ -257,7 +257,10 @@ export async function measure(
     const trace = await browser.stopTracing();
     // DUMP=<folder> keeps each trace, for DevTools' performance panel.
     if (process.env.DUMP)
-      (await import("node:fs")).writeFileSync(`${process.env.DUMP}/trace-${screen.name.slice(0, 5)}.json`, trace);
+      (await import("node:fs")).writeFileSync(
+        `${process.env.DUMP}/trace-${screen.name.replace(/\W+/g, "_")}.json`,
+        trace,
+      );
     stop();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return readTrace(trace.toString("utf8"), url);

@@ -11,6 +11,7 @@ import { ThemeProvider } from "../providers/theme_provider";
 import { AppContext, type AppServices } from "../providers/use_provider";
 import type { LocationResult } from "../services/location_service";
 import { SettingsStore } from "../services/settings_store";
+import { fakeDisplay } from "../testing/fake_display";
 import { type RecordedCall, RecordingCanvas } from "../testing/recording_canvas";
 import {
   type QiblaGlobeProps,
@@ -100,13 +101,24 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** Multi-line texts as stored, line feeds kept. */
 const exactly = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
 const compassLabel = () => screen.getByRole("img").getAttribute("aria-label");
-const rose = () => screen.getByTestId("qibla-rose").style.transform;
+/**
+ * How the rose's canvas (the first one made: the rose's own picture is drawn on a layer after it) shows
+ * the rose in its last paint: "rotate(<degrees>deg)" when turned, "none" when north up.
+ */
+const rose = () => {
+  const calls = canvases[0]?.calls ?? [];
+  const last = calls.slice(calls.findLastIndex((c) => c.op === "clearRect"));
+  const turn = last.find((c) => c.op === "rotate")?.args[0] as number | undefined;
+  if (!last.some((c) => c.op === "drawImage")) return "unpainted";
+  return turn === undefined ? "none" : `rotate(${Number(((turn * 180) / Math.PI).toFixed(9))}deg)`;
+};
 const status = () => screen.getByRole("status").textContent;
 
 describe("qiblaCoordinates", () => {
@@ -148,6 +160,7 @@ describe("QiblaScreenView with coordinates", () => {
 
   it("turns the rose and the globe's arrow with every reading, and shows the texts at most every 250 ms", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const display = fakeDisplay();
     try {
       const { heading, lastGlobe } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
       const heard: (number | null | undefined)[] = [];
@@ -156,6 +169,8 @@ describe("QiblaScreenView with coordinates", () => {
       heading(10);
       heading(11);
       heading(12.04);
+      // Painted on the page here (no worker), on the next frame, without a render.
+      display.frame(16);
       expect(rose()).toBe("rotate(-12.04deg)");
       expect(lastGlobe()?.headingSource?.value).toBe(12.04);
       // The globe hears every reading, to draw its arrow without a render.

@@ -139,7 +139,6 @@ export function CompassSection({
   // iOS Safari sends no readings until asked from a tap: until then the rose waits under a button.
   const [access, setAccess] = useState(() => compass.permission?.() ?? "notNeeded");
   const bearing = useMemo(() => qiblaBearing(lat, lng), [lat, lng]);
-  const still = useRef<HTMLDivElement | null>(null);
   if (access === "denied") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
   if (access === "prompt") {
     const ask = () => void (compass.requestPermission?.() ?? Promise.resolve<AccessState>("denied")).then(setAccess);
@@ -148,15 +147,7 @@ export function CompassSection({
         <button type="button" className="qibla-enable-compass" onClick={ask}>
           {env.t("qibla.enableCompass")}
         </button>
-        <CompassUi
-          env={env}
-          heading={null}
-          latestHeading={NO_HEADING}
-          rose={still}
-          bearing={bearing}
-          lat={lat}
-          lng={lng}
-        />
+        <CompassUi env={env} heading={null} latestHeading={NO_HEADING} bearing={bearing} lat={lat} lng={lng} />
       </div>
     );
   }
@@ -195,13 +186,11 @@ function ListeningCompass({
   lat: number;
   lng: number;
 }) {
-  // Every reading turns the rose at once, through its element's transform (a compositor layer), and is
+  // Every reading turns the rose at once, painted where the rose's canvas paints (its worker), and is
   // there for the globe's next frame; neither waits for a render.
-  const rose = useRef<HTMLDivElement | null>(null);
   const [latestHeading] = useState(() => new LatestHeading());
   const state = useHeading(compass, bearing, (heading) => {
     latestHeading.set(heading);
-    turnRose(rose.current, heading);
   });
   if (state.kind === "none") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
   return (
@@ -209,7 +198,6 @@ function ListeningCompass({
       env={env}
       heading={state.kind === "heading" ? state.heading : null}
       latestHeading={latestHeading}
-      rose={rose}
       bearing={bearing}
       lat={lat}
       lng={lng}
@@ -217,15 +205,10 @@ function ListeningCompass({
   );
 }
 
-function turnRose(el: HTMLElement | null, heading: number | null): void {
-  if (el) el.style.transform = heading === null ? "none" : `rotate(${-heading}deg)`;
-}
-
 function CompassUi({
   env,
   heading,
   latestHeading,
-  rose,
   bearing,
   lat,
   lng,
@@ -233,7 +216,6 @@ function CompassUi({
   env: QiblaViewEnv;
   heading: number | null;
   latestHeading: HeadingSource;
-  rose: { current: HTMLDivElement | null };
   bearing: number;
   lat: number;
   lng: number;
@@ -267,15 +249,8 @@ function CompassUi({
         className="qibla-compass"
       >
         <div data-testid="qibla-halo" className="qibla-halo" data-facing={facing || undefined} data-still={still} />
-        <div
-          data-testid="qibla-rose"
-          ref={(el) => {
-            rose.current = el;
-            turnRose(el, latestHeading.value);
-          }}
-          className="qibla-rose"
-        >
-          <CompassCanvas painter={painter} size={COMPASS_SIZE} />
+        <div data-testid="qibla-rose" className="qibla-rose">
+          <CompassCanvas painter={painter} size={COMPASS_SIZE} heading={latestHeading} />
         </div>
       </div>
 

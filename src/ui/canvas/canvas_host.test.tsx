@@ -165,11 +165,12 @@ describe("CanvasHost painting in a worker", () => {
       },
     };
     const handle = createRef<CanvasHostHandle>();
+    let value = 0;
     render(
       <CanvasHost
         ref={handle}
         scene={() => scene}
-        inputs={() => 0}
+        inputs={() => value}
         paintIn="worker"
         worker={() => new FakeWorker() as unknown as Worker}
         onSceneReply={(answer) => answers.push(answer)}
@@ -183,6 +184,11 @@ describe("CanvasHost painting in a worker", () => {
       { kind: "scene", message: "early" },
       { kind: "scene", message: "late" },
     ]);
+    // New inputs outside a render go to the worker at once, without a frame on the page.
+    value = 5;
+    act(() => handle.current?.update());
+    expect(worker.posted.at(-1)).toMatchObject({ kind: "frame", inputs: 5 });
+    expect(display.pending()).toBe(0);
     act(() => worker.onmessage?.({ data: { kind: "scene", answer: "from the worker" } } as MessageEvent));
     expect(answers).toEqual(["from the worker"]);
     expect(received).toEqual([]);

@@ -17,10 +17,16 @@ export interface CanvasHostHandle {
   /** Paints the latest inputs at once, without a frame (state that changed outside a render). */
   paint(): void;
   /**
-   * Hands `message` to the scene's `receive` where it paints, then paints. Kept and given again to the
-   * page's scene after a fallback, so it suits data sent once (an asset), not a stream.
+   * The inputs changed outside a render: a worker gets them at once (the page runs no frame for it), the
+   * page paints them on its next frame.
    */
-  send(message: unknown): void;
+  update(): void;
+  /**
+   * Hands `message` to the scene's `receive` where it paints, then paints. Kept and given again to the
+   * page's scene after a fallback, so it suits data sent once (an asset), not a stream; a message sent
+   * with the `key` of a kept one replaces it there.
+   */
+  send(message: unknown, key?: string): void;
 }
 
 export interface CanvasHostProps<I> {
@@ -153,16 +159,16 @@ class HostLoop<I> {
   private chosen = false;
   private disposed = false;
   /** What was sent to the scene, for a scene made later (the first size, a fallback). */
-  private readonly messages: unknown[] = [];
+  private readonly messages: { message: unknown; key?: string }[] = [];
   private readonly cleanups: (() => void)[] = [];
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly props: { current: CanvasHostProps<I> },
     private readonly scheduler: FrameScheduler,
-    private readonly onFallback: (messages: unknown[]) => void,
+    private readonly onFallback: (messages: { message: unknown; key?: string }[]) => void,
     /** Sent before this loop, to the failed worker's scene. */
-    sent: unknown[] = [],
+    sent: { message: unknown; key?: string }[] = [],
   ) {
     this.messages.push(...sent);
   }
@@ -198,8 +204,15 @@ class HostLoop<I> {
     this.present(performance.now());
   }
 
-  send(message: unknown): void {
-    this.messages.push(message);
+  update(): void {
+    if (this.remote) this.present(performance.now());
+    else this.schedule();
+  }
+
+  send(message: unknown, key?: string): void {
+    const kept = key === undefined ? -1 : this.messages.findIndex((m) => m.key === key);
+    if (kept >= 0) this.messages.splice(kept, 1);
+    this.messages.push({ message, key });
     this.deliver(message);
     this.present(performance.now());
   }
@@ -274,7 +287,7 @@ class HostLoop<I> {
       const ctx = this.canvas.getContext("2d");
       if (ctx) this.surface = new SceneSurface(this.canvas, ctx, p.scene());
     }
-    for (const message of this.messages) this.deliver(message);
+    for (const { message } of this.messages) this.deliver(message);
   }
 
   private present(timeMs: number): void {
@@ -318,7 +331,7 @@ class HostLoop<I> {
  */
 export function CanvasHost<I>(props: CanvasHostProps<I>) {
   const [fellBack, setFellBack] = useState(false);
-  const sentBefore = useRef<unknown[]>([]);
+  const sentBefore = useRef<{ message: unknown; key?: string }[]>([]);
   const [ownScheduler] = useState(() => new FrameScheduler());
   const scheduler = props.scheduler ?? ownScheduler;
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -355,7 +368,8 @@ export function CanvasHost<I>(props: CanvasHostProps<I>) {
     () => ({
       requestFrame: () => loopRef.current?.schedule(),
       paint: () => loopRef.current?.paintNow(),
-      send: (message: unknown) => loopRef.current?.send(message),
+      update: () => loopRef.current?.update(),
+      send: (message: unknown, key?: string) => loopRef.current?.send(message, key),
     }),
     [],
   );

@@ -151,6 +151,11 @@ export function QiblaGlobe({
   const stepping = useRef<(() => void) | null>(null);
   const wake = useCallback(() => {
     if (stepping.current || !onScreenRef.current) return;
+    // A drag moves the camera with each pointer event and animates nothing: straight to the painter.
+    if (!camera.moving) {
+      hostRef.current?.update();
+      return;
+    }
     const stop = scheduler.everyFrame((now) => {
       camera.tick(now);
       hostRef.current?.requestFrame();
@@ -236,7 +241,7 @@ export function QiblaGlobe({
   }, [camera, userLat, userLng, wake]);
 
   // A new heading only moves the arrow: each reading asks for a frame, without a render.
-  useEffect(() => headingSource?.listen?.(() => hostRef.current?.requestFrame()), [headingSource]);
+  useEffect(() => headingSource?.listen?.(() => hostRef.current?.update()), [headingSource]);
   const latest = useRef({ heading, headingSource, userLat, userLng, kaabaLat, kaabaLng });
   latest.current = { heading, headingSource, userLat, userLng, kaabaLat, kaabaLng };
   const inputs = useCallback((): GlobeInputs => {
