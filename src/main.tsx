@@ -14,11 +14,13 @@ export async function main(root: HTMLElement): Promise<void> {
   const platform = selectPlatform(config);
   const { log } = platform;
   // A new version installed during an earlier start takes over before this one renders or fetches anything.
-  if (await (platform.appUpdates?.takeOverAtStart().catch(() => false) ?? false)) return;
+  const tookOver = platform.appUpdates?.takeOverAtStart().catch(() => false) ?? Promise.resolve(false);
   // React needs nothing set up before platform calls, and Intl carries the Malay and English date data.
 
-  // Building the world only sets defaults: the theme and the language start loading, the prayer state waits.
+  // Building the world only sets defaults: the theme and the language start loading (from the device's
+  // store, no fetch), the prayer state waits. Built while the worker is asked whether a version waits.
   const world = buildWorld(platform);
+  if (await tookOver) return;
   await world.notifications.initialize();
   platform.notifications.start?.();
 

@@ -67,6 +67,8 @@ export function daysFrom(today: Date, count: number): LocalDay[] {
   });
 }
 
+const DAY_MS = 86_400_000;
+
 const daysBetween = (from: string, to: string): number =>
   Math.round((Date.parse(`${to}T00:00Z`) - Date.parse(`${from}T00:00Z`)) / 86_400_000);
 
@@ -84,7 +86,9 @@ export function coverDays(
 ): PrayerTime[] {
   if (estimate === null) return [...fetched];
   if (estimateZone !== undefined) {
-    const fetchedKeys = new Set(fetched.map((day) => dayKey(day.date, estimateZone)));
+    // Only days near the week can fall in it (a zone's clock is at most a day off the device's).
+    const near = fetched.filter((day) => Math.abs(day.date.getTime() - today.getTime()) < (COVERED_DAYS + 2) * DAY_MS);
+    const fetchedKeys = new Set(near.map((day) => dayKey(day.date, estimateZone)));
     const first = dayKey(today, estimateZone);
     const [y = 0, m = 1, d = 1] = first.split("-").map(Number);
     const week = daysFrom(new Date(y, m - 1, d, 12), COVERED_DAYS);
