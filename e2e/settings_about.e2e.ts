@@ -125,6 +125,13 @@ describe("settings and about in the browser", () => {
       .poll(async () => (await pendingById(page)).find((n) => n.id === 0)?.at)
       .toBe(new Date("2024-06-01T04:29:00+03:00").getTime());
     await shot(page, "home_makkah_dark_ms", ".home-day");
+    // The timetable reads the same clock and says so.
+    await page.getByRole("button", { name: "Jadual bulanan" }).click();
+    expect(await page.locator(".timetable-month-header p").textContent()).toContain(
+      "Waktu dalam zon Asia/Riyadh (GMT+3)",
+    );
+    expect(await page.locator(".timetable-table tbody tr").first().textContent()).toContain("04:29 PG");
+    await page.getByRole("button", { name: "Kembali" }).click();
   });
 
   it("has the widget page and the pending notifications follow a change of sound and language", async () => {

@@ -1,7 +1,11 @@
+// @zone-sensitive: the rows are read on the clock of the times, not the device's.
 import { describe, expect, it } from "vitest";
+import makkahMonth from "../../test/fixtures/aladhan_makkah_2024_06_method2.json";
 import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { PrayerTime } from "../models/prayer_time";
-import { buildTimetable } from "./timetable";
+import { readAladhanMonth } from "../services/api_service";
+import { buildCsv } from "./calendar_export";
+import { buildTimetable, hijriOfDay } from "./timetable";
 
 type Day = (typeof jakimMonth.prayers)[number];
 // The fixture's days without Imsak and Dhuha, as the Aladhan service and older caches give them.
@@ -39,5 +43,20 @@ describe("timetable rows", () => {
     expect(table.months[0]?.rows[0]?.times[1]).toMatch(/^\d\d:\d\d [AP]M$/);
     expect(table.months[0]?.rows[0]?.hijri).toBe("24 Dhu Al-Qi'dah 1445H");
     expect(table.months[0]?.title).toBe("June 2024");
+  });
+});
+
+describe("timetable of a place in another zone", () => {
+  // Whatever the device's zone: Makkah's days on Makkah's clock, as it publishes them.
+  const makkah = readAladhanMonth(makkahMonth, { year: 2024, month: 6 }).days;
+
+  it("shows and exports each day under its own date with its own clock's times", () => {
+    const table = buildTimetable(makkah, new Date("2024-06-01T00:00:00Z"), "en", true);
+    const first = table.months[0]?.rows[0];
+    expect(table.months[0]?.rows).toHaveLength(30);
+    expect([first?.key, first?.dayLabel, first?.isToday]).toEqual(["2024-06-01", "Sat 1", true]);
+    expect(first?.times).toEqual(["04:19", "04:29", "05:38", "12:19", "15:35", "18:59", "20:08"]);
+    const csv = buildCsv(makkah, "en", (d) => hijriOfDay(d, "en")).split("\r\n");
+    expect(csv[1]).toBe("2024-06-01,24 Dhu Al-Qi'dah 1445H,04:19,04:29,05:38,12:19,15:35,18:59,20:08,");
   });
 });

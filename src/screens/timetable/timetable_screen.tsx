@@ -5,6 +5,8 @@ import type { AppStringKey } from "../../l10n/app_strings";
 import { useApp, useLocale, usePrayer } from "../../providers/use_provider";
 import { buildCsv, buildIcs } from "../../utils/calendar_export";
 import { buildTimetable, hijriOfDay, type TimetableDay } from "../../utils/timetable";
+import { deviceTimeZone } from "../../utils/zoned_time";
+import { zoneLine } from "../home/home_logic";
 import { timetablePlace } from "./timetable_place";
 import "./timetable.css";
 
@@ -37,6 +39,10 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
     [days, now, lang, prayer.use24HourFormat],
   );
   const place = timetablePlace(prayer, t("home.unknownLocation"));
+  // As on the home screen: the times are on the place's clock, said where it is not the device's.
+  const first = days[0];
+  const zone = first ? zoneLine(first, deviceTimeZone(), now, lang) : null;
+  const zoneText = zone ? ` · ${t("home.zoneLine", { zone: zone.zone, offset: zone.offset })}` : "";
   const today = useRef<HTMLTableRowElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const screen = useRef<HTMLDivElement>(null);
@@ -120,6 +126,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
             <h3 id={`timetable-${month.key}`}>{month.title}</h3>
             <p>
               {place.name} · {t("timetable.source", { source: place.source })}
+              {zoneText}
             </p>
           </header>
           {/* Focusable, so a keyboard can scroll a table wider than the screen (the screen scrolls it). */}
