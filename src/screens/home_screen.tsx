@@ -177,7 +177,8 @@ export function HomeScreen() {
   const next = nextPrayer(day, now);
   const pattern = timePattern(prayer.use24HourFormat);
   // The day's times, its date and its weekday are read on the clock its times belong to.
-  const clock = day.timeZone ?? undefined;
+  // (The device's own zone takes the device's clock path: the same texts, no zone formatter to build.)
+  const clock = day.timeZone !== null && day.timeZone !== deviceTimeZone() ? day.timeZone : undefined;
   const timeText = (time: Date) => formatDate(time, pattern, lang, clock);
   const nextTimeText = timeText(next.time);
   // Friday's Zohor is Jumaat in Malaysia (where the times are JAKIM's until a location says otherwise).
@@ -209,7 +210,7 @@ export function HomeScreen() {
         </div>
         <EnterAnimation index={0} reducedMotion={reducedMotion} className="home-date">
           <p className="home-date-line">{formatDate(now, "EEEE, d MMMM y", lang, clock)}</p>
-          <p className="home-hijri">{hijriDateTextIn(dayOnClock(now, day.timeZone), lang, hijriSource)}</p>
+          <p className="home-hijri">{hijriDateTextIn(dayOnClock(now, clock ?? null), lang, hijriSource)}</p>
         </EnterAnimation>
         <EnterAnimation index={1} reducedMotion={reducedMotion} className="home-chip-slot">
           <GlassPanel radius={30} padding={{ vertical: 6, left: 12, right: 14 }} className="home-chip">
