@@ -238,6 +238,36 @@ describe("the Qibla tab", () => {
     await context.close();
   });
 
+  it("draws the rose on the page where its worker cannot start", async () => {
+    // No service worker, so the worker's script comes from the network, where it is missing.
+    const { page, context } = await openPage(browser, {
+      timezoneId: "Asia/Kuala_Lumpur",
+      geolocation: KUALA_LUMPUR,
+      permissions: ["geolocation", "accelerometer", "gyroscope", "magnetometer"],
+      serviceWorkers: "block",
+    });
+    await page.route("**/assets/rose_worker*", (route) => route.fulfill({ status: 404, body: "" }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type: "absolute-orientation" });
+    await readAlpha(cdp, 80);
+    await page.goto(appUrl());
+    await page.getByRole("navigation").getByRole("button", { name: "Kiblat" }).click();
+    await expect.poll(() => page.getByRole("img", { name: /Haluan 280\.0°/ }).count(), { timeout: 20_000 }).toBe(1);
+    const painted = () =>
+      page
+        .getByTestId("qibla-rose")
+        .locator("canvas")
+        .evaluate((canvas: HTMLCanvasElement) => {
+          const ctx = canvas.getContext("2d");
+          if (!ctx || canvas.width === 0) return false;
+          const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
+          return false;
+        });
+    await expect.poll(painted).toBe(true);
+    await context.close();
+  });
+
   it("shows the calculated bearing alone when the device has no orientation sensor", async () => {
     const { page, context, errors } = await qiblaTab("missing", { themeMode: "light", app_language: "en" });
     await expect.poll(() => page.getByText("Compass Not Available").count(), { timeout: 20_000 }).toBe(1);

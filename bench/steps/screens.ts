@@ -184,7 +184,13 @@ function readTrace(json: string, appUrl: string): { busy: number; fps: number; l
   const draws = events.filter((e) => e.name === "DrawFrame" && (pid < 0 || e.pid === pid));
   // A canvas painted in a worker shows its frames without the page's compositor drawing one.
   const workers = new Set([...threadName].filter(([, n]) => n.startsWith("DedicatedWorker")).map(([k]) => k));
-  const workerFrames = events.filter((e) => e.name === "FireAnimationFrame" && workers.has(`${e.pid}:${e.tid}`));
+  // Each worker's own frames: two workers painting at 60 (the globe and the rose) are 60 frames a second.
+  const perWorker = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.name === "FireAnimationFrame" && workers.has(key)) perWorker.set(key, (perWorker.get(key) ?? 0) + 1);
+  }
+  const workerFrames = Math.max(0, ...perWorker.values());
   const all = [...tasks, ...draws];
   if (all.length === 0) return { busy: Number.NaN, fps: Number.NaN, longest: Number.NaN };
   const start = Math.min(...all.map((e) => e.ts));
@@ -192,7 +198,7 @@ function readTrace(json: string, appUrl: string): { busy: number; fps: number; l
   const seconds = (end - start) / 1e6;
   const busy = tasks.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
   const longest = Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
-  return { busy: busy / seconds, fps: Math.max(draws.length, workerFrames.length) / seconds, longest };
+  return { busy: busy / seconds, fps: Math.max(draws.length, workerFrames) / seconds, longest };
 }
 
 export async function measure(

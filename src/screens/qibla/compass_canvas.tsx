@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { CanvasHost, type CanvasHostHandle } from "../../ui/canvas/canvas_host";
 import { type CanvasLayer, createCanvasLayer } from "../../ui/canvas/canvas_layer";
 import type { HeadingSource } from "../../ui/globe/qibla_globe";
@@ -6,6 +6,8 @@ import type { _CompassPainter } from "./compass_painter";
 import { type RoseInputs, type RoseMessage, roseScene, sameRoseInputs } from "./rose_scene";
 
 const NORTH_UP: HeadingSource = { value: null };
+/** As the dial and the globe: past two device pixels per CSS pixel the rose looks the same and costs more. */
+const MAX_RATIO = 2;
 const startWorker = () => new Worker(new URL("./rose_worker.ts", import.meta.url), { type: "module" });
 
 /**
@@ -25,9 +27,13 @@ export function CompassCanvas({
 }) {
   const hostRef = useRef<CanvasHostHandle>(null);
   const [layer] = useState<{ current: CanvasLayer | null }>(() => ({ current: null }));
+  // A fallback to the page finds the picture moved to the worker: drawn again then.
+  const [drawing, drawAgain] = useState(0);
 
-  useLayoutEffect(() => {
-    const ratio = window.devicePixelRatio || 1;
+  // After the frame that shows the screen: opening it does not wait for the rose.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `drawing` asks for a new picture.
+  useEffect(() => {
+    const ratio = Math.min(window.devicePixelRatio || 1, MAX_RATIO);
     const side = Math.round(size * ratio);
     if (layer.current?.width !== side) layer.current = createCanvasLayer(side, side);
     const { ctx, image } = layer.current;
@@ -35,13 +41,12 @@ export function CompassCanvas({
     ctx.clearRect(0, 0, side, side);
     ctx.setTransform(side / size, 0, 0, side / size, 0, 0);
     painter.paint(ctx, size);
-    // A worker gets a picture of its own; the page's scene draws the layer itself.
-    const picture =
-      typeof OffscreenCanvas !== "undefined" && image instanceof OffscreenCanvas
-        ? image.transferToImageBitmap()
-        : image;
-    hostRef.current?.send({ kind: "rose", image: picture } satisfies RoseMessage, "rose");
-  }, [painter, size, layer]);
+    // A picture of its own, moved to the worker; the page's scene can draw the layer itself.
+    if (typeof OffscreenCanvas !== "undefined" && image instanceof OffscreenCanvas) {
+      const picture = image.transferToImageBitmap();
+      hostRef.current?.send({ kind: "rose", image: picture } satisfies RoseMessage, "rose", [picture]);
+    } else hostRef.current?.send({ kind: "rose", image } satisfies RoseMessage, "rose");
+  }, [painter, size, layer, drawing]);
 
   useEffect(() => heading.listen?.(() => hostRef.current?.update()), [heading]);
 
@@ -52,8 +57,10 @@ export function CompassCanvas({
       inputs={(): RoseInputs => ({ heading: heading.value })}
       sameInputs={sameRoseInputs}
       size={{ width: size, height: size }}
+      maxPixelRatio={MAX_RATIO}
       paintIn="worker"
       worker={startWorker}
+      onWorkerFailed={() => drawAgain((n) => n + 1)}
     />
   );
 }

@@ -24,7 +24,8 @@ export function roseScene(): CanvasScene<RoseInputs> {
     needsPaint: (_frame, inputs) => drawn === null || drawn.image !== image || drawn.heading !== inputs.heading,
     paint(ctx, frame, inputs) {
       drawn = { image, heading: inputs.heading };
-      if (!image) return;
+      // Moved to a worker that failed since: the page draws its own picture.
+      if (!image || (image as { width: number }).width === 0) return;
       const { width, height } = frame;
       if (inputs.heading !== null) {
         ctx.translate(width / 2, height / 2);

@@ -24,9 +24,10 @@ export interface CanvasHostHandle {
   /**
    * Hands `message` to the scene's `receive` where it paints, then paints. Kept and given again to the
    * page's scene after a fallback, so it suits data sent once (an asset), not a stream; a message sent
-   * with the `key` of a kept one replaces it there.
+   * with the `key` of a kept one replaces it there. `transfer` moves those objects to a worker instead of
+   * copying them (so a fallback finds them emptied: send them again from `onWorkerFailed`).
    */
-  send(message: unknown, key?: string): void;
+  send(message: unknown, key?: string, transfer?: Transferable[]): void;
 }
 
 export interface CanvasHostProps<I> {
@@ -140,8 +141,8 @@ class WorkerSurface<I> {
     this.sent = { frame, pixels, animating, inputs };
   }
 
-  post(message: unknown): void {
-    if (!this.failed) this.worker.postMessage({ kind: "scene", message } satisfies CanvasWorkerMessage<I>);
+  post(message: unknown, transfer: Transferable[] = []): void {
+    if (!this.failed) this.worker.postMessage({ kind: "scene", message } satisfies CanvasWorkerMessage<I>, transfer);
   }
 
   dispose(): void {
@@ -209,17 +210,17 @@ class HostLoop<I> {
     else this.schedule();
   }
 
-  send(message: unknown, key?: string): void {
+  send(message: unknown, key?: string, transfer?: Transferable[]): void {
     const kept = key === undefined ? -1 : this.messages.findIndex((m) => m.key === key);
     if (kept >= 0) this.messages.splice(kept, 1);
     this.messages.push({ message, key });
-    this.deliver(message);
+    this.deliver(message, transfer);
     this.present(performance.now());
   }
 
-  private deliver(message: unknown): void {
+  private deliver(message: unknown, transfer?: Transferable[]): void {
     if (this.surface) this.surface.receive(message, this.reply);
-    else this.remote?.post(message);
+    else this.remote?.post(message, transfer);
   }
 
   private readonly reply = (answer: unknown) => {
@@ -369,7 +370,8 @@ export function CanvasHost<I>(props: CanvasHostProps<I>) {
       requestFrame: () => loopRef.current?.schedule(),
       paint: () => loopRef.current?.paintNow(),
       update: () => loopRef.current?.update(),
-      send: (message: unknown, key?: string) => loopRef.current?.send(message, key),
+      send: (message: unknown, key?: string, transfer?: Transferable[]) =>
+        loopRef.current?.send(message, key, transfer),
     }),
     [],
   );
