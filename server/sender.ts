@@ -2,6 +2,7 @@
 // anything is sent, so a restart or a second process never sends a message twice.
 import { type Kysely, sql } from "kysely";
 import { type NotifiedPrayer, notifiedPrayers, prayerKey } from "../src/models/prayer_day";
+import { JAKIM_TIME_ZONE } from "../src/models/prayer_time";
 import { isJumaat, prayerNotificationTexts } from "../src/services/notification_service";
 import type { Clock } from "./clock";
 import type { DatabaseKind } from "./db/open_database";
@@ -240,8 +241,8 @@ export class Sender {
       return;
     }
     const prayer = appPrayerNames[row.prayer] ?? row.prayer;
-    // Friday's Zohor in a JAKIM zone is Jumaat, as the app names it (it falls on the same date in UTC).
-    const jumaat = isJumaat(prayer, new Date(row.at), subscription.source_key.startsWith("zone:"));
+    // Friday's Zohor in a JAKIM zone is Jumaat: Friday on Malaysia's clock, whatever the server's zone.
+    const jumaat = isJumaat(prayer, new Date(row.at), subscription.source_key.startsWith("zone:"), JAKIM_TIME_ZONE);
     const { title, body } = prayerNotificationTexts(subscription.sound, prayer, subscription.language, jumaat);
     const payload = JSON.stringify({ id: row.notification_id, title, body, prayer: row.prayer, at: row.at });
     // What is left of the message's lifetime: a retry must not outlive the prayer's ten minutes.

@@ -313,7 +313,6 @@ const rows = [
   ["home.estimated", "Estimated", "Anggaran"],
   ["home.estimatedWhy", "Offline — times calculated on this device", "Tiada sambungan — waktu dikira pada peranti"],
   ["home.lastRefresh", "Updated {date}", "Dikemas kini {date}"],
-  ["home.timesInZone", "Times in {zone} time", "Waktu mengikut zon {zone}"],
   ["home.zoneLine", "Times in {zone} ({offset})", "Waktu dalam zon {zone} ({offset})"],
   ["notif.estimated", "{body} (estimated)", "{body} (anggaran)"],
   [

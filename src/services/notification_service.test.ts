@@ -9,7 +9,13 @@ import {
   MemoryNotificationScheduler,
   MemoryPreferencesStore,
 } from "../testing/prayer_outputs_world";
-import { malayPrayerNames, NotificationService, reminderIdOf, voiceSoundResources } from "./notification_service";
+import {
+  isJumaat,
+  malayPrayerNames,
+  NotificationService,
+  reminderIdOf,
+  voiceSoundResources,
+} from "./notification_service";
 import { SettingsStore } from "./settings_store";
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -231,6 +237,27 @@ describe("one notification: sound, texts and channel", () => {
       channelDescription: "Notifications for prayer times",
     });
     expect(service._buildAndroidDetails("voice", "Sunrise")).not.toHaveProperty("sound");
+  });
+});
+
+describe("isJumaat", () => {
+  // Friday 7 June 2024, 13:15 in Kuala Lumpur: still Thursday on a clock west of UTC−5.
+  const fridayZohor = new Date("2024-06-07T05:15:00Z");
+  it.each([
+    ["Friday's Zohor in Malaysia, on Malaysia's clock", "Dhuhr", fridayZohor, true, "Asia/Kuala_Lumpur", true],
+    [
+      "the same instant read on Los Angeles' clock (Thursday)",
+      "Dhuhr",
+      fridayZohor,
+      true,
+      "America/Los_Angeles",
+      false,
+    ],
+    ["Friday's Zohor outside Malaysia", "Dhuhr", fridayZohor, false, "Asia/Kuala_Lumpur", false],
+    ["Friday's Asar", "Asr", new Date("2024-06-07T08:40:00Z"), true, "Asia/Kuala_Lumpur", false],
+    ["Saturday's Zohor", "Dhuhr", new Date("2024-06-08T05:15:00Z"), true, "Asia/Kuala_Lumpur", false],
+  ])("%s", (_case, prayer, at, isMalaysia, zone, expected) => {
+    expect(isJumaat(prayer, at, isMalaysia, zone)).toBe(expected);
   });
 });
 
