@@ -1,6 +1,7 @@
 // The home-screen widget's stored data set: its keys, how the app writes them and how a widget reads them.
 // The keys and their order are what a platform widget reads; they never change.
 import type { WidgetValue } from "../platform/ports";
+import { isKnownTimeZone } from "../utils/zoned_time";
 import { dayPrayers, type NotifiedPrayer, notifiedPrayers, type PrayerName, prayerKey } from "./prayer_day";
 
 /** The widget every save asks to redraw, as general and as Android name. */
@@ -26,7 +27,7 @@ export interface WidgetLabels {
 
 /** One day of the month, as `prayer_schedule` keeps it. */
 export interface WidgetScheduleDay {
-  /** The local date, "YYYY-MM-DD". */
+  /** The day's date on its times' own clock, "YYYY-MM-DD". */
   date: string;
   hijri: string;
   times: Readonly<Record<PrayerName, WidgetTime>>;
@@ -45,6 +46,8 @@ export interface WidgetDataSet {
   /** Today's record was calculated on the device. */
   todayEstimated?: boolean;
   nextFajrAt: number;
+  /** The zone whose clock the times and dates are on, when it is known. */
+  timeZone?: string | null;
 }
 
 /** The data set as key/value pairs in the order they are saved. */
@@ -63,6 +66,8 @@ export function encodeWidgetData(set: WidgetDataSet): [string, WidgetValue][] {
     ...notifiedPrayers.map((p): [string, string] => [prayerKey[p], today[p].text]),
     // Added after the keys above: 1 when today's times were calculated on the device.
     ["today_estimated", set.todayEstimated ? 1 : 0],
+    // Then the IANA zone of the schedule's dates ("" for the device's own clock).
+    ["time_zone", set.timeZone ?? ""],
   ];
 }
 
@@ -93,8 +98,10 @@ export interface DecodedWidgetData {
   rowLabel(prayer: NotifiedPrayer): string | null;
   name(prayer: NotifiedPrayer): string | null;
   location: string | null;
-  /** The month's readable days by local date; empty when the schedule is missing or unreadable. */
+  /** The month's readable days by date; empty when the schedule is missing or unreadable. */
   schedule: ReadonlyMap<string, WidgetShownDay>;
+  /** The zone the schedule's dates are on; null for the device's clock (also older data sets). */
+  timeZone: string | null;
   /** The top-level day, when every part of it is there. */
   savedDay: WidgetShownDay | null;
   nextFajrAt: number | null;
@@ -119,6 +126,7 @@ export function decodeWidgetData(data: WidgetData): DecodedWidgetData {
     schedule: decodeSchedule(text("prayer_schedule")),
     savedDay: savedDay(text, num),
     nextFajrAt: num("next_fajr_ts"),
+    timeZone: zoneOrNull(text("time_zone")),
   };
 }
 
@@ -159,3 +167,5 @@ function savedDay(text: (key: string) => string | null, num: (key: string) => nu
   }
   return { hijri, times };
 }
+
+const zoneOrNull = (zone: string | null): string | null => (zone && isKnownTimeZone(zone) ? zone : null);

@@ -38,6 +38,7 @@ const keyOrder = [
   "isha",
   // Added after the table's keys.
   "today_estimated",
+  "time_zone",
 ];
 
 // Today's record picked as the prayer state does: today's date, else the first of the list.

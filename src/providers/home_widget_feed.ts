@@ -6,7 +6,7 @@ import { encodeWidgetData, type WidgetLabels, type WidgetTime, widgetProviderNam
 import type { DebugLog, WidgetBridge } from "../platform/ports";
 import type { LocationResult } from "../services/location_service";
 import { type SettingsStore, savedLanguage } from "../services/settings_store";
-import { formatClock, isoDate } from "../utils/date_format";
+import { formatClock, isoDateIn } from "../utils/date_format";
 import { hijriDateTextIn } from "../utils/hijri";
 
 export interface HomeWidgetSource {
@@ -92,7 +92,7 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
       location: locationLine(source),
       hijri: hijri(now, today.isDayOf(now) ? today.hijri : null),
       schedule: (source.coveredDays ?? source.prayerTimes).map((p) => ({
-        date: isoDate(p.date),
+        date: isoDateIn(p.date, p.timeZone),
         hijri: hijri(p.date, p.hijri),
         times: times(p, clock),
         ...(isEstimated(p) ? { estimated: true } : {}),
@@ -100,6 +100,7 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
       today: times(today, clock),
       todayEstimated: isEstimated(today),
       nextFajrAt: today.fajr.getTime() + dayMs,
+      timeZone: today.timeZone,
     });
     for (const [key, value] of entries) await bridge.saveWidgetData(key, value);
     await bridge.updateWidget({ name: widgetProviderName, androidName: widgetProviderName });

@@ -1,8 +1,7 @@
 // Which days are on hand: fetched months kept in date order, and device estimates for the days from
 // today on that no service has answered for.
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
-import { isoDate } from "../utils/date_format";
-import { calendarDayIn } from "../utils/zoned_time";
+import { isoDate, isoDateIn } from "../utils/date_format";
 import type { AskedMonth } from "./answer_checks";
 import { daysInMonth, nextMonth } from "./answer_checks";
 import type { LocalDay } from "./prayer_estimate";
@@ -23,13 +22,6 @@ export function monthsToFetch(now: Date): AskedMonth[] {
 const inMonth = (day: PrayerTime, month: AskedMonth) =>
   day.date.getFullYear() === month.year && day.date.getMonth() + 1 === month.month;
 
-/** The calendar day of the instant on `timeZone`'s clock, or the device's without one: "2024-06-01". */
-function dayKey(instant: Date, timeZone: string | null): string {
-  if (timeZone === null) return isoDate(instant);
-  const { year, month, day } = calendarDayIn(instant, timeZone);
-  return isoDate(new Date(year, month - 1, day, 12));
-}
-
 /**
  * Fetched days after a refresh: the new months' days replace what was kept for those months; kept days of
  * other months stay where they lie from `today` on. Date order, one record per local day, no estimates.
@@ -44,7 +36,7 @@ export function mergeFetched(
     (day) =>
       !isEstimated(day) &&
       !months.some((m) => inMonth(day, m)) &&
-      dayKey(day.date, day.timeZone) >= dayKey(today, day.timeZone),
+      isoDateIn(day.date, day.timeZone) >= isoDateIn(today, day.timeZone),
   );
   return byDate([...fetched, ...stays]);
 }
@@ -53,7 +45,7 @@ export function mergeFetched(
 function byDate(days: readonly PrayerTime[]): PrayerTime[] {
   const seen = new Map<string, PrayerTime>();
   for (const day of days) {
-    const key = dayKey(day.date, day.timeZone);
+    const key = isoDateIn(day.date, day.timeZone);
     if (!seen.has(key)) seen.set(key, day);
   }
   return [...seen.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
@@ -88,8 +80,8 @@ export function coverDays(
   if (estimateZone !== undefined) {
     // Only days near the week can fall in it (a zone's clock is at most a day off the device's).
     const near = fetched.filter((day) => Math.abs(day.date.getTime() - today.getTime()) < (COVERED_DAYS + 2) * DAY_MS);
-    const fetchedKeys = new Set(near.map((day) => dayKey(day.date, estimateZone)));
-    const first = dayKey(today, estimateZone);
+    const fetchedKeys = new Set(near.map((day) => isoDateIn(day.date, estimateZone)));
+    const first = isoDateIn(today, estimateZone);
     const [y = 0, m = 1, d = 1] = first.split("-").map(Number);
     const week = daysFrom(new Date(y, m - 1, d, 12), COVERED_DAYS);
     if (week.every((w) => fetchedKeys.has(isoDate(new Date(w.year, w.month - 1, w.day, 12))))) return [...fetched];
@@ -98,7 +90,7 @@ export function coverDays(
   const have = (zone: string | null): Set<string> => {
     let keys = haveIn.get(zone);
     if (keys === undefined) {
-      keys = new Set(fetched.map((day) => dayKey(day.date, zone)));
+      keys = new Set(fetched.map((day) => isoDateIn(day.date, zone)));
       haveIn.set(zone, keys);
     }
     return keys;
@@ -110,8 +102,8 @@ export function coverDays(
     const estimated = estimate(day);
     if (estimated === null) continue;
     const zone = estimated.timeZone;
-    const key = dayKey(estimated.date, zone);
-    const offset = daysBetween(dayKey(today, zone), key);
+    const key = isoDateIn(estimated.date, zone);
+    const offset = daysBetween(isoDateIn(today, zone), key);
     if (offset < 0 || offset >= COVERED_DAYS || have(zone).has(key)) continue;
     have(zone).add(key);
     added.push(estimated);

@@ -1,4 +1,4 @@
-import { wallClockIn } from "./zoned_time";
+import { calendarDayIn, wallClockIn } from "./zoned_time";
 
 export type DatePattern = "EEEE, d MMMM y" | "hh:mm a" | "HH:mm";
 
@@ -47,6 +47,13 @@ const two = (n: number): string => String(n).padStart(2, "0");
 /** The local calendar day as "YYYY-MM-DD". */
 export function isoDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The calendar day of the instant on `timeZone`'s clock (the device's without one), as "YYYY-MM-DD". */
+export function isoDateIn(instant: Date, timeZone: string | null): string {
+  if (timeZone === null) return isoDate(instant);
+  const { year, month, day } = calendarDayIn(instant, timeZone);
+  return `${String(year).padStart(4, "0")}-${two(month)}-${two(day)}`;
 }
 
 /**

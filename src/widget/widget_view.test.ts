@@ -1,6 +1,6 @@
 // @zone-sensitive
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PrayerTime } from "../models/prayer_time";
+import { PrayerTime } from "../models/prayer_time";
 import { type HomeWidgetSource, updateHomeWidget } from "../providers/home_widget_feed";
 import { SettingsStore } from "../services/settings_store";
 import {
@@ -90,6 +90,30 @@ describe("widgetView", () => {
     const view = widgetView(data, now, "");
     expect(view.kind === "times" && view.hijri).toBe(hijriDateTextIn(now, "ms"));
     expect(view.kind === "times" && view.next.at).toBe(june2025[10]?.fajr.getTime());
+  });
+
+  it("a place in another zone: today is the date on its clock, whatever the device's", async () => {
+    const makkah = (date: string, fajr: string) =>
+      PrayerTime.fromAladhan(
+        { Fajr: fajr, Sunrise: "05:49", Dhuhr: "12:19", Asr: "15:37", Maghrib: "18:59", Isha: "20:29" },
+        date,
+        "Asia/Riyadh",
+      );
+    const days = [makkah("01-06-2024", "04:13"), makkah("02-06-2024", "04:12")];
+    // 22:00 on 1 June in Makkah: 2 June on a Kuala Lumpur device, and tomorrow's Fajr already 1 June's evening in New York.
+    const now = new Date("2024-06-01T19:00:00Z");
+    const data = await savedAt(now, days, "en");
+    expect(data.time_zone).toBe("Asia/Riyadh");
+    const view = widgetView(data, now, "");
+    expect(view.kind === "times" && view.rows.map((r) => r.time)).toEqual([
+      "04:13 AM",
+      "12:19 PM",
+      "03:37 PM",
+      "06:59 PM",
+      "08:29 PM",
+    ]);
+    expect(view.kind === "times" && view.next).toMatchObject({ name: "Fajr", time: "04:12 AM" });
+    expect(view.kind === "times" && view.next.at).toBe(Date.parse("2024-06-02T01:12:00Z"));
   });
 
   it("without a readable month uses the saved day", async () => {

@@ -1,7 +1,7 @@
 // What the web widget shows, worked out from the saved widget data set alone.
 import { type NotifiedPrayer, nextIndex, notifiedPrayers, type PrayerKey, prayerKey } from "../models/prayer_day";
 import { decodeWidgetData, type WidgetData } from "../models/widget_data";
-import { isoDate } from "../utils/date_format";
+import { isoDateIn } from "../utils/date_format";
 
 export type { WidgetData };
 
@@ -29,7 +29,9 @@ export type WidgetView =
  */
 export function widgetView(data: WidgetData, now: Date, fallbackUpdating: string): WidgetView {
   const saved = decodeWidgetData(data);
-  const day = saved.schedule.get(isoDate(now)) ?? saved.savedDay;
+  // Today is the date on the times' own clock: a searched place's day may not be the device's.
+  const todayKey = isoDateIn(now, saved.timeZone);
+  const day = saved.schedule.get(todayKey) ?? saved.savedDay;
   if (day === null) return { kind: "updating", text: saved.updatingLabel ?? fallbackUpdating };
 
   const k = nextIndex(
@@ -37,8 +39,8 @@ export function widgetView(data: WidgetData, now: Date, fallbackUpdating: string
     now.getTime(),
   );
   const upcoming: NotifiedPrayer | undefined = notifiedPrayers[k];
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  const nextFajr = saved.schedule.get(isoDate(tomorrow))?.times.Fajr ?? {
+  const tomorrowKey = new Date(Date.parse(`${todayKey}T12:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  const nextFajr = saved.schedule.get(tomorrowKey)?.times.Fajr ?? {
     text: day.times.Fajr.text,
     at: saved.nextFajrAt ?? day.times.Fajr.at + 86_400_000,
   };
