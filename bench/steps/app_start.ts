@@ -68,7 +68,8 @@ export interface CachedStartOptions {
 
 export const DEFAULT_CACHED_START: CachedStartOptions = { runs: 9, rates: [1, 4] };
 
-// Marks the frame at which the six rows first hold their times. A string: the page gets it as written, without
+// Marks the frame at which the six rows first hold their times, and the first frame with content (the app's
+// shell, before its start delay; the bare page's rows). A string: the page gets it as written, without
 // the helpers this runner's compiler adds around named functions.
 const SHOWN_PROBE = `
   const observer = new MutationObserver(() => {
@@ -78,6 +79,9 @@ const SHOWN_PROBE = `
     requestAnimationFrame(() => { window.cachedMonthShownAt = performance.now(); });
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === "first-contentful-paint") window.firstPaintAt = e.startTime;
+  }).observe({ type: "paint", buffered: true });
 `;
 
 // Makkah: outside Malaysia, the fixture server's Aladhan route answers any month asked for, so today has times.
@@ -142,7 +146,7 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
     const bareUrl = bare.resolvedUrls?.local[0];
     if (!bareUrl) throw new Error("vite preview gave no address");
 
-    const open = async (at: string, rate: number): Promise<number> => {
+    const open = async (at: string, rate: number): Promise<{ shown: number; firstPaint: number }> => {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -152,9 +156,12 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
         null,
         { timeout: 30_000 },
       );
-      const ms = Number(await handle.jsonValue());
+      const shown = Number(await handle.jsonValue());
+      const firstPaint = Number(
+        await page.evaluate(() => (window as unknown as { firstPaintAt?: number }).firstPaintAt ?? Number.NaN),
+      );
       await page.close();
-      return ms;
+      return { shown, firstPaint };
     };
 
     console.log(
@@ -166,9 +173,12 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
     for (const rate of options.rates) {
       const times: number[] = [];
       const bareTimes: number[] = [];
+      const firstPaints: number[] = [];
       for (let i = 0; i < options.runs; i++) {
-        times.push(await open(url, rate));
-        bareTimes.push(await open(bareUrl, rate));
+        const app = await open(url, rate);
+        times.push(app.shown);
+        firstPaints.push(app.firstPaint);
+        bareTimes.push((await open(bareUrl, rate)).shown);
       }
       const f = (ms: number) => ms.toFixed(0).padStart(7);
       const row = (label: string, t: number[], tail: string) =>
@@ -185,6 +195,12 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
           : `   ${ratio.toFixed(2)}× of the bare page`,
       );
       row("bare", bareTimes, "");
+      // Where the app's time goes: up to its first frame, then the delay, then the prayer state and the rows.
+      const paint = median(firstPaints.filter((t) => Number.isFinite(t)));
+      console.log(
+        `${"".padStart(3)}  app: first frame with content ${paint.toFixed(0)} ms, then the 500 ms delay, then ` +
+          `${(median(times) - paint - 500).toFixed(0)} ms to the rows on screen (medians)`,
+      );
     }
     console.log("(of which 500 ms is the shell's own delay before the prayer state starts)");
   } finally {
