@@ -1,4 +1,4 @@
-// The worker that paints the About screen's game on the canvas the page hands over; the page steps the game.
+// The worker that runs and paints the About screen's game on the canvas the page hands over.
 import { createCanvasLayer } from "../canvas/canvas_layer";
 import { type CanvasWorkerScope, runCanvasWorker } from "../canvas/canvas_worker";
 import { type GameInputs, gameScene } from "./game_scene";

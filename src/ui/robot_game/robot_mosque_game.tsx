@@ -20,18 +20,16 @@ import type { CanvasScene } from "../canvas/canvas_scene";
 import { BUBBLE_GLOW_MARGIN, paintBubble } from "./bubble_painter";
 import { BUBBLE_SCALE_MS, bubbleScaleAt } from "./curves";
 import { SCENE_HEIGHT, SCENE_WIDTH } from "./game_painter";
-import { gameScene } from "./game_scene";
 import {
-  createGameState,
-  freeze,
-  type GameLine,
-  onTap,
-  onTick,
-  type RandomSource,
-  type RobotMosqueGameState,
-  resume,
-  type Step,
-} from "./game_state";
+  type GameFacts,
+  type GameInputs,
+  type GameMessage,
+  type GameReply,
+  gameFacts,
+  gameScene,
+  sameGameInputs,
+} from "./game_scene";
+import { createGameState, type RandomSource } from "./game_state";
 
 export interface RobotMosqueGameProps {
   /** Text lookup for the game's `game.*` keys in the current language. */
@@ -50,19 +48,9 @@ const BUBBLE_AREA = 74;
 const HINT_AREA = 22;
 const BUBBLE_MAX_WIDTH = 234;
 
-interface ViewFacts {
-  speech: GameLine | null;
-  lastSpeech: GameLine | "";
-  preview: boolean;
-}
+// What the view shows before the scene says anything: a fresh game (its facts draw no random numbers).
+const FIRST_FACTS = gameFacts(createGameState(() => 0.5));
 
-const factsOf = (s: RobotMosqueGameState): ViewFacts => ({
-  speech: s.speech,
-  lastSpeech: s.lastSpeech,
-  preview: s.preview,
-});
-
-const pageScene = () => gameScene(createCanvasLayer);
 const startWorker = () => new Worker(new URL("./game_worker.ts", import.meta.url), { type: "module" });
 
 export function RobotMosqueGame({
@@ -74,52 +62,39 @@ export function RobotMosqueGame({
   random = Math.random,
 }: RobotMosqueGameProps) {
   const sceneHeight = (width * SCENE_HEIGHT) / SCENE_WIDTH;
-  const gameRef = useRef<RobotMosqueGameState | null>(null);
-  gameRef.current ??= createGameState(random);
-  const [facts, setFacts] = useState<ViewFacts>(() => factsOf(gameRef.current as RobotMosqueGameState));
+  const [facts, setFacts] = useState<GameFacts>(FIRST_FACTS);
   const hostRef = useRef<CanvasHostHandle>(null);
 
-  // The frame loop reads the latest props without restarting.
+  // The scene made on the page (no worker) draws from the given source; the worker's from its own.
   const live = useRef({ random, haptics });
   useLayoutEffect(() => {
     live.current = { random, haptics };
   });
+  const pageScene = useRef(() => gameScene(createCanvasLayer, live.current.random)).current;
 
-  const game = () => gameRef.current as RobotMosqueGameState;
-
-  // Only the bubble and the hint rebuild the view; the scene is repainted straight from the state.
-  const commit = (next: RobotMosqueGameState) => {
-    gameRef.current = next;
+  // The game runs where it is painted; it answers when it buzzes or its facts change.
+  const onSceneReply = (answer: unknown) => {
+    const reply = answer as GameReply;
+    for (const kind of reply.haptics) live.current.haptics[kind]();
     setFacts((old) =>
-      old.speech === next.speech && old.lastSpeech === next.lastSpeech && old.preview === next.preview
+      old.speech === reply.facts.speech &&
+      old.lastSpeech === reply.facts.lastSpeech &&
+      old.preview === reply.facts.preview
         ? old
-        : factsOf(next),
+        : reply.facts,
     );
   };
 
-  const apply = (step: Step) => {
-    for (const kind of step.haptics) live.current.haptics[kind]();
-    commit(step.state);
-  };
+  const tell = (message: GameMessage, key: string) => hostRef.current?.send(message, key);
 
-  // The game's clock starts at the first frame after motion is (back) on.
-  const startedAt = useRef<number | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the game freezes or resumes only when motion is switched.
+  // The game freezes, or starts a fresh run, only when motion is switched.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the motion setting restarts it.
   useEffect(() => {
-    startedAt.current = null;
-    commit(reducedMotion ? freeze(game()) : resume(game(), live.current.random));
-    hostRef.current?.paint();
-    if (!reducedMotion) hostRef.current?.requestFrame();
+    tell({ kind: "motion", reduced: reducedMotion }, "motion");
   }, [reducedMotion]);
 
-  // The game steps on the page's frames whichever side paints, so each frame asks for the next.
-  const onFrame = (now: number) => {
-    startedAt.current ??= now;
-    apply(onTick(game(), (now - startedAt.current) / 1000, live.current.random));
-    return !reducedMotion;
-  };
-
-  const tap = () => apply(onTap(game(), live.current.random));
+  // A frozen game ignores taps itself.
+  const tap = () => tell({ kind: "tap" }, "tap");
 
   const onPointerDown = (e: PointerEvent) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
@@ -160,14 +135,15 @@ export function RobotMosqueGame({
           WebkitTapHighlightColor: "transparent",
         }}
       >
-        <CanvasHost
+        <CanvasHost<GameInputs>
           ref={hostRef}
           scene={pageScene}
-          inputs={() => ({ state: game(), dark })}
+          inputs={() => ({ dark })}
+          sameInputs={sameGameInputs}
+          onSceneReply={onSceneReply}
           animating
           reducedMotion={reducedMotion}
-          onFrame={onFrame}
-          // The page steps the game; the picture is painted off its thread where the browser can.
+          // Run and painted off the page's thread where the browser can: the page then runs no frames.
           paintIn="worker"
           worker={startWorker}
           size={{ width, height: sceneHeight }}
