@@ -128,11 +128,12 @@ window.compareLayers = async (views) => {
   const out: number[] = [];
   for (const [lonDeg, latDeg, zoom, route] of views) {
     const pulse = { value: 0.3 };
+    const rotation = { value: { x: (lonDeg * Math.PI) / 180, y: (latDeg * Math.PI) / 180 } };
     const painter = new _GlobePainter({
       heading: 40,
       pulse,
       route: { value: route },
-      rotation: { value: { x: (lonDeg * Math.PI) / 180, y: (latDeg * Math.PI) / 180 } },
+      rotation,
       zoom: { value: zoom },
       world,
       kaabaLat: (21.4225 * Math.PI) / 180,
@@ -141,15 +142,17 @@ window.compareLayers = async (views) => {
       userLng: (101.6869 * Math.PI) / 180,
     });
     const layers = new GlobeLayers(createElementLayer);
-    // Three times: once drawn straight, once copied from the kept layer, and once over the last picture
-    // with the pulse and the arrow moved on, which redraws only under the markers.
+    // Four times: once drawn straight, once copied from the kept layer, once over the last picture with
+    // the pulse and the arrow moved on, which redraws only under the markers, and once more over it with
+    // the view turned on.
     let diff = 0;
-    for (let round = 0; round < 3; round++) {
-      const held = round === 2;
-      if (held) {
+    for (let round = 0; round < 4; round++) {
+      const held = round >= 2;
+      if (round === 2) {
         pulse.value = 0.85;
         painter.heading = 200;
       }
+      if (round === 3) rotation.value = { x: rotation.value.x + 0.2, y: rotation.value.y - 0.1 };
       direct.setTransform(1, 0, 0, 1, 0, 0);
       direct.clearRect(0, 0, 2 * SIZE, 2 * SIZE);
       direct.setTransform(2, 0, 0, 2, 0, 0);

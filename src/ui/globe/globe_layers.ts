@@ -113,8 +113,8 @@ export class GlobeLayers {
       this.heldKey = key;
     } else {
       this.heldKey = "";
-      // A scaled copy of the back layer need not cover the last picture.
-      if (!blank) {
+      // Copied unscaled, the back layer replaces the last picture; scaled, it need not cover it.
+      if (!blank && this.layerScale !== 1) {
         target.save();
         target.setTransform(1, 0, 0, 1, 0, 0);
         target.clearRect(0, 0, Math.round(size.width * pixelRatio), Math.round(size.height * pixelRatio));
