@@ -100,6 +100,8 @@ describe("AppStrings.prayer", () => {
     ["ms", "Manual Zone: SGR01", "Zon manual: SGR01"],
     ["en", "Manual Zone: SGR01", "Manual zone: SGR01"],
     ["ms", "Manual Location", "Lokasi manual"],
+    ["ms", "Zone: WLY01 · Kuala Lumpur, Putrajaya", "Zon: WLY01 · Kuala Lumpur, Putrajaya"],
+    ["en", "Zone: WLY01", "Zone: WLY01"],
     ["ms", "Kuala Lumpur", "Kuala Lumpur"],
   ])("shows the stored place %s %j as %j", (lang, stored, shown) => expect(AppStrings.place(lang, stored)).toBe(shown));
 });

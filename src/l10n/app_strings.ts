@@ -270,6 +270,7 @@ const rows = [
   ["place.manual", "Manual", "Manual"],
   ["place.manualLocation", "Manual location", "Lokasi manual"],
   ["place.manualZone", "Manual zone: {zone}", "Zon manual: {zone}"],
+  ["place.zone", "Zone: {zone}", "Zon: {zone}"],
   ["qibla.notAvailable", "N/A", "T/A"],
   ["qibla.north", "N", "U"],
   ["qibla.east", "E", "T"],
@@ -385,13 +386,16 @@ export const AppStrings = {
     return get(languageCode, `prayer.${name}` as AppStringKey);
   },
   /**
-   * A place text as shown: the prayer state keeps manual choices as the fixed English "Manual",
-   * "Manual Location" and "Manual Zone: WLY01" (stored so); they read in the language here.
+   * A place text as shown: the prayer state keeps manual choices and a zone with no known town as the
+   * fixed English "Manual", "Manual Location", "Manual Zone: WLY01" and "Zone: WLY01" (kept so); they
+   * read in the language here.
    */
   place(languageCode: string, text: string): string {
     if (text === "Manual") return get(languageCode, "place.manual");
     if (text === "Manual Location") return get(languageCode, "place.manualLocation");
-    const zone = /^Manual Zone: (.*)$/.exec(text);
-    return zone ? get(languageCode, "place.manualZone", { zone: zone[1] ?? "" }) : text;
+    const manualZone = /^Manual Zone: (.*)$/.exec(text);
+    if (manualZone) return get(languageCode, "place.manualZone", { zone: manualZone[1] ?? "" });
+    const zone = /^Zone: (.*)$/.exec(text);
+    return zone ? get(languageCode, "place.zone", { zone: zone[1] ?? "" }) : text;
   },
 } as const;

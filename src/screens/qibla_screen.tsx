@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from "react";
-import type { AppStringKey } from "../l10n/app_strings";
+import { type AppStringKey, AppStrings } from "../l10n/app_strings";
 import type { CompassHeading, MotionPreference } from "../platform/ports";
 import type { PrayerProvider } from "../providers/prayer_provider";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
@@ -37,6 +37,8 @@ export interface QiblaScreenViewProps {
   motion: MotionPreference;
   /** The globe under the compass. */
   renderGlobe: (props: QiblaGlobeProps) => ReactNode;
+  /** A kept place text as shown in the language (fixed English forms such as "Zone: WLY01" read in it). */
+  placeText?: (text: string) => string;
 }
 
 /** Latitude and longitude fall back independently: detected result, then manual, then the quick fix. */
@@ -55,7 +57,15 @@ export function qiblaCoordinates(
 // A failed quick fix leaves the coordinates absent and the screen says so; nothing else to report.
 const ignore = () => {};
 
-export function QiblaScreenView({ prayer, t, isDark, compass, motion, renderGlobe }: QiblaScreenViewProps) {
+export function QiblaScreenView({
+  prayer,
+  t,
+  isDark,
+  compass,
+  motion,
+  renderGlobe,
+  placeText = (text) => text,
+}: QiblaScreenViewProps) {
   useSyncExternalStore(prayer.subscribe, prayer.getVersion, prayer.getVersion);
   const reducedMotion = useReducedMotion(motion);
 
@@ -89,7 +99,7 @@ export function QiblaScreenView({ prayer, t, isDark, compass, motion, renderGlob
     <div className="qibla-screen" data-dark={isDark || undefined}>
       <Header
         env={env}
-        city={city ? city : null}
+        city={city ? placeText(city) : null}
         km={lat !== null && lng !== null ? formatKm(distanceToMecca(lat, lng)) : null}
       />
       <div className="qibla-body">{body}</div>
@@ -175,6 +185,7 @@ export function QiblaScreen({ renderGlobe }: { renderGlobe?: (props: QiblaGlobeP
       compass={app.compass}
       motion={app.motion}
       renderGlobe={renderGlobe ?? globe}
+      placeText={(text) => AppStrings.place(locale.languageCode, text)}
     />
   );
 }
