@@ -223,7 +223,12 @@ describe("SettingsScreen sound and language", () => {
     fireEvent.change(select("Bahasa"), { target: { value: "en" } });
     expect(await screen.findByText("Appearance")).toBeTruthy();
     await waitFor(() => expect(world.widget.data.get("name_Fajr")).toBe("Fajr"));
-    await waitFor(() => expect(world.scheduler.pending.get(0)?.body).toContain("Fajr"));
+    // Whatever time of day the test runs at, every prayer still ahead is told in English now.
+    await waitFor(() =>
+      expect(
+        [...world.scheduler.pending.values()].map((n) => n.body).filter((b) => !b.startsWith("It is time for")),
+      ).toEqual([]),
+    );
     expect(await world.store.getString("app_language")).toBe("en");
   });
 });
