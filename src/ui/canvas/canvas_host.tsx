@@ -301,8 +301,10 @@ class HostLoop<I> {
       timeMs,
       reducedMotion: p.reducedMotion === true,
     };
-    if (this.surface) this.surface.paint(frame, p.inputs());
-    else this.remote?.send(frame, ...this.pixels(), p.animating === true, p.inputs());
+    if (this.surface) {
+      this.surface.paint(frame, p.inputs());
+      if (this.surface.settling) this.schedule();
+    } else this.remote?.send(frame, ...this.pixels(), p.animating === true, p.inputs());
   }
 
   // A new pixel ratio (zoom, another screen) changes no CSS size, so it needs its own listener.

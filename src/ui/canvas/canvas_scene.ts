@@ -30,6 +30,11 @@ export interface CanvasScene<I> {
   /** Paints over its last picture (redrawing only what moved) instead of on a cleared canvas. */
   keepsPicture?: boolean;
   /**
+   * True when the last picture was a stand-in to be finished at the next frame (a zoom's layers copied
+   * scaled): the host paints once more even when nothing animates or motion is reduced.
+   */
+  settling?(): boolean;
+  /**
    * A message the page sent through the host (data too large to send with every frame, say), delivered
    * where the scene paints; `reply` answers the page's `onSceneReply`. The host paints after it.
    */
@@ -80,6 +85,11 @@ export class SceneSurface<I> {
 
   receive(message: unknown, reply: (answer: unknown) => void): void {
     this.scene.receive?.(message, reply);
+  }
+
+  /** The scene asks for one more frame to finish its last picture. */
+  get settling(): boolean {
+    return this.scene.settling?.() === true;
   }
 }
 

@@ -39,7 +39,7 @@ export function runCanvasWorker<I>(
     surface.resize(...latest.pixels);
     const timeMs = latest.frame.timeMs + (now() - latest.receivedAt);
     surface.paint({ ...latest.frame, timeMs }, latest.inputs);
-    if (latest.animating && !latest.frame.reducedMotion) schedule();
+    if ((latest.animating && !latest.frame.reducedMotion) || surface.settling) schedule();
   };
   // Workers without animation frames (older engines) step at about the display's rate.
   const schedule = () => {

@@ -96,6 +96,7 @@ export function globeScene(createLayer: LayerFactory): CanvasScene<GlobeInputs> 
 
   return {
     keepsPicture: true,
+    settling: () => layers.settling,
     paint(ctx: SceneContext, frame: CanvasFrame, inputs: GlobeInputs, blank: boolean) {
       const p = painterFor(inputs);
       rotation.value = inputs.rotation;
