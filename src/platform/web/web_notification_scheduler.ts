@@ -11,10 +11,13 @@ export function soundUrl(resource: string, base = import.meta.env.BASE_URL): str
   return `${base}sounds/${resource}.ogg`;
 }
 
-async function playSoundFile(resource: string): Promise<boolean> {
+async function playSoundFile(resource: string, cancel: AbortSignal): Promise<boolean> {
+  const audio = new Audio(soundUrl(resource));
+  // Given up on before it started: a late start would play over the system's sound.
+  cancel.addEventListener("abort", () => audio.pause(), { once: true });
   try {
-    await new Audio(soundUrl(resource)).play();
-    return true;
+    await audio.play();
+    return !cancel.aborted;
   } catch {
     // Autoplay refused (no user gesture yet) or no audio output: the notification brings the system sound.
     return false;

@@ -75,6 +75,24 @@ describe("PendingNotificationScheduler", () => {
     });
     expect(playSound).toHaveBeenCalledTimes(sound === null ? 0 : 1);
   });
+
+  it("does not wait for a sound that never starts: shown with the system's sound, the sound called off", async () => {
+    let cancel: AbortSignal | undefined;
+    const playSound = (_resource: string, signal: AbortSignal) => {
+      cancel = signal;
+      return new Promise<boolean>(() => {});
+    };
+    const showNotification = vi.fn(async (_title: string, _options?: NotificationOptions) => {});
+    const s = new PendingNotificationScheduler({
+      store: freshStore(),
+      registration: async () => ({ showNotification }) as unknown as ServiceWorkerRegistration,
+      playSound,
+      soundStartLimitMs: 20,
+    });
+    await s.show({ id: 2, title: "Waktu Asar", body: "Telah masuk waktu Asar.", sound: "voice_asar", android });
+    expect(showNotification).toHaveBeenCalledWith("Waktu Asar", expect.objectContaining({ silent: false }));
+    expect(cancel?.aborted).toBe(true);
+  });
 });
 
 describe("PendingNotificationStore.claim", () => {

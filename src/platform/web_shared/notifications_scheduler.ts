@@ -20,9 +20,14 @@ export interface PendingNotificationSchedulerDeps {
   /** The service worker registration that displays notifications. */
   registration: () => Promise<ServiceWorkerRegistration>;
   icon?: string;
-  /** Plays a sound resource; resolves false when it could not be played. Absent where no audio exists (the worker). */
-  playSound?: (resource: string) => Promise<boolean>;
+  /**
+   * Plays a sound resource; resolves false when it could not be played, and stops it if `cancel` is aborted
+   * before it starts. Absent where no audio exists (the worker).
+   */
+  playSound?: (resource: string, cancel: AbortSignal) => Promise<boolean>;
   announce?: () => void;
+  /** How long a sound may take to start before the notification goes out with the system's sound. */
+  soundStartLimitMs?: number;
 }
 
 /**
@@ -33,8 +38,9 @@ export class PendingNotificationScheduler implements NotificationScheduler {
   readonly store: PendingNotificationStore;
   private readonly registration: () => Promise<ServiceWorkerRegistration>;
   private readonly icon: string;
-  private readonly playSound: ((resource: string) => Promise<boolean>) | undefined;
+  private readonly playSound: PendingNotificationSchedulerDeps["playSound"];
   private readonly announce: () => void;
+  private readonly soundStartLimitMs: number;
 
   constructor(deps: PendingNotificationSchedulerDeps) {
     this.store = deps.store ?? new PendingNotificationStore();
@@ -42,6 +48,7 @@ export class PendingNotificationScheduler implements NotificationScheduler {
     this.icon = deps.icon ?? "/favicon.svg";
     this.playSound = deps.playSound;
     this.announce = deps.announce ?? announceNotificationsChanged;
+    this.soundStartLimitMs = deps.soundStartLimitMs ?? 3000;
   }
 
   // The Android icon resource means nothing here; the web icon is fixed at construction.
@@ -70,8 +77,27 @@ export class PendingNotificationScheduler implements NotificationScheduler {
 
   /** Plays the sound file when there is one and it plays; otherwise the system's own sound goes with it. */
   async display(n: Pick<PendingNotification, "id" | "title" | "body" | "sound">): Promise<void> {
-    const played = n.sound !== null && this.playSound ? await this.playSound(n.sound) : false;
+    const played = n.sound !== null && this.playSound ? await this.startSound(n.sound, this.playSound) : false;
     const registration = await this.registration();
     await registration.showNotification(n.title, notificationOptions(n, this.icon, played));
+  }
+
+  // A sound that never starts (a stalled load, an audio device that hangs) must not hold the notification back.
+  private async startSound(
+    resource: string,
+    play: NonNullable<PendingNotificationSchedulerDeps["playSound"]>,
+  ): Promise<boolean> {
+    const cancel = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.soundStartLimitMs);
+    });
+    try {
+      const played = await Promise.race([play(resource, cancel.signal).catch(() => false), late]);
+      if (!played) cancel.abort();
+      return played;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
