@@ -187,7 +187,6 @@ describe("updateHomeWidget", () => {
     ["a detected city", located("Shah Alam", "SGR01"), "Ipoh", "Shah Alam"],
     ["no result, a manual city", null, "Ipoh", "Ipoh"],
     ["no result, no manual city", null, null, "JHR02"],
-    ["a zone with no known town (Malay)", located("Zone: SGR01", "SGR01"), null, "Zon: SGR01"],
   ])("location line with %s", async (_, locationResult, manualCity, expected) => {
     const { data } = await run(source({ locationResult, manualCity, manualJakimZone: "JHR02" }));
     expect(data.location).toBe(expected);

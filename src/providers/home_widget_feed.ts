@@ -89,7 +89,7 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
     const now = new Date();
     const entries = encodeWidgetData({
       labels: labels(lang),
-      location: AppStrings.place(lang, locationLine(source)),
+      location: locationLine(source),
       hijri: hijri(now, today.isDayOf(now) ? today.hijri : null),
       schedule: (source.coveredDays ?? source.prayerTimes).map((p) => ({
         date: isoDateIn(p.date, p.timeZone),
