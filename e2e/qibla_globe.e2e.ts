@@ -64,6 +64,19 @@ async function globePixels(page: Page): Promise<{ land: number; gold: number }> 
   }, png.toString("base64"));
 }
 
+/** The globe shows its land and the gold route (the intro has turned to it). */
+async function landAndRouteShown(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { land, gold } = await globePixels(page);
+        return land > 5000 && gold > 150;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 /** Whether the globe's canvas was handed to its painting worker (the page then cannot draw on it). */
 const handedOver = (page: Page) =>
   page.locator("[data-testid=globe] canvas").evaluate((canvas: HTMLCanvasElement) => {
@@ -98,15 +111,7 @@ describe("the Qibla globe", () => {
           .toBe(label);
       }
       // The intro: the globe turns to the route (1.4 s) while the route grows (1.8 s).
-      await expect
-        .poll(
-          async () => {
-            const { land, gold } = await globePixels(page);
-            return land > 5000 && gold > 150;
-          },
-          { timeout: 10_000 },
-        )
-        .toBe(true);
+      await landAndRouteShown(page);
       expect(await handedOver(page)).toBe(true);
       // Let the route finish growing before the picture.
       await page.waitForTimeout(2000);
@@ -151,15 +156,7 @@ describe("the Qibla globe", () => {
     const { page, context, errors } = await openGlobe("dark", (p) =>
       p.route("**/globe_worker*", (route) => route.fulfill({ status: 404, body: "" })),
     );
-    await expect
-      .poll(
-        async () => {
-          const { land, gold } = await globePixels(page);
-          return land > 5000 && gold > 150;
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(true);
+    await landAndRouteShown(page);
     expect(await handedOver(page)).toBe(false);
     // The missing script's own load is the one error.
     expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);

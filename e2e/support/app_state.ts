@@ -1,5 +1,6 @@
 // The built app's saved state and start, for the audits and the offline journeys.
 import type { Page } from "playwright-core";
+import type { PendingNotification } from "../../src/platform/web_shared/notifications_store";
 
 export const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 /** A day of the fixtures' recorded month (June 2024), so the home screen has today's times. */
@@ -37,14 +38,7 @@ export function preference(page: Page, key: string, value?: Stored): Promise<unk
   );
 }
 
-/** A notification the web scheduler holds in its own database, shared by page and worker. */
-export interface PendingNotification {
-  id: number;
-  title: string;
-  body: string;
-  at: number;
-  sound: string | null;
-}
+export type { PendingNotification };
 
 /** Every row of the pending list, in stored order. */
 export function pendingNotifications(page: Page): Promise<PendingNotification[]> {
