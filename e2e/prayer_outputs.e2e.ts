@@ -59,8 +59,33 @@ interface Run {
   errors: string[];
 }
 
+type Shown = { title: string; body: string; tag: string; settled: "shown" | string };
+
+// What the page asks the service worker to show, and how each ask ended. Chromium's own list
+// (getNotifications) sometimes leaves out a notification whose showNotification resolved, when the machine is
+// busy: about one run in six under load, with the same options as the runs that list it.
+function recordShownNotifications(): void {
+  const shown: Shown[] = [];
+  Object.assign(window, { __shown: shown });
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    const entry: Shown = { title, body: options?.body ?? "", tag: options?.tag ?? "", settled: "pending" };
+    shown.push(entry);
+    const asked = show.call(this, title, options);
+    asked.then(
+      () => {
+        entry.settled = "shown";
+      },
+      (error: unknown) => {
+        entry.settled = String(error);
+      },
+    );
+    return asked;
+  };
+}
+
 /** A fresh browser profile at 15:00 on 10 June 2024: widget page first (nothing saved), then the app's refresh. */
-async function refreshWith(browser: Browser, lang: "ms" | "en", use24: boolean): Promise<Run> {
+async function refreshWith(browser: Browser, lang: "ms" | "en", use24: boolean, record = false): Promise<Run> {
   const {
     context,
     page: widget,
@@ -80,6 +105,7 @@ async function refreshWith(browser: Browser, lang: "ms" | "en", use24: boolean):
     ["manualJakimZone", "WLY01"],
   ]);
   const app = await context.newPage();
+  if (record) await app.addInitScript(recordShownNotifications);
   await app.goto(appUrl());
   // The widget page redraws on the app's broadcast once the refresh has saved the data.
   await expect.poll(() => widgetText(widget, ".widget-row-time"), { timeout: 20_000 }).toHaveLength(5);
@@ -118,7 +144,7 @@ describe("prayer outputs after a refresh", () => {
   });
 
   it("keeps the pending notifications in IndexedDB and shows a due one through the service worker", async () => {
-    const { context, app, errors } = await refreshWith(browser, "ms", false);
+    const { context, app, errors } = await refreshWith(browser, "ms", false, true);
     type Pending = { id: number; title: string; body: string; at: number; sound: string | null };
     const pending = (await readIdb(app, "orvanta-notifications", "pending")) as Pending[];
     // Today's Subuh (0) and Zohor (1) are past; Asar (2) to the 30th's Isyak (104) are pending.
@@ -132,14 +158,12 @@ describe("prayer outputs after a refresh", () => {
     });
 
     await app.clock.fastForward("01:41:00");
-    const shown = () =>
-      app.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-      });
+    const shown = () => app.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
     await expect
       .poll(shown, { timeout: 30_000 })
-      .toEqual([{ title: "Waktu Asar", body: "Telah masuk waktu Asar. Marilah menunaikan solat.", tag: "2" }]);
+      .toEqual([
+        { title: "Waktu Asar", body: "Telah masuk waktu Asar. Marilah menunaikan solat.", tag: "2", settled: "shown" },
+      ]);
     const left = (await readIdb(app, "orvanta-notifications", "pending")) as Pending[];
     expect(left.some((p) => p.id === 2)).toBe(false);
     expect(errors).toEqual([]);
