@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, launchBrowser, openPage } from "./support/browser";
+import { recordShownNotifications, shownNotifications } from "./support/shown_notifications";
 
 // The fixture world is June 2024; WLY01 on the 10th: Subuh 05:52, Zohor 13:15, Asar 16:41, Maghrib 19:24,
 // Isyak 20:39 (Kuala Lumpur time).
@@ -57,31 +58,6 @@ interface Run {
   app: Page;
   widget: Page;
   errors: string[];
-}
-
-type Shown = { title: string; body: string; tag: string; settled: "shown" | string };
-
-// What the page asks the service worker to show, and how each ask ended. Chromium's own list
-// (getNotifications) sometimes leaves out a notification whose showNotification resolved, when the machine is
-// busy: about one run in six under load, with the same options as the runs that list it.
-function recordShownNotifications(): void {
-  const shown: Shown[] = [];
-  Object.assign(window, { __shown: shown });
-  const show = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-    const entry: Shown = { title, body: options?.body ?? "", tag: options?.tag ?? "", settled: "pending" };
-    shown.push(entry);
-    const asked = show.call(this, title, options);
-    asked.then(
-      () => {
-        entry.settled = "shown";
-      },
-      (error: unknown) => {
-        entry.settled = String(error);
-      },
-    );
-    return asked;
-  };
 }
 
 /** A fresh browser profile at 15:00 on 10 June 2024: widget page first (nothing saved), then the app's refresh. */
@@ -158,9 +134,8 @@ describe("prayer outputs after a refresh", () => {
     });
 
     await app.clock.fastForward("01:41:00");
-    const shown = () => app.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
     await expect
-      .poll(shown, { timeout: 30_000 })
+      .poll(() => shownNotifications(app), { timeout: 30_000 })
       .toEqual([
         { title: "Waktu Asar", body: "Telah masuk waktu Asar. Marilah menunaikan solat.", tag: "2", settled: "shown" },
       ]);

@@ -1,10 +1,11 @@
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/start_server";
 import { serverSettings, temporaryFolder } from "../test/server/push_server_harness";
 import { controlledByWorker, openTab, preference } from "./support/app_state";
 import { appUrl, fixtureUrl, launchBrowser, openPage } from "./support/browser";
+import { recordShownNotifications, shownNotifications } from "./support/shown_notifications";
 
 // WLY01 on 10 June 2024 (Kuala Lumpur time): Asar 16:41, Maghrib 19:24, Isyak 20:39.
 const at1500 = new Date("2024-06-10T15:00:00+08:00");
@@ -16,12 +17,14 @@ const isha = new Date("2024-06-10T20:39:00+08:00").getTime();
 const pushed = (id: number, prayer: string, name: string, at: number) =>
   JSON.stringify({ id, title: "Solat Time", body: `It is time for ${name} prayer.`, prayer, at });
 
-const shown = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const list = await registration.getNotifications();
-    return Object.fromEntries(list.map((n) => [n.tag, n.title]));
-  });
+/** Tag and title of each notification shown, by the page's scheduler or by the worker's push handler. */
+async function shown(page: Page, worker: Worker): Promise<[string, string][]> {
+  const asked = [...(await shownNotifications(page)), ...(await shownNotifications(worker))];
+  return asked
+    .filter((n) => n.settled === "shown")
+    .map((n): [string, string] => [n.tag, n.title])
+    .sort(([a], [b]) => Number(a) - Number(b));
+}
 
 const pendingIds = (page: Page) =>
   page.evaluate(async () => {
@@ -67,6 +70,7 @@ describe("push messages and the page's own notifications", () => {
       permissions: ["notifications"],
     });
     await context.clock.install({ time: at1500 });
+    await page.addInitScript(recordShownNotifications);
     await page.goto(server.url);
     await preference(page, "useAutoDetect", false);
     await preference(page, "manualJakimZone", "WLY01");
@@ -75,6 +79,10 @@ describe("push messages and the page's own notifications", () => {
     // A push reaches only an active worker.
     await controlledByWorker(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
+    const worker =
+      context.serviceWorkers().find((w) => w.url().startsWith(server.url)) ??
+      (await context.waitForEvent("serviceworker"));
+    await worker.evaluate(recordShownNotifications);
 
     const cdp = await context.newCDPSession(page);
     const registrationId = new Promise<string>((resolve) => {
@@ -89,19 +97,28 @@ describe("push messages and the page's own notifications", () => {
 
     // The push comes first: shown by the worker, gone from the page's list, not shown again at 16:41.
     await deliver(pushed(2, "asr", "Asr", asr));
-    await expect.poll(() => shown(page), { timeout: 20_000 }).toEqual({ "2": "Solat Time" });
+    await expect.poll(() => shown(page, worker), { timeout: 20_000 }).toEqual([["2", "Solat Time"]]);
     expect(await pendingIds(page)).not.toContain(2);
     await page.clock.fastForward("01:41:00");
     await page.clock.fastForward("02:43:00");
     // Maghrib from the page's own scheduler shows the timer ran past Asar, which stays the pushed one.
-    await expect.poll(() => shown(page), { timeout: 30_000 }).toEqual({ "2": "Solat Time", "3": "Waktu Maghrib" });
+    await expect
+      .poll(() => shown(page, worker), { timeout: 30_000 })
+      .toEqual([
+        ["2", "Solat Time"],
+        ["3", "Waktu Maghrib"],
+      ]);
 
     // The page came first for Maghrib: its push shows nothing; Isyak's push, sent after it, does.
     await deliver(pushed(3, "maghrib", "Maghrib", maghrib));
     await deliver(pushed(4, "isha", "Isha", isha));
     await expect
-      .poll(() => shown(page), { timeout: 20_000 })
-      .toEqual({ "2": "Solat Time", "3": "Waktu Maghrib", "4": "Solat Time" });
+      .poll(() => shown(page, worker), { timeout: 20_000 })
+      .toEqual([
+        ["2", "Solat Time"],
+        ["3", "Waktu Maghrib"],
+        ["4", "Solat Time"],
+      ]);
     expect(errors).toEqual([]);
     await context.close();
   });
