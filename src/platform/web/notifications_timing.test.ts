@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { PendingNotification } from "../web_shared/notifications_store";
-import { DueNotificationTimer, lateGraceMs, maxWaitMs, splitDue } from "./notifications_timing";
+import { lateGraceMs, type PendingNotification } from "../web_shared/notifications_store";
+import { DueNotificationTimer, maxWaitMs, splitDue } from "./notifications_timing";
 
 const now = 1_750_000_000_000;
 const n = (id: number, offsetMs: number): PendingNotification => ({

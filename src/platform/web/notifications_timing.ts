@@ -1,10 +1,4 @@
-import type { PendingNotification } from "../web_shared/notifications_store";
-
-/**
- * How far past its time a notification may still be shown. Hidden tabs run timers up to a minute late,
- * so one minute would lose some; a notification more than this past (no page was open) is dropped.
- */
-export const lateGraceMs = 2 * 60_000;
+import { lateGraceMs, type PendingNotification } from "../web_shared/notifications_store";
 
 /** Longest single wait: the timer wakes at least this often, so system sleep or a clock change is caught. */
 export const maxWaitMs = 60_000;

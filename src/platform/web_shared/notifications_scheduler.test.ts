@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AndroidNotificationDetails, ScheduledNotification } from "../ports";
 import { PendingNotificationScheduler } from "./notifications_scheduler";
-import { notificationsChannelName, PendingNotificationStore } from "./notifications_store";
+import { lateGraceMs, notificationsChannelName, PendingNotificationStore } from "./notifications_store";
 
 let dbCount = 0;
 const freshStore = () => new PendingNotificationStore(`notifications-test-${++dbCount}`);
@@ -130,20 +130,52 @@ describe("PendingNotificationStore: a prayer shown by push or by the page is sho
     expect(await store.claimPushed(3, maghrib.at)).toBe(false);
   });
 
-  it("the page first: the push for that prayer is not shown again, even after a new scheduling run", async () => {
+  // Cancelling everything clears the list; every refresh and setting change replaces it.
+  const runs: [string, (store: PendingNotificationStore, now: number) => Promise<void>][] = [
+    ["a cancelling run", (store, now) => store.clear(now)],
+    ["a rescheduling run", (store, now) => store.replaceAll([], now)],
+  ];
+
+  it.each(runs)("the page first: the push for that prayer is not shown again, even after %s", async (_, run) => {
     const store = freshStore();
     await store.put(maghrib);
     expect(await store.claim(maghrib)).toBe(true);
-    await store.clear(maghrib.at + 60_000);
+    await run(store, maghrib.at + 60_000);
     expect(await store.claimPushed(maghrib.id, maghrib.at)).toBe(false);
   });
 
-  it("a scheduling run drops pending entries and marks more than a day old", async () => {
+  it.each(runs)("%s drops pending entries and marks more than a day old", async (_, run) => {
     const store = freshStore();
     expect(await store.claimPushed(3, maghrib.at)).toBe(true);
     await store.put({ ...maghrib, id: 4, at: maghrib.at + 90_000_000 });
-    await store.clear(maghrib.at + 86_400_001);
+    await run(store, maghrib.at + 86_400_001);
     expect(await store.list()).toEqual([]);
     expect(await store.claimPushed(3, maghrib.at)).toBe(true);
+  });
+});
+
+describe("PendingNotificationStore.replaceAll", () => {
+  const asr = { id: 2, title: "Waktu Asar", body: "", at: 1_000_000, sound: null };
+  const isha = { id: 4, title: "Waktu Isyak", body: "", at: 9_000_000, sound: null };
+
+  // The new list holds only what is still ahead; a due one the timer has not shown yet must survive it.
+  it.each([
+    ["just due", 0, [2, 4]],
+    ["due within the grace", lateGraceMs, [2, 4]],
+    ["past the grace", lateGraceMs + 1, [4]],
+  ])("keeps a notification %s that the new list leaves out", async (_, since, kept) => {
+    const store = freshStore();
+    await store.put(asr);
+    await store.replaceAll([isha], asr.at + since);
+    expect((await store.list()).map((n) => n.id)).toEqual(kept);
+    if (kept.includes(2)) expect(await store.claim(asr)).toBe(true);
+  });
+
+  it("drops what is still ahead and not in the new list, and lets the new list's entry take a kept id", async () => {
+    const store = freshStore();
+    await store.put(asr);
+    await store.put({ ...isha, id: 5 });
+    await store.replaceAll([{ ...isha, id: 2 }], asr.at + 1000);
+    expect(await store.list()).toEqual([{ ...isha, id: 2 }]);
   });
 });

@@ -11,6 +11,12 @@ export interface PendingNotification {
   sound: string | null;
 }
 
+/**
+ * How far past its time a notification may still be shown. Hidden tabs run timers up to a minute late,
+ * so one minute would lose some; a notification more than this past (no page was open) is dropped.
+ */
+export const lateGraceMs = 2 * 60_000;
+
 /** Posted (no payload needed) whenever the pending list changes, so open pages re-arm their timers. */
 export const notificationsChannelName = "orvanta-notifications";
 
@@ -58,14 +64,33 @@ export class PendingNotificationStore {
     );
   }
 
-  /** Clears the list and writes `list` in one transaction: readers see the old list or the new one. */
-  replaceAll(list: readonly PendingNotification[]): Promise<void> {
+  /**
+   * Writes `list` as the pending list in one transaction: readers see the old list or the new one. As with
+   * `clear`, marks of prayers shown in the last day stay. So does an entry that came due at most `keepDueMs`
+   * ago and has no id in `list`: a timer is about to show it, and the new list (only what is still ahead)
+   * must not take it away.
+   */
+  replaceAll(list: readonly PendingNotification[], now = Date.now(), keepDueMs = lateGraceMs): Promise<void> {
+    const ids = new Set(list.map((n) => n.id));
     return this.store(
       "readwrite",
       (s) =>
         new Promise<void>((resolve, reject) => {
-          s.clear();
-          for (const n of list) s.put(n, n.id);
+          const all = s.getAll();
+          const keys = s.getAllKeys();
+          keys.onsuccess = () => {
+            const entries = all.result as (PendingNotification | ShownMark)[];
+            keys.result.forEach((key, i) => {
+              const entry = entries[i];
+              const kept = !entry
+                ? false
+                : isPending(entry)
+                  ? !ids.has(entry.id) && entry.at <= now && now - entry.at <= keepDueMs
+                  : entry.shown >= now - MARK_LIFETIME_MS;
+              if (!kept) s.delete(key);
+            });
+            for (const n of list) s.put(n, n.id);
+          };
           s.transaction.oncomplete = () => resolve();
           s.transaction.onerror = () => reject(s.transaction.error);
           s.transaction.onabort = () => reject(s.transaction.error);
