@@ -3,7 +3,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { preference } from "./support/app_state";
-import { appUrl, fixtureRequests, launchBrowser, openPage, setFixtureMode } from "./support/browser";
+import { appUrl, fixtureRequests, handedToWorker, launchBrowser, openPage, setFixtureMode } from "./support/browser";
 
 // 05:00 on 1 June 2024 in Kuala Lumpur; the fixture's WLY01 day: Subuh 05:52, Syuruk 07:01, Zohor 13:13,
 // Asar 16:39, Maghrib 19:22, Isyak 20:37.
@@ -174,15 +174,7 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
     // and what is on screen there is not just the page's background.
     const dial = page.locator(".home-ring canvas");
     expect(await dial.evaluate((canvas: HTMLCanvasElement) => canvas.width > 0)).toBe(true);
-    const handedOver = await dial.evaluate((canvas: HTMLCanvasElement) => {
-      try {
-        canvas.getContext("2d");
-        return false;
-      } catch {
-        return true;
-      }
-    });
-    expect(handedOver).toBe(true);
+    expect(await handedToWorker(dial)).toBe(true);
     await expect.poll(async () => differingPixels(page, await dial.screenshot(), background)).toBeGreaterThan(0.02);
     expect(await page.locator('.home-row[data-state="past"]').count()).toBe(3);
     // Past the entrance, every text at its final colour; a passed row faded in both themes.

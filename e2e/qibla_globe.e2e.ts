@@ -5,7 +5,15 @@ import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fixtureRequests, fixtureUrl, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+import {
+  fixtureRequests,
+  fixtureUrl,
+  handedToWorker,
+  launchBrowser,
+  openPage,
+  resetFixtures,
+  setFixtureMode,
+} from "./support/browser";
 
 // The globe on a page of its own (e2e/globe_pages), served by a dev server of this test, with the street
 // map's tiles from the fixture server.
@@ -78,15 +86,7 @@ async function landAndRouteShown(page: Page): Promise<void> {
 }
 
 /** Whether the globe's canvas was handed to its painting worker (the page then cannot draw on it). */
-const handedOver = (page: Page) =>
-  page.locator("[data-testid=globe] canvas").evaluate((canvas: HTMLCanvasElement) => {
-    try {
-      canvas.getContext("2d");
-      return false;
-    } catch {
-      return true;
-    }
-  });
+const handedOver = (page: Page) => handedToWorker(page.locator("[data-testid=globe] canvas"));
 
 const press = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true }).click();
 

@@ -6,7 +6,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { preference } from "./support/app_state";
-import { appUrl, launchBrowser, openPage } from "./support/browser";
+import { appUrl, handedToWorker, launchBrowser, openPage } from "./support/browser";
 
 // The web compass adapter and the Qibla tab in a real Chromium, fed by the DevTools protocol's sensor
 // overrides (Chromium derives deviceorientationabsolute from the absolute-orientation sensor).
@@ -215,15 +215,7 @@ describe("the Qibla tab", () => {
     );
     await expect.poll(() => page.getByRole("img", { name: /Heading 280\.0°/ }).count(), { timeout: 20_000 }).toBe(1);
     const rose = page.getByTestId("qibla-rose").locator("canvas");
-    const handedOver = await rose.evaluate((canvas: HTMLCanvasElement) => {
-      try {
-        canvas.getContext("2d");
-        return false;
-      } catch {
-        return true;
-      }
-    });
-    expect(handedOver).toBe(true);
+    expect(await handedToWorker(rose)).toBe(true);
     // The rose shows, and a reading turns it: the element itself stays still.
     await page.waitForTimeout(300);
     const before = await rose.screenshot();

@@ -1,4 +1,11 @@
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { CHROMIUM_ARGS } from "../../scripts/find_chromium";
 
 export const appUrl = (): string => required("ORVANTA_APP_URL");
@@ -50,4 +57,16 @@ export async function openPage(browser: Browser, options: BrowserContextOptions 
   });
   page.on("pageerror", (err) => errors.push(err.message));
   return { context, page, errors };
+}
+
+/** Whether a canvas was handed to a painting worker: the page then cannot draw on it. */
+export function handedToWorker(canvas: Locator): Promise<boolean> {
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    try {
+      el.getContext("2d");
+      return false;
+    } catch {
+      return true;
+    }
+  });
 }

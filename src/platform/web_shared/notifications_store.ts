@@ -44,24 +44,7 @@ export class PendingNotificationStore {
 
   /** Drops every pending entry; marks of prayers shown in the last day stay, a late push may still come. */
   clear(now = Date.now()): Promise<void> {
-    return this.store(
-      "readwrite",
-      (s) =>
-        new Promise<void>((resolve, reject) => {
-          const all = s.getAll();
-          const keys = s.getAllKeys();
-          keys.onsuccess = () => {
-            const entries = all.result as (PendingNotification | ShownMark)[];
-            keys.result.forEach((key, i) => {
-              const entry = entries[i];
-              if (!entry || isPending(entry) || entry.shown < now - MARK_LIFETIME_MS) s.delete(key);
-            });
-          };
-          s.transaction.oncomplete = () => resolve();
-          s.transaction.onerror = () => reject(s.transaction.error);
-          s.transaction.onabort = () => reject(s.transaction.error);
-        }),
-    );
+    return this.rewrite([], now, () => false);
   }
 
   /**
@@ -72,6 +55,15 @@ export class PendingNotificationStore {
    */
   replaceAll(list: readonly PendingNotification[], now = Date.now(), keepDueMs = lateGraceMs): Promise<void> {
     const ids = new Set(list.map((n) => n.id));
+    return this.rewrite(list, now, (n) => !ids.has(n.id) && n.at <= now && now - n.at <= keepDueMs);
+  }
+
+  /** In one transaction: drops marks over a day old and the pending entries not `kept`, then writes `list`. */
+  private rewrite(
+    list: readonly PendingNotification[],
+    now: number,
+    kept: (entry: PendingNotification) => boolean,
+  ): Promise<void> {
     return this.store(
       "readwrite",
       (s) =>
@@ -82,12 +74,9 @@ export class PendingNotificationStore {
             const entries = all.result as (PendingNotification | ShownMark)[];
             keys.result.forEach((key, i) => {
               const entry = entries[i];
-              const kept = !entry
-                ? false
-                : isPending(entry)
-                  ? !ids.has(entry.id) && entry.at <= now && now - entry.at <= keepDueMs
-                  : entry.shown >= now - MARK_LIFETIME_MS;
-              if (!kept) s.delete(key);
+              const keep =
+                entry !== undefined && (isPending(entry) ? kept(entry) : entry.shown >= now - MARK_LIFETIME_MS);
+              if (!keep) s.delete(key);
             });
             for (const n of list) s.put(n, n.id);
           };
