@@ -338,6 +338,27 @@ const rows = [
     "Notifications are blocked for this site in the browser.",
     "Notifikasi disekat untuk laman ini dalam pelayar.",
   ],
+  ["settings.sectionPlace", "Place and times", "Tempat dan waktu"],
+  ["settings.sectionAbout", "About the app", "Tentang aplikasi"],
+  ["settings.jakimSets", "JAKIM sets the times of this zone", "JAKIM menetapkan waktu zon ini"],
+  ["settings.notifyAtPrayers", "Notify at prayer time", "Beri notifikasi pada waktu solat"],
+  [
+    "settings.autoDetectPlain",
+    "Uses this device's location to find your JAKIM zone, or your city's times abroad.",
+    "Guna lokasi peranti ini untuk mencari zon JAKIM anda, atau waktu bandar anda di luar negara.",
+  ],
+  ["settings.version", "Version {version}", "Versi {version}"],
+  ["home.now", "Now: {prayer}", "Sekarang: {prayer}"],
+  ["home.changePlace", "Change place or zone: {place}", "Tukar tempat atau zon: {place}"],
+  ["home.timetableShort", "Timetable", "Jadual"],
+  ["home.muted", "notification off", "notifikasi dimatikan"],
+  ["home.prayerNotify", "{prayer}: notification", "{prayer}: notifikasi"],
+  ["home.useLocation", "Use my location", "Guna lokasi saya"],
+  ["home.allSettings", "All settings", "Semua tetapan"],
+  ["timetable.month", "Month", "Bulan"],
+  ["timetable.moreColumns", "Imsak, Dhuha, Hijri", "Imsak, Dhuha, Hijrah"],
+  ["timetable.loading", "Loading {month}…", "Memuatkan {month}…"],
+  ["timetable.monthFailed", "{month} could not be loaded: {reason}", "{month} tidak dapat dimuatkan: {reason}"],
 ] as const satisfies readonly (readonly [key: string, en: string, ms: string])[];
 
 /** A key of the string table; a lookup of any other key fails the type check. */

@@ -1,6 +1,6 @@
 // React's one way to the state objects and the platform: a context filled by the composition root,
 // and a hook that re-renders on every notification of an observable.
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import type {
   AppInfo,
   AppUpdates,
@@ -18,6 +18,7 @@ import type { LocationService } from "../services/location_service";
 import type { NotificationService } from "../services/notification_service";
 import type { PushService } from "../services/push_service";
 import type { SettingsStore } from "../services/settings_store";
+import { type SettingKey, type StoredSetting, settingsTable } from "../services/settings_table";
 import type { LocaleProvider } from "./locale_provider";
 import type { Observable } from "./observable";
 import type { PrayerProvider } from "./prayer_provider";
@@ -77,3 +78,36 @@ export const usePrayer = (): PrayerProvider => useObservable(useApp().prayer);
 export const useLocale = (): LocaleProvider => useObservable(useApp().locale);
 /** The theme state, re-rendering on change. */
 export const useTheme = (): ThemeProvider => useObservable(useApp().theme);
+
+/**
+ * One stored setting as the store holds it now: undefined until first read, then every saved change,
+ * this page's, another tab's or the worker's. Writes go through the store (or the setting's owner).
+ */
+export function useSetting<K extends SettingKey>(key: K): StoredSetting<K> | undefined {
+  const { settings } = useApp();
+  const [shown, setShown] = useState<{ key: K; value: StoredSetting<K> } | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    // A change heard while the first read is on its way is newer than that read's answer.
+    let heard = false;
+    const unsubscribe = settings.subscribe((change) => {
+      if (change.key !== key || !live) return;
+      heard = true;
+      setShown({ key, value: change.value as StoredSetting<K> });
+    });
+    // A store that cannot be read shows the default, as an absent value would.
+    settings.get(key).then(
+      (value) => {
+        if (live && !heard) setShown({ key, value });
+      },
+      () => {
+        if (live && !heard) setShown({ key, value: settingsTable[key].default as StoredSetting<K> });
+      },
+    );
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [settings, key]);
+  return shown?.key === key ? shown.value : undefined;
+}

@@ -326,6 +326,86 @@ describe("SettingsScreen rows", () => {
   });
 });
 
+describe("SettingsScreen follows the settings store", () => {
+  it("moves a prayer's switch when the store changes, and the next tap starts from there", async () => {
+    const world = await mount();
+    const asr = (await screen.findByRole("switch", { name: "Asr" })) as HTMLInputElement;
+    await waitFor(() => expect(asr.disabled).toBe(false));
+    expect(asr.checked).toBe(true);
+    // Saved elsewhere (another tab, the worker's rescheduling): the screen did not write it.
+    await act(async () => world.settings.set("notify_Asr", false));
+    expect(asr.checked).toBe(false);
+    fireEvent.click(asr);
+    await waitFor(() => expect(asr.checked).toBe(true));
+    expect(world.store.values.get("notify_Asr")).toBe(true);
+    await act(async () => world.settings.remove("notify_Asr"));
+    expect(asr.checked).toBe(true);
+  });
+
+  it("follows the sound, the reminder, the clock and detection as saved", async () => {
+    const world = await mount();
+    await waitFor(() => expect(select("Notification Sound").value).toBe("voice"));
+    await act(async () => {
+      await world.settings.set("notification_sound", "chime");
+      await world.settings.set("reminder_minutes", 10);
+      await world.settings.set("use24HourFormat", true);
+      await world.settings.set("useAutoDetect", false);
+    });
+    expect([select("Notification Sound").value, select("Reminder before each prayer").value]).toEqual(["chime", "10"]);
+    expect((screen.getByRole("switch", { name: "Use 24-hour Time Format" }) as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByRole("switch", { name: /Auto-detect Location/ }) as HTMLInputElement).checked).toBe(false);
+    // Detection off shows the manual search.
+    expect(field()).toBeTruthy();
+  });
+});
+
+describe("SettingsScreen sections", () => {
+  it("groups the settings under four headings, with one heading over five named prayer switches", async () => {
+    await mount();
+    expect(screen.getAllByRole("region").map((r) => r.querySelector("h2")?.textContent)).toEqual([
+      "Place and times",
+      "Notifications",
+      "Appearance",
+      "About the app",
+    ]);
+    const prayers = within(screen.getByRole("list", { name: "Notify at prayer time" }));
+    expect(prayers.getAllByRole("switch").map((s) => s.closest("label")?.textContent)).toEqual([
+      "Fajr",
+      "Dhuhr",
+      "Asr",
+      "Maghrib",
+      "Isha",
+    ]);
+    expect(screen.queryByText("Notify at this prayer's time")).toBeNull();
+  });
+
+  it.each([
+    [
+      "a JAKIM zone",
+      {
+        isMalaysia: true,
+        jakimZone: "WLY01",
+        country: "Malaysia",
+        city: "Kuala Lumpur",
+        latitude: 3.1,
+        longitude: 101.7,
+      },
+      true,
+    ],
+    [
+      "abroad",
+      { isMalaysia: false, jakimZone: null, country: "UK", city: "London", latitude: 51.5, longitude: -0.1 },
+      false,
+    ],
+  ])("in %s, the method, the Asr rule and the Hijri adjustment are off: %s", async (_case, detected, off) => {
+    await mount({ detected });
+    await screen.findByRole("heading", { name: "Current Detection Info" });
+    const pickers = ["Calculation method", "Asr rule", "Hijri date adjustment"].map((label) => select(label).disabled);
+    expect(pickers).toEqual([off, off, off]);
+    expect(screen.queryByText("JAKIM sets the times of this zone") !== null).toBe(off);
+  });
+});
+
 describe("SettingsScreen when the store refuses a write", () => {
   it("tells it and shows what is really saved", async () => {
     const world = await mount({ prefs: { useAutoDetect: false } });

@@ -1,11 +1,11 @@
-// The Settings tab: appearance, notifications and location, each control writing its setting at once
-// through the object that owns it; and, once a location is known, what detection found. What a setting
-// changes elsewhere (the notifications, the widget) follows from the settings store, not from here.
+// The Settings tab in four sections (place and times, notifications, look, about), each control writing
+// its setting at once through the object that owns it and showing what the settings store holds. What a
+// setting changes elsewhere (the notifications, the widget) follows from the store, not from here.
 
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
 import type { ThemeMode } from "../providers/theme_provider";
-import { type AppServices, useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
+import { type AppServices, useApp, useLocale, usePrayer, useSetting, useTheme } from "../providers/use_provider";
 import { InstallRow } from "../ui/install_row";
 import { ALADHAN_METHODS, type AsrSchool, AUTOMATIC_METHOD, methodForCountry } from "../utils/calculation_method";
 import { HIJRI_ADJUSTMENT_RANGE } from "../utils/hijri";
@@ -18,9 +18,10 @@ import {
   PickerField,
   type PickerOption,
   SectionHeading,
+  SettingsSection,
   SwitchRow,
 } from "./settings/settings_controls";
-import { BellIcon, ForwardIcon, SearchIcon, ShieldIcon } from "./settings/settings_icons";
+import { BellIcon, ForwardIcon, SearchIcon } from "./settings/settings_icons";
 import { SnackBar, useSnackQueue } from "./settings/snack_bar";
 import "./settings/settings.css";
 import { ZoneChoice } from "./zone_choice";
@@ -88,6 +89,25 @@ function PushRow({
   );
 }
 
+/** The installed version, or "" while it is read and when reading fails. */
+function useInstalledVersion(): string {
+  const { appInfo } = useApp();
+  const [version, setVersion] = useState("");
+  useEffect(() => {
+    let live = true;
+    appInfo.version().then(
+      (v) => {
+        if (live) setVersion(v);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [appInfo]);
+  return version;
+}
+
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function SettingsScreen() {
@@ -97,7 +117,13 @@ export function SettingsScreen() {
   const theme = useTheme();
   const t = (key: AppStringKey, params?: Record<string, string>) => locale.t(key, params);
 
-  const [selectedSound, setSelectedSound] = useState("voice");
+  const sound = useSetting("notification_sound");
+  const use24 = useSetting("use24HourFormat") ?? prayer.use24HourFormat;
+  const autoDetect = useSetting("useAutoDetect") ?? prayer.useAutoDetect;
+  const method = useSetting("calculationMethod") ?? prayer.calculationMethod;
+  const asrSchool = useSetting("asrSchool") ?? prayer.asrSchool;
+  const hijriAdjustment = useSetting("hijriAdjustment") ?? prayer.hijriAdjustment;
+  const version = useInstalledVersion();
   const [city, setCity] = useState("");
   const [isSearching, setIsSearching] = useState(false);
   const snacks = useSnackQueue();
@@ -113,16 +139,6 @@ export function SettingsScreen() {
     };
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    void app.settings.get("notification_sound").then((sound) => {
-      if (live) setSelectedSound(sound);
-    });
-    return () => {
-      live = false;
-    };
-  }, [app]);
-
   // A write the store refused is told; each control then shows what is really saved.
   const saved = useCallback(
     (work: Promise<unknown>) => {
@@ -133,11 +149,6 @@ export function SettingsScreen() {
     },
     [app, locale, showSnack],
   );
-
-  const saveSound = async (mode: string) => {
-    await app.settings.set("notification_sound", mode);
-    setSelectedSound(mode);
-  };
 
   const runTest = async () => {
     // A blocked browser would only answer with its own English error, five seconds later.
@@ -194,202 +205,210 @@ export function SettingsScreen() {
     ...ALADHAN_METHODS.map((id) => ({ value: String(id), label: t(methodKey(id)) })),
   ];
 
+  // A JAKIM zone's times are JAKIM's: no method, Asr rule or Hijri adjustment changes them.
+  const jakimTimes = found === null ? prayer.manualLat === null || autoDetect : found.isMalaysia;
+  const jakimNote = jakimTimes ? (
+    <p className="settings-note" role="note">
+      {t("settings.jakimSets")}
+    </p>
+  ) : null;
+
   return (
     <div className="settings-screen">
       <div className="settings-scroll">
         <div className="settings-list">
-          <SectionHeading>{t("settings.appearance")}</SectionHeading>
-          <Card>
-            <PickerField
-              label={t("settings.theme")}
-              value={theme.themeMode}
-              options={[
-                { value: "system", label: t("settings.themeSystem") },
-                { value: "light", label: t("settings.themeLight") },
-                { value: "dark", label: t("settings.themeDark") },
-              ]}
-              onChange={(mode) => saved(theme.setThemeMode(mode as ThemeMode))}
-            />
-          </Card>
-          <Card>
-            <PickerField
-              label={t("settings.language")}
-              value={locale.languageCode}
-              options={[
-                { value: "ms", label: t("settings.languageMs") },
-                { value: "en", label: t("settings.languageEn") },
-              ]}
-              onChange={(code) => saved(locale.setLanguage(code))}
-            />
-          </Card>
-          <Card>
-            <SwitchRow
-              title={t("settings.use24h")}
-              subtitle={t("settings.use24hSub")}
-              checked={prayer.use24HourFormat}
-              onChange={(on) => saved(prayer.setUse24HourFormat(on))}
-            />
-          </Card>
-
-          <SectionHeading>{t("settings.notifications")}</SectionHeading>
-          <Card>
-            <PickerField
-              label={t("settings.sound")}
-              value={selectedSound}
-              options={SOUND_MODES.map((mode) => ({ value: mode, label: t(SOUND_LABELS[mode]) }))}
-              onChange={(mode) => saved(saveSound(mode))}
-            />
-          </Card>
-          {app.push ? <PushRow push={app.push} t={t} /> : null}
-          <Card>
-            <NotificationPermissionRow t={t} />
-          </Card>
-          <Card>
-            <NotificationChoices t={t} prayerName={(p) => locale.prayer(p)} saved={saved} />
-          </Card>
-          <Card>
-            <ActionRow
-              icon={<BellIcon />}
-              title={t("settings.test")}
-              subtitle={t("settings.testSub")}
-              trailing={<ForwardIcon size={16} />}
-              onClick={() => void runTest()}
-            />
-          </Card>
-
-          <SectionHeading>{t("settings.location")}</SectionHeading>
-          <Card padded>
-            <SwitchRow
-              flush
-              title={t("settings.autoDetect")}
-              subtitle={t("settings.autoDetectSub")}
-              checked={prayer.useAutoDetect}
-              onChange={(on) => saved(prayer.setUseAutoDetect(on))}
-            />
-            <Divider />
-            <div className="settings-row settings-row-flush settings-permissions-row">
-              <span className="settings-row-icon">
-                <ShieldIcon />
-              </span>
-              <span className="settings-row-text">
-                <span className="settings-row-title">{t("settings.permissions")}</span>
-                {/* Each permission's state in place: a web app has no settings page of its own to open. */}
-                <PermissionsList t={t} />
-              </span>
-            </div>
-            {prayer.useAutoDetect ? null : (
+          <SettingsSection title={t("settings.sectionPlace")}>
+            <Card padded>
+              <SwitchRow
+                flush
+                title={t("settings.autoDetect")}
+                subtitle={t("settings.autoDetectPlain")}
+                checked={autoDetect}
+                onChange={(on) => saved(prayer.setUseAutoDetect(on))}
+              />
+              {/* Each permission's state in place: a web app has no settings page of its own to open. */}
+              <PermissionsList t={t} />
+              {autoDetect ? null : (
+                <>
+                  <Divider />
+                  <h3 id={intlHeading} className="settings-subheading">
+                    {t("settings.intlSetup")}
+                  </h3>
+                  <search aria-labelledby={intlHeading}>
+                    <form className="settings-search" onSubmit={onSubmit}>
+                      <input
+                        ref={searchField}
+                        type="text"
+                        enterKeyHint="search"
+                        className="settings-search-field"
+                        placeholder={t("settings.cityHint")}
+                        aria-label={t("settings.cityHint")}
+                        value={city}
+                        onChange={(e) => setCity(e.currentTarget.value)}
+                      />
+                      {isSearching ? (
+                        <span className="settings-search-spinner" aria-hidden="true" />
+                      ) : (
+                        <button type="submit" className="settings-search-button" aria-label={t("settings.cityHint")}>
+                          <SearchIcon />
+                        </button>
+                      )}
+                    </form>
+                  </search>
+                  <p className="settings-attribution">{GEOCODER_ATTRIBUTION}</p>
+                </>
+              )}
+              <Divider />
+              <h3 className="settings-subheading">{t("settings.jakimZone")}</h3>
+              {prayer.failedZone !== null && prayer.failedZone !== zoneInUse ? (
+                <p className="settings-note" role="status">
+                  {t("settings.zoneFetchFailed", {
+                    zone: prayer.zoneLabel(prayer.failedZone),
+                    current: zoneInUse === null ? t("common.unknown") : prayer.zoneLabel(zoneInUse),
+                  })}
+                </p>
+              ) : null}
+              {savedZone !== null && prayer.isZoneUnlisted(savedZone) ? (
+                <p className="settings-note" role="status">
+                  {t("settings.zoneMissing", { zone: savedZone })}
+                </p>
+              ) : null}
+              <ZoneChoice
+                flush
+                byState={prayer.zonesByState}
+                zoneInUse={zoneInUse}
+                isLoading={prayer.isLoading}
+                stateLabel={t("settings.state")}
+                zoneLabel={t("settings.zone")}
+                onChoose={(code) => void prayer.chooseZone(code)}
+              />
+            </Card>
+            <Card padded>
+              {jakimNote}
+              <PickerField
+                flush
+                label={t("settings.calcMethod")}
+                value={method}
+                disabled={jakimTimes}
+                options={methodOptions}
+                onChange={(value) => void prayer.setCalculationMethod(value)}
+              />
+              <PickerField
+                flush
+                label={t("settings.asrSchool")}
+                value={asrSchool}
+                disabled={jakimTimes}
+                options={[
+                  { value: "shafi", label: t("settings.asrShafi") },
+                  { value: "hanafi", label: t("settings.asrHanafi") },
+                ]}
+                onChange={(value) => void prayer.setAsrSchool(value as AsrSchool)}
+              />
+              <PickerField
+                flush
+                label={t("settings.hijriAdjust")}
+                value={String(hijriAdjustment)}
+                disabled={jakimTimes}
+                options={HIJRI_DAYS.map((days) => ({
+                  value: String(days),
+                  label: t("settings.hijriDays", { value: signed(days) }),
+                }))}
+                onChange={(value) => void prayer.setHijriAdjustment(Number(value))}
+              />
+            </Card>
+            {found === null ? null : (
               <>
-                <Divider />
-                <h3 id={intlHeading} className="settings-subheading">
-                  {t("settings.intlSetup")}
-                </h3>
-                <search aria-labelledby={intlHeading}>
-                  <form className="settings-search" onSubmit={onSubmit}>
-                    <input
-                      ref={searchField}
-                      type="text"
-                      enterKeyHint="search"
-                      className="settings-search-field"
-                      placeholder={t("settings.cityHint")}
-                      aria-label={t("settings.cityHint")}
-                      value={city}
-                      onChange={(e) => setCity(e.currentTarget.value)}
-                    />
-                    {isSearching ? (
-                      <span className="settings-search-spinner" aria-hidden="true" />
-                    ) : (
-                      <button type="submit" className="settings-search-button" aria-label={t("settings.cityHint")}>
-                        <SearchIcon />
-                      </button>
+                <SectionHeading small>{t("settings.detectionInfo")}</SectionHeading>
+                <Card padded plain>
+                  <ul className="settings-facts">
+                    <li>{t("settings.isMalaysia", { value: t(found.isMalaysia ? "common.yes" : "common.no") })}</li>
+                    <li>
+                      {t("settings.country", {
+                        value: found.country
+                          ? AppStrings.place(locale.languageCode, found.country)
+                          : t("common.unknown"),
+                      })}
+                    </li>
+                    <li>
+                      {t("settings.cityArea", {
+                        value: found.city ? AppStrings.place(locale.languageCode, found.city) : t("common.unknown"),
+                      })}
+                    </li>
+                    {found.jakimZone ? (
+                      <li>{t("settings.jakimZoneLine", { value: prayer.zoneLabel(found.jakimZone) })}</li>
+                    ) : null}
+                    {prayer.methodInUse === null ? null : (
+                      <li>{t("settings.methodLine", { value: t(methodKey(prayer.methodInUse)) })}</li>
                     )}
-                  </form>
-                </search>
-                <p className="settings-attribution">{GEOCODER_ATTRIBUTION}</p>
+                  </ul>
+                </Card>
               </>
             )}
-            <Divider />
-            <h3 className="settings-subheading">{t("settings.jakimZone")}</h3>
-            {prayer.failedZone !== null && prayer.failedZone !== zoneInUse ? (
-              <p className="settings-note" role="status">
-                {t("settings.zoneFetchFailed", {
-                  zone: prayer.zoneLabel(prayer.failedZone),
-                  current: zoneInUse === null ? t("common.unknown") : prayer.zoneLabel(zoneInUse),
-                })}
-              </p>
-            ) : null}
-            {savedZone !== null && prayer.isZoneUnlisted(savedZone) ? (
-              <p className="settings-note" role="status">
-                {t("settings.zoneMissing", { zone: savedZone })}
-              </p>
-            ) : null}
-            <ZoneChoice
-              flush
-              byState={prayer.zonesByState}
-              zoneInUse={zoneInUse}
-              isLoading={prayer.isLoading}
-              stateLabel={t("settings.state")}
-              zoneLabel={t("settings.zone")}
-              onChoose={(code) => void prayer.chooseZone(code)}
-            />
-          </Card>
-          <Card padded>
-            <PickerField
-              flush
-              label={t("settings.calcMethod")}
-              value={prayer.calculationMethod}
-              options={methodOptions}
-              onChange={(value) => void prayer.setCalculationMethod(value)}
-            />
-            <p className="settings-note">{t("settings.methodMalaysia")}</p>
-            <PickerField
-              flush
-              label={t("settings.asrSchool")}
-              value={prayer.asrSchool}
-              options={[
-                { value: "shafi", label: t("settings.asrShafi") },
-                { value: "hanafi", label: t("settings.asrHanafi") },
-              ]}
-              onChange={(value) => void prayer.setAsrSchool(value as AsrSchool)}
-            />
-            <PickerField
-              flush
-              label={t("settings.hijriAdjust")}
-              value={String(prayer.hijriAdjustment)}
-              options={HIJRI_DAYS.map((days) => ({
-                value: String(days),
-                label: t("settings.hijriDays", { value: signed(days) }),
-              }))}
-              onChange={(value) => void prayer.setHijriAdjustment(Number(value))}
-            />
-          </Card>
+          </SettingsSection>
 
-          {found === null ? null : (
-            <>
-              <SectionHeading small>{t("settings.detectionInfo")}</SectionHeading>
-              <Card padded plain>
-                <ul className="settings-facts">
-                  <li>{t("settings.isMalaysia", { value: t(found.isMalaysia ? "common.yes" : "common.no") })}</li>
-                  <li>
-                    {t("settings.country", {
-                      value: found.country ? AppStrings.place(locale.languageCode, found.country) : t("common.unknown"),
-                    })}
-                  </li>
-                  <li>
-                    {t("settings.cityArea", {
-                      value: found.city ? AppStrings.place(locale.languageCode, found.city) : t("common.unknown"),
-                    })}
-                  </li>
-                  {found.jakimZone ? (
-                    <li>{t("settings.jakimZoneLine", { value: prayer.zoneLabel(found.jakimZone) })}</li>
-                  ) : null}
-                  {prayer.methodInUse === null ? null : (
-                    <li>{t("settings.methodLine", { value: t(methodKey(prayer.methodInUse)) })}</li>
-                  )}
-                </ul>
-              </Card>
-            </>
-          )}
-          <InstallRow />
+          <SettingsSection title={t("settings.notifications")}>
+            <Card>
+              <NotificationPermissionRow t={t} />
+            </Card>
+            {app.push ? <PushRow push={app.push} t={t} /> : null}
+            <Card>
+              <NotificationChoices t={t} prayerName={(p) => locale.prayer(p)} saved={saved} />
+              <PickerField
+                label={t("settings.sound")}
+                value={sound ?? ""}
+                disabled={sound === undefined}
+                options={SOUND_MODES.map((mode) => ({ value: mode, label: t(SOUND_LABELS[mode]) }))}
+                onChange={(mode) => saved(app.settings.set("notification_sound", mode))}
+              />
+              <ActionRow
+                icon={<BellIcon />}
+                title={t("settings.test")}
+                subtitle={t("settings.testSub")}
+                trailing={<ForwardIcon size={16} />}
+                onClick={() => void runTest()}
+              />
+            </Card>
+          </SettingsSection>
+
+          <SettingsSection title={t("settings.appearance")}>
+            <Card>
+              <PickerField
+                label={t("settings.language")}
+                value={locale.languageCode}
+                options={[
+                  { value: "ms", label: t("settings.languageMs") },
+                  { value: "en", label: t("settings.languageEn") },
+                ]}
+                onChange={(code) => saved(locale.setLanguage(code))}
+              />
+              <PickerField
+                label={t("settings.theme")}
+                value={theme.themeMode}
+                options={[
+                  { value: "system", label: t("settings.themeSystem") },
+                  { value: "light", label: t("settings.themeLight") },
+                  { value: "dark", label: t("settings.themeDark") },
+                ]}
+                onChange={(mode) => saved(theme.setThemeMode(mode as ThemeMode))}
+              />
+              <SwitchRow
+                title={t("settings.use24h")}
+                subtitle={t("settings.use24hSub")}
+                checked={use24}
+                onChange={(on) => saved(prayer.setUse24HourFormat(on))}
+              />
+            </Card>
+          </SettingsSection>
+
+          <SettingsSection title={t("settings.sectionAbout")}>
+            <Card padded>
+              <ul className="settings-facts">
+                {version === "" ? null : <li>{t("settings.version", { version })}</li>}
+                <li>{t("about.data")}</li>
+              </ul>
+            </Card>
+            <InstallRow />
+          </SettingsSection>
         </div>
       </div>
       <SnackBar snack={snacks.current} avoid={searchField} />

@@ -1,10 +1,10 @@
 // What the user decides about notifications: the browser's permission, which prayers, a reminder before.
 
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useId, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
 import { type NotifiedPrayer, notifiedPrayers } from "../../models/prayer_day";
 import type { AccessState, BrowserKind } from "../../platform/ports";
-import { useApp } from "../../providers/use_provider";
+import { useApp, useSetting } from "../../providers/use_provider";
 import { REMINDER_MINUTES } from "../../services/settings_table";
 import { PickerField, SwitchRow } from "./settings_controls";
 
@@ -68,12 +68,36 @@ export function NotificationPermissionRow({ t }: { t: T }) {
   );
 }
 
-type Choices = { [P in NotifiedPrayer]: boolean } & { reminder: number };
-
 /**
- * One switch per prayer (all on unless turned off) and the reminder before each (off unless chosen). Each
- * shows its new value once the store has kept it; `saved` tells a refused write.
+ * A prayer's notification switch, on unless turned off. It shows what the store holds, so a change made
+ * in another tab or by the worker shows at once; `saved` tells a refused write.
  */
+export function PrayerSwitch({
+  prayer,
+  title,
+  subtitle,
+  saved,
+}: {
+  prayer: NotifiedPrayer;
+  title: string;
+  subtitle?: string;
+  saved: (work: Promise<unknown>) => void;
+}) {
+  const { settings } = useApp();
+  const key = `notify_${prayer}` as const;
+  const on = useSetting(key);
+  return (
+    <SwitchRow
+      title={title}
+      {...(subtitle === undefined ? {} : { subtitle })}
+      checked={on ?? true}
+      disabled={on === undefined}
+      onChange={(next) => saved(settings.set(key, next))}
+    />
+  );
+}
+
+/** One heading, one switch per prayer, and the reminder before each (off unless chosen). */
 export function NotificationChoices({
   t,
   prayerName,
@@ -84,47 +108,29 @@ export function NotificationChoices({
   saved: (work: Promise<unknown>) => void;
 }) {
   const { settings } = useApp();
-  const [choices, setChoices] = useState<Choices | null>(null);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const next = { reminder: await settings.get("reminder_minutes") } as Choices;
-      for (const p of PRAYERS) next[p] = await settings.get(`notify_${p}`);
-      if (live) setChoices(next);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [settings]);
-  if (choices === null) return null;
+  const reminder = useSetting("reminder_minutes");
+  const heading = useId();
   return (
     <>
-      {PRAYERS.map((p) => (
-        <SwitchRow
-          key={p}
-          title={prayerName(p)}
-          subtitle={t("settings.notifyPrayerSub")}
-          checked={choices[p]}
-          onChange={(on) =>
-            saved(settings.set(`notify_${p}`, on).then(() => setChoices((shown) => shown && { ...shown, [p]: on })))
-          }
-        />
-      ))}
+      <h3 id={heading} className="settings-subheading settings-card-subheading">
+        {t("settings.notifyAtPrayers")}
+      </h3>
+      <ul className="settings-prayer-switches" aria-labelledby={heading}>
+        {PRAYERS.map((p) => (
+          <li key={p}>
+            <PrayerSwitch prayer={p} title={prayerName(p)} saved={saved} />
+          </li>
+        ))}
+      </ul>
       <PickerField
         label={t("settings.reminder")}
-        value={String(choices.reminder)}
+        value={reminder === undefined ? "" : String(reminder)}
+        disabled={reminder === undefined}
         options={REMINDER_MINUTES.map((m) => ({
           value: String(m),
           label: m === 0 ? t("settings.reminderOff") : t("settings.reminderMinutes", { minutes: String(m) }),
         }))}
-        onChange={(value) => {
-          const reminder = Number(value);
-          saved(
-            settings
-              .set("reminder_minutes", reminder)
-              .then(() => setChoices((shown) => shown && { ...shown, reminder })),
-          );
-        }}
+        onChange={(value) => saved(settings.set("reminder_minutes", Number(value)))}
       />
     </>
   );

@@ -6,6 +6,19 @@ export function SectionHeading({ children, small = false }: { children: ReactNod
   return <h2 className={small ? "settings-heading settings-heading-small" : "settings-heading"}>{children}</h2>;
 }
 
+/** A group of settings under a heading that stays at the top while the group scrolls past. */
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className="settings-section" aria-labelledby={id}>
+      <h2 id={id} className="settings-heading settings-section-heading">
+        {title}
+      </h2>
+      <div className="settings-section-body">{children}</div>
+    </section>
+  );
+}
+
 export function Card({
   children,
   padded = false,
@@ -37,15 +50,18 @@ export interface PickerFieldProps {
   disabled?: boolean;
 }
 
-export function PickerField({ label, value, options, onChange, flush = false }: PickerFieldProps) {
+export function PickerField({ label, value, options, onChange, flush = false, disabled = false }: PickerFieldProps) {
   const id = useId();
   return (
-    <div className={flush ? "settings-field settings-field-flush" : "settings-field"}>
+    <div
+      className={flush ? "settings-field settings-field-flush" : "settings-field"}
+      data-disabled={disabled || undefined}
+    >
       <label htmlFor={id} className="settings-field-label">
         {label}
       </label>
       <div className="settings-select">
-        <select id={id} value={value} onChange={(e) => onChange(e.currentTarget.value)}>
+        <select id={id} value={value} disabled={disabled} onChange={(e) => onChange(e.currentTarget.value)}>
           {value === "" ? <option value="" disabled hidden /> : null}
           {options.map((o) => (
             <option key={o.value} value={o.value}>
@@ -61,7 +77,8 @@ export function PickerField({ label, value, options, onChange, flush = false }: 
 
 export interface SwitchRowProps {
   title: string;
-  subtitle: string;
+  /** Absent where a heading above says what the switches do. */
+  subtitle?: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
   /** Without the card's side padding (inside a padded card). */
@@ -72,15 +89,22 @@ export interface SwitchRowProps {
 /** The whole row toggles the switch; the title names it and the subtitle describes it. */
 export function SwitchRow({ title, subtitle, checked, onChange, flush = false, disabled = false }: SwitchRowProps) {
   const id = useId();
+  const classes = [
+    "settings-row",
+    flush ? "settings-row-flush" : "",
+    subtitle === undefined ? "settings-row-short" : "",
+  ];
   return (
-    <label className={flush ? "settings-row settings-row-flush" : "settings-row"}>
+    <label className={classes.filter(Boolean).join(" ")}>
       <span className="settings-row-text">
         <span id={`${id}-title`} className="settings-row-title">
           {title}
         </span>
-        <span id={`${id}-sub`} className="settings-row-subtitle">
-          {subtitle}
-        </span>
+        {subtitle === undefined ? null : (
+          <span id={`${id}-sub`} className="settings-row-subtitle">
+            {subtitle}
+          </span>
+        )}
       </span>
       <span className="settings-switch">
         <input
@@ -90,7 +114,7 @@ export function SwitchRow({ title, subtitle, checked, onChange, flush = false, d
           disabled={disabled}
           aria-checked={checked}
           aria-labelledby={`${id}-title`}
-          aria-describedby={`${id}-sub`}
+          aria-describedby={subtitle === undefined ? undefined : `${id}-sub`}
           onChange={(e) => onChange(e.currentTarget.checked)}
         />
         <span className="settings-switch-track" aria-hidden="true" />
