@@ -4,12 +4,31 @@ import ICAL from "ical.js";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KUALA_LUMPUR, preference } from "./support/app_state";
-import { appUrl, launchBrowser, openPage } from "./support/browser";
+import { appUrl, fixtureRequests, launchBrowser, openPage } from "./support/browser";
 
 const SHOTS = new URL("./screenshots/", import.meta.url);
 // A Friday late in the fixture's month, so "today" must be scrolled to.
 // Mid-month: from a month's last week on, the next month is fetched and shown as well.
 const FRIDAY = new Date("2024-06-14T10:00:00+08:00");
+
+/** Where the compact table's shown columns lie, and whether the screen scrolls sideways. */
+function compactBoxes(page: Page) {
+  return page.evaluate(() => {
+    const shown = (el: Element) => el.getBoundingClientRect().width > 0;
+    const scroller = document.querySelector(".timetable-screen") as HTMLElement;
+    const today = [...document.querySelectorAll('.timetable-table tr[aria-current="date"] > *')].filter(shown);
+    return {
+      scroll: { wider: scroller.scrollWidth > scroller.clientWidth, left: scroller.scrollLeft },
+      visible: [...document.querySelectorAll(".timetable-table thead th")].filter(shown).map((th) => th.textContent),
+      today: today.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect),
+      // The clock only: the day period beside it is there for screen readers alone.
+      todayText: today.map((cell) => cell.firstChild?.textContent?.trim()),
+      periods: [...document.querySelectorAll('.timetable-table tr[aria-current="date"] .timetable-period')].map(
+        (span) => span.getBoundingClientRect().width,
+      ),
+    };
+  });
+}
 
 describe("the monthly timetable", () => {
   let browser: Browser;
@@ -75,7 +94,30 @@ describe("the monthly timetable", () => {
     expect(axe.violations.map((v) => v.id)).toEqual([]);
   });
 
-  it("keeps the table's header below the toolbar, uncovered, when scrolled down and sideways", async () => {
+  it("fits the date and Subuh to Isyak on a phone, with the other columns a tap away", async () => {
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+      const boxes = await compactBoxes(page);
+      expect(boxes.scroll, `${width} px`).toEqual({ wider: false, left: 0 });
+      expect(boxes.visible, `${width} px`).toEqual(["Tarikh", "Subuh", "Syuruk", "Zohor", "Asar", "Maghrib", "Isyak"]);
+      // Each shown cell of today's row lies inside the screen, beside the one before it.
+      for (const [i, cell] of boxes.today.entries()) {
+        expect(cell.left, `${width} px, cell ${i}`).toBeGreaterThanOrEqual(0);
+        expect(cell.right, `${width} px, cell ${i}`).toBeLessThanOrEqual(width);
+        if (i > 0) expect(cell.left).toBeGreaterThanOrEqual((boxes.today[i - 1]?.right ?? 0) - 0.5);
+      }
+      expect(boxes.todayText).toEqual(["Jum 14", "05:53", "07:04", "01:16", "04:42", "07:25", "08:40"]);
+      expect(boxes.periods.every((w) => w <= 1)).toBe(true);
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: new URL(`timetable_${width}_dark_ms.png`, SHOTS).pathname });
+    }
+    await page.setViewportSize({ width: 360, height: 640 });
+  });
+
+  it("with every column on, keeps the date column and the header in view when scrolled down and sideways", async () => {
+    const toggle = page.getByRole("button", { name: "Imsak, Dhuha, Hijrah" });
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
     const screenBox = page.locator(".timetable-screen");
     const toolbarAtRest = await page
       .locator(".timetable-toolbar")
@@ -89,20 +131,51 @@ describe("the monthly timetable", () => {
         // What a tap on the header's middle would reach.
         return { top: r.top, bottom: r.bottom, hit: th.contains(document.elementFromPoint(x, r.top + r.height / 2)) };
       });
+      const dates = [...document.querySelectorAll(".timetable-table tbody th")].map((th) => {
+        const r = th.getBoundingClientRect();
+        return { left: r.left, hit: th.contains(document.elementFromPoint(r.left + 4, r.top + r.height / 2)) };
+      });
       const scroller = document.querySelector(".timetable-screen") as HTMLElement;
-      return { toolbar, header, scrolled: [scroller.scrollTop, scroller.scrollLeft] };
+      return { toolbar, header, last: dates.at(-1), scrolled: [scroller.scrollTop, scroller.scrollLeft] };
     });
     // The page did scroll both ways: the last row is reached and the wide table moved sideways.
     expect(boxes.scrolled[0]).toBeGreaterThan(300);
     expect(boxes.scrolled[1]).toBeGreaterThan(0);
-    // The toolbar stays where it was.
+    // The toolbar stays where it was, and the last row's date is still on top at the left edge.
     expect([boxes.toolbar?.left, boxes.toolbar?.top]).toEqual([toolbarAtRest.left, toolbarAtRest.top]);
+    expect(boxes.last).toEqual({ left: 0, hit: true });
     const visible = boxes.header.filter((h) => h.hit);
     // The header row sits right below the toolbar; the cells in view are on top of the rows.
-    expect(visible.length).toBeGreaterThan(0);
+    expect(visible.length).toBeGreaterThan(1);
     for (const h of boxes.header) expect(h.top).toBeCloseTo(boxes.toolbar?.bottom ?? Number.NaN, 0);
     await page.screenshot({ path: new URL("timetable_scrolled_dark_ms.png", SHOTS).pathname });
+    // Today's Hijri cell and the Friday rows pass the contrast check too.
     await screenBox.evaluate((el) => el.scrollTo({ top: 0, left: 0 }));
+    const axe = await new AxeBuilder({ page }).include(".timetable-screen").analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await toggle.click();
+  });
+
+  it("fetches a month picked from the picker once, and shows it", async () => {
+    const before = (await fixtureRequests()).length;
+    const picker = page.getByRole("combobox", { name: "Bulan" });
+    await picker.selectOption("2024-08");
+    await expect.poll(() => page.locator(".timetable-month-header h3").textContent()).toBe("Ogos 2024");
+    expect(await page.locator(".timetable-table tbody tr").count()).toBe(31);
+    expect(await page.locator(".timetable-table tbody tr").first().locator("th").textContent()).toBe("Kha 1");
+    await page.getByRole("button", { name: "Bulan sebelumnya" }).click();
+    await expect.poll(() => page.locator(".timetable-month-header h3").textContent()).toBe("Julai 2024");
+    await page.getByRole("button", { name: "Bulan berikutnya" }).click();
+    await expect.poll(() => page.locator(".timetable-month-header h3").textContent()).toBe("Ogos 2024");
+    const asked = (await fixtureRequests()).slice(before).map((r) => r.path);
+    // Each month once; August again comes from what was kept, and June is the month on hand.
+    expect(asked.filter((p) => p.startsWith("/v2/solat/WLY01"))).toEqual([
+      "/v2/solat/WLY01?year=2024&month=8",
+      "/v2/solat/WLY01?year=2024&month=7",
+    ]);
+    await picker.selectOption("2024-06");
+    await expect.poll(() => page.locator(".timetable-table tbody tr").count()).toBe(30);
+    expect((await fixtureRequests()).length - before).toBe(asked.length);
   });
 
   it("exports a calendar that parses back to the month's prayers, and a CSV", async () => {
@@ -156,6 +229,18 @@ describe("the monthly timetable", () => {
       "Maghrib",
       "Isha",
     ]);
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+      const boxes = await compactBoxes(page);
+      expect(boxes.scroll).toEqual({ wider: false, left: 0 });
+      expect(boxes.visible).toEqual(["Date", "Fajr", "Sunrise", "Dhuhr", "Asr", "Maghrib", "Isha"]);
+      await page.screenshot({ path: new URL(`timetable_${width}_light_en.png`, SHOTS).pathname });
+    }
+    await page.setViewportSize({ width: 360, height: 640 });
+    // The light theme's tints with every column, the Hijri cells among them.
+    await page.getByRole("button", { name: "Imsak, Dhuha, Hijri" }).click();
+    const axe = await new AxeBuilder({ page }).include(".timetable-screen").analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
     await page.locator(".timetable-screen").evaluate((el) => el.scrollBy({ top: 200 }));
     await page.screenshot({ path: new URL("timetable_scrolled_light_en.png", SHOTS).pathname });
     await page.getByRole("button", { name: "Back" }).click();

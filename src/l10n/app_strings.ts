@@ -356,6 +356,8 @@ const rows = [
   ["home.useLocation", "Use my location", "Guna lokasi saya"],
   ["home.allSettings", "All settings", "Semua tetapan"],
   ["timetable.month", "Month", "Bulan"],
+  ["timetable.previousMonth", "Previous month", "Bulan sebelumnya"],
+  ["timetable.nextMonth", "Next month", "Bulan berikutnya"],
   ["timetable.moreColumns", "Imsak, Dhuha, Hijri", "Imsak, Dhuha, Hijrah"],
   ["timetable.loading", "Loading {month}…", "Memuatkan {month}…"],
   ["timetable.monthFailed", "{month} could not be loaded: {reason}", "{month} tidak dapat dimuatkan: {reason}"],

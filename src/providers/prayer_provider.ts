@@ -17,6 +17,7 @@ import { parseZoneList, zoneListDue, zonesByStateOf } from "../utils/zone_list";
 import { deviceTimeZone } from "../utils/zoned_time";
 import { formatTime } from "./home_widget_feed";
 import { Observable } from "./observable";
+import { PickedMonths } from "./picked_months";
 
 export interface PrayerNotifications {
   schedulePrayerNotifications(days: readonly PrayerTime[]): Promise<void>;
@@ -51,6 +52,8 @@ interface Fetched {
   days: PrayerTime[];
   months: AskedMonth[];
   source: string;
+  /** Any other month from the same source. */
+  fetchMonth: (month: AskedMonth) => Promise<PrayerTime[]>;
 }
 
 const errorText = (error: unknown): string => String(error);
@@ -96,6 +99,8 @@ export class PrayerProvider extends Observable {
   // Until the settings are read the place is not known, so nothing is estimated.
   private _settingsRead = false;
   private _covered: { fetched: readonly PrayerTime[]; key: string; days: readonly PrayerTime[] } | null = null;
+  // Months asked for one by one (the timetable's picker), from the source of the times on show.
+  private _pickedMonths: PickedMonths | null = null;
   private readonly now: () => Date;
   private readonly locks: CrossContextLocks | undefined;
   /** Set by the widget feed from the saved language on each run. */
@@ -516,6 +521,9 @@ export class PrayerProvider extends Observable {
         // Another source's days are not this one's: only the same source's later days are kept.
         const kept = fetched.source === this._source ? this._prayerTimes : [];
         this._prayerTimes = mergeFetched(kept, fetched.days, fetched.months, this.now());
+        if (this._pickedMonths?.source !== fetched.source) {
+          this._pickedMonths = new PickedMonths(fetched.source, fetched.fetchMonth);
+        }
         this._source = fetched.source;
         this._lastRefreshAt = this.now();
         await this._saveFetched();
@@ -574,7 +582,7 @@ export class PrayerProvider extends Observable {
         this.log.log(`Error fetching next month's prayer times: ${errorText(error)}`);
       }
     }
-    return { days, months, source };
+    return { days, months, source, fetchMonth };
   }
 
   /**
@@ -742,6 +750,17 @@ export class PrayerProvider extends Observable {
    * Today's record, fetched or estimated: the day it is now on the times' own clock (the device's for days
    * without a zone); null when none is on hand (never another day's).
    */
+  /**
+   * Any month's days from where the times on show came from, fetched once and then kept for the session.
+   * Fails until a refresh of this session has fetched from a source.
+   */
+  fetchMonth(year: number, month: number): Promise<readonly PrayerTime[]> {
+    const picked = this._pickedMonths;
+    // Another tab may since have brought another place's days.
+    if (picked === null || picked.source !== this._source) return Promise.reject(new Error("no source fetched yet"));
+    return picked.get({ year, month });
+  }
+
   getTodayPrayer(): PrayerTime | null {
     const now = this.now();
     return this.coveredDays.find((day) => day.isDayOf(now)) ?? null;

@@ -1,5 +1,5 @@
 // The monthly timetable as plain rows: what the timetable screen shows, prints and exports.
-import type { PrayerTime } from "../models/prayer_time";
+import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { type DatePattern, formatDate, isoDate } from "./date_format";
 import { hijriDateTextIn } from "./hijri";
 import { calendarDayIn } from "./zoned_time";
@@ -154,7 +154,7 @@ export function buildTimetable(
       }),
       isToday: day.isDayOf(now),
       isFriday: date.getDay() === 5,
-      estimated: day.estimated === true,
+      estimated: day.estimated === true || isEstimated(day),
     });
   }
   return { columns, months };

@@ -1,12 +1,19 @@
-// Every held day of the month (and the next, once fetched) in one table: on screen, on paper, as files.
+// One month's days in one table, on screen, on paper and as files: this month from the days on hand
+// (estimates marked), any other month fetched when picked. On a phone Subuh to Isyak fit the width;
+// Imsak, Dhuha and the Hijri date come in at a tap.
 
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
+import { isEstimated, type PrayerTime } from "../../models/prayer_time";
 import { useApp, useLocale, usePrayer } from "../../providers/use_provider";
+import { daysInMonth } from "../../services/answer_checks";
+import { failureKey } from "../../services/failure_kind";
 import { buildCsv, buildIcs } from "../../utils/calendar_export";
-import { buildTimetable, hijriOfDay, type TimetableDay } from "../../utils/timetable";
+import { isoDate } from "../../utils/date_format";
+import { buildTimetable, dayOf, hijriOfDay, type TimetableColumn, type TimetableDay } from "../../utils/timetable";
 import { deviceTimeZone } from "../../utils/zoned_time";
 import { zoneLine } from "../home/home_logic";
+import { MonthPicker, monthKey, monthTitle, type ShownMonth } from "./month_picker";
 import { timetablePlace } from "./timetable_place";
 import "./timetable.css";
 
@@ -25,6 +32,48 @@ function useToolbarHeight(screen: RefObject<HTMLElement | null>, toolbar: RefObj
   }, [screen, toolbar]);
 }
 
+/** Imsak, Dhuha and the Hijri date: shown on a phone only when asked for. */
+const EXTRA_COLUMNS: ReadonlySet<TimetableColumn> = new Set(["Imsak", "Dhuha"]);
+
+const monthOfDay = (day: PrayerTime): string => isoDate(dayOf(day)).slice(0, 7);
+
+/** The days on hand that fall in `month`, and whether a service gave every one of them. */
+function heldDays(days: readonly PrayerTime[], month: ShownMonth): { days: PrayerTime[]; complete: boolean } {
+  const key = monthKey(month);
+  const inMonth = days.filter((d) => monthOfDay(d) === key);
+  const fetched = new Set(inMonth.filter((d) => !isEstimated(d)).map((d) => isoDate(dayOf(d))));
+  return { days: inMonth, complete: fetched.size >= daysInMonth(month.year, month.month) };
+}
+
+type Picked =
+  | { key: string; state: "loading" }
+  | { key: string; state: "done"; days: readonly PrayerTime[] }
+  | { key: string; state: "failed"; reason: AppStringKey };
+
+/** A month the days on hand do not cover, fetched once it is picked; null for a covered month. */
+function usePickedMonth(month: ShownMonth, covered: boolean): Picked | null {
+  const prayer = usePrayer();
+  const key = monthKey(month);
+  const [picked, setPicked] = useState<Picked | null>(null);
+  useEffect(() => {
+    if (covered) return;
+    let live = true;
+    setPicked({ key, state: "loading" });
+    prayer.fetchMonth(month.year, month.month).then(
+      (days) => {
+        if (live) setPicked({ key, state: "done", days });
+      },
+      (error: unknown) => {
+        if (live) setPicked({ key, state: "failed", reason: failureKey(error) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [prayer, key, covered, month.year, month.month]);
+  return covered || picked?.key !== key ? null : picked;
+}
+
 export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const prayer = usePrayer();
   const locale = useLocale();
@@ -32,8 +81,20 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const lang = locale.languageCode;
   const t = (key: AppStringKey, params?: Record<string, string>) => locale.t(key, params);
   const [status, setStatus] = useState("");
-  const days = prayer.prayerTimes as readonly TimetableDay[];
   const [now] = useState(() => new Date());
+  // The month of today's record, on the times' own clock.
+  const today = useMemo<ShownMonth>(() => {
+    const day = prayer.getTodayPrayer();
+    const [year = now.getFullYear(), month = now.getMonth() + 1] = (day ? monthOfDay(day) : isoDate(now).slice(0, 7))
+      .split("-")
+      .map(Number);
+    return { year, month };
+  }, [prayer, now]);
+  const [shown, setShown] = useState<ShownMonth>(today);
+  const [allColumns, setAllColumns] = useState(false);
+  const held = useMemo(() => heldDays(prayer.coveredDays, shown), [prayer.coveredDays, shown]);
+  const picked = usePickedMonth(shown, held.complete);
+  const days = (picked?.state === "done" ? picked.days : held.days) as readonly TimetableDay[];
   const table = useMemo(
     () => buildTimetable(days, now, lang, prayer.use24HourFormat),
     [days, now, lang, prayer.use24HourFormat],
@@ -43,7 +104,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const first = days[0];
   const zone = first ? zoneLine(first, deviceTimeZone(), now, lang) : null;
   const zoneText = zone ? ` · ${t("home.zoneLine", { zone: zone.zone, offset: zone.offset })}` : "";
-  const today = useRef<HTMLTableRowElement>(null);
+  const todayRow = useRef<HTMLTableRowElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const screen = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
@@ -51,19 +112,23 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
 
   useEffect(() => {
     heading.current?.focus();
-    today.current?.scrollIntoView({ block: "center" });
+    // Only as far as needed: at the top the month picker stays in view.
+    todayRow.current?.scrollIntoView({ block: "nearest" });
     // A row wider than the screen would also be scrolled sideways to its edge; the table starts at its left.
     if (screen.current) screen.current.scrollLeft = 0;
   }, []);
 
   const months = table.months;
-  const span =
-    months.length === 0
-      ? ""
-      : [months[0]?.key, months[months.length - 1]?.key].filter((k, i, a) => a.indexOf(k) === i).join("_");
+  const title = monthTitle(shown, lang);
+  const pickedNote =
+    picked?.state === "loading"
+      ? t("timetable.loading", { month: title })
+      : picked?.state === "failed"
+        ? t("timetable.monthFailed", { month: title, reason: t(picked.reason) })
+        : "";
   const save = (kind: "ics" | "csv") => {
     if (!files) return;
-    const name = `${t("timetable.calendarName").toLowerCase().replace(/\s+/g, "-")}-${place.fileKey}-${span}.${kind}`;
+    const name = `${t("timetable.calendarName").toLowerCase().replace(/\s+/g, "-")}-${place.fileKey}-${monthKey(shown)}.${kind}`;
     const text =
       kind === "ics"
         ? buildIcs({ days, place, languageCode: lang, now: new Date() })
@@ -74,6 +139,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
       () => setStatus(t("timetable.saveFailed")),
     );
   };
+  const extra = (column: TimetableColumn) => (EXTRA_COLUMNS.has(column) ? "timetable-extra" : undefined);
 
   return (
     <div className="timetable-screen" ref={screen}>
@@ -85,41 +151,62 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
         <h2 className="timetable-title" ref={heading} tabIndex={-1}>
           {t("timetable.title")}
         </h2>
-        <div className="timetable-actions">
-          <button
-            type="button"
-            className="timetable-button"
-            onClick={() => window.print()}
-            disabled={months.length === 0}
-          >
-            {t("timetable.print")}
-          </button>
-          {files ? (
-            <>
-              <button
-                type="button"
-                className="timetable-button"
-                onClick={() => save("ics")}
-                disabled={months.length === 0}
-              >
-                {t("timetable.exportIcs")}
-              </button>
-              <button
-                type="button"
-                className="timetable-button"
-                onClick={() => save("csv")}
-                disabled={months.length === 0}
-              >
-                {t("timetable.exportCsv")}
-              </button>
-            </>
-          ) : null}
-        </div>
+      </div>
+      <div className="timetable-controls">
+        <MonthPicker
+          shown={shown}
+          today={today}
+          languageCode={lang}
+          label={t("timetable.month")}
+          previousLabel={t("timetable.previousMonth")}
+          nextLabel={t("timetable.nextMonth")}
+          onPick={setShown}
+        />
+        <button
+          type="button"
+          className="timetable-button timetable-columns-toggle"
+          aria-pressed={allColumns}
+          onClick={() => setAllColumns((on) => !on)}
+        >
+          {t("timetable.moreColumns")}
+        </button>
+      </div>
+      <div className="timetable-actions">
+        <button
+          type="button"
+          className="timetable-button"
+          onClick={() => window.print()}
+          disabled={months.length === 0}
+        >
+          {t("timetable.print")}
+        </button>
+        {files ? (
+          <>
+            <button
+              type="button"
+              className="timetable-button"
+              onClick={() => save("ics")}
+              disabled={months.length === 0}
+            >
+              {t("timetable.exportIcs")}
+            </button>
+            <button
+              type="button"
+              className="timetable-button"
+              onClick={() => save("csv")}
+              disabled={months.length === 0}
+            >
+              {t("timetable.exportCsv")}
+            </button>
+          </>
+        ) : null}
       </div>
       <p className="timetable-status" role="status">
-        {status}
+        {pickedNote === "" ? status : pickedNote}
       </p>
-      {months.length === 0 ? <p className="timetable-empty">{t("timetable.empty")}</p> : null}
+      {months.length === 0 && picked?.state !== "loading" ? (
+        <p className="timetable-empty">{t("timetable.empty")}</p>
+      ) : null}
       {months.map((month) => (
         <div key={month.key} className="timetable-month">
           <header className="timetable-month-header">
@@ -132,13 +219,17 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
           {/* Focusable, so a keyboard can scroll a table wider than the screen (the screen scrolls it). */}
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled. */}
           <section className="timetable-scroll" aria-labelledby={`timetable-${month.key}`} tabIndex={0}>
-            <table className="timetable-table">
+            <table className="timetable-table" data-all-columns={allColumns || undefined}>
               <thead>
                 <tr>
-                  <th scope="col">{t("timetable.date")}</th>
-                  <th scope="col">{t("timetable.hijri")}</th>
+                  <th scope="col" className="timetable-date">
+                    {t("timetable.date")}
+                  </th>
+                  <th scope="col" className="timetable-extra">
+                    {t("timetable.hijri")}
+                  </th>
                   {table.columns.map((c) => (
-                    <th key={c} scope="col">
+                    <th key={c} scope="col" className={extra(c)}>
                       {locale.prayer(c)}
                     </th>
                   ))}
@@ -148,12 +239,12 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
                 {month.rows.map((row) => (
                   <tr
                     key={row.key}
-                    ref={row.isToday ? today : undefined}
+                    ref={row.isToday ? todayRow : undefined}
                     className={row.isToday ? "timetable-today" : row.isFriday ? "timetable-friday" : undefined}
                     aria-current={row.isToday ? "date" : undefined}
                     data-estimated={row.estimated || undefined}
                   >
-                    <th scope="row">
+                    <th scope="row" className="timetable-date">
                       {row.dayLabel}
                       {row.estimated ? (
                         <abbr className="timetable-estimated" title={t("timetable.estimated")}>
@@ -161,10 +252,24 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
                         </abbr>
                       ) : null}
                     </th>
-                    <td className="timetable-hijri">{row.hijri}</td>
-                    {row.times.map((time, i) => (
-                      <td key={table.columns[i]}>{time}</td>
-                    ))}
+                    <td className="timetable-hijri timetable-extra">{row.hijri}</td>
+                    {row.times.map((time, i) => {
+                      const column = table.columns[i];
+                      // The day period stays for screen readers; a phone's narrow table leaves its text out.
+                      const cut = time.indexOf(" ");
+                      return (
+                        <td key={column} className={column ? extra(column) : undefined}>
+                          {cut < 0 ? (
+                            time
+                          ) : (
+                            <>
+                              {time.slice(0, cut)}
+                              <span className="timetable-period">{time.slice(cut)}</span>
+                            </>
+                          )}
+                        </td>
+                      );
+                    })}
                   </tr>
                 ))}
               </tbody>

@@ -1,0 +1,89 @@
+// A month asked by the timetable's picker: fetched from the source on show, once, and asked again only
+// after a failure.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Publisher } from "../app/publisher";
+import { PrayerTime } from "../models/prayer_time";
+import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
+import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
+import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
+import { SettingsStore } from "../services/settings_store";
+import { PrayerProvider } from "./prayer_provider";
+
+const monthOf = (year: number, month: number) =>
+  [1, 2].map((d) => {
+    const at = (h: number) => new Date(year, month - 1, d, h, 0);
+    return new PrayerTime(at(5), at(5), at(7), at(13), at(16), at(19), at(20));
+  });
+
+function world(stored: Record<string, string | number | boolean>) {
+  const asked: string[] = [];
+  const failing = new Set<string>();
+  const answer = (what: string, year = 0, month = 0) => {
+    asked.push(`${what} ${year}-${month}`);
+    if (failing.has(`${year}-${month}`)) return Promise.reject(new Error("HTTP 500"));
+    return Promise.resolve(month === 13 ? [] : monthOf(year, month));
+  };
+  const api = {
+    getJakimPrayerTimes: (zone: string, year?: number, month?: number) => answer(`jakim ${zone}`, year, month),
+    getAladhanPrayerTimes: (lat: number, lng: number, year?: number, month?: number) =>
+      answer(`aladhan ${lat},${lng}`, year, month),
+  };
+  const location = {
+    determinePosition: () => Promise.reject(new Error("off")),
+    tryQuickPosition: async () => null,
+  };
+  const log = new MemoryDebugLog();
+  const settings = new SettingsStore(new MemoryPreferencesStore(stored));
+  const outputs = new Publisher({
+    notifications: { schedulePrayerNotifications: async () => {} },
+    widget: new MemoryWidgetBridge(),
+    settings,
+    log,
+  });
+  const provider = new PrayerProvider({ settings, api, location, outputs, log });
+  return { provider, asked, failing };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 5, 10, 9, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("PrayerProvider.fetchMonth", () => {
+  it("fails before any fetch, then asks the zone on show once per month", async () => {
+    const { provider, asked } = world({ useAutoDetect: false, manualJakimZone: "SGR01" });
+    await expect(provider.fetchMonth(2024, 1)).rejects.toThrow(/no source/);
+    await provider.init();
+    const before = asked.length;
+    const [first, again] = await Promise.all([provider.fetchMonth(2024, 1), provider.fetchMonth(2024, 1)]);
+    expect(first).toBe(again);
+    expect(first[0]?.date.getMonth()).toBe(0);
+    expect(asked.slice(before)).toEqual(["jakim SGR01 2024-1"]);
+    // The month on show is not replaced by a month only looked at.
+    expect(provider.prayerTimes.every((d) => d.date.getMonth() !== 0)).toBe(true);
+  });
+
+  it("asks again after a failure, and takes an empty answer as none", async () => {
+    const { provider, asked, failing } = world({ useAutoDetect: false, manualLat: 51.5, manualLng: -0.1 });
+    await provider.init();
+    failing.add("2025-3");
+    await expect(provider.fetchMonth(2025, 3)).rejects.toThrow("HTTP 500");
+    failing.clear();
+    expect((await provider.fetchMonth(2025, 3)).length).toBe(2);
+    expect(asked.filter((a) => a.endsWith("2025-3"))).toEqual(["aladhan 51.5,-0.1 2025-3", "aladhan 51.5,-0.1 2025-3"]);
+    await expect(provider.fetchMonth(2025, 13)).rejects.toThrow(/empty/);
+  });
+
+  it("follows a change of place: the new zone's months are asked anew", async () => {
+    const { provider, asked } = world({ useAutoDetect: false, manualJakimZone: "SGR01" });
+    await provider.init();
+    await provider.fetchMonth(2024, 2);
+    await provider.setManualZone("KTN01");
+    await expect.poll(() => asked.includes("jakim KTN01 2024-6")).toBe(true);
+    await expect.poll(() => provider.isLoading).toBe(false);
+    await provider.fetchMonth(2024, 2);
+    expect(asked.filter((a) => a.endsWith("2024-2"))).toEqual(["jakim SGR01 2024-2", "jakim KTN01 2024-2"]);
+  });
+});
