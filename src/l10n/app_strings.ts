@@ -354,7 +354,6 @@ const rows = [
   ["home.muted", "notification off", "notifikasi dimatikan"],
   ["home.prayerNotify", "{prayer}: notification", "{prayer}: notifikasi"],
   ["home.useLocation", "Use my location", "Guna lokasi saya"],
-  ["home.allSettings", "All settings", "Semua tetapan"],
   ["timetable.month", "Month", "Bulan"],
   ["timetable.previousMonth", "Previous month", "Bulan sebelumnya"],
   ["timetable.nextMonth", "Next month", "Bulan berikutnya"],

@@ -194,6 +194,102 @@ describe("HomeScreen at 05:00 on 1 June", () => {
   });
 });
 
+describe("HomeScreen actions", () => {
+  async function shown(options: TestWorldOptions = {}) {
+    const w = world(options);
+    mount(w);
+    await act(() => w.prayer.init());
+    await settle();
+    return w;
+  }
+  const row = (name: RegExp) => screen.getByRole("button", { name });
+  // jsdom has no modal dialogs: opening one only marks it open.
+  const showModal = HTMLDialogElement.prototype.showModal;
+  beforeEach(() => {
+    HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+      this.setAttribute("open", "");
+    };
+  });
+  afterEach(() => {
+    HTMLDialogElement.prototype.showModal = showModal;
+  });
+
+  it("opens a prayer's notification choice from its row, and strikes the row's bell while it is off", async () => {
+    const w = await shown();
+    expect(document.querySelector(".home-row-muted")).toBeNull();
+    fireEvent.click(row(/^Asar/));
+    const dialog = screen.getByRole("dialog", { name: "Asar: notifikasi" });
+    const toggle = dialog.querySelector('[role="switch"]') as HTMLInputElement;
+    await settle();
+    expect([toggle.checked, toggle.disabled]).toEqual([true, false]);
+    fireEvent.click(toggle);
+    await settle();
+    expect(w.store.values.get("notify_Asr")).toBe(false);
+    expect(row(/^Asar/).querySelector('[role="img"]')?.getAttribute("aria-label")).toBe("notifikasi dimatikan");
+    // Saved elsewhere: the row follows the store too.
+    await act(() => w.settings.set("notify_Asr", true));
+    expect(document.querySelector(".home-row-muted")).toBeNull();
+    // Sunrise is not notified: its row opens nothing, and it is never ticked like a prayer.
+    expect(screen.queryByRole("button", { name: /^Syuruk/ })).toBeNull();
+  });
+
+  it.each([
+    [at(1, 16, 39), "Sekarang: Asar"],
+    [at(1, 17, 8, 59), "Sekarang: Asar"],
+    [at(1, 17, 9), null],
+    [at(1, 6, 10), "Sekarang: Subuh"],
+    // Subuh's time ends at sunrise, within its half hour.
+    [at(1, 7, 1), null],
+  ])("at %s says which prayer's time it is: %s", async (time, line) => {
+    vi.setSystemTime(time);
+    await shown();
+    expect(document.querySelector(".home-ring-now")?.textContent ?? null).toBe(line);
+    if (line) expect(spoken()?.startsWith(`${line}. Masa ke`)).toBe(true);
+  });
+
+  it("ticks Subuh once sunrise has passed, but never Syuruk", async () => {
+    vi.setSystemTime(at(1, 9, 0));
+    await shown();
+    const marks = [...document.querySelectorAll(".home-row")].map((r) => [
+      r.querySelector(".home-row-label")?.textContent,
+      r.getAttribute("data-state"),
+      r.querySelector(".home-row-mark circle[fill]") !== null,
+    ]);
+    expect(marks.slice(0, 3)).toEqual([
+      ["Subuh", "past", true],
+      ["Syuruk", "past", false],
+      ["Zohor", "next", true],
+    ]);
+  });
+
+  it("opens the place and zone choice from the chip, named with the detected zone's code", async () => {
+    const w = await shown({
+      prefs: { useAutoDetect: true },
+      detected: {
+        isMalaysia: true,
+        jakimZone: "SGR01",
+        country: "Malaysia",
+        city: "Shah Alam, Selangor",
+        latitude: 3.07,
+        longitude: 101.52,
+      },
+    });
+    await settle();
+    expect(texts(".home-chip-zone")).toEqual(["SGR01"]);
+    expect(texts(".home-chip-town")).toEqual(["Shah Alam"]);
+    fireEvent.click(screen.getByRole("button", { name: "Tukar tempat atau zon: Shah Alam, Selangor · SGR01" }));
+    const dialog = screen.getByRole("dialog", { name: "Pilih zon anda" });
+    expect((dialog.querySelector("select") as HTMLSelectElement).value).toBe("Selangor");
+    // Detection is on: nothing to go back to.
+    expect(screen.queryByRole("button", { name: "Guna lokasi saya" })).toBeNull();
+    fireEvent.change(dialog.querySelectorAll("select")[1] as HTMLSelectElement, { target: { value: "SGR02" } });
+    await settle();
+    expect(w.calls).toContain("jakim SGR02");
+    expect(w.prayer.useAutoDetect).toBe(false);
+    expect(screen.getByRole("button", { name: "Guna lokasi saya" })).toBeTruthy();
+  });
+});
+
 describe("HomeScreen times of a place in another zone", () => {
   const zoneLine = () => document.querySelector('[data-kind="zone"]')?.textContent ?? null;
 

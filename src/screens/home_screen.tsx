@@ -1,7 +1,8 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
+import { type NotifiedPrayer, notifiedPrayers } from "../models/prayer_day";
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
-import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
+import { useApp, useLocale, usePrayer, useSetting, useTheme } from "../providers/use_provider";
 import { isJumaat } from "../services/notification_service";
 import { palette } from "../theme";
 import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
@@ -21,6 +22,7 @@ import { CrosshairIcon } from "./home/home_icons";
 import {
   _checkEndOfDayAutoRefresh,
   _formatDuration,
+  currentPrayer,
   dayOnClock,
   freshEndOfDay,
   homeView,
@@ -34,7 +36,8 @@ import {
   timePattern,
   zoneLine,
 } from "./home/home_logic";
-import { _PrayerRow } from "./home/prayer_row";
+import { PrayerDialog } from "./home/prayer_dialog";
+import { _PrayerRow, type PrayerRowProps } from "./home/prayer_row";
 import { PullToRefresh } from "./home/pull_to_refresh";
 import { RingArea } from "./home/ring_area";
 import { TimetableButton } from "./home/timetable_button";
@@ -103,6 +106,26 @@ function StatusLines(props: {
   );
 }
 
+const isNotified = (name: string): name is NotifiedPrayer => (notifiedPrayers as readonly string[]).includes(name);
+
+/** A prayer's row with its notification setting: a struck bell while it is off, a tap to change it. */
+function NotifiedRow({
+  prayer,
+  mutedLabel,
+  ...row
+}: Omit<PrayerRowProps, "mutedLabel"> & { prayer: NotifiedPrayer; mutedLabel: string }) {
+  const on = useSetting(`notify_${prayer}`);
+  return <_PrayerRow {...row} {...(on === false ? { mutedLabel } : {})} />;
+}
+
+/**
+ * The place on the chip: the place's own words, and the JAKIM zone's code where the times are a zone's
+ * and the words do not already name it (a detected position names only the town).
+ */
+function chipPlace(text: string, zone: string | null): { text: string; zone: string | null } {
+  return { text, zone: zone !== null && !text.includes(zone) ? zone : null };
+}
+
 /**
  * The first tab: today's times around the dial, with the countdown to the next one. Ticks once a second,
  * refreshes on a pull, on retry, and once an evening after Isha.
@@ -117,6 +140,7 @@ export function HomeScreen() {
   const endOfDay = useRef(freshEndOfDay());
   const [timetableOpen, setTimetableOpen] = useState(false);
   const [zoneDialogOpen, setZoneDialogOpen] = useState(false);
+  const [prayerDialog, setPrayerDialog] = useState<NotifiedPrayer | null>(null);
 
   // The pulse and the radar start when the screen appears, and again when motion comes back on.
   const motion = useRef<{ reduced: boolean; origin: number } | null>(null);
@@ -185,9 +209,21 @@ export function HomeScreen() {
   const jumaat = isJumaat("Dhuhr", day.dhuhr, prayer.locationResult?.isMalaysia ?? true, clock);
   const nameOf = (name: string) => locale.prayer(name === "Dhuhr" && jumaat ? "Jumaat" : name);
   const timeTo = t("home.timeTo", { prayer: nameOf(next.name) });
-  const announcement = `${timeTo}, ${nextTimeText}, ${minutesInWords(remainingMinutes(next.remainingMs), lang)}`;
+  // Right after the adhan the dial already counts to the next prayer; the one whose time it is is said too.
+  const current = currentPrayer(day, now);
+  const nowLine = current === null ? null : t("home.now", { prayer: nameOf(current) });
+  const announcement = `${nowLine === null ? "" : `${nowLine}. `}${timeTo}, ${nextTimeText}, ${minutesInWords(remainingMinutes(next.remainingMs), lang)}`;
   const pulse = { origin: motionOrigin, still: reducedMotion };
   const location = prayer.locationResult;
+  const placeText = AppStrings.place(lang, placeName(location, t("home.unknownLocation")));
+  const chip = chipPlace(placeText, location?.isMalaysia ? (location.jakimZone ?? null) : null);
+  // The town first; the rest of the name gives way first on a narrow screen.
+  const cut = chip.text.indexOf(", ");
+  const place = {
+    ...chip,
+    town: cut < 0 ? chip.text : chip.text.slice(0, cut),
+    rest: cut < 0 ? "" : chip.text.slice(cut),
+  };
   // JAKIM's own Hijri date belongs to its day: only today's record may give it.
   const isToday = day.isDayOf(now);
   const hijriSource = {
@@ -213,13 +249,29 @@ export function HomeScreen() {
           <p className="home-hijri">{hijriDateTextIn(dayOnClock(now, clock ?? null), lang, hijriSource)}</p>
         </EnterAnimation>
         <EnterAnimation index={1} reducedMotion={reducedMotion} className="home-chip-slot">
-          <GlassPanel radius={30} padding={{ vertical: 6, left: 12, right: 14 }} className="home-chip">
-            <CrosshairIcon size={14} color="var(--color-secondary)" />
-            <span className="home-chip-text">
-              {AppStrings.place(lang, placeName(prayer.locationResult, t("home.unknownLocation")))}
-            </span>
-          </GlassPanel>
-          <TimetableButton label={t("timetable.title")} onOpen={() => setTimetableOpen(true)} />
+          <div className="home-chip-row">
+            <button
+              type="button"
+              className="home-chip-button"
+              aria-haspopup="dialog"
+              aria-label={t("home.changePlace", { place: [place.text, place.zone].filter(Boolean).join(" · ") })}
+              onClick={() => setZoneDialogOpen(true)}
+            >
+              <GlassPanel radius={30} padding={{ vertical: 6, left: 12, right: 14 }} className="home-chip">
+                <CrosshairIcon size={14} color="var(--color-secondary)" />
+                <span className="home-chip-text">
+                  <span className="home-chip-town">{place.town}</span>
+                  {place.rest === "" ? null : <span className="home-chip-rest">{place.rest}</span>}
+                </span>
+                {place.zone === null ? null : <span className="home-chip-zone">{place.zone}</span>}
+              </GlassPanel>
+            </button>
+            <TimetableButton
+              label={t("timetable.title")}
+              shortLabel={t("home.timetableShort")}
+              onOpen={() => setTimetableOpen(true)}
+            />
+          </div>
           {prayer.methodInUse === null ? null : (
             <p className="home-method">{t("home.method", { method: t(methodKey(prayer.methodInUse)) })}</p>
           )}
@@ -244,8 +296,21 @@ export function HomeScreen() {
             isLoading={prayer.isLoading}
             onChoose={(code) => void prayer.chooseZone(code)}
             onClose={() => setZoneDialogOpen(false)}
+            {...(prayer.useAutoDetect
+              ? {}
+              : { locate: { label: t("home.useLocation"), onUse: () => void prayer.setUseAutoDetect(true) } })}
           />
         ) : null}
+        {prayerDialog === null ? null : (
+          <PrayerDialog
+            prayer={prayerDialog}
+            title={t("home.prayerNotify", { prayer: nameOf(prayerDialog) })}
+            switchLabel={t("settings.notifyPrayerSub")}
+            failedText={t("settings.saveFailed")}
+            closeLabel={t("common.close")}
+            onClose={() => setPrayerDialog(null)}
+          />
+        )}
         <StatusLines day={day} t={t} lang={lang} />
         <div className="home-clock">
           <EnterAnimation index={2} reducedMotion={reducedMotion} className="home-ring-slot">
@@ -257,6 +322,7 @@ export function HomeScreen() {
               haptics={app.haptics}
               log={app.log}
               heading={timeTo.toUpperCase()}
+              nowLine={nowLine}
               countdown={_formatDuration(next.remainingMs)}
               countdownColor={isDark ? "#ffffff" : NAVY}
               nextTimeText={nextTimeText}
@@ -279,6 +345,16 @@ export function HomeScreen() {
               const p = entry.prayer;
               const k = prayersOf(day).findIndex((q) => q.name === p.name);
               const row = rowState(p, next.name, now);
+              const shared = {
+                label: nameOf(p.name),
+                timeText: timeText(p.time),
+                isNext: row.isNext,
+                isPast: row.isPast,
+                isSunrise: row.isSunrise,
+                pulse,
+                isDark,
+              };
+              const name = p.name;
               return (
                 <EnterAnimation
                   key={p.name}
@@ -288,15 +364,16 @@ export function HomeScreen() {
                   className="home-row-slot"
                   style={{ flex: `${rowFlex(p.name)} 1 0` }}
                 >
-                  <_PrayerRow
-                    label={nameOf(p.name)}
-                    timeText={timeText(p.time)}
-                    isNext={row.isNext}
-                    isPast={row.isPast}
-                    isSunrise={row.isSunrise}
-                    pulse={pulse}
-                    isDark={isDark}
-                  />
+                  {isNotified(name) ? (
+                    <NotifiedRow
+                      {...shared}
+                      prayer={name}
+                      mutedLabel={t("home.muted")}
+                      onOpen={() => setPrayerDialog(name)}
+                    />
+                  ) : (
+                    <_PrayerRow {...shared} />
+                  )}
                 </EnterAnimation>
               );
             })}

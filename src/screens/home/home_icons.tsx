@@ -52,3 +52,31 @@ export const OutlinedCircleIcon = ({ size, color }: IconProps) => (
     <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeWidth={2} />
   </Icon>
 );
+
+/** A bell struck through: this prayer is not notified. */
+export const BellOffIcon = ({ size, color }: IconProps) => (
+  <Icon size={size}>
+    <path
+      d="M6 16.5V11a6 6 0 0 1 9.5-4.9M18 10.5v6l1.5 1.5h-15L6 16.5M10 20.5a2.2 2.2 0 0 0 4 0"
+      fill="none"
+      stroke={color}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+    <path d="M4 3.5l16 17" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+  </Icon>
+);
+
+/** The sun on the horizon: sunrise ends Fajr's time, it is not a prayer to tick off. */
+export const SunriseIcon = ({ size, color }: IconProps) => (
+  <Icon size={size}>
+    <path d="M6.5 17a5.5 5.5 0 0 1 11 0" fill="none" stroke={color} strokeWidth={2} />
+    <path
+      d="M3 17h18M12 5.5v3M5.2 9.2l2 2M18.8 9.2l-2 2M3 13.5h2M19 13.5h2"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+    />
+  </Icon>
+);

@@ -57,6 +57,25 @@ export function nextPrayer(day: PrayerTime, now: Date): NextPrayer {
   return { name, time, previousTime, progress, remainingMs: time.getTime() - t };
 }
 
+/** How long after its time a prayer is still told as the one now on. */
+export const NOW_WINDOW_MS = 30 * 60_000;
+
+/**
+ * The prayer whose time began less than 30 minutes ago (its own time counts), never Sunrise; the
+ * window closes early at the next time of the day, so Fajr's ends at sunrise. Null otherwise.
+ */
+export function currentPrayer(day: PrayerTime, now: Date): PrayerName | null {
+  const prayers = prayersOf(day);
+  const t = now.getTime();
+  for (const [k, p] of prayers.entries()) {
+    if (p.name === "Sunrise") continue;
+    const from = p.time.getTime();
+    const following = prayers[k + 1]?.time.getTime() ?? Number.POSITIVE_INFINITY;
+    if (t >= from && t < Math.min(from + NOW_WINDOW_MS, following)) return p.name;
+  }
+  return null;
+}
+
 export function timePattern(use24HourFormat: boolean): DatePattern {
   return use24HourFormat ? "HH:mm" : "hh:mm a";
 }

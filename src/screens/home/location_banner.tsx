@@ -30,6 +30,8 @@ export interface ZoneDialogProps {
   isLoading: boolean;
   onChoose: (code: string) => void;
   onClose: () => void;
+  /** Back to the detected position, offered while a zone or place is chosen by hand. */
+  locate?: { label: string; onUse: () => void };
 }
 
 /** The zone choice in a modal dialog; it stays open while the state and then the zone are chosen. */
@@ -43,6 +45,7 @@ export function ZoneDialog({
   isLoading,
   onChoose,
   onClose,
+  locate,
 }: ZoneDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
@@ -62,6 +65,18 @@ export function ZoneDialog({
         onChoose={onChoose}
       />
       <div className="home-zone-dialog-actions">
+        {locate ? (
+          <button
+            type="button"
+            className="home-dialog-secondary"
+            onClick={() => {
+              locate.onUse();
+              onClose();
+            }}
+          >
+            {locate.label}
+          </button>
+        ) : null}
         <button type="button" className="home-retry" onClick={onClose}>
           {closeLabel}
         </button>

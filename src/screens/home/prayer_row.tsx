@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
 import { GlassPanel, glassShadow } from "../../ui/ds/glass_panel";
-import { CheckCircleIcon, OutlinedCircleIcon, RingedDotIcon } from "./home_icons";
+import { BellOffIcon, CheckCircleIcon, OutlinedCircleIcon, RingedDotIcon, SunriseIcon } from "./home_icons";
 import { PULSE_MS, STILL_PULSE } from "./home_logic";
 
 /** The shared pulse: running from `origin` (document-timeline milliseconds), or held still. */
@@ -17,6 +17,10 @@ export interface PrayerRowProps {
   isSunrise: boolean;
   pulse: PulseClock;
   isDark: boolean;
+  /** The prayer's notification is off: a struck bell, named by this text. Absent while it is on. */
+  mutedLabel?: string;
+  /** Opens the prayer's notification choice; absent for Sunrise, which is not notified. */
+  onOpen?: () => void;
 }
 
 // The breathing halo is the full teal halo drawn once on a layer of its own, faded in and out: an opacity
@@ -32,7 +36,7 @@ const glowFrames: Keyframe[] = [{ opacity: 0.3 }, { opacity: 1 }];
 const pastTextOpacity = (isDark: boolean) => (isDark ? 0.5 : 0.6);
 
 /** One of the six times: a mark, the name and the time, on a panel that glows for the next prayer. */
-function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark }: PrayerRowProps) {
+function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark, mutedLabel, onOpen }: PrayerRowProps) {
   const haloRef = useRef<HTMLDivElement>(null);
   const panelOpacity = isPast ? 0.5 : isSunrise ? 0.8 : 1;
   const textOpacity = isPast ? pastTextOpacity(isDark) : panelOpacity;
@@ -53,12 +57,19 @@ function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark }
   }, [breathes, pulse.origin]);
 
   const base = isDark ? "#ffffff" : "#000000";
-  const mark = isPast ? (
+  const faint = isDark ? "rgba(255, 255, 255, 0.3)" : "rgba(0, 0, 0, 0.3)";
+  // Sunrise closes Fajr's time: it gets the sun, never the tick of a prayer done.
+  const mark = isSunrise ? (
+    <SunriseIcon
+      size={18}
+      color={isNext ? "var(--color-secondary)" : isDark ? "rgba(255, 255, 255, 0.7)" : "rgba(0, 0, 0, 0.6)"}
+    />
+  ) : isPast ? (
     <CheckCircleIcon size={18} color="var(--color-primary)" />
   ) : isNext ? (
     <RingedDotIcon size={18} color="var(--color-secondary)" />
   ) : (
-    <OutlinedCircleIcon size={16} color={isDark ? "rgba(255, 255, 255, 0.3)" : "rgba(0, 0, 0, 0.3)"} />
+    <OutlinedCircleIcon size={16} color={faint} />
   );
   const textStyle = {
     color: isNext ? "var(--color-accent-text)" : base,
@@ -66,12 +77,8 @@ function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark }
     fontSize: isSunrise ? 14 : 17,
   };
 
-  return (
-    <div
-      className="home-row"
-      aria-current={isNext ? "time" : undefined}
-      data-state={isPast ? "past" : isNext ? "next" : "upcoming"}
-    >
+  const content = (
+    <>
       {breathes && <div ref={haloRef} className="home-row-halo" aria-hidden="true" style={{ boxShadow: HALO }} />}
       <GlassPanel
         aria-hidden="true"
@@ -84,16 +91,41 @@ function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark }
         opacity={panelOpacity}
         style={breathes ? { boxShadow: "none" } : undefined}
       />
-      <div className="home-row-content" style={{ opacity: textOpacity }}>
+      <span className="home-row-content" style={{ opacity: textOpacity }}>
         <span className="home-row-mark">{mark}</span>
         <span className="home-row-label" style={textStyle}>
           {label}
         </span>
+        {mutedLabel === undefined ? null : (
+          <span className="home-row-muted" role="img" aria-label={mutedLabel}>
+            <BellOffIcon size={16} color={isNext ? "var(--color-accent-text)" : base} />
+          </span>
+        )}
         <span className="home-row-time" style={textStyle}>
           {timeText}
         </span>
+      </span>
+    </>
+  );
+  const state = isPast ? "past" : isNext ? "next" : "upcoming";
+  if (onOpen === undefined) {
+    return (
+      <div className="home-row" aria-current={isNext ? "time" : undefined} data-state={state}>
+        {content}
       </div>
-    </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="home-row home-row-button"
+      aria-current={isNext ? "time" : undefined}
+      aria-haspopup="dialog"
+      data-state={state}
+      onClick={onOpen}
+    >
+      {content}
+    </button>
   );
 }
 

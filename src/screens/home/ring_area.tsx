@@ -15,6 +15,8 @@ export interface RingAreaProps {
   motionOrigin: number;
   haptics: Haptics;
   log: DebugLog;
+  /** "Sekarang: Asar" for the first half hour of a prayer's time; null otherwise. */
+  nowLine?: string | null;
   /** "MASA KE SUBUH" */
   heading: string;
   countdown: string;
@@ -37,7 +39,7 @@ const startWorker = () => new Worker(new URL("./ring_worker.ts", import.meta.url
  * the dial animates).
  */
 export function RingArea(props: RingAreaProps) {
-  const { heading, countdown, countdownColor, nextTimeText, announcement, haptics, log } = props;
+  const { nowLine = null, heading, countdown, countdownColor, nextTimeText, announcement, haptics, log } = props;
   const areaRef = useRef<HTMLDivElement>(null);
   const targetRef = useRef<HTMLDivElement>(null);
   const centreRef = useRef<HTMLDivElement>(null);
@@ -58,7 +60,14 @@ export function RingArea(props: RingAreaProps) {
     const { w, h } = sizeRef.current;
     if (!centre || w === 0 || h === 0) return;
     const natural = centre.offsetWidth;
-    const k = natural > 0 ? Math.min(1, (0.66 * Math.min(w, h)) / natural) : 1;
+    const m = Math.min(w, h);
+    // Also inside the car's lane: the block's corners stay clear of the car wherever it drives, which on
+    // a small dial is the tighter bound.
+    const road = m / 2 - 22;
+    // The car runs along the road: its body reaches 6.8 car units inward, at the dial's car scale.
+    const clear = road - 7 * Math.min(1, Math.max(0.6, road / 120)) - 4;
+    const diagonal = Math.hypot(natural, centre.offsetHeight);
+    const k = natural > 0 ? Math.min(1, (0.66 * m) / natural, clear > 0 ? (2 * clear) / diagonal : 1) : 1;
     centre.style.transform = `translate(-50%, -50%) scale(${k})`;
   }, []);
 
@@ -184,6 +193,7 @@ export function RingArea(props: RingAreaProps) {
         />
       </div>
       <div ref={centreRef} className="home-ring-centre" aria-hidden="true">
+        {nowLine === null ? null : <div className="home-ring-now">{nowLine}</div>}
         <div className="home-ring-heading">{heading}</div>
         <div className="home-ring-countdown" style={{ color: countdownColor }}>
           {countdown}

@@ -54,8 +54,9 @@ describe("RingPainter", () => {
     expect(guides).toEqual([r + 11, r - 11]);
     expect(rc.ops("scale")[0]?.args).toEqual([s, s]);
     const radar = strokesOfWidth(rc, 0.8).map((p) => arcOf(p)?.[2]);
-    expect(radar[0]).toBeCloseTo(50 * s, 10);
-    expect(radar[1]).toBeCloseTo(25 * s, 10);
+    // Within 4 px of the area's edge, around a car at the top or the bottom.
+    expect(radar[0]).toBeCloseTo(Math.min(50 * s, 26), 10);
+    expect(radar[1]).toBeCloseTo(Math.min(50 * s, 26) / 2, 10);
     expect(waypoints(rc, s)).toHaveLength(3);
   });
 
@@ -226,7 +227,7 @@ describe("RingPainter", () => {
       );
     expect(blips.length).toBeGreaterThan(10);
     expect(blips.length).toBeLessThan(74);
-    expect(blips.every((b) => b.d >= 4 && b.d <= 50)).toBe(true);
+    expect(blips.every((b) => b.d >= 4 && b.d <= 26)).toBe(true);
     const lit = blips.find((b) => Math.hypot(b.x - qx, b.y - qy) < 1e-9);
     expect(lit?.radius).toBeCloseTo(1.3 + 0.85, 10);
     expect(lit?.color).toBe(cssAt(gold, 0.18 + 0.8 * 0.85));
@@ -237,7 +238,7 @@ describe("RingPainter", () => {
     expect(ahead).toMatchObject({ radius: 1.3, color: cssAt(teal, 0.18) });
 
     const wedge = rc.paints().find((p) => p.op === "fill" && p.path[0]?.op === "moveTo" && p.path[1]?.op === "arc");
-    expect(arcOf(wedge as RecordedPaint)?.slice(2, 5)).toEqual([50, sweep - 0.9, sweep]);
+    expect(arcOf(wedge as RecordedPaint)?.slice(2, 5)).toEqual([26, sweep - 0.9, sweep]);
     expect(((wedge as RecordedPaint).state.fillStyle as RecordedGradient).stops).toEqual([
       { offset: 0, color: cssAt(teal, 0) },
       { offset: 0.9 / TWO_PI, color: cssAt(RING_PALETTE.lightTeal, 0.42) },
@@ -398,8 +399,8 @@ describe("RingLayers", () => {
     expect(Math.abs(x + half - 3 * (150 + 128 * Math.cos(theta)))).toBeLessThanOrEqual(0.5);
     expect(Math.abs(y + half - 3 * (150 + 128 * Math.sin(theta)))).toBeLessThanOrEqual(0.5);
     expect(sprite.paints().map((p) => [arcOf(p)?.[2], p.state.strokeStyle])).toEqual([
-      [50, cssAt(teal, 0.18)],
-      [25, cssAt(teal, 0.12)],
+      [26, cssAt(teal, 0.18)],
+      [13, cssAt(teal, 0.12)],
     ]);
     expect(strokesOfWidth(main, 0.8)).toEqual([]);
   });

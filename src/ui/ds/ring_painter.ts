@@ -116,6 +116,12 @@ export interface RingGeometry {
   sweep: number;
 }
 
+/**
+ * The radar reaches at most this far from the car: 4 px past the area's 22 px margin, so around a car at
+ * the top or the bottom it does not cover the text above or below the dial.
+ */
+const RADAR_MAX = 26;
+
 export function ringGeometry(width: number, height: number, inputs: RingInputs): RingGeometry {
   const cx = width / 2;
   const cy = height / 2;
@@ -138,7 +144,7 @@ export function ringGeometry(width: number, height: number, inputs: RingInputs):
     ahead,
     px: cx + r * Math.cos(theta),
     py: cy + r * Math.sin(theta),
-    radarRadius: 50 * s,
+    radarRadius: Math.min(50 * s, RADAR_MAX),
     sweep: inputs.scan * TWO_PI,
   };
 }
