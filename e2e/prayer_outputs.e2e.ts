@@ -116,6 +116,19 @@ describe("prayer outputs after a refresh", () => {
     expect(await widgetText(widget, ".widget-next-name")).toEqual([nextName]);
     expect(await widgetText(widget, ".widget-next-time")).toEqual([times[2]]);
     expect(await widget.locator(".widget-row.is-next").getAttribute("data-prayer")).toBe("asr");
+    // On a phone the card and its border stay inside the screen, nothing scrolls sideways.
+    for (const width of [390, 320]) {
+      await widget.setViewportSize({ width, height: 700 });
+      const box = await widget.evaluate(() => {
+        const r = (document.querySelector("#widget") as HTMLElement).getBoundingClientRect();
+        return {
+          left: r.left >= 0,
+          right: r.right <= window.innerWidth,
+          wider: document.documentElement.scrollWidth > window.innerWidth,
+        };
+      });
+      expect(box, `${width} px`).toEqual({ left: true, right: true, wider: false });
+    }
     await context.close();
   });
 
