@@ -257,7 +257,7 @@ export function HomeScreen() {
               aria-label={t("home.changePlace", { place: [place.text, place.zone].filter(Boolean).join(" · ") })}
               onClick={() => setZoneDialogOpen(true)}
             >
-              <GlassPanel radius={30} padding={{ vertical: 6, left: 12, right: 14 }} className="home-chip">
+              <GlassPanel radius={30} padding={{ vertical: 6, left: 10, right: 12 }} className="home-chip">
                 <CrosshairIcon size={14} color="var(--color-secondary)" />
                 <span className="home-chip-text">
                   <span className="home-chip-town">{place.town}</span>

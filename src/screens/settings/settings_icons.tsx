@@ -17,13 +17,6 @@ export const BellIcon = ({ size = 24 }: { size?: number }) => (
   </Icon>
 );
 
-export const ShieldIcon = ({ size = 24 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M12 3 5 6v5.5c0 4.2 2.9 7.9 7 9.5 4.1-1.6 7-5.3 7-9.5V6z" />
-    <path d="m9 12 2 2 4-4" />
-  </Icon>
-);
-
 export const ForwardIcon = ({ size = 16 }: { size?: number }) => (
   <Icon size={size}>
     <path d="m9 5 7 7-7 7" />
