@@ -128,7 +128,7 @@ describe("every screen on a phone", () => {
         await close?.();
       });
       const shot = (name: string) =>
-        page.screenshot({ path: new URL(`${name}_${width}x${height}_${theme}_${lang}.png`, SHOTS).pathname });
+        page.screenshot({ path: new URL(`phone_${name}_${width}x${height}_${theme}_${lang}.png`, SHOTS).pathname });
 
       it("home: no text cut or overlapping; the car clear of the countdown, its radar clear of the method line", async () => {
         await openTab(page, 0);

@@ -84,7 +84,7 @@ describe("zones and methods in the browser", () => {
     await expect.poll(() => paths("/v2/solat/KTN01"), { timeout: 20_000 }).toHaveLength(1);
     expect(await paths("/v1/calendar")).toEqual([]);
     await openTab(page, 0);
-    await expect.poll(() => page.locator(".home-chip-text").innerText()).toMatch(/Kota Bharu.*KTN01/);
+    await expect.poll(() => page.locator(".home-chip-text").textContent()).toMatch(/Kota Bharu.*KTN01/);
     await expect(page.locator(".home-method").innerText()).resolves.toBe("Kaedah: JAKIM Malaysia");
   });
 
