@@ -4,7 +4,7 @@ import ICAL from "ical.js";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KUALA_LUMPUR, preference } from "./support/app_state";
-import { appUrl, fixtureRequests, launchBrowser, openPage } from "./support/browser";
+import { appUrl, fixtureRequests, launchBrowser, openPage, setFixtureMode } from "./support/browser";
 
 const SHOTS = new URL("./screenshots/", import.meta.url);
 // A Friday late in the fixture's month, so "today" must be scrolled to.
@@ -176,6 +176,29 @@ describe("the monthly timetable", () => {
     await picker.selectOption("2024-06");
     await expect.poll(() => page.locator(".timetable-table tbody tr").count()).toBe(30);
     expect((await fixtureRequests()).length - before).toBe(asked.length);
+  });
+
+  it("says why a picked month could not be had, and gets it on the next pick", async () => {
+    const picker = page.getByRole("combobox", { name: "Bulan" });
+    await setFixtureMode("jakim", "500");
+    try {
+      await picker.selectOption("2024-10");
+      // The service is asked once more after a short wait before the month counts as failed.
+      await expect
+        .poll(() => page.locator(".timetable-status").textContent(), { timeout: 10_000 })
+        .toBe("Oktober 2024 tidak dapat dimuatkan: Perkhidmatan waktu solat tidak tersedia buat masa ini");
+      expect(await page.locator(".timetable-table").count()).toBe(0);
+      // The browser logs each refused answer (the first ask and the one after the wait); nothing else failed.
+      expect(errors.splice(0).map((e) => e.includes("status of 500"))).toEqual([true, true]);
+    } finally {
+      await setFixtureMode("jakim", "ok");
+    }
+    await picker.selectOption("2024-06");
+    await picker.selectOption("2024-10");
+    await expect.poll(() => page.locator(".timetable-table tbody tr").count()).toBe(31);
+    expect(await page.locator(".timetable-status").textContent()).toBe("");
+    await picker.selectOption("2024-06");
+    await expect.poll(() => page.locator(".timetable-table tbody tr").count()).toBe(30);
   });
 
   it("exports a calendar that parses back to the month's prayers, and a CSV", async () => {
