@@ -44,15 +44,15 @@ function dispatched(initial: Record<string, string | boolean | number>) {
     background,
   };
   const world = buildWorld(platform, {
-    api: {
-      getJakimPrayerTimes: async (zone) => {
-        events.push(`jakim ${zone}`);
-        return [day(1)];
+    services: {
+      source: {
+        month: async (source) => {
+          events.push(source.kind === "jakim" ? `jakim ${source.zone}` : "aladhan");
+          return source.kind === "jakim" ? [day(1)] : [day(2)];
+        },
       },
-      getAladhanPrayerTimes: async () => {
-        events.push("aladhan");
-        return [day(2)];
-      },
+      zoneList: null,
+      zoneLookup: null,
     },
   });
   const schedule = world.notifications.schedulePrayerNotifications.bind(world.notifications);

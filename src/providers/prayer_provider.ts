@@ -2,11 +2,11 @@
 import { isEstimated, JAKIM_TIME_ZONE, PrayerTime } from "../models/prayer_time";
 import type { CrossContextLocks, DebugLog } from "../platform/ports";
 import { AnswerRejectedError, type AskedMonth } from "../services/answer_checks";
-import type { ApiService } from "../services/api_service";
 import { coverDays, mergeFetched, monthsToFetch } from "../services/day_cover";
 import { type FailureKind, failureKey } from "../services/failure_kind";
 import type { LocationResult, LocationService } from "../services/location_service";
 import { type EstimatePlace, estimateDay } from "../services/prayer_estimate";
+import { type PrayerSource, sourceKey, type TimesSource, type ZoneList } from "../services/prayer_source";
 import type { SettingsStore } from "../services/settings_store";
 import { settingsTable } from "../services/settings_table";
 import { type AsrSchool, aladhanSchool, JAKIM_METHOD, resolveMethod } from "../utils/calculation_method";
@@ -34,9 +34,9 @@ export interface PrayerOutputs {
 
 export interface PrayerProviderDeps {
   settings: SettingsStore;
-  // A source without the method-taking call or the zone list answers by its defaults.
-  api: Pick<ApiService, "getJakimPrayerTimes" | "getAladhanPrayerTimes"> &
-    Partial<Pick<ApiService, "getAladhanPrayerTimesWith" | "getJakimZones">>;
+  source: PrayerSource;
+  /** The service's list of zones; null: the built-in table alone. */
+  zoneList: ZoneList | null;
   location: Pick<LocationService, "determinePosition" | "tryQuickPosition">;
   outputs: PrayerOutputs;
   log: DebugLog;
@@ -106,7 +106,8 @@ export class PrayerProvider extends Observable {
   private _latestRefresh = 0;
 
   private readonly settings: SettingsStore;
-  private readonly api: PrayerProviderDeps["api"];
+  private readonly source: PrayerSource;
+  private readonly zoneList: ZoneList | null;
   private readonly location: PrayerProviderDeps["location"];
   private readonly outputs: PrayerOutputs;
   private readonly log: DebugLog;
@@ -115,7 +116,8 @@ export class PrayerProvider extends Observable {
   constructor(deps: PrayerProviderDeps) {
     super();
     this.settings = deps.settings;
-    this.api = deps.api;
+    this.source = deps.source;
+    this.zoneList = deps.zoneList;
     this.location = deps.location;
     this.outputs = deps.outputs;
     this.log = deps.log;
@@ -330,7 +332,7 @@ export class PrayerProvider extends Observable {
 
   /** The service's zone list, fetched at most once a week; a failure keeps what was stored. */
   private async _refreshZoneList(now = Date.now()): Promise<void> {
-    const fetch = this.api.getJakimZones?.bind(this.api);
+    const service = this.zoneList;
     try {
       const [stored, fetchedAt] = await Promise.all([
         this.settings.get("jakim_zone_list"),
@@ -338,8 +340,8 @@ export class PrayerProvider extends Observable {
       ]);
       if (stored !== null) this._zoneList = zonesByStateOf(parseZoneList(JSON.parse(stored)));
       if (stored !== null) this.notifyListeners();
-      if (!fetch || (stored !== null && !zoneListDue(fetchedAt, now))) return;
-      const list = await fetch();
+      if (!service || (stored !== null && !zoneListDue(fetchedAt, now))) return;
+      const list = await service.zoneList();
       await this.settings.set("jakim_zone_list", JSON.stringify(list));
       await this.settings.set("jakim_zone_list_fetched_at", now);
       this._zoneList = zonesByStateOf(list);
@@ -649,7 +651,8 @@ export class PrayerProvider extends Observable {
 
   /** A zone's JAKIM month; Malaysian zones always take JAKIM's published times, whatever the method. */
   private async _jakim(zone: string, overtaken: () => boolean): Promise<Fetched> {
-    const days = await this._months(`jakim:${zone}`, (m) => this.api.getJakimPrayerTimes(zone, m.year, m.month));
+    const source: TimesSource = { kind: "jakim", zone };
+    const days = await this._months(sourceKey(source), (m) => this.source.month(source, m));
     if (!overtaken()) {
       this._methodInUse = JAKIM_METHOD;
       if (this._failedZone === zone) this._failedZone = null;
@@ -665,15 +668,10 @@ export class PrayerProvider extends Observable {
     overtaken: () => boolean,
   ): Promise<Fetched> {
     const method = resolveMethod(this._calculationMethod, countryCode);
-    const school = aladhanSchool(this._asrSchool);
-    const withMethod = this.api.getAladhanPrayerTimesWith?.bind(this.api);
-    const source = `aladhan:${lat},${lng}:${withMethod ? method : 2}:${school}`;
-    const days = await this._months(source, (m) =>
-      withMethod
-        ? withMethod(lat, lng, { method, school }, m.year, m.month)
-        : this.api.getAladhanPrayerTimes(lat, lng, m.year, m.month),
-    );
-    if (!overtaken()) this._methodInUse = withMethod ? method : 2;
+    const options = { method, school: aladhanSchool(this._asrSchool) };
+    const source: TimesSource = { kind: "aladhan", latitude: lat, longitude: lng, options };
+    const days = await this._months(sourceKey(source), (m) => this.source.month(source, m));
+    if (!overtaken()) this._methodInUse = method;
     return days;
   }
 

@@ -6,8 +6,8 @@ import { PrayerTime } from "../models/prayer_time";
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
-import type { AladhanOptions } from "../services/api_service";
 import { LOCATION_PERMISSION_DENIED, LocationError, type LocationResult } from "../services/location_service";
+import type { PrayerSource, ZoneList } from "../services/prayer_source";
 import { SettingsStore } from "../services/settings_store";
 import type { ServiceZone } from "../utils/zone_list";
 import { PrayerProvider } from "./prayer_provider";
@@ -35,20 +35,15 @@ function world(stored: Record<string, string | number | boolean> = {}, detected:
   const prefs = new MemoryPreferencesStore(stored);
   const calls: string[] = [];
   const zoneList = { answer: async (): Promise<ServiceZone[]> => ZONES };
-  const api = {
-    getJakimPrayerTimes: async (zone: string) => {
-      calls.push(`jakim ${zone}`);
+  const source: PrayerSource = {
+    month: async (asked) => {
+      if (asked.kind === "jakim") calls.push(`jakim ${asked.zone}`);
+      else calls.push(`aladhan method=${asked.options.method} school=${asked.options.school}`);
       return days();
     },
-    getAladhanPrayerTimes: async () => {
-      calls.push("aladhan default");
-      return days();
-    },
-    getAladhanPrayerTimesWith: async (_lat: number, _lng: number, o: AladhanOptions) => {
-      calls.push(`aladhan method=${o.method} school=${o.school}`);
-      return days();
-    },
-    getJakimZones: () => {
+  };
+  const zones: ZoneList = {
+    zoneList: () => {
       calls.push("zones");
       return zoneList.answer();
     },
@@ -64,7 +59,7 @@ function world(stored: Record<string, string | number | boolean> = {}, detected:
   const settings = new SettingsStore(prefs);
   const notifications = { schedulePrayerNotifications: async () => {} };
   const outputs = new Publisher({ notifications, widget: new MemoryWidgetBridge(), settings, log });
-  const provider = new PrayerProvider({ settings, api, location, outputs, log });
+  const provider = new PrayerProvider({ settings, source, zoneList: zones, location, outputs, log });
   return { prefs, calls, provider, log, zoneList };
 }
 

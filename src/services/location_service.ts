@@ -2,7 +2,7 @@ import type { Geocoder, Placemark, Position, PositionService } from "../platform
 import { PositionTimeoutError } from "../platform/ports";
 import { roundForServices } from "../utils/coordinates";
 import { JakimZones } from "../utils/jakim_zones";
-import type { ApiService } from "./api_service";
+import type { ZoneLookup } from "./prayer_source";
 
 /** Where the times on show are for. Absent texts and coordinates are null. */
 export interface LocationResult {
@@ -15,9 +15,6 @@ export interface LocationResult {
   /** ISO 3166-1 alpha-2 country in lower case ("my", "sg"), when known; picks the calculation method. */
   readonly countryCode?: string | null;
 }
-
-/** The JAKIM-zone service's lookup of the zone that holds a point. */
-export type ZoneByPosition = Pick<ApiService, "getJakimPrayerTimesByPosition">;
 
 /** A failure whose text is the bare message, as the debug log and the screens show it. */
 export class LocationError extends Error {
@@ -76,7 +73,7 @@ export class LocationService {
     private readonly geocoder: Geocoder,
     private readonly timers: LocationTimers = systemTimers,
     /** Asked where the place names cannot tell the zone; without it the names' guess stands. */
-    private readonly zones: ZoneByPosition | null = null,
+    private readonly zones: ZoneLookup | null = null,
   ) {}
 
   /** A fix less than 15 whole minutes old, else a new low-accuracy one within 10 s (the old one on time-out). */
@@ -220,8 +217,8 @@ export class LocationService {
   private async zoneAt(latitude: number, longitude: number): Promise<string | null> {
     const zones = this.zones;
     if (zones === null) return null;
-    const lookup = zones.getJakimPrayerTimesByPosition(latitude, longitude).then(
-      (answer) => answer.zone,
+    const lookup = zones.zoneAt(latitude, longitude).then(
+      (zone) => zone,
       () => null,
     );
     return this.within(lookup, ZONE_LOOKUP_LIMIT_MS);

@@ -30,7 +30,8 @@ const MONTHS: Record<string, string> = {
 };
 
 // GET /v2/solat/gps/{lat}/{lng}: the month of the zone holding the point, found in this small table
-// (within about 10 km of a listed point); elsewhere 404. Switches: "404", "500", "slow".
+// (within about 10 km of a listed point); elsewhere 404. Switches: "404", "500", "slow", "bad-day" (one day
+// of the month unreadable, the zone still named).
 const POINTS: readonly { lat: number; lng: number; zone: string }[] = [
   { lat: 3.139, lng: 101.6869, zone: "WLY01" },
   { lat: 3.0738, lng: 101.5183, zone: "SGR01" },
@@ -59,14 +60,16 @@ export const jakimGpsRoute: FixtureRoute = {
       sendJson(res, 500, { message: "Internal Server Error" });
       return true;
     }
-    if (mode !== "ok" && mode !== "slow" && mode !== "404") throw new Error(`Unknown jakim-gps switch: ${mode}`);
+    if (!["ok", "slow", "404", "bad-day"].includes(mode)) throw new Error(`Unknown jakim-gps switch: ${mode}`);
     const zone = mode === "404" ? null : zoneAtPoint(lat, lng);
     const file = zone === null ? undefined : MONTHS[zone];
     if (file === undefined) {
       sendJson(res, 404, { message: `No zone found for coordinates ${match[1]}, ${match[2]}` });
       return true;
     }
-    sendCacheable(req, res, JSON.stringify(loadFixture(file)), "application/json; charset=utf-8");
+    const answer = structuredClone(loadFixture(file)) as { prayers: Record<string, unknown>[] };
+    if (mode === "bad-day") answer.prayers[3] = { ...answer.prayers[3], fajr: "not a time" };
+    sendCacheable(req, res, JSON.stringify(answer), "application/json; charset=utf-8");
     return true;
   },
 };
