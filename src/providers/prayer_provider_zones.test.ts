@@ -9,6 +9,7 @@ import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
 import { LOCATION_PERMISSION_DENIED, LocationError, type LocationResult } from "../services/location_service";
 import type { PrayerSource, ZoneList } from "../services/prayer_source";
 import { SettingsStore } from "../services/settings_store";
+import { zoneReferencePoint } from "../utils/jakim_zones";
 import type { ServiceZone } from "../utils/zone_list";
 import { PrayerProvider } from "./prayer_provider";
 
@@ -60,7 +61,7 @@ function world(stored: Record<string, string | number | boolean> = {}, detected:
   const notifications = { schedulePrayerNotifications: async () => {} };
   const outputs = new Publisher({ notifications, widget: new MemoryWidgetBridge(), settings, log });
   const provider = new PrayerProvider({ settings, source, zoneList: zones, location, outputs, log });
-  return { prefs, calls, provider, log, zoneList };
+  return { prefs, settings, calls, provider, log, zoneList };
 }
 
 const NOW = new Date(2024, 5, 2, 9, 0).getTime();
@@ -160,5 +161,59 @@ describe("the service's zone list", () => {
     expect(w.provider.isZoneUnlisted("SGR04")).toBe(false);
     expect(w.log.lines).toContain("Error fetching the zone list: Error: Failed to load JAKIM zones");
     expect(await w.prefs.getDouble("jakim_zone_list_fetched_at")).toBeNull();
+  });
+});
+
+describe("the place the times are for", () => {
+  const SGR01 = zoneReferencePoint("SGR01");
+  const WLY01 = zoneReferencePoint("WLY01");
+  it.each<[string, Record<string, string | number | boolean>, LocationResult | Error, object]>([
+    [
+      "manual coordinates: the searched place",
+      { useAutoDetect: false, manualLat: 21.42, manualLng: 39.82, manualCity: "Makkah" },
+      SINGAPORE,
+      { latitude: 21.42, longitude: 39.82, label: "Makkah", kind: "place" },
+    ],
+    [
+      "a zone chosen by hand: its reference point, named as the zone",
+      { useAutoDetect: false, manualJakimZone: "SGR01" },
+      SINGAPORE,
+      { ...SGR01, label: "SGR01 · Gombak, Petaling, Sepang, Hulu Langat, Hulu Selangor, S.Alam", kind: "zone" },
+    ],
+    [
+      "a searched Malaysian place: its zone's point, with the place's name",
+      { useAutoDetect: false, manualJakimZone: "SGR01", manualZoneCity: "Shah Alam" },
+      SINGAPORE,
+      { ...SGR01, label: "Shah Alam · SGR01", kind: "zone" },
+    ],
+    [
+      "detection: the device's position",
+      {},
+      SINGAPORE,
+      { latitude: 1.35, longitude: 103.82, label: "Singapore", kind: "device" },
+    ],
+    [
+      "no position: the zone standing in",
+      {},
+      new LocationError(LOCATION_PERMISSION_DENIED),
+      { ...WLY01, label: "WLY01 · Kuala Lumpur, Putrajaya", kind: "zone" },
+    ],
+  ])("%s", async (_, stored, detected, place) => {
+    // No list from the service: the labels are the built-in table's.
+    const w = world(stored, detected);
+    w.zoneList.answer = () => Promise.reject(new Error("no list"));
+    await w.provider.init();
+    expect(w.provider.timesPlace).toEqual(place);
+  });
+
+  it("follows a place saved through the store, by any writer, with no setter in between", async () => {
+    const w = world({ useAutoDetect: false, manualJakimZone: "SGR01" });
+    await w.provider.init();
+    await w.settings.set("manualJakimZone", "WLY01");
+    await w.settings.set("calculationMethod", "6");
+    expect(w.provider.manualJakimZone).toBe("WLY01");
+    expect(w.provider.timesPlace).toMatchObject({ ...WLY01, kind: "zone" });
+    // Read as the store reads it: an unknown method is Automatic.
+    expect(w.provider.calculationMethod).toBe("auto");
   });
 });
