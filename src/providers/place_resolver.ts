@@ -20,13 +20,11 @@ export interface PlacePlan {
   chosenZone: string | null;
 }
 
-/** The place the times on show are for, as a point: a searched place, a zone's reference point or the device. */
+/** The place the times on show are for, as a point, and the kept text that names it (null: unnamed). */
 export interface TimesPlace {
   latitude: number;
   longitude: number;
-  /** The place's name, the zone's label, or the detected city ("" when unknown). */
-  label: string;
-  kind: "place" | "zone" | "device";
+  label: string | null;
 }
 
 type PlaceLocation = Pick<LocationService, "determinePosition" | "tryQuickPosition">;
@@ -242,27 +240,34 @@ export class PlaceResolver {
   }
 
   /**
-   * The point the times on show are for: manual coordinates; a zone chosen by hand at its reference point;
-   * else the detected position, the zone in use at its reference point, or a quick fix. Null when none is known.
+   * The point the times on show are for: a searched or manual place, a chosen zone's reference point named as
+   * the zone, else the detected position, else the quick fix; with no position at all once loading is over
+   * (`loading` false), the zone the times fall back to. Null while there is nothing to go on.
    */
-  get timesPlace(): TimesPlace | null {
+  timesPlace(loading: boolean): TimesPlace | null {
     const s = this.source;
-    const zonePoint = (zone: string, named: string | null): TimesPlace | null => {
+    const result = this._locationResult;
+    const zonePlace = (zone: string): TimesPlace | null => {
       const point = zoneReferencePoint(zone);
-      const label = named !== null ? `${named} · ${zone}` : this.zones.zoneLabel(zone);
-      return point ? { ...point, label, kind: "zone" } : null;
+      if (!point) return null;
+      // The times' own name for it once they are this zone's, else the zone itself.
+      const label = result?.jakimZone === zone && result.city ? result.city : `Zone: ${zone}`;
+      return { ...point, label };
     };
     if (!s.useAutoDetect) {
       const point = s.coordinates;
-      if (point !== null) return { ...point, label: s.manualCity ?? "", kind: "place" };
-      return zonePoint(s.manualJakimZone, s.manualZoneCity);
+      if (point !== null) {
+        const named = result?.latitude === point.latitude && result.longitude === point.longitude ? result.city : null;
+        return { ...point, label: named ?? s.manualCity ?? "Manual Location" };
+      }
+      return zonePlace(s.manualJakimZone);
     }
-    const result = this._locationResult;
     if (result?.latitude != null && result.longitude != null) {
-      return { latitude: result.latitude, longitude: result.longitude, label: result.city ?? "", kind: "device" };
+      return { latitude: result.latitude, longitude: result.longitude, label: result.city };
     }
-    if (result?.jakimZone) return zonePoint(result.jakimZone, null);
-    return this._quick ? { ...this._quick, label: "", kind: "device" } : null;
+    if (this._quick) return { ...this._quick, label: null };
+    if (loading) return null;
+    return zonePlace(result?.jakimZone ?? s.manualJakimZone);
   }
 
   /** A quick fix for the Qibla screen when no coordinates are known. Its failure passes on. */

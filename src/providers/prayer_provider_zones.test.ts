@@ -169,34 +169,29 @@ describe("the place the times are for", () => {
   const WLY01 = zoneReferencePoint("WLY01");
   it.each<[string, Record<string, string | number | boolean>, LocationResult | Error, object]>([
     [
-      "manual coordinates: the searched place",
+      "manual coordinates: the searched place, as the times name it",
       { useAutoDetect: false, manualLat: 21.42, manualLng: 39.82, manualCity: "Makkah" },
       SINGAPORE,
-      { latitude: 21.42, longitude: 39.82, label: "Makkah", kind: "place" },
+      { latitude: 21.42, longitude: 39.82, label: "Makkah" },
     ],
     [
-      "a zone chosen by hand: its reference point, named as the zone",
+      "a zone chosen by hand: its reference point, named as the times name it",
       { useAutoDetect: false, manualJakimZone: "SGR01" },
       SINGAPORE,
-      { ...SGR01, label: "SGR01 · Gombak, Petaling, Sepang, Hulu Langat, Hulu Selangor, S.Alam", kind: "zone" },
+      { ...SGR01, label: "Manual Zone: SGR01 · Gombak, Petaling, Sepang, Hulu Langat, Hulu Selangor, S.Alam" },
     ],
     [
       "a searched Malaysian place: its zone's point, with the place's name",
       { useAutoDetect: false, manualJakimZone: "SGR01", manualZoneCity: "Shah Alam" },
       SINGAPORE,
-      { ...SGR01, label: "Shah Alam · SGR01", kind: "zone" },
+      { ...SGR01, label: "Shah Alam · SGR01" },
     ],
-    [
-      "detection: the device's position",
-      {},
-      SINGAPORE,
-      { latitude: 1.35, longitude: 103.82, label: "Singapore", kind: "device" },
-    ],
+    ["detection: the device's position", {}, SINGAPORE, { latitude: 1.35, longitude: 103.82, label: "Singapore" }],
     [
       "no position: the zone standing in",
       {},
       new LocationError(LOCATION_PERMISSION_DENIED),
-      { ...WLY01, label: "WLY01 · Kuala Lumpur, Putrajaya", kind: "zone" },
+      { ...WLY01, label: "Zone: WLY01 · Kuala Lumpur, Putrajaya" },
     ],
   ])("%s", async (_, stored, detected, place) => {
     // No list from the service: the labels are the built-in table's.
@@ -212,7 +207,7 @@ describe("the place the times are for", () => {
     await w.settings.set("manualJakimZone", "WLY01");
     await w.settings.set("calculationMethod", "6");
     expect(w.provider.manualJakimZone).toBe("WLY01");
-    expect(w.provider.timesPlace).toMatchObject({ ...WLY01, kind: "zone" });
+    expect(w.provider.timesPlace).toEqual({ ...WLY01, label: "Zone: WLY01" });
     // Read as the store reads it: an unknown method is Automatic.
     expect(w.provider.calculationMethod).toBe("auto");
   });

@@ -96,7 +96,7 @@ export class PrayerView extends Observable {
   }
   /** The point and name of the place the times on show are for (the Qibla's origin); null when none is known. */
   get timesPlace(): TimesPlace | null {
-    return this.parts.place.timesPlace;
+    return this.parts.place.timesPlace(this.refreshState.loading);
   }
   /** When a refresh last brought fetched days; null when none is known. */
   get lastRefreshAt(): Date | null {
