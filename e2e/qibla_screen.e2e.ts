@@ -163,16 +163,42 @@ describe("the Qibla tab", () => {
     });
     const { page, context } = watched;
     if (ios) {
-      // iOS Safari's gate, played in Chromium: readings count only once the page has asked from a tap.
+      // iOS Safari's gate, played in Chromium: no reading reaches the page until it has asked from a tap and
+      // been allowed, and the Permissions API knows no motion sensor by name.
       await page.addInitScript((answer) => {
-        const record = window as unknown as { asked: number };
+        const record = window as unknown as { asked: number; allowed: boolean };
         record.asked = 0;
+        record.allowed = false;
         Object.assign(DeviceOrientationEvent, {
           requestPermission: async () => {
             record.asked++;
+            record.allowed = answer === "granted";
             return answer;
           },
         });
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = (descriptor: PermissionDescriptor) =>
+          ["accelerometer", "gyroscope", "magnetometer"].includes(descriptor.name)
+            ? Promise.reject(new TypeError(`'${descriptor.name}' is not a valid PermissionName`))
+            : query(descriptor);
+        const held = new WeakMap<object, EventListener>();
+        const add = window.addEventListener.bind(window);
+        const remove = window.removeEventListener.bind(window);
+        const gated = (type: string) => type === "deviceorientation" || type === "deviceorientationabsolute";
+        window.addEventListener = ((type: string, listener: EventListener, options?: unknown) => {
+          if (!gated(type) || typeof listener !== "function") return add(type, listener, options as never);
+          const wrapped: EventListener = (event) => {
+            if (record.allowed) listener(event);
+          };
+          held.set(listener, wrapped);
+          add(type, wrapped, options as never);
+        }) as typeof window.addEventListener;
+        window.removeEventListener = ((type: string, listener: EventListener, options?: unknown) =>
+          remove(
+            type,
+            (gated(type) && held.get(listener)) || listener,
+            options as never,
+          )) as typeof window.removeEventListener;
       }, ios);
     }
     const cdp = await context.newCDPSession(page);
@@ -274,17 +300,23 @@ describe("the Qibla tab", () => {
   it.each(["granted", "denied"] as const)(
     "on an iPhone asks for the compass on a tap and, %s, shows the compass or the bearing alone",
     async (answer) => {
-      const { page, context, errors } = await qiblaTab("present", {}, (c) => readAlpha(c, 80), answer);
+      const { page, cdp, context, errors } = await qiblaTab("present", {}, (c) => readAlpha(c, 80), answer);
       const button = page.getByRole("button", { name: "Aktifkan kompas" });
       await button.waitFor({ timeout: 20_000 });
+      // Before any heading the dial already shows the Qibla against its N, and the hint says how to read it.
+      expect(await page.getByText(/jarum hijau menunjukkan Mekah pada 292\.5° dari tanda U/).count()).toBe(1);
+      // Past the 2 s in which a reading would have come: still the button, not "no compass".
+      await page.waitForTimeout(2500);
       expect(await page.getByText("Kompas Tidak Tersedia").count()).toBe(0);
+      expect(await button.count()).toBe(1);
       expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0);
       await button.click();
       expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
       if (answer === "granted") {
+        await expect.poll(() => button.count()).toBe(0);
+        await readAlpha(cdp, 79.99); // heading 280.01: the first reading let through
         const compass = page.getByRole("img", { name: /^Kiblat 292\.5°, Haluan 280\.0°/ });
         await expect.poll(() => compass.count(), { timeout: 20_000 }).toBe(1);
-        expect(await button.count()).toBe(0);
       } else {
         await expect.poll(() => page.getByText("Kompas Tidak Tersedia").count()).toBe(1);
       }
