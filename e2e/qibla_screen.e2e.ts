@@ -5,6 +5,8 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { zoneReferencePoint } from "../src/utils/jakim_zones";
+import { distanceToMecca, formatDegrees, formatKm, qiblaBearing } from "../src/utils/qibla";
 import { preference } from "./support/app_state";
 import { appUrl, handedToWorker, launchBrowser, openPage } from "./support/browser";
 
@@ -240,6 +242,11 @@ describe("the Qibla tab", () => {
       readAlpha(c, 80),
     );
     await expect.poll(() => page.getByRole("img", { name: /Heading 280\.0°/ }).count(), { timeout: 20_000 }).toBe(1);
+    // Current Chromium has DeviceOrientationEvent.requestPermission too, yet readings flow unasked: no tap.
+    expect(
+      await page.evaluate(() => typeof (DeviceOrientationEvent as { requestPermission?: unknown }).requestPermission),
+    ).toBe("function");
+    expect(await page.getByRole("button", { name: "Enable compass" }).count()).toBe(0);
     const rose = page.getByTestId("qibla-rose").locator("canvas");
     expect(await handedToWorker(rose)).toBe(true);
     // The rose shows, and a reading turns it: the element itself stays still.
@@ -290,7 +297,8 @@ describe("the Qibla tab", () => {
     const { page, context, errors } = await qiblaTab("missing", { themeMode: "light", app_language: "en" });
     await expect.poll(() => page.getByText("Compass Not Available").count(), { timeout: 20_000 }).toBe(1);
     expect(await page.getByText("292.5°", { exact: true }).count()).toBe(1);
-    expect(await page.getByRole("img").count()).toBe(0);
+    // A dial north up with the needle at the Qibla, to be read against a compass of paper.
+    expect(await page.getByRole("img", { name: /^Qibla 292\.5°\. No compass heading yet/ }).count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/qibla_no_compass_light_en.png` });
     expect(await contrastViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
@@ -324,4 +332,103 @@ describe("the Qibla tab", () => {
       await context.close();
     },
   );
+
+  it("draws the Qibla against the dial's N before any heading: the needle's colour at its bearing", async () => {
+    const { page, context } = await qiblaTab("present", {}, (c) => readAlpha(c, 80), "granted");
+    await page.getByRole("button", { name: "Aktifkan kompas" }).waitFor({ timeout: 20_000 });
+    const rose = page.getByTestId("qibla-rose");
+    await page.waitForTimeout(300);
+    const shot = (await rose.screenshot()).toString("base64");
+    // The needle runs from the centre towards 292.5° (clockwise from N); the opposite side has only the short tail.
+    const colourAt = (towards: number, distance: number) =>
+      page.evaluate(
+        async ({ shot, towards, distance }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${shot}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+          ctx.drawImage(image, 0, 0);
+          const scale = image.width / 290;
+          const theta = (towards * Math.PI) / 180;
+          const x = Math.round((145 + Math.sin(theta) * distance) * scale);
+          const y = Math.round((145 - Math.cos(theta) * distance) * scale);
+          return [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+        },
+        { shot, towards, distance },
+      );
+    const [r = 0, g = 0, b = 0] = await colourAt(292.5, 45);
+    expect(g).toBeGreaterThan(120);
+    expect(b).toBeGreaterThan(120);
+    expect(r).toBeLessThan(60);
+    const [, gOpposite = 0] = await colourAt(112.5, 45);
+    expect(Math.abs(gOpposite - g)).toBeGreaterThan(30);
+    await page.screenshot({ path: `${SHOTS}/qibla_ask_dark_ms.png` });
+    await context.close();
+  });
+
+  it("turns the magnetic reading to true north by the declination where it is known (Vancouver, 15° E)", async () => {
+    const vancouver = { useAutoDetect: "false", manualLat: "49.2827", manualLng: "-123.1207", manualCity: "Vancouver" };
+    const { page, context } = await qiblaTab("present", {}, (c) => readAlpha(c, 80)); // magnetic heading 280
+    await savePrefs(page, {});
+    for (const [key, value] of Object.entries(vancouver)) {
+      await preference(page, key, key === "useAutoDetect" ? false : key === "manualCity" ? value : Number(value));
+    }
+    await page.reload();
+    await page.getByRole("navigation").getByRole("button", { name: "Kiblat" }).click();
+    await expect.poll(() => page.getByTestId("qibla-header").textContent(), { timeout: 20_000 }).toContain("Vancouver");
+    await expect.poll(() => page.getByTestId("qibla-declination").textContent()).toMatch(/^Deklinasi 15\.\d° T$/);
+    const bearing = formatDegrees(qiblaBearing(49.2827, -123.1207));
+    // WMM 2025: 15.3° E in 2027, so 280° magnetic is about 295.3° true.
+    const compass = page.getByRole("img", {
+      name: new RegExp(`^Kiblat ${bearing.replace(".", "\\.")}, Haluan 295\\.\\d°`),
+    });
+    await expect.poll(() => compass.count(), { timeout: 20_000 }).toBe(1);
+    await context.close();
+  });
+
+  it("figures the Qibla from a searched zone's place, not the phone's (in London, Kuala Terengganu searched)", async () => {
+    const { page, context } = await openPage(browser, {
+      timezoneId: "Europe/London",
+      geolocation: { latitude: 51.5074, longitude: -0.1278 },
+      permissions: ["geolocation", "accelerometer", "gyroscope", "magnetometer"],
+    });
+    await page.goto(appUrl());
+    await savePrefs(page, {});
+    await preference(page, "useAutoDetect", false);
+    await preference(page, "manualJakimZone", "TRG01");
+    await preference(page, "manualZoneCity", "Kuala Terengganu");
+    await page.reload();
+    await page.getByRole("navigation").getByRole("button", { name: "Kiblat" }).click();
+    const point = zoneReferencePoint("TRG01");
+    if (!point) throw new Error("TRG01 has no reference point");
+    const km = formatKm(distanceToMecca(point.latitude, point.longitude));
+    const bearing = formatDegrees(qiblaBearing(point.latitude, point.longitude));
+    await expect.poll(() => page.getByTestId("qibla-header").textContent(), { timeout: 20_000 }).toContain("TRG01");
+    expect(await page.getByTestId("qibla-header").textContent()).toContain(`${km} km dari Mekah`);
+    // London's own figures are 4795 km and 119°.
+    expect(await page.getByText("4795 km").count()).toBe(0);
+    await expect.poll(() => page.getByText(bearing, { exact: true }).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("keeps at least half the height for the dial in landscape, the button shown", async () => {
+    const { page, context } = await qiblaTab("present", {}, (c) => readAlpha(c, 80), "granted");
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByRole("button", { name: "Aktifkan kompas" }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    const box = async (locator: ReturnType<Page["getByTestId"]>) => {
+      const b = await locator.boundingBox();
+      if (!b) throw new Error("not on screen");
+      return b;
+    };
+    await page.screenshot({ path: `${SHOTS}/qibla_landscape_dark_ms.png` });
+    const header = await box(page.getByTestId("qibla-header"));
+    const dial = await box(page.getByTestId("qibla-rose"));
+    const height = 390;
+    const visible = Math.min(dial.y + dial.height, height) - Math.max(dial.y, 0);
+    expect(visible).toBeGreaterThanOrEqual(height / 2);
+    expect(header.height).toBeLessThan(height / 4);
+    await context.close();
+  });
 });

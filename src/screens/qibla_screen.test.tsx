@@ -349,7 +349,8 @@ describe("QiblaScreenView with coordinates", () => {
     ).toBeTruthy();
     expect(screen.getByText("292.5°")).toBeTruthy();
     expect(screen.getAllByText("6974 km from Mecca")).toHaveLength(2); // header and card
-    expect(screen.queryByRole("img")).toBeNull();
+    // The dial stays, north up, its needle at the Qibla for a compass of paper.
+    expect(screen.getByRole("img").getAttribute("aria-label")).toMatch(/^Qibla 292\.5°\. No compass heading yet/);
     expect(lastGlobe()?.heading).toBeNull();
     heading(292);
     expect(status()).toBe("You are facing the Qibla!");

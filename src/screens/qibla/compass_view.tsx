@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
-import type { AccessState, CompassHeading } from "../../platform/ports";
+import type { AccessState, CompassEvent, CompassHeading } from "../../platform/ports";
 import type { HeadingSource } from "../../ui/globe/qibla_globe";
 import { trueHeading } from "../../utils/declination";
 import {
@@ -81,6 +81,8 @@ function useHeading(
   const [state, setState] = useState<HeadingState>(WAITING);
   const latest = useRef({ bearing, declination, onReading });
   latest.current = { bearing, declination, onReading };
+  // The last reading as the browser gave it, for a new place's declination; undefined before the first.
+  const replay = useRef<(() => void) | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new round listens afresh (a new 2 s window).
   useEffect(() => {
     setState(WAITING);
@@ -94,7 +96,8 @@ function useHeading(
       pending = null;
       setState(next);
     };
-    const off = compass.listen((event) => {
+    const onEvent = (event: CompassEvent) => {
+      replay.current = () => onEvent(event);
       // Browsers read against magnetic north; the rose and the needle stand on true north.
       const heading = event.heading === null ? null : trueHeading(event.heading, latest.current.declination);
       latest.current.onReading(heading);
@@ -121,12 +124,17 @@ function useHeading(
         timer = undefined;
         if (pending) show(pending);
       }, wait);
-    });
+    };
+    const off = compass.listen(onEvent);
     return () => {
       off();
       clearTimeout(timer);
+      replay.current = null;
     };
   }, [compass, round]);
+  // A new place (a new declination) turns the last reading anew: the sensor may not read again for a while.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the declination is read through `latest`.
+  useEffect(() => replay.current?.(), [declination]);
   return state;
 }
 
@@ -241,6 +249,23 @@ function ListeningCompass({
   return ui(null, latestHeading);
 }
 
+/** The rose's painter in the screen's theme and language (U, T, S, B in Malay). */
+function useRosePainter(env: QiblaViewEnv, bearing: number, hasHeading: boolean, facing: boolean): _CompassPainter {
+  const { t, isDark } = env;
+  // The letters as one text, so the painter follows a change of language.
+  const letters = [t("qibla.north"), t("qibla.east"), t("qibla.south"), t("qibla.west")].join("\u0000");
+  return useMemo(() => {
+    const [n = "N", e = "E", s = "S", w = "W"] = letters.split("\u0000");
+    return new _CompassPainter({
+      isDark,
+      qiblaAngle: bearing * DEG_TO_RAD,
+      hasHeading,
+      isFacing: facing,
+      cardinals: [n, e, s, w],
+    });
+  }, [isDark, bearing, hasHeading, facing, letters]);
+}
+
 function CompassUi({
   env,
   heading,
@@ -258,21 +283,10 @@ function CompassUi({
   lat: number;
   lng: number;
 }) {
-  const { t, isDark, reducedMotion } = env;
+  const { t, reducedMotion } = env;
   const facing = isFacingQibla(bearing, heading);
   const hasHeading = heading !== null;
-  // The rose's letters in the language (U, T, S, B in Malay), as one text so the painter follows a change.
-  const letters = [t("qibla.north"), t("qibla.east"), t("qibla.south"), t("qibla.west")].join("\u0000");
-  const painter = useMemo(() => {
-    const [n = "N", e = "E", s = "S", w = "W"] = letters.split("\u0000");
-    return new _CompassPainter({
-      isDark,
-      qiblaAngle: bearing * DEG_TO_RAD,
-      hasHeading,
-      isFacing: facing,
-      cardinals: [n, e, s, w],
-    });
-  }, [isDark, bearing, hasHeading, facing, letters]);
+  const painter = useRosePainter(env, bearing, hasHeading, facing);
   const bearingText = formatDegrees(bearing);
   const headingText = heading === null ? t("qibla.notAvailable") : formatDegrees(heading);
   const statusText = facing ? t("qibla.facing") : t(hasHeading ? "qibla.rotate" : "qibla.point");
@@ -369,6 +383,9 @@ function NoCompassFallback({
 }) {
   const { t } = env;
   const km = formatKm(distanceToMecca(lat, lng));
+  const bearingText = formatDegrees(bearing);
+  // No heading will turn it: the rose stands north up, the needle at the Qibla for a paper compass.
+  const painter = useRosePainter(env, bearing, false, false);
   return (
     <div className="qibla-scroll qibla-fallback">
       <div className="qibla-fallback-gap" />
@@ -377,9 +394,22 @@ function NoCompassFallback({
       <p>{t("qibla.noMagnetometer")}</p>
       <div className="qibla-bearing-card">
         <span>{t("qibla.direction")}</span>
-        <span className="qibla-bearing">{formatDegrees(bearing)}</span>
+        <span className="qibla-bearing">{bearingText}</span>
         <span>{t("qibla.fromNorth")}</span>
         <span className="qibla-bearing-km">{t("qibla.kmFromMecca", { km })}</span>
+      </div>
+      <div
+        role="img"
+        aria-label={`${t("qibla.qibla")} ${bearingText}. ${t("qibla.hintNoHeading", { bearing: bearingText })}`}
+        className="qibla-compass qibla-fallback-dial"
+      >
+        <div className="qibla-rose">
+          <CompassCanvas painter={painter} size={COMPASS_SIZE} />
+        </div>
+      </div>
+      <div className="qibla-hint">
+        <LightBulbIcon size={18} />
+        <span className="qibla-hint-text">{t("qibla.hintNoHeading", { bearing: bearingText })}</span>
       </div>
       <div className="qibla-fallback-globe">
         {env.renderGlobe({
