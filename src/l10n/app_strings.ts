@@ -123,6 +123,19 @@ const rows = [
     "Hold phone flat and level. The compass rose rotates so N always points to geographic North. The green needle points to Mecca.",
     "Pegang telefon secara mendatar. Roda kompas berputar supaya U sentiasa menunjuk ke Utara geografi. Jarum hijau menunjuk ke Mekah.",
   ],
+  [
+    "qibla.hintNoHeading",
+    "No compass heading yet: the green needle shows Mecca at {bearing} from the N mark. Turn the dial's N to true North (a paper compass helps) to read the direction.",
+    "Belum ada arah kompas: jarum hijau menunjukkan Mekah pada {bearing} dari tanda U. Halakan U pada dail ke Utara benar (kompas biasa membantu) untuk membaca arahnya.",
+  ],
+  [
+    "qibla.hintFacing",
+    "The top of your phone points to Mecca. Keep it flat and level while you face it.",
+    "Bahagian atas telefon menghala ke Mekah. Pegang secara mendatar semasa anda menghadapnya.",
+  ],
+  ["qibla.yourPosition", "Your position", "Kedudukan anda"],
+  ["qibla.declinationEast", "Declination {degrees}° E", "Deklinasi {degrees}° T"],
+  ["qibla.declinationWest", "Declination {degrees}° W", "Deklinasi {degrees}° B"],
   ["qibla.noCompass", "Compass Not Available", "Kompas Tidak Tersedia"],
   [
     "qibla.noMagnetometer",

@@ -220,8 +220,11 @@ export type AccessState = "granted" | "denied" | "prompt" | "unsupported" | "not
 export interface CompassHeading {
   /** Subscribe; returns the unsubscribe function. */
   listen(onEvent: (event: CompassEvent) => void): () => void;
-  /** "prompt" where readings come only after `requestPermission` (iOS Safari); absent means "notNeeded". */
-  permission?(): AccessState;
+  /**
+   * "prompt" where readings come only after `requestPermission` from a tap (iOS Safari), "granted" or
+   * "notNeeded" where they flow unasked, "denied" where refused; absent means "notNeeded".
+   */
+  permission?(): Promise<AccessState>;
   /** Asks for the motion sensors; must run from a tap. */
   requestPermission?(): Promise<AccessState>;
 }

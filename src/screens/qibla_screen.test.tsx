@@ -13,19 +13,18 @@ import type { LocationResult } from "../services/location_service";
 import { SettingsStore } from "../services/settings_store";
 import { fakeDisplay } from "../testing/fake_display";
 import { type RecordedCall, RecordingCanvas } from "../testing/recording_canvas";
-import {
-  type QiblaGlobeProps,
-  type QiblaPrayerState,
-  QiblaScreen,
-  QiblaScreenView,
-  qiblaCoordinates,
-} from "./qibla_screen";
+import { type QiblaGlobeProps, type QiblaPrayerState, QiblaScreen, QiblaScreenView, qiblaPlace } from "./qibla_screen";
 
 const KL = { latitude: 3.139, longitude: 101.6869 };
+/** A manual place at Kuala Lumpur: detection off, its coordinates the times' own. */
+const MANUAL_KL = { useAutoDetect: false, manualLat: KL.latitude, manualLng: KL.longitude };
 
 /** The prayer state's fields the screen reads, settable by the test. */
 class FakePrayer extends Observable implements QiblaPrayerState {
   locationResult: LocationResult | null = null;
+  useAutoDetect = true;
+  manualJakimZone = "WLY01";
+  manualCity: string | null = null;
   manualLat: number | null = null;
   manualLng: number | null = null;
   quickLat: number | null = null;
@@ -55,8 +54,16 @@ const located = (fields: Partial<LocationResult>): LocationResult => ({
   ...fields,
 });
 
-function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true, motion = new MemoryMotionPreference() } = {}) {
-  const compass = new MemoryCompassHeading();
+function renderScreen(
+  prayer: FakePrayer,
+  {
+    lang = "en",
+    isDark = true,
+    motion = new MemoryMotionPreference(),
+    declination = 0,
+    compass = new MemoryCompassHeading(),
+  } = {},
+) {
   const globes: QiblaGlobeProps[] = [];
   const props = (language: string) => ({
     prayer,
@@ -64,6 +71,7 @@ function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true, motion =
     isDark,
     compass,
     motion,
+    declinationAt: () => declination,
     renderGlobe: (p: QiblaGlobeProps) => {
       globes.push(p);
       return <div data-testid="globe" />;
@@ -121,19 +129,116 @@ const rose = () => {
 };
 const status = () => screen.getByRole("status").textContent;
 
-describe("qiblaCoordinates", () => {
+describe("qiblaPlace", () => {
+  const KOTA_BHARU = { lat: 6.1254, lng: 102.2386 };
+  const LONDON = { latitude: 51.5074, longitude: -0.1278 };
   it.each([
     [
-      "the detected result first",
-      { locationResult: located({ latitude: 1, longitude: 2 }), manualLat: 5, manualLng: 6 },
-      [1, 2],
+      "the detected position, named by it",
+      { locationResult: located({ latitude: 1, longitude: 2, city: "Here" }), quickLat: 7, quickLng: 8 },
+      { lat: 1, lng: 2, label: "Here" },
     ],
-    ["manual when nothing was detected", { manualLat: 5, manualLng: 6, quickLat: 7, quickLng: 8 }, [5, 6]],
-    ["the quick fix last", { locationResult: located({}), quickLat: 7, quickLng: 8 }, [7, 8]],
-    ["each coordinate on its own", { locationResult: located({ latitude: 1 }), manualLng: 6, quickLat: 7 }, [1, 6]],
-    ["nothing", {}, [null, null]],
-  ])("takes %s", (_what, fields, [lat, lng]) => {
-    expect(qiblaCoordinates(new FakePrayer(fields as Partial<FakePrayer>))).toEqual({ lat, lng });
+    ["the quick fix when nothing was detected", { quickLat: 7, quickLng: 8 }, { lat: 7, lng: 8, label: null }],
+    [
+      "a searched zone's point, not the device's (London, Kota Bharu searched)",
+      {
+        useAutoDetect: false,
+        manualJakimZone: "KTN01",
+        quickLat: LONDON.latitude,
+        quickLng: LONDON.longitude,
+        locationResult: located({ jakimZone: "KTN01", city: "Kota Bharu · KTN01" }),
+      },
+      { ...KOTA_BHARU, label: "Kota Bharu · KTN01" },
+    ],
+    [
+      "a chosen zone named as the zone while the last times are another's",
+      {
+        useAutoDetect: false,
+        manualJakimZone: "KTN01",
+        locationResult: located({ ...LONDON, isMalaysia: false, city: "London" }),
+      },
+      { ...KOTA_BHARU, label: "Zone: KTN01" },
+    ],
+    [
+      "manual coordinates with their city",
+      { ...MANUAL_KL, manualCity: "Kampung Baru", quickLat: 9, quickLng: 9 },
+      { lat: KL.latitude, lng: KL.longitude, label: "Kampung Baru" },
+    ],
+    [
+      "the zone the times fall back to once the position is refused",
+      { locationResult: located({ city: "Zone: WLY01" }) },
+      { lat: 3.139, lng: 101.6869, label: "Zone: WLY01" },
+    ],
+    ["nothing while loading", { isLoading: true }, null],
+    ["nothing for an unknown zone", { manualJakimZone: "" }, null],
+  ])("takes %s", (_what, fields, expected) => {
+    const place = qiblaPlace(new FakePrayer(fields as Partial<FakePrayer>));
+    if (expected === null) expect(place).toBeNull();
+    else
+      expect(place).toEqual({
+        ...expected,
+        lat: expect.closeTo(expected.lat, 3),
+        lng: expect.closeTo(expected.lng, 3),
+      });
+  });
+});
+
+describe("QiblaScreenView's compass access", () => {
+  it("on a browser that wants a tap: the button over the dial with its needle, readings after the answer", async () => {
+    const compass = new MemoryCompassHeading();
+    compass.access = "prompt";
+    renderScreen(new FakePrayer(MANUAL_KL), { compass });
+    const button = await screen.findByRole("button", { name: "Enable compass" });
+    // No heading yet: the needle already stands at the Qibla against the dial's N, and the hint says how to read it.
+    expect(lastPaint().filter((c) => c.op === "closePath")).toHaveLength(2);
+    expect(screen.getByText(/the green needle shows Mecca at 292\.5° from the N mark/)).toBeTruthy();
+    // The listener is there from the start; nothing has come, so no "no compass" either.
+    act(() => compass.emit(null));
+    expect(screen.getByRole("button", { name: "Enable compass" })).toBe(button);
+    await act(async () => fireEvent.click(button));
+    expect(screen.queryByRole("button", { name: "Enable compass" })).toBeNull();
+    act(() => compass.emit(280));
+    expect(compassLabel()).toContain("Heading 280.0°");
+  });
+
+  it("drops the button as soon as readings come unasked", async () => {
+    const compass = new MemoryCompassHeading();
+    compass.access = "prompt";
+    renderScreen(new FakePrayer(MANUAL_KL), { compass });
+    await screen.findByRole("button", { name: "Enable compass" });
+    act(() => compass.emit(100));
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(compassLabel()).toContain("Heading 100.0°");
+  });
+
+  it.each([
+    ["refused", "prompt", "denied", false],
+    ["allowed but silent for 2 s after the answer", "prompt", "granted", true],
+    ["never asked and silent", "granted", "granted", true],
+  ] as const)("shows no compass when %s", async (_what, access, answer, silent) => {
+    const compass = new MemoryCompassHeading();
+    compass.access = access;
+    compass.answer = answer;
+    renderScreen(new FakePrayer(MANUAL_KL), { compass });
+    if (access === "prompt") {
+      const button = await screen.findByRole("button", { name: "Enable compass" });
+      await act(async () => fireEvent.click(button));
+    } else await act(async () => {});
+    if (silent) act(() => compass.emit(null));
+    expect(screen.getByText("Compass Not Available")).toBeTruthy();
+  });
+
+  it("turns magnetic readings to true north by the declination, and says by how much", () => {
+    const { heading, lastGlobe } = renderScreen(new FakePrayer(MANUAL_KL), { declination: 15.3 });
+    expect(screen.getByTestId("qibla-declination").textContent).toBe("Declination 15.3° E");
+    heading(280);
+    expect(compassLabel()).toContain("Heading 295.3°");
+    expect(lastGlobe()?.headingSource?.value).toBeCloseTo(295.3, 9);
+  });
+
+  it("words a westward declination in Malay", () => {
+    renderScreen(new FakePrayer(MANUAL_KL), { declination: -12.46, lang: "ms" });
+    expect(screen.getByTestId("qibla-declination").textContent).toBe("Deklinasi 12.5° B");
   });
 });
 
@@ -162,7 +267,7 @@ describe("QiblaScreenView with coordinates", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     const display = fakeDisplay();
     try {
-      const { heading, lastGlobe } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+      const { heading, lastGlobe } = renderScreen(new FakePrayer(MANUAL_KL));
       const heard: (number | null | undefined)[] = [];
       const source = lastGlobe()?.headingSource;
       const off = source?.listen?.(() => heard.push(source.value));
@@ -190,26 +295,24 @@ describe("QiblaScreenView with coordinates", () => {
 
   it.each([
     // heading, shown, rose transform, facing
-    [-67.5, "-67.5°", "rotate(67.5deg)", true],
+    [-65, "295.0°", "rotate(-295deg)", true], // a negative reading, read round the circle
     [290, "290.0°", "rotate(-290deg)", true],
     [10, "10.0°", "rotate(-10deg)", false],
     [287.5, "287.5°", "rotate(-287.5deg)", false], // exactly 5° off
   ])("heading %d: tile %s, rose %s, facing %s", (heading, shown, transform, facing) => {
-    const { heading: emit, lastGlobe } = renderScreen(
-      new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }),
-    );
+    const { heading: emit, lastGlobe } = renderScreen(new FakePrayer(MANUAL_KL));
     emit(heading);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(rose()).toBe(transform);
     expect(status()).toBe(facing ? "You are facing the Qibla!" : "Rotate phone until needle points up");
     expect(screen.getByTestId("qibla-halo").dataset.facing).toBe(facing ? "true" : undefined);
     expect(compassLabel()).toContain(`Heading ${shown}`);
-    expect(lastGlobe()?.heading).toBe(heading);
+    expect(lastGlobe()?.heading).toBe((heading + 360) % 360);
   });
 
   it("pulses the facing halo, and holds it still once the system asks for reduced motion", () => {
     const motion = new MemoryMotionPreference();
-    const { heading } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }), { motion });
+    const { heading } = renderScreen(new FakePrayer(MANUAL_KL), { motion });
     heading(292.5);
     // qibla.css runs the pulse on the halo, and holds it at its widest where it is still.
     const halo = () => screen.getByTestId("qibla-halo").dataset;
@@ -219,7 +322,7 @@ describe("QiblaScreenView with coordinates", () => {
   });
 
   it("repaints the rose when the needle or the facing state changes, not on every heading", () => {
-    const { heading } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+    const { heading } = renderScreen(new FakePrayer(MANUAL_KL));
     expect(paints()).toHaveLength(1);
     expect(
       lastPaint()
@@ -237,7 +340,7 @@ describe("QiblaScreenView with coordinates", () => {
   });
 
   it("falls back to the bearing alone when events carry no heading, and back on a heading", () => {
-    const { heading, lastGlobe } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+    const { heading, lastGlobe } = renderScreen(new FakePrayer(MANUAL_KL));
     heading(12);
     heading(null);
     expect(screen.getByText("Compass Not Available")).toBeTruthy();
@@ -246,23 +349,22 @@ describe("QiblaScreenView with coordinates", () => {
     ).toBeTruthy();
     expect(screen.getByText("292.5°")).toBeTruthy();
     expect(screen.getAllByText("6974 km from Mecca")).toHaveLength(2); // header and card
-    expect(screen.queryByRole("img")).toBeNull();
+    // The dial stays, north up, its needle at the Qibla for a compass of paper.
+    expect(screen.getByRole("img").getAttribute("aria-label")).toMatch(/^Qibla 292\.5°\. No compass heading yet/);
     expect(lastGlobe()?.heading).toBeNull();
     heading(292);
     expect(status()).toBe("You are facing the Qibla!");
   });
 
-  it("shows the compass and distance from manual coordinates without a city line", () => {
-    renderScreen(new FakePrayer({ manualLat: 21.4225, manualLng: 39.8262 }));
+  it("names manual coordinates without a city as a manual location", () => {
+    renderScreen(new FakePrayer({ useAutoDetect: false, manualLat: 21.4225, manualLng: 39.8262 }));
     expect(screen.getByText("0.0°")).toBeTruthy();
     expect(screen.getByText("0 km")).toBeTruthy();
-    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla Direction0 km from Mecca");
+    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla DirectionManual Location0 km from Mecca");
   });
 
   it("changes every text at once on a language switch", () => {
-    const { heading, switchLanguage } = renderScreen(
-      new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }),
-    );
+    const { heading, switchLanguage } = renderScreen(new FakePrayer(MANUAL_KL));
     heading(292.5);
     switchLanguage("ms");
     expect(screen.getByText("Arah Kiblat")).toBeTruthy();
@@ -273,10 +375,10 @@ describe("QiblaScreenView with coordinates", () => {
   });
 
   it("listens to the compass only while the compass is shown", () => {
-    const prayer = new FakePrayer();
+    const prayer = new FakePrayer({ isLoading: true });
     const { compass, unmount } = renderScreen(prayer);
     expect(compass.listenerCount).toBe(0);
-    act(() => prayer.update({ quickLat: KL.latitude, quickLng: KL.longitude }));
+    act(() => prayer.update({ isLoading: false, quickLat: KL.latitude, quickLng: KL.longitude }));
     expect(compass.listenerCount).toBe(1);
     unmount();
     expect(compass.listenerCount).toBe(0);
@@ -285,7 +387,7 @@ describe("QiblaScreenView with coordinates", () => {
 
 describe("QiblaScreenView without coordinates", () => {
   it("asks for a quick fix once after mounting and shows the compass when it arrives", async () => {
-    const prayer = new FakePrayer();
+    const prayer = new FakePrayer({ manualJakimZone: "" });
     renderScreen(prayer);
     expect(prayer.ensureCoordinates).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Location Unavailable")).toBeTruthy();
@@ -298,11 +400,11 @@ describe("QiblaScreenView without coordinates", () => {
     expect(screen.getByRole("status").textContent).toBe("Getting your location...");
   });
 
-  it("with a city but no coordinates: city in the header, no distance, unavailable view whose retry locates and refreshes", () => {
-    const prayer = new FakePrayer({ locationResult: located({ city: "Zone: WLY01" }) });
+  it("with no position and no zone to go on: the unavailable view, whose retry locates and refreshes", () => {
+    const prayer = new FakePrayer({ manualJakimZone: "", locationResult: located({ city: "Zone: WLY01" }) });
     prayer.ensureCoordinates.mockRejectedValue(new Error("Location services are disabled."));
     renderScreen(prayer, { isDark: false });
-    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla DirectionZone: WLY01");
+    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla Direction");
     expect(
       screen.getByText("Qibla direction requires your GPS location.\nPlease enable location in Settings.", exactly),
     ).toBeTruthy();
@@ -318,7 +420,7 @@ describe("QiblaScreen", () => {
     const locale = new LocaleProvider(settings);
     const theme = new ThemeProvider(settings);
     const services = {
-      prayer: new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }) as unknown as PrayerProvider,
+      prayer: new FakePrayer(MANUAL_KL) as unknown as PrayerProvider,
       locale,
       theme,
       compass: new MemoryCompassHeading(),

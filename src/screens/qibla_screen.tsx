@@ -6,6 +6,8 @@ import { useApp, useLocale, useTheme } from "../providers/use_provider";
 import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
 import { useIsDark } from "../ui/ds/is_dark";
 import { QiblaGlobe } from "../ui/globe/qibla_globe";
+import { magneticDeclination } from "../utils/declination";
+import { zoneReferencePoint } from "../utils/jakim_zones";
 import { distanceToMecca, formatKm } from "../utils/qibla";
 import { CompassSection, type QiblaGlobeProps, type QiblaViewEnv, type Translate } from "./qibla/compass_view";
 import { CompassIcon, PinIcon, PinOffIcon, RefreshIcon } from "./qibla/qibla_icons";
@@ -17,8 +19,11 @@ export type { QiblaGlobeProps } from "./qibla/compass_view";
 export type QiblaPrayerState = Pick<
   PrayerProvider,
   | "locationResult"
+  | "useAutoDetect"
+  | "manualJakimZone"
   | "manualLat"
   | "manualLng"
+  | "manualCity"
   | "quickLat"
   | "quickLng"
   | "isLoading"
@@ -39,20 +44,64 @@ export interface QiblaScreenViewProps {
   renderGlobe: (props: QiblaGlobeProps) => ReactNode;
   /** A kept place text as shown in the language (fixed English forms such as "Zone: WLY01" read in it). */
   placeText?: (text: string) => string;
+  /** Magnetic declination at a place, degrees east; the World Magnetic Model's for now by default. */
+  declinationAt?: (lat: number, lng: number) => number;
 }
 
-/** Latitude and longitude fall back independently: detected result, then manual, then the quick fix. */
-export function qiblaCoordinates(
-  prayer: Pick<QiblaPrayerState, "locationResult" | "manualLat" | "manualLng" | "quickLat" | "quickLng">,
-): {
-  lat: number | null;
-  lng: number | null;
-} {
-  return {
-    lat: prayer.locationResult?.latitude ?? prayer.manualLat ?? prayer.quickLat ?? null,
-    lng: prayer.locationResult?.longitude ?? prayer.manualLng ?? prayer.quickLng ?? null,
-  };
+/** Where the Qibla is figured from, and the kept text that names it (null: the device's unnamed position). */
+export interface QiblaPlace {
+  lat: number;
+  lng: number;
+  label: string | null;
 }
+
+/**
+ * The place the prayer times are for: a searched or manual place, a chosen zone's reference point named as
+ * the zone, else the detected position, else the quick fix; with no position at all once loading is over,
+ * the zone the times fall back to. Null while there is nothing to go on.
+ */
+export function qiblaPlace(
+  prayer: Pick<
+    QiblaPrayerState,
+    | "locationResult"
+    | "useAutoDetect"
+    | "manualJakimZone"
+    | "manualLat"
+    | "manualLng"
+    | "manualCity"
+    | "quickLat"
+    | "quickLng"
+    | "isLoading"
+  >,
+): QiblaPlace | null {
+  const result = prayer.locationResult;
+  const zonePlace = (zone: string): QiblaPlace | null => {
+    const point = zoneReferencePoint(zone);
+    if (!point) return null;
+    // The times' own name for it once they are this zone's, else the zone itself.
+    const label = result?.jakimZone === zone && result.city ? result.city : `Zone: ${zone}`;
+    return { lat: point.latitude, lng: point.longitude, label };
+  };
+  if (!prayer.useAutoDetect) {
+    const { manualLat: lat, manualLng: lng } = prayer;
+    if (lat !== null && lng !== null) {
+      const named = result?.latitude === lat && result.longitude === lng ? result.city : null;
+      return { lat, lng, label: named ?? prayer.manualCity ?? "Manual Location" };
+    }
+    return zonePlace(prayer.manualJakimZone);
+  }
+  if (result?.latitude != null && result.longitude != null) {
+    return { lat: result.latitude, lng: result.longitude, label: result.city };
+  }
+  if (prayer.quickLat !== null && prayer.quickLng !== null) {
+    return { lat: prayer.quickLat, lng: prayer.quickLng, label: null };
+  }
+  if (prayer.isLoading) return null;
+  return zonePlace(result?.jakimZone ?? prayer.manualJakimZone);
+}
+
+// The model changes over years: the instant of the render is close enough.
+const declinationNow = (lat: number, lng: number) => magneticDeclination(lat, lng, new Date());
 
 // A failed quick fix leaves the coordinates absent and the screen says so; nothing else to report.
 const ignore = () => {};
@@ -65,6 +114,7 @@ export function QiblaScreenView({
   motion,
   renderGlobe,
   placeText = (text) => text,
+  declinationAt = declinationNow,
 }: QiblaScreenViewProps) {
   useSyncExternalStore(prayer.subscribe, prayer.getVersion, prayer.getVersion);
   const reducedMotion = useReducedMotion(motion);
@@ -74,13 +124,20 @@ export function QiblaScreenView({
     prayer.ensureCoordinates().catch(ignore);
   }, [prayer]);
 
-  const { lat, lng } = qiblaCoordinates(prayer);
+  const place = qiblaPlace(prayer);
   const env: QiblaViewEnv = { t, isDark, reducedMotion, renderGlobe };
-  const city = prayer.locationResult?.city;
 
   let body: ReactNode;
-  if (lat !== null && lng !== null) {
-    body = <CompassSection env={env} compass={compass} lat={lat} lng={lng} />;
+  if (place !== null) {
+    body = (
+      <CompassSection
+        env={env}
+        compass={compass}
+        lat={place.lat}
+        lng={place.lng}
+        declination={declinationAt(place.lat, place.lng)}
+      />
+    );
   } else if (prayer.isLoading) {
     body = <Loading env={env} />;
   } else {
@@ -99,8 +156,8 @@ export function QiblaScreenView({
     <div className="qibla-screen" data-dark={isDark || undefined}>
       <Header
         env={env}
-        city={city ? placeText(city) : null}
-        km={lat !== null && lng !== null ? formatKm(distanceToMecca(lat, lng)) : null}
+        city={place === null ? null : place.label ? placeText(place.label) : t("qibla.yourPosition")}
+        km={place !== null ? formatKm(distanceToMecca(place.lat, place.lng)) : null}
       />
       <div className="qibla-body">{body}</div>
     </div>

@@ -112,12 +112,19 @@ describe("_CompassPainter", () => {
     ]);
   });
 
-  it("without a heading shows the Kaaba mark in the centre and no needle", () => {
-    const drawn = paint({ hasHeading: false, qiblaAngle: 1 });
-    expect(drawn.filter((s) => s.kind === "fillText" && s.ops[0]?.args[0] === "🕋").map((s) => s.ops[0]?.args)).toEqual(
-      [["🕋", C, C, undefined]],
-    );
-    expect(drawn.some((s) => s.kind === "fillRect" || s.ops.some((o) => o.op === "closePath"))).toBe(false);
+  it("without a heading still points the needle at the Qibla against N, with the Kaaba at its tip", () => {
+    const q = Math.PI / 2; // Qibla due east of the rose's N
+    const drawn = paint({ hasHeading: false, qiblaAngle: q });
+    const kites = drawn.filter((s) => s.ops.some((o) => o.op === "closePath"));
+    expect(kites.map((k) => k.style)).toEqual(["#00a19c", "#bdbdbd"]);
+    const needleTip = argsOf(kites[0], 2);
+    expect(close(needleTip[0], C + 0.48 * R) && close(needleTip[1], C)).toBe(true);
+    const kaaba = drawn.filter((s) => s.kind === "fillText" && s.ops[0]?.args[0] === "🕋");
+    expect(kaaba).toHaveLength(1);
+    const [, x = 0, y = 0] = (kaaba[0]?.ops[0]?.args ?? []) as number[];
+    expect(x).toBeGreaterThan(C + 0.48 * R);
+    expect(y).toBeCloseTo(C, 9);
+    expect(drawn.some((s) => s.kind === "fillRect")).toBe(false);
   });
 
   it.each([

@@ -37,7 +37,7 @@ export interface CompassPainterInput {
   isDark: boolean;
   /** Qibla bearing in radians, clockwise from north. */
   qiblaAngle: number;
-  /** A heading is known: draw the needle instead of the Kaaba mark. */
+  /** A heading is known: the needle's tip carries the facing square instead of the Kaaba mark. */
   hasHeading: boolean;
   isFacing: boolean;
   /** North, east, south and west in the app's language (U, T, S, B in Malay); English when left out. */
@@ -122,29 +122,32 @@ export class _CompassPainter {
 
     disc(0.55 * r, dark ? NIGHT : WHITE);
 
+    // The needle stands at the Qibla against the rose's N whether or not a heading turns the rose: with
+    // none, the direction is read off the dial against north found another way.
     const q = this.qiblaAngle;
-    if (!this.hasHeading) {
-      ctx.font = "34px sans-serif";
-      ctx.fillStyle = argbToCss(dark ? WHITE : NAVY);
-      ctx.fillText("🕋", cx, cy);
-    } else {
-      const needle = 0.48 * r;
-      const tail = 0.2 * r;
-      const kite = (tip: [number, number], reach: number, argb: number) => {
-        ctx.beginPath();
-        ctx.moveTo(cx, cy);
-        ctx.lineTo(...at(q - NEEDLE_SPREAD, 0.32 * reach));
-        ctx.lineTo(...tip);
-        ctx.lineTo(...at(q + NEEDLE_SPREAD, 0.32 * reach));
-        ctx.closePath();
-        ctx.fillStyle = argbToCss(argb);
-        ctx.fill();
-      };
-      kite(at(q, needle), needle, TEAL);
-      kite(at(q + Math.PI, tail), tail, GREY_400);
-      const [sx, sy] = at(q, 0.82 * needle);
+    const needle = 0.48 * r;
+    const tail = 0.2 * r;
+    const kite = (tip: [number, number], reach: number, argb: number) => {
+      ctx.beginPath();
+      ctx.moveTo(cx, cy);
+      ctx.lineTo(...at(q - NEEDLE_SPREAD, 0.32 * reach));
+      ctx.lineTo(...tip);
+      ctx.lineTo(...at(q + NEEDLE_SPREAD, 0.32 * reach));
+      ctx.closePath();
+      ctx.fillStyle = argbToCss(argb);
+      ctx.fill();
+    };
+    kite(at(q, needle), needle, TEAL);
+    kite(at(q + Math.PI, tail), tail, GREY_400);
+    const [sx, sy] = at(q, 0.82 * needle);
+    if (this.hasHeading) {
       ctx.fillStyle = argbToCss(this.isFacing ? GOLD : BLACK_87);
       ctx.fillRect(sx - 6.5, sy - 6.5, 13, 13);
+    } else {
+      // Not yet turned by a heading: the Kaaba marks the needle's tip instead of the facing square.
+      ctx.font = "18px sans-serif";
+      ctx.fillStyle = argbToCss(dark ? WHITE : NAVY);
+      ctx.fillText("🕋", ...at(q, needle + 14));
     }
 
     disc(5, this.isFacing ? TEAL : GREY_600);
