@@ -9,6 +9,7 @@ import { MemoryNotificationScheduler } from "./platform/memory/memory_notificati
 import { MemoryPreferencesStore } from "./platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "./platform/memory/memory_widget_bridge";
 import type { Platform } from "./platform/ports";
+import { systemClock } from "./platform/system_clock";
 
 const day = (minute: number) => {
   const at = (h: number) => new Date(2024, 5, 1, h, minute);
@@ -36,6 +37,7 @@ function dispatched(initial: Record<string, string | boolean | number>) {
     return initialize(icon);
   };
   const platform: Platform = {
+    clock: systemClock,
     prefs,
     http: { get: () => Promise.reject(new Error("no network in this test")) },
     log,

@@ -40,11 +40,14 @@ export async function main(root: HTMLElement): Promise<void> {
   // shell's start delay.
   requestAnimationFrame(() =>
     setTimeout(() =>
-      watchClock((change) => {
-        world.prayer
-          .onClockChange(change)
-          .catch((error: unknown) => log.log(`Error after a clock change: ${String(error)}`));
-      }),
+      watchClock(
+        (change) => {
+          world.prayer
+            .onClockChange(change)
+            .catch((error: unknown) => log.log(`Error after a clock change: ${String(error)}`));
+        },
+        { clock: platform.clock },
+      ),
     ),
   );
 }

@@ -63,23 +63,23 @@ const isPagePlatform = (platform: Platform): platform is PagePlatform => "positi
 export function buildWorld(platform: PagePlatform, options?: WorldOptions): PageWorld;
 export function buildWorld(platform: Platform, options?: WorldOptions): World;
 export function buildWorld(platform: Platform, options: WorldOptions = {}): World | PageWorld {
-  const { prefs, http, log, widget } = platform;
+  const { clock, prefs, http, log, widget } = platform;
   const settings = new SettingsStore(prefs, platform.settingsBroadcast);
   const notifications = new NotificationService({
     scheduler: platform.notifications,
     settings,
     log,
+    clock,
     ...(options.wait ? { wait: options.wait } : {}),
   });
-  const services = options.services ?? servicesOf(new ApiService(http, config));
+  const services = options.services ?? servicesOf(new ApiService(http, config, () => new Date(clock.now()), { clock }));
   const { locks } = platform;
   const page = isPagePlatform(platform) ? platform : null;
   const push = page?.push ? new PushService(page.push, settings, log) : null;
-  const publisher = new Publisher({ notifications, widget, settings, log, push, ...(locks ? { locks } : {}) });
+  const publisher = new Publisher({ clock, notifications, widget, settings, log, push, ...(locks ? { locks } : {}) });
   // The zone service by position, where the geocoder's names cannot tell the zone.
   const location =
-    options.location ??
-    (page ? new LocationService(page.positions, page.geocoder, undefined, services.zoneLookup) : null);
+    options.location ?? (page ? new LocationService(page.positions, page.geocoder, clock, services.zoneLookup) : null);
   const newPrayerProvider = () =>
     new PrayerProvider({
       settings,
@@ -88,6 +88,7 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
       location: location ?? noLocationInBackground,
       outputs: publisher,
       log,
+      clock,
       ...(locks ? { locks } : {}),
     });
   const world: World = { platform, settings, notifications, publisher, newPrayerProvider };
@@ -108,7 +109,7 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     updates:
       options.updates ??
       (config.downloadPageUrl
-        ? new UpdateService({ http, appInfo: page.appInfo, log, latestReleaseUrl: config.latestReleaseUrl })
+        ? new UpdateService({ http, appInfo: page.appInfo, log, clock, latestReleaseUrl: config.latestReleaseUrl })
         : { checkForUpdate: async () => false }),
     appUpdates: page.appUpdates ?? null,
     haptics: page.haptics,

@@ -22,8 +22,17 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** One GET. Network failures reject; any HTTP status resolves. */
-  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  /** One GET. Network failures reject; any HTTP status resolves. An aborted `signal` ends the request and rejects. */
+  get(url: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
+}
+
+/** The time and the timers: everything that waits or reads the time takes them from here, so a test holds them. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Calls `callback` once after `ms`; the handle is only for `clearTimeout` of the same clock. */
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 /** Unlevelled diagnostic log. */
@@ -285,6 +294,7 @@ export interface CrossContextLocks {
 }
 
 export interface Platform {
+  clock: Clock;
   prefs: PreferencesStore;
   http: HttpClient;
   log: DebugLog;

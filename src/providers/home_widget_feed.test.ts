@@ -1,6 +1,7 @@
 // @zone-sensitive
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EstimatedPrayerTime, PrayerTime } from "../models/prayer_time";
+import { systemClock } from "../platform/system_clock";
 import type { LocationResult } from "../services/location_service";
 import { SettingsStore } from "../services/settings_store";
 import { june2025, MemoryDebugLog, MemoryPreferencesStore, MemoryWidgetBridge } from "../testing/prayer_outputs_world";
@@ -65,7 +66,7 @@ async function run(src: HomeWidgetSource, lang?: string) {
   const prefs = new MemoryPreferencesStore(lang === undefined ? {} : { app_language: lang });
   const bridge = new MemoryWidgetBridge();
   const log = new MemoryDebugLog();
-  await updateHomeWidget(src, { bridge, settings: new SettingsStore(prefs), log });
+  await updateHomeWidget(src, { clock: systemClock, bridge, settings: new SettingsStore(prefs), log });
   return { bridge, log, data: Object.fromEntries(bridge.data) };
 }
 
@@ -163,7 +164,7 @@ describe("updateHomeWidget", () => {
     const log = new MemoryDebugLog();
     bridge.failOnKey = "hijri_date";
     await expect(
-      updateHomeWidget(source(), { bridge, settings: new SettingsStore(prefs), log }),
+      updateHomeWidget(source(), { clock: systemClock, bridge, settings: new SettingsStore(prefs), log }),
     ).resolves.toBeUndefined();
     expect(bridge.saves).toEqual(keyOrder.slice(0, keyOrder.indexOf("hijri_date")));
     expect(bridge.redraws).toEqual([]);

@@ -3,7 +3,7 @@ import { AppStrings } from "../l10n/app_strings";
 import { dayPrayers, notifiedPrayers, type PrayerName, prayerKey, prayerTimeOf } from "../models/prayer_day";
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { encodeWidgetData, type WidgetLabels, type WidgetTime, widgetProviderName } from "../models/widget_data";
-import type { DebugLog, WidgetBridge } from "../platform/ports";
+import type { Clock, DebugLog, WidgetBridge } from "../platform/ports";
 import type { LocationResult } from "../services/location_service";
 import { type SettingsStore, savedLanguage } from "../services/settings_store";
 import { formatClock, isoDateIn } from "../utils/date_format";
@@ -24,6 +24,7 @@ export interface HomeWidgetSource {
 }
 
 export interface HomeWidgetDeps {
+  clock: Clock;
   bridge: WidgetBridge;
   settings: SettingsStore;
   log: DebugLog;
@@ -86,7 +87,7 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
     // JAKIM's own date where the day carries it; elsewhere Umm al-Qura, moved by the adjustment abroad.
     const adjustment = source.locationResult?.isMalaysia === false ? (source.hijriAdjustment ?? 0) : 0;
     const hijri = (date: Date, jakim: string | null) => hijriDateTextIn(date, lang, { jakim, adjustment });
-    const now = new Date();
+    const now = new Date(deps.clock.now());
     const entries = encodeWidgetData({
       labels: labels(lang),
       location: locationLine(source),

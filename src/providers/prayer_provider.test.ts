@@ -7,6 +7,7 @@ import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_st
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
 import type { Position } from "../platform/ports";
 import { PositionTimeoutError } from "../platform/ports";
+import { systemClock } from "../platform/system_clock";
 import type { AskedMonth } from "../services/answer_checks";
 import { ServiceException } from "../services/api_service";
 import { LOCATION_SERVICES_DISABLED, LocationError, type LocationResult } from "../services/location_service";
@@ -101,8 +102,16 @@ function world(initial: Record<string, Stored> = {}) {
   const log = new MemoryDebugLog();
   // Wired as the composition root wires it: the publisher follows the settings the outputs show.
   const settings = new SettingsStore(prefs);
-  const outputs = new Publisher({ notifications, widget, settings, log });
-  const provider = new PrayerProvider({ settings, source: api, zoneList: null, location, outputs, log });
+  const outputs = new Publisher({ clock: systemClock, notifications, widget, settings, log });
+  const provider = new PrayerProvider({
+    settings,
+    source: api,
+    zoneList: null,
+    location,
+    outputs,
+    log,
+    clock: systemClock,
+  });
   outputs.follow(provider);
   let notified = 0;
   provider.addListener(() => notified++);

@@ -1,6 +1,6 @@
 // The prayer state: its parts behind one view, and the operations the screens and the background refresh call.
 import type { PrayerTime } from "../models/prayer_time";
-import type { CrossContextLocks, DebugLog } from "../platform/ports";
+import type { Clock, CrossContextLocks, DebugLog } from "../platform/ports";
 import { failureKey } from "../services/failure_kind";
 import type { LocationService } from "../services/location_service";
 import type { PrayerSource, ZoneList } from "../services/prayer_source";
@@ -37,8 +37,7 @@ export interface PrayerProviderDeps {
   location: Pick<LocationService, "determinePosition" | "tryQuickPosition">;
   outputs: PrayerOutputs;
   log: DebugLog;
-  /** The clock; tests hold it still. */
-  now?: () => Date;
+  clock: Clock;
   /** Shared with the app's other tabs and its worker; absent, refreshes of this context alone take turns. */
   locks?: CrossContextLocks;
 }
@@ -57,10 +56,11 @@ export class PrayerProvider extends PrayerView {
   private readonly outputs: PrayerOutputs;
   private readonly log: DebugLog;
   private readonly locks: CrossContextLocks | undefined;
+  private readonly clock: Clock;
 
   constructor(deps: PrayerProviderDeps) {
-    const now = deps.now ?? (() => new Date());
-    const { settings, log } = deps;
+    const { settings, log, clock } = deps;
+    const now = () => new Date(clock.now());
     super((notify) => {
       // Both follow the settings store before the publisher (subscribed after this) does, so the outputs see
       // the values already changed. The clock format is shown at once; another context's change of the
@@ -77,6 +77,7 @@ export class PrayerProvider extends PrayerView {
     this.outputs = deps.outputs;
     this.log = log;
     this.locks = deps.locks;
+    this.clock = clock;
   }
 
   /** Stops following the settings store; for a state that is dropped (one background run). */
@@ -87,7 +88,7 @@ export class PrayerProvider extends PrayerView {
 
   /** Restores settings, location and the cached month, then refreshes. Store failures pass on. */
   async init(isBackground = false): Promise<void> {
-    if (!isBackground) void this.parts.zones.refresh(Date.now(), () => this.notifyListeners());
+    if (!isBackground) void this.parts.zones.refresh(this.clock.now(), () => this.notifyListeners());
     await this._loadPreferences(isBackground);
   }
 

@@ -6,6 +6,7 @@ import { PrayerTime } from "../models/prayer_time";
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
+import { systemClock } from "../platform/system_clock";
 import { LOCATION_PERMISSION_DENIED, LocationError, type LocationResult } from "../services/location_service";
 import type { PrayerSource, ZoneList } from "../services/prayer_source";
 import { SettingsStore } from "../services/settings_store";
@@ -59,8 +60,16 @@ function world(stored: Record<string, string | number | boolean> = {}, detected:
   const log = new MemoryDebugLog();
   const settings = new SettingsStore(prefs);
   const notifications = { schedulePrayerNotifications: async () => {} };
-  const outputs = new Publisher({ notifications, widget: new MemoryWidgetBridge(), settings, log });
-  const provider = new PrayerProvider({ settings, source, zoneList: zones, location, outputs, log });
+  const outputs = new Publisher({ clock: systemClock, notifications, widget: new MemoryWidgetBridge(), settings, log });
+  const provider = new PrayerProvider({
+    settings,
+    source,
+    zoneList: zones,
+    location,
+    outputs,
+    log,
+    clock: systemClock,
+  });
   return { prefs, settings, calls, provider, log, zoneList };
 }
 

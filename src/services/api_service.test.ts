@@ -225,6 +225,13 @@ describe("time limit and retry", () => {
     expect(http.requests).toHaveLength(asked);
   });
 
+  it("ends each request that passes the limit, rather than letting it run on unheard", async () => {
+    const http = new MemoryHttpClient(() => new Promise<never>(() => {}));
+    expect(await failure(api(http, 20).getJakimPrayerTimes("WLY01"))).toBeInstanceOf(TimeLimitError);
+    expect(http.signals.map((signal) => signal?.aborted)).toEqual([true, true]);
+    expect(http.signals[0]?.reason).toBeInstanceOf(TimeLimitError);
+  });
+
   it("does not ask again for an answer it rejected", async () => {
     const http = new MemoryHttpClient(() => MemoryHttpClient.json(200, { ...jakimMonth, zone: "SGR01" }));
     expect(await failure(api(http).getJakimPrayerTimes("WLY01"))).toBeInstanceOf(AnswerRejectedError);

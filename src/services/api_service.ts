@@ -1,12 +1,13 @@
 import { JAKIM_TIME_ZONE, PrayerTime } from "../models/prayer_time";
-import type { HttpClient, HttpResponse } from "../platform/ports";
+import type { Clock, HttpClient, HttpResponse } from "../platform/ports";
+import { systemClock } from "../platform/system_clock";
 import { roundForServices } from "../utils/coordinates";
 import { decodeBody } from "../utils/http_body";
 import { parseZoneList, type ServiceZone } from "../utils/zone_list";
 import { isKnownTimeZone } from "../utils/zoned_time";
 import { AnswerRejectedError, type AskedMonth, checkJakimHeader, checkMonthDays } from "./answer_checks";
 import type { AladhanOptions, PrayerSource, TimesSource, ZoneList, ZoneLookup } from "./prayer_source";
-import { sleep, systemTimers, type Timers, withinTimeLimit } from "./time_limit";
+import { sleep, withinTimeLimit } from "./time_limit";
 
 /** A service answered with a status other than 200. Its text form reads "Exception: <message>". */
 export class ServiceException extends Error {
@@ -117,7 +118,7 @@ export const REQUEST_LIMITS_MS = Object.freeze({ prayerService: 15_000, releaseC
 export const RETRY_BACKOFF_MS = 1_500;
 
 export interface ApiServiceTiming {
-  timers: Timers;
+  clock: Clock;
   limitMs: number;
   backoffMs: number;
 }
@@ -137,7 +138,7 @@ export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
     timing: Partial<ApiServiceTiming> = {},
   ) {
     this.timing = {
-      timers: timing.timers ?? systemTimers,
+      clock: timing.clock ?? systemClock,
       limitMs: timing.limitMs ?? REQUEST_LIMITS_MS.prayerService,
       backoffMs: timing.backoffMs ?? RETRY_BACKOFF_MS,
     };
@@ -197,8 +198,9 @@ export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
 
   /** One GET within the prayer services' time limit, asked once more after a short wait when worth it. */
   private async prayerRequest(url: string): Promise<HttpResponse> {
-    const { timers, limitMs, backoffMs } = this.timing;
-    const attempt = () => withinTimeLimit(this.http.get(url), limitMs, "The prayer-time service", timers);
+    const { clock, limitMs, backoffMs } = this.timing;
+    const attempt = () =>
+      withinTimeLimit((signal) => this.http.get(url, undefined, signal), limitMs, "The prayer-time service", clock);
     let first: HttpResponse | undefined;
     try {
       first = await attempt();
@@ -206,7 +208,7 @@ export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
       first = undefined;
     }
     if (!worthRetrying(first) && first !== undefined) return first;
-    await sleep(backoffMs, timers);
+    await sleep(backoffMs, clock);
     return attempt();
   }
 

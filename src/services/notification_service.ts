@@ -8,13 +8,16 @@ import type {
   AndroidNotificationDetails,
   AndroidNotifications,
   BrowserKind,
+  Clock,
   DebugLog,
   NotificationScheduler,
   ScheduledNotification,
 } from "../platform/ports";
+import { systemClock } from "../platform/system_clock";
 import { formatDate } from "../utils/date_format";
 import { calendarDayIn } from "../utils/zoned_time";
 import { type SettingsStore, savedLanguage } from "./settings_store";
+import { sleep } from "./time_limit";
 
 export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
   Fajr: "voice_subuh",
@@ -162,11 +165,11 @@ export interface NotificationServiceDeps {
   /** The sound and the language are read afresh for every notification. */
   settings: SettingsStore;
   log: DebugLog;
+  /** What "now" is for the times already past, and the test notification's wait; the system's by default. */
+  clock?: Clock;
   /** Injected so tests need not sleep. */
   wait?: (ms: number) => Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One instance per process, built by the composition root; it holds the scheduler handle. */
 export class NotificationService {
@@ -174,6 +177,7 @@ export class NotificationService {
   private readonly settings: SettingsStore;
   private readonly log: DebugLog;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly clock: Clock;
   // Runs queue up behind each other and an older run stops once a newer one is waiting,
   // so the newest run's notifications are what stays pending.
   private latestRun = 0;
@@ -183,7 +187,9 @@ export class NotificationService {
     this.scheduler = deps.scheduler;
     this.settings = deps.settings;
     this.log = deps.log;
-    this.wait = deps.wait ?? sleep;
+    const clock = deps.clock ?? systemClock;
+    this.clock = clock;
+    this.wait = deps.wait ?? ((ms) => sleep(ms, clock));
   }
 
   private get _android(): AndroidNotifications | undefined {
@@ -268,7 +274,7 @@ export class NotificationService {
       if (replaceAll) planned.push(n);
       else await this.put(n, what);
     };
-    for (const { id, prayer, time, estimated, timeZone } of numberedPrayers(days, Date.now())) {
+    for (const { id, prayer, time, estimated, timeZone } of numberedPrayers(days, this.clock.now())) {
       if (superseded()) return;
       // A prayer switched off keeps its id, so the others' ids do not move.
       if (!options.enabled.has(prayer)) continue;
@@ -324,7 +330,7 @@ export class NotificationService {
     timeZone?: string,
   ): Promise<ScheduledNotification | null> {
     const at = new Date(time.getTime() - options.reminderMinutes * 60_000);
-    if (at.getTime() < Date.now()) return null;
+    if (at.getTime() < this.clock.now()) return null;
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
     try {
@@ -362,7 +368,7 @@ export class NotificationService {
     jumaat: boolean,
     estimated: boolean,
   ): Promise<ScheduledNotification | null> {
-    if (time.getTime() < Date.now()) return null;
+    if (time.getTime() < this.clock.now()) return null;
     const sound = await this._getSelectedSound();
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
