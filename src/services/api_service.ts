@@ -3,6 +3,7 @@ import type { Clock, HttpClient, HttpResponse } from "../platform/ports";
 import { systemClock } from "../platform/system_clock";
 import { roundForServices } from "../utils/coordinates";
 import { decodeBody } from "../utils/http_body";
+import { monthOf } from "../utils/months";
 import { parseZoneList, type ServiceZone } from "../utils/zone_list";
 import { isKnownTimeZone } from "../utils/zoned_time";
 import { AnswerRejectedError, type AskedMonth, checkJakimHeader, checkMonthDays } from "./answer_checks";
@@ -146,8 +147,7 @@ export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
 
   /** The local month of `now`. */
   currentMonth(): AskedMonth {
-    const today = this.now();
-    return { year: today.getFullYear(), month: today.getMonth() + 1 };
+    return monthOf(this.now());
   }
 
   /**
