@@ -2,8 +2,8 @@
 // notifications, the widget data and the push server's copy of the settings. The order is always "saved first,
 // then published".
 import type { Clock, CrossContextLocks, DebugLog, WidgetBridge } from "../platform/ports";
-import { updateHomeWidget } from "../providers/home_widget_feed";
 import type { PrayerNotifications, PrayerOutputs, PrayerProvider } from "../providers/prayer_provider";
+import { updateHomeWidget } from "../services/home_widget_feed";
 import type { PushService } from "../services/push_service";
 import type { SettingsStore } from "../services/settings_store";
 

@@ -2,13 +2,13 @@
 import type { PrayerTime } from "../models/prayer_time";
 import type { Clock, CrossContextLocks, DebugLog } from "../platform/ports";
 import { failureKey } from "../services/failure_kind";
+import { formatTime } from "../services/home_widget_feed";
 import type { LocationService } from "../services/location_service";
 import type { PrayerSource, ZoneList } from "../services/prayer_source";
 import type { SettingsStore } from "../services/settings_store";
 import { type AsrSchool, JAKIM_METHOD } from "../utils/calculation_method";
 import { hijriAdjustmentOf } from "../utils/hijri";
 import { CoveredDays } from "./covered_days";
-import { formatTime } from "./home_widget_feed";
 import { type Fetched, MonthStore } from "./month_store";
 import { PlaceResolver } from "./place_resolver";
 import { PrayerView } from "./prayer_view";

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrayerTime } from "../models/prayer_time";
 import { systemClock } from "../platform/system_clock";
-import { type HomeWidgetSource, updateHomeWidget } from "../providers/home_widget_feed";
+import { type HomeWidgetSource, updateHomeWidget } from "../services/home_widget_feed";
 import { SettingsStore } from "../services/settings_store";
 import {
   june2025,

@@ -1,4 +1,4 @@
-import { type _GlobePainter, type Painter2D, ROUTE_STEPS, type Size } from "./globe_painter";
+import { type _GlobePainter, type GlobePainter2D, ROUTE_STEPS, type Size } from "./globe_painter";
 
 /** An offscreen bitmap in device pixels and its context. */
 export interface Layer {
@@ -6,7 +6,7 @@ export interface Layer {
   readonly image: CanvasImageSource;
 }
 
-export type LayerContext = Painter2D &
+export type LayerContext = GlobePainter2D &
   Pick<CanvasRenderingContext2D, "setTransform" | "clearRect" | "drawImage" | "globalCompositeOperation">;
 
 /** Makes a layer of `width` × `height` device pixels. */

@@ -29,8 +29,8 @@ import {
   globeScene,
   sameGlobeInputs,
 } from "./globe_scene";
+import { _World } from "./land_outlines";
 import type { StreetMapProps } from "./street_map";
-import { _World } from "./world";
 import "./qibla_globe.css";
 
 const DEG = Math.PI / 180;

@@ -4,10 +4,10 @@ import { dayPrayers, notifiedPrayers, type PrayerName, prayerKey, prayerTimeOf }
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { encodeWidgetData, type WidgetLabels, type WidgetTime, widgetProviderName } from "../models/widget_data";
 import type { Clock, DebugLog, WidgetBridge } from "../platform/ports";
-import type { LocationResult } from "../services/location_service";
-import { type SettingsStore, savedLanguage } from "../services/settings_store";
 import { formatClock, isoDateIn } from "../utils/date_format";
 import { hijriDateTextIn } from "../utils/hijri";
+import type { LocationResult } from "./location_service";
+import { type SettingsStore, savedLanguage } from "./settings_store";
 
 export interface HomeWidgetSource {
   readonly prayerTimes: readonly PrayerTime[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { appConfig } from "../src/config";
-import { contentSecurityPolicy } from "./csp_plugin";
+import { appConfig } from "./config";
+import { contentSecurityPolicy } from "./content_security_policy";
 
 const parse = (policy: string): Map<string, string[]> =>
   new Map(

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EstimatedPrayerTime, PrayerTime } from "../models/prayer_time";
 import { systemClock } from "../platform/system_clock";
-import type { LocationResult } from "../services/location_service";
-import { SettingsStore } from "../services/settings_store";
 import { june2025, MemoryDebugLog, MemoryPreferencesStore, MemoryWidgetBridge } from "../testing/prayer_outputs_world";
 import { hijriDateTextIn } from "../utils/hijri";
 import { formatTime, type HomeWidgetSource, updateHomeWidget } from "./home_widget_feed";
+import type { LocationResult } from "./location_service";
+import { SettingsStore } from "./settings_store";
 
 const keyOrder = [
   "lbl_next",

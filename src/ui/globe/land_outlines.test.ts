@@ -7,7 +7,7 @@ const DEG = Math.PI / 180;
 /** A fresh module, so each test starts with an empty process-wide cache. */
 async function freshWorld() {
   vi.resetModules();
-  return (await import("./world"))._World;
+  return (await import("./land_outlines"))._World;
 }
 
 class Reader implements AssetReader {
