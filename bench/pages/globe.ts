@@ -31,7 +31,7 @@ const STILL: Offset = { x: 101.6869 * DEG - 0.6, y: 0.25 };
 class D3LandPainter extends _GlobePainter {
   private readonly projection = geoOrthographic().clipAngle(90);
 
-  override _drawLand(canvas: GlobePainter2D): void {
+  override drawLand(canvas: GlobePainter2D): void {
     this.projection
       .scale(this._R)
       .translate([this._c.x, this._c.y])
@@ -120,8 +120,8 @@ function painterLand(ctx: CanvasRenderingContext2D, width: number, height: numbe
   return {
     frame(_i, tMs) {
       rotation.value = turning(tMs);
-      painter._setup({ width, height }, dpr);
-      painter._drawLand(ctx);
+      painter.setup({ width, height }, dpr);
+      painter.drawLand(ctx);
     },
   };
 }

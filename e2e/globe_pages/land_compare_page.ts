@@ -78,10 +78,10 @@ window.compareLand = async (views) => {
     mine.setTransform(1, 0, 0, 1, 0, 0);
     mine.clearRect(0, 0, MASK, MASK);
     mine.setTransform(scale, 0, 0, scale, 0, 0);
-    painter._setup({ width: SIZE, height: SIZE }, ratio);
+    painter.setup({ width: SIZE, height: SIZE }, ratio);
     mine.save();
-    painter._clipSphere(mine);
-    painter._drawLand(mineLand);
+    painter.clipSphere(mine);
+    painter.drawLand(mineLand);
     mine.restore();
 
     theirs.setTransform(1, 0, 0, 1, 0, 0);

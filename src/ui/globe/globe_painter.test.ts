@@ -119,7 +119,7 @@ describe("per-paint setup and projection", () => {
     [4, 544],
   ])("a 300 px box at zoom %d has a sphere radius of %d", (zoom, R) => {
     const p = painter({ zoom });
-    p._setup(SIZE);
+    p.setup(SIZE);
     expect(p._R).toBe(R);
   });
 
@@ -135,7 +135,7 @@ describe("per-paint setup and projection", () => {
     [[0, 45], [0, 0], [0, Math.SQRT1_2], Math.SQRT1_2],
   ])("centre %j: point %j projects to %j with visibility %d", ([lon0, lat0], [lat, lon], [dx, dy], vis) => {
     const p = painter({ rotation: { x: (lon0 as number) * DEG, y: (lat0 as number) * DEG } });
-    p._setup(SIZE);
+    p.setup(SIZE);
     const q = p._project((lat as number) * DEG, (lon as number) * DEG);
     expect(q.x).toBeCloseTo(150 + (dx as number) * 136, 9);
     expect(q.y).toBeCloseTo(150 + (dy as number) * 136, 9);

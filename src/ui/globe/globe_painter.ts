@@ -164,24 +164,24 @@ export class _GlobePainter {
 
   /** Every layer in order; `pixelRatio` is the canvas's device pixels per logical pixel. */
   paint(canvas: GlobePainter2D, size: Size, pixelRatio = 1): void {
-    this._setup(size, pixelRatio);
+    this.setup(size, pixelRatio);
     canvas.save();
-    this._clipOval(canvas, size);
-    this._drawBack(canvas);
+    this.clipOval(canvas, size);
+    this.drawBack(canvas);
     canvas.save();
-    this._clipSphere(canvas);
-    this._drawGraticule(canvas);
-    this._drawLand(canvas);
-    this._drawShade(canvas);
+    this.clipSphere(canvas);
+    this.drawGraticule(canvas);
+    this.drawLand(canvas);
+    this.drawShade(canvas);
     this._drawRoute(canvas);
     canvas.restore();
-    this._drawRim(canvas);
+    this.drawRim(canvas);
     this._drawMarkers(canvas);
     canvas.restore();
   }
 
   /** Per-paint values; every other operation reads them. */
-  _setup(size: Size, pixelRatio = 1): void {
+  setup(size: Size, pixelRatio = 1): void {
     this._c = { x: size.width / 2, y: size.height / 2 };
     this._R = (Math.min(size.width, size.height) / 2 - 14) * this.zoom.value;
     const { x, y } = this.rotation.value;
@@ -205,13 +205,13 @@ export class _GlobePainter {
     this._ratio = pixelRatio;
   }
 
-  _clipOval(canvas: GlobePainter2D, size: Size): void {
+  clipOval(canvas: GlobePainter2D, size: Size): void {
     canvas.beginPath();
     canvas.ellipse(size.width / 2, size.height / 2, size.width / 2, size.height / 2, 0, 0, TAU);
     canvas.clip();
   }
 
-  _clipSphere(canvas: GlobePainter2D): void {
+  clipSphere(canvas: GlobePainter2D): void {
     canvas.beginPath();
     canvas.arc(this._c.x, this._c.y, this._R, 0, TAU);
     canvas.clip();
@@ -266,7 +266,7 @@ export class _GlobePainter {
     if (open) canvas.stroke();
   }
 
-  _drawBack(canvas: GlobePainter2D): void {
+  drawBack(canvas: GlobePainter2D): void {
     const { x, y } = this._c;
     const R = this._R;
     canvas.fillStyle = cssAt(TEAL, 0.35);
@@ -288,7 +288,7 @@ export class _GlobePainter {
     canvas.fill();
   }
 
-  _drawGraticule(canvas: GlobePainter2D): void {
+  drawGraticule(canvas: GlobePainter2D): void {
     graticule ??= [
       ...PARALLELS.map((lat) => sampleLine((t) => [lat, t * TAU - Math.PI], 120)),
       ...MERIDIANS.map((lon) => sampleLine((t) => [t * Math.PI - Math.PI / 2, lon], 60)),
@@ -301,7 +301,7 @@ export class _GlobePainter {
    * horizon and follows the rim as far round as its hidden stretch turns about the view axis; a ring whose
    * land holds the point behind the globe gets the rim circle as well, so its fill covers the front.
    */
-  _drawLand(canvas: GlobePainter2D): void {
+  drawLand(canvas: GlobePainter2D): void {
     const world = this.world;
     if (!world) return;
     const vx = this._frame[6] as number;
@@ -474,7 +474,7 @@ export class _GlobePainter {
     return true;
   }
 
-  _drawShade(canvas: GlobePainter2D): void {
+  drawShade(canvas: GlobePainter2D): void {
     const { x, y } = this._c;
     const R = this._R;
     const sx = x - 0.45 * R;
@@ -507,11 +507,11 @@ export class _GlobePainter {
    * to the sphere, and only when it comes near enough to the rim for that to show.
    */
   _drawRoute(canvas: GlobePainter2D, clipNearRim = false): void {
-    this._strokeRoute(canvas, this._routeRuns(), clipNearRim);
+    this.strokeRoute(canvas, this.routeRuns(), clipNearRim);
   }
 
   /** The route's stretches in front of the globe, projected with their lift; none when the ends coincide. */
-  _routeRuns(): RouteRuns {
+  routeRuns(): RouteRuns {
     const f1 = this.userLat;
     const l1 = this.userLng;
     const f2 = this.kaabaLat;
@@ -547,12 +547,12 @@ export class _GlobePainter {
     return { runs, nearRim: runs.length > 0 && reach + ROUTE_REACH > this._R - 1 };
   }
 
-  _strokeRoute(canvas: GlobePainter2D, route: RouteRuns, clipNearRim = false): void {
+  strokeRoute(canvas: GlobePainter2D, route: RouteRuns, clipNearRim = false): void {
     if (route.runs.length === 0) return;
     const clip = clipNearRim && route.nearRim;
     if (clip) {
       canvas.save();
-      this._clipSphere(canvas);
+      this.clipSphere(canvas);
     }
     for (const points of route.runs) {
       this._strokeRun(canvas, points, ROUTE_GLOW);
@@ -583,13 +583,13 @@ export class _GlobePainter {
   }
 
   /** Whether the markers' halos stay inside the box's circle (then they need no clip). */
-  _markersInside(size: Size): boolean {
+  markersInside(size: Size): boolean {
     const limit = Math.min(size.width, size.height) / 2;
-    return this._markerSpots().every(({ x, y, reach }) => Math.hypot(x - this._c.x, y - this._c.y) + reach <= limit);
+    return this.markerSpots().every(({ x, y, reach }) => Math.hypot(x - this._c.x, y - this._c.y) + reach <= limit);
   }
 
   /** The markers in front: where each is, and how far its drawing reaches at most (halo, arrow). */
-  _markerSpots(): (Offset & { reach: number })[] {
+  markerSpots(): (Offset & { reach: number })[] {
     const spots: (Offset & { reach: number })[] = [];
     if (this._visibility(this.kaabaLat, this.kaabaLng) > 0) {
       spots.push({ ...this._project(this.kaabaLat, this.kaabaLng), reach: KAABA_REACH });
@@ -600,7 +600,7 @@ export class _GlobePainter {
     return spots;
   }
 
-  _drawRim(canvas: GlobePainter2D): void {
+  drawRim(canvas: GlobePainter2D): void {
     canvas.lineWidth = 1.6;
     canvas.strokeStyle = cssAt(TEAL, 0.85);
     canvas.beginPath();
