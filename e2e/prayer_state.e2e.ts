@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { jakimMonthFor } from "../test/server/routes/jakim";
+import { jakimMonthFor } from "../test/fakes/routes/jakim";
 import { appUrl, browserForFile, fixtureRequests, openPage, resetFixtures, setFixtureMode } from "./support/browser";
 
 const browser = browserForFile();

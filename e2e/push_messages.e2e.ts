@@ -2,7 +2,7 @@ import { join, resolve } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/start_server";
-import { serverSettings, temporaryFolder } from "../test/server/push_server_harness";
+import { serverSettings, temporaryFolder } from "../test/fakes/push_server_harness";
 import { controlledByWorker, openTab, preference } from "./support/app_state";
 import { appUrl, browserForFile, fixtureUrl, openPage } from "./support/browser";
 import { recordShownNotifications, shownNotifications } from "./support/shown_notifications";

@@ -9,7 +9,7 @@ import { chromium } from "playwright-core";
 import { build, type Manifest, preview } from "vite";
 import { serviceEnv } from "../../scripts/e2e";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "../../scripts/find_chromium";
-import { startFixtureServer } from "../../test/server/fixture_server";
+import { startFixtureServer } from "../../test/fakes/fixture_server";
 import { median, quantile } from "../stats";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));

@@ -7,7 +7,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { preview } from "vite";
 import { serviceEnv } from "../../scripts/e2e";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "../../scripts/find_chromium";
-import { startFixtureServer } from "../../test/server/fixture_server";
+import { startFixtureServer } from "../../test/fakes/fixture_server";
 import { median } from "../stats";
 import { buildApp } from "./app_start";
 

@@ -1,8 +1,8 @@
 // @zone-sensitive
 import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type FixtureServer, startFixtureServer } from "../../test/fakes/fixture_server";
 import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
-import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
 import { PrayerTime } from "../models/prayer_time";
 import { MemoryHttpClient } from "../platform/memory/memory_http_client";
 

@@ -1,6 +1,6 @@
 // The zone service's lookups by position and its zone list, and Aladhan by method and Asr rule.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
+import { type FixtureServer, startFixtureServer } from "../../test/fakes/fixture_server";
 import { FetchHttpClient } from "../platform/web_shared/fetch_http_client";
 import { ApiService } from "./api_service";
 
