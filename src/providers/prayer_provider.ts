@@ -56,7 +56,6 @@ export class PrayerProvider extends PrayerView {
   private readonly outputs: PrayerOutputs;
   private readonly log: DebugLog;
   private readonly locks: CrossContextLocks | undefined;
-  private readonly clock: Clock;
 
   constructor(deps: PrayerProviderDeps) {
     const { settings, log, clock } = deps;
@@ -77,7 +76,6 @@ export class PrayerProvider extends PrayerView {
     this.outputs = deps.outputs;
     this.log = log;
     this.locks = deps.locks;
-    this.clock = clock;
   }
 
   /** Stops following the settings store; for a state that is dropped (one background run). */
@@ -88,7 +86,7 @@ export class PrayerProvider extends PrayerView {
 
   /** Restores settings, location and the cached month, then refreshes. Store failures pass on. */
   async init(isBackground = false): Promise<void> {
-    if (!isBackground) void this.parts.zones.refresh(this.clock.now(), () => this.notifyListeners());
+    if (!isBackground) void this.parts.zones.refresh(this.parts.now().getTime(), () => this.notifyListeners());
     await this._loadPreferences(isBackground);
   }
 
