@@ -1,4 +1,4 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen } from "@testing-library/react";
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStringKey, AppStrings } from "../l10n/app_strings";
 import { MemoryCompassHeading } from "../platform/memory/memory_compass_heading";
@@ -190,7 +190,7 @@ describe("QiblaScreenView's compass access", () => {
     renderScreen(new FakePrayer(MANUAL_KL), { compass });
     const button = await screen.findByRole("button", { name: "Enable compass" });
     // No heading yet: the needle already stands at the Qibla against the dial's N, and the hint says how to read it.
-    expect(lastPaint().filter((c) => c.op === "closePath")).toHaveLength(2);
+    await waitFor(() => expect(lastPaint().filter((c) => c.op === "closePath")).toHaveLength(2));
     expect(screen.getByText(/the green needle shows Mecca at 292\.5° from the N mark/)).toBeTruthy();
     // The listener is there from the start; nothing has come, so no "no compass" either.
     act(() => compass.emit(null));
