@@ -573,6 +573,11 @@ export function zoneReferencePoint(code: string, list?: ZoneList): ZonePoint | n
   return reference?.elevation ? { ...first, elevation: reference.elevation } : first;
 }
 
+/** Every place of the zones with a known position: Malaysian land, small islands included. */
+export function malaysianPlaces(): readonly ZonePoint[] {
+  return Object.values(PLACES).map(([latitude, longitude]) => ({ latitude, longitude }));
+}
+
 const EARTH_RADIUS_KM = 6371;
 const DEG = Math.PI / 180;
 
