@@ -8,6 +8,7 @@ import {
   PrayerTimes,
 } from "adhan";
 import { EstimatedPrayerTime, JAKIM_TIME_ZONE } from "../models/prayer_time";
+import type { AsrSchool } from "../utils/calculation_method";
 import { hijriDate } from "../utils/hijri";
 import { type JakimZone, zoneReferencePoint } from "../utils/jakim_zones";
 
@@ -22,6 +23,10 @@ export interface EstimatePlace {
   timeZone?: string;
   /** Metres above the sea, for a JAKIM highland zone: its sunset is taken over the dipped horizon. */
   elevation?: number;
+  /** Asr at one shadow length (the default) or two, as Aladhan's `school` asks. */
+  asrSchool?: AsrSchool;
+  /** Aladhan's rule where twilight lasts long: angle-based (its default), middle or seventh of the night. */
+  highLatitudeRule?: "angle" | "middle" | "seventh";
 }
 
 export interface LocalDay {
@@ -134,7 +139,13 @@ function isRamadan(day: LocalDay): boolean {
   return hijriDate(date).month === 9;
 }
 
-function aladhanParameters(method: number, day: LocalDay): CalculationParameters {
+const HIGH_LATITUDE_RULES = {
+  angle: HighLatitudeRule.TwilightAngle,
+  middle: HighLatitudeRule.MiddleOfTheNight,
+  seventh: HighLatitudeRule.SeventhOfTheNight,
+} as const;
+
+function aladhanParameters(method: number, day: LocalDay, place: EstimatePlace): CalculationParameters {
   let p: CalculationParameters;
   const angles = ANGLES[method];
   if (angles !== undefined) {
@@ -147,10 +158,10 @@ function aladhanParameters(method: number, day: LocalDay): CalculationParameters
   } else {
     p = (NAMED[method] ?? CalculationMethod.NorthAmerica)();
   }
-  // As Aladhan answers by default: standard (Shafi'i) Asr, angle-based high-latitude rule, whole
-  // minutes to the nearest, Aladhan's own tuning instead of the library's per-method minute shifts.
-  p.madhab = Madhab.Shafi;
-  p.highLatitudeRule = HighLatitudeRule.TwilightAngle;
+  // As Aladhan answers: standard (Shafi'i) Asr unless asked, angle-based high-latitude rule by default,
+  // whole minutes to the nearest, Aladhan's own tuning instead of the library's per-method minute shifts.
+  p.madhab = place.asrSchool === "hanafi" ? Madhab.Hanafi : Madhab.Shafi;
+  p.highLatitudeRule = HIGH_LATITUDE_RULES[place.highLatitudeRule ?? "angle"];
   p.rounding = "nearest";
   p.methodAdjustments = aladhanTuning(method, day);
   return p;
@@ -158,7 +169,7 @@ function aladhanParameters(method: number, day: LocalDay): CalculationParameters
 
 export function estimateParameters(place: EstimatePlace, day?: LocalDay): CalculationParameters {
   if (place.jakim) return jakimParameters();
-  return aladhanParameters(place.method ?? 2, day ?? { year: 2000, month: 1, day: 1 });
+  return aladhanParameters(place.method ?? 2, day ?? { year: 2000, month: 1, day: 1 }, place);
 }
 
 const DEG = Math.PI / 180;
@@ -193,16 +204,18 @@ const MINUTE_MS = 60_000;
 
 /**
  * One day's times at the place, or null where the sun gives none (polar day or night). `adjustments`
- * are minutes added to each time, as an answer's own offsets. A JAKIM day carries the safety margins
- * and, in a highland zone, the dipped horizon; every day carries Imsak (Subuh − 10 min) and Dhuha
- * (Syuruk + a third of Syuruk − Subuh).
+ * are an answer's own offsets (Aladhan's `meta.offset`, which hold the method's tuning it applied): when
+ * given they take the place of the method's tuning. A JAKIM day carries the safety margins and, in a
+ * highland zone, the dipped horizon; every day carries Imsak (Subuh − 10 min) and Dhuha (Syuruk + a
+ * third of Syuruk − Subuh).
  */
 export function estimateDay(
   place: EstimatePlace,
   day: LocalDay,
-  adjustments: Partial<Minutes> = {},
+  adjustments?: Partial<Minutes>,
 ): EstimatedPrayerTime | null {
   const params = estimateParameters(place, day);
+  if (adjustments !== undefined && !place.jakim) params.methodAdjustments = { ...none };
   let extra: Minutes = { ...none, ...adjustments };
   if (place.jakim) {
     const dip = dipMinutes(place.latitude, place.elevation ?? 0, day);
