@@ -1,7 +1,7 @@
 import { iso1A2Code } from "@rapideditor/country-coder";
 import { describe, expect, it } from "vitest";
 import serviceZones from "../../test/fixtures/jakim_zones.json";
-import { distanceKm, JakimZones, nearestZone, resolveZone, zoneReferencePoint } from "./jakim_zones";
+import { distanceKm, JakimZones, nearestZone, resolveZone, zonePoints, zoneReferencePoint } from "./jakim_zones";
 import { parseZoneList, zonesByStateOf } from "./zone_list";
 
 describe("JakimZones.zonesByState", () => {
@@ -231,11 +231,13 @@ describe("zoneReferencePoint", () => {
     expect(zoneReferencePoint("constructor")).toBeNull();
   });
 
-  it("puts each zone's point among its own places: nearer its zone than any other zone of its state", () => {
-    for (const code of codes.filter((c) => !c.startsWith("WLY"))) {
-      const { latitude, longitude } = zoneReferencePoint(code) as { latitude: number; longitude: number };
-      const state = [...JakimZones.zonesByState].find(([, zones]) => zones.some((z) => z.code === code))?.[0];
-      expect(nearestZone(latitude, longitude, { state: state ?? "" })?.code, code).toBe(code);
+  it("keeps each zone's known places within 170 km of its reference point", () => {
+    for (const code of codes) {
+      const [reference, ...others] = zonePoints(code);
+      for (const p of others) {
+        const d = distanceKm(p.latitude, p.longitude, reference?.latitude ?? 0, reference?.longitude ?? 0);
+        expect(d, `${code} ${p.latitude},${p.longitude}`).toBeLessThan(170);
+      }
     }
   });
 

@@ -544,7 +544,7 @@ const pointOf = (key: string): ZonePoint | null => {
 };
 
 /** The known positions of a zone's places: its reference point first, then the places its names hold. */
-function zonePoints(code: string, list?: ZoneList): ZonePoint[] {
+export function zonePoints(code: string, list?: ZoneList): ZonePoint[] {
   const prefix = code.slice(0, 3);
   const state = STATE_OF_PREFIX[prefix];
   const keys: string[] = [];
