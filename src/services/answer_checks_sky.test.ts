@@ -33,7 +33,8 @@ type JakimMonth = { zone: string; prayers: unknown[] };
 const jakimDays = (month: JakimMonth, shiftMinutes = 0) =>
   month.prayers.map((day) => {
     const shifted = { ...(day as Record<string, number>) };
-    for (const key of ["fajr", "syuruk", "dhuhr", "asr", "maghrib", "isha"]) shifted[key] += shiftMinutes * 60;
+    for (const key of ["fajr", "syuruk", "dhuhr", "asr", "maghrib", "isha"])
+      shifted[key] = (shifted[key] ?? 0) + shiftMinutes * 60;
     return PrayerTime.fromJakimService(shifted);
   });
 
