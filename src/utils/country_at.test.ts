@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { countryAt, takesJakimTimes } from "./country_at";
+import { takesJakimTimes } from "../services/place_decision";
+import { countryAt } from "./country_at";
 
 describe("countryAt", () => {
   // A coastal town may fall just outside the coarse 1:50m coastline: "territorial sea" there is the same answer.

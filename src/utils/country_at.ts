@@ -144,8 +144,3 @@ export function countryAt(latitude: number, longitude: number): CountryAtPoint {
   }
   return { countryCode: coastCode ?? code, where: "sea", distanceKm: distance };
 }
-
-/** Whether a position takes JAKIM's times: Malaysia's land or territorial sea. */
-export function takesJakimTimes(at: CountryAtPoint): boolean {
-  return at.countryCode === "my" && at.where !== "sea";
-}

@@ -607,8 +607,9 @@ function nearestOf(codes: readonly string[], latitude: number, longitude: number
   return best;
 }
 
-/** How a zone was chosen. Only "territory", "state" and "name" are findings; the others are guesses. */
-export type ZoneHow = "territory" | "state" | "name" | "partial name" | "nearest in state" | "nearest" | "default";
+/** How a zone was chosen. Only "territory", "state", "name" and "service" are findings; the others are guesses. */
+export type ZoneHow =
+  "territory" | "state" | "name" | "service" | "partial name" | "nearest in state" | "nearest" | "default";
 
 export interface ZoneGuess {
   code: string;
