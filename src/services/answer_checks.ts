@@ -115,9 +115,10 @@ export function checkMonthDays(
 
 /**
  * How far an answer's time may lie from the device's own calculation for the zone or place. The
- * calibrated JAKIM estimate keeps within 5 min of every recorded JAKIM day, the Aladhan one within
- * 2 min of the recorded Aladhan months; 15 min leaves room for the zone-days no recording covers and
- * still refuses another zone's or another place's times, which lie 20 min and more away.
+ * calibrated JAKIM estimate keeps within 5 min of every JAKIM day on hand (the fixture months and the
+ * two real days), the Aladhan one within 2 min of the Aladhan months; 15 min leaves room for the
+ * zone-days nothing on hand covers and still refuses another zone's or another place's times, which
+ * lie 20 min and more away.
  */
 export const SKY_TOLERANCE_MINUTES = 15;
 

@@ -39,7 +39,7 @@ const jakimDays = (month: JakimMonth, shiftMinutes = 0) =>
   });
 
 describe("a JAKIM month against the sky", () => {
-  it.each([wly01, sgr01, sbh07, ktn01, trg01, trg02] as JakimMonth[])("passes the recorded $zone month", (month) => {
+  it.each([wly01, sgr01, sbh07, ktn01, trg01, trg02] as JakimMonth[])("passes the $zone fixture month", (month) => {
     expect(rejection(() => checkJakimSky(jakimDays(month), month.zone))).toBe("accepted");
   });
 
@@ -94,7 +94,7 @@ describe("an Aladhan month against the point and the sky", () => {
   const june2025 = { year: 2025, month: 6 };
 
   it.each<[string, unknown, AladhanAsked, { year: number; month: number }, AnswerCheck | "accepted"]>([
-    ["Makkah's recorded month", makkah, makkahAsked, june2024, "accepted"],
+    ["Makkah's fixture month", makkah, makkahAsked, june2024, "accepted"],
     ["London's recorded month, with its own offsets", london, londonAsked, june2025, "accepted"],
     // London asked, Makkah answered: shown and cached as "Times in Asia/Riyadh" before
     ["Makkah's month for London", makkah, londonAsked, june2024, "place"],

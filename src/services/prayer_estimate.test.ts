@@ -58,7 +58,7 @@ describe("estimateDay", () => {
     ["KDH01", PrayerTime.fromJakimService(kdh01Day)],
   ];
 
-  it("is never early on any recorded JAKIM day, Syuruk never late, and at most 5 minutes off", () => {
+  it("is never early on any JAKIM day on hand, Syuruk never late, and at most 5 minutes off", () => {
     const early: string[] = [];
     for (const [zone, served] of zoneDays) {
       const place = zoneEstimatePlace(zone) as EstimatePlace;

@@ -42,12 +42,13 @@ const none: Minutes = { fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha:
 
 /**
  * Minutes added to the JAKIM estimate so that it is never early: each start no earlier than JAKIM's, and
- * Syuruk, the end of Subuh, never later. Sized from every day on hand: the six recorded zone-months
- * (WLY01, SGR01, SBH07, KTN01 June 2024; TRG01, TRG02 December 2024; WLY01's Subuh pinned to the
- * published 05:52 of 1 June) and the two real days (TRG01 8 December 2024, KDH01 1 May 2025). Before
- * the margins the calculation from each zone's reference point was at worst 2 min early for Subuh
- * (WLY01), 1 min early for Asar, Maghrib and Isyak, never early for Zohor, and 1 min late for Syuruk
- * (KDH01, SBH07). Each margin is that worst gap and one minute more, for the zone-days no recording covers.
+ * Syuruk, the end of Subuh, never later. Sized from every JAKIM day on hand: the six fixture months
+ * (WLY01, SGR01, SBH07, KTN01 in June 2024, TRG02 in December 2024, generated with JAKIM's rules, WLY01's
+ * Subuh pinned to the published 05:52 of 1 June) and the two real days (TRG01 on 8 December 2024 from
+ * JAKIM's portal, KDH01 on 1 May 2025 from the service). Before the margins the calculation from each
+ * zone's reference point was at worst 2 min early for Subuh (WLY01's published day), 1 min early for
+ * Asar, Maghrib and Isyak, never early for Zohor, and 1 min late for Syuruk (KDH01's real day). Each
+ * margin is that worst gap and one minute more, for the zone-days nothing on hand covers.
  */
 export const JAKIM_SAFETY_MINUTES: Readonly<Minutes> = Object.freeze({
   fajr: 3,
@@ -176,7 +177,7 @@ const DEG = Math.PI / 180;
 
 /**
  * Minutes the sun takes to sink the horizon's dip below the sea-level horizon at sunset (and to rise
- * through it at sunrise): the dip is 0.0347° per square root of a metre of height, refraction included.
+ * through it at sunrise): the usual rise-and-set correction for height, 0.0347° per square root of a metre.
  */
 export function dipMinutes(latitude: number, elevation: number, day: LocalDay): number {
   if (!(elevation > 0)) return 0;
