@@ -240,7 +240,7 @@ describe("fetchData sources", () => {
       isMalaysia: true,
       jakimZone: "JHR02",
       country: "Malaysia",
-      city: "Manual Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing",
+      city: "Manual Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing, Kulai",
       latitude: null,
       longitude: null,
       countryCode: "my",
@@ -371,7 +371,7 @@ describe("fetchData sources", () => {
       isMalaysia: true,
       jakimZone: "JHR02",
       country: "Malaysia",
-      city: "Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing",
+      city: "Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing, Kulai",
       latitude: null,
       longitude: null,
     });

@@ -187,7 +187,7 @@ describe("the place the times are for", () => {
       "a zone chosen by hand: its reference point, named as the times name it",
       { useAutoDetect: false, manualJakimZone: "SGR01" },
       SINGAPORE,
-      { ...SGR01, label: "Manual Zone: SGR01 · Gombak, Petaling, Sepang, Hulu Langat, Hulu Selangor, S.Alam" },
+      { ...SGR01, label: "Manual Zone: SGR01 · Gombak, Petaling, Sepang, Hulu Langat, Hulu Selangor, Shah Alam" },
     ],
     [
       "a searched Malaysian place: its zone's point, with the place's name",
