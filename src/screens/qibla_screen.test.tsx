@@ -6,29 +6,22 @@ import { MemoryMotionPreference } from "../platform/memory/memory_device_ports";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { LocaleProvider } from "../providers/locale_provider";
 import { Observable } from "../providers/observable";
+import type { TimesPlace } from "../providers/place_resolver";
 import type { PrayerProvider } from "../providers/prayer_provider";
 import { ThemeProvider } from "../providers/theme_provider";
 import { AppContext, type AppServices } from "../providers/use_provider";
-import type { LocationResult } from "../services/location_service";
 import { SettingsStore } from "../services/settings_store";
 import { fakeDisplay } from "../testing/fake_display";
 import { type RecordedCall, RecordingCanvas } from "../testing/recording_canvas";
-import { type QiblaGlobeProps, type QiblaPrayerState, QiblaScreen, QiblaScreenView, qiblaPlace } from "./qibla_screen";
+import { type QiblaGlobeProps, type QiblaPrayerState, QiblaScreen, QiblaScreenView } from "./qibla_screen";
 
 const KL = { latitude: 3.139, longitude: 101.6869 };
-/** A manual place at Kuala Lumpur: detection off, its coordinates the times' own. */
-const MANUAL_KL = { useAutoDetect: false, manualLat: KL.latitude, manualLng: KL.longitude };
+/** The times are for Kuala Lumpur, with no name for the place. */
+const AT_KL = { timesPlace: { ...KL, label: null } };
 
 /** The prayer state's fields the screen reads, settable by the test. */
 class FakePrayer extends Observable implements QiblaPrayerState {
-  locationResult: LocationResult | null = null;
-  useAutoDetect = true;
-  manualJakimZone = "WLY01";
-  manualCity: string | null = null;
-  manualLat: number | null = null;
-  manualLng: number | null = null;
-  quickLat: number | null = null;
-  quickLng: number | null = null;
+  timesPlace: TimesPlace | null = null;
   isLoading = false;
   ensureCoordinates = vi.fn(async () => {});
   fetchData = vi.fn(async () => {});
@@ -43,16 +36,6 @@ class FakePrayer extends Observable implements QiblaPrayerState {
     this.notifyListeners();
   }
 }
-
-const located = (fields: Partial<LocationResult>): LocationResult => ({
-  isMalaysia: true,
-  jakimZone: null,
-  country: null,
-  city: null,
-  latitude: null,
-  longitude: null,
-  ...fields,
-});
 
 function renderScreen(
   prayer: FakePrayer,
@@ -129,65 +112,11 @@ const rose = () => {
 };
 const status = () => screen.getByRole("status").textContent;
 
-describe("qiblaPlace", () => {
-  const KOTA_BHARU = { lat: 6.1254, lng: 102.2386 };
-  const LONDON = { latitude: 51.5074, longitude: -0.1278 };
-  it.each([
-    [
-      "the detected position, named by it",
-      { locationResult: located({ latitude: 1, longitude: 2, city: "Here" }), quickLat: 7, quickLng: 8 },
-      { lat: 1, lng: 2, label: "Here" },
-    ],
-    ["the quick fix when nothing was detected", { quickLat: 7, quickLng: 8 }, { lat: 7, lng: 8, label: null }],
-    [
-      "a searched zone's point, not the device's (London, Kota Bharu searched)",
-      {
-        useAutoDetect: false,
-        manualJakimZone: "KTN01",
-        quickLat: LONDON.latitude,
-        quickLng: LONDON.longitude,
-        locationResult: located({ jakimZone: "KTN01", city: "Kota Bharu · KTN01" }),
-      },
-      { ...KOTA_BHARU, label: "Kota Bharu · KTN01" },
-    ],
-    [
-      "a chosen zone named as the zone while the last times are another's",
-      {
-        useAutoDetect: false,
-        manualJakimZone: "KTN01",
-        locationResult: located({ ...LONDON, isMalaysia: false, city: "London" }),
-      },
-      { ...KOTA_BHARU, label: "Zone: KTN01" },
-    ],
-    [
-      "manual coordinates with their city",
-      { ...MANUAL_KL, manualCity: "Kampung Baru", quickLat: 9, quickLng: 9 },
-      { lat: KL.latitude, lng: KL.longitude, label: "Kampung Baru" },
-    ],
-    [
-      "the zone the times fall back to once the position is refused",
-      { locationResult: located({ city: "Zone: WLY01" }) },
-      { lat: 3.139, lng: 101.6869, label: "Zone: WLY01" },
-    ],
-    ["nothing while loading", { isLoading: true }, null],
-    ["nothing for an unknown zone", { manualJakimZone: "" }, null],
-  ])("takes %s", (_what, fields, expected) => {
-    const place = qiblaPlace(new FakePrayer(fields as Partial<FakePrayer>));
-    if (expected === null) expect(place).toBeNull();
-    else
-      expect(place).toEqual({
-        ...expected,
-        lat: expect.closeTo(expected.lat, 3),
-        lng: expect.closeTo(expected.lng, 3),
-      });
-  });
-});
-
 describe("QiblaScreenView's compass access", () => {
   it("on a browser that wants a tap: the button over the dial with its needle, readings after the answer", async () => {
     const compass = new MemoryCompassHeading();
     compass.access = "prompt";
-    renderScreen(new FakePrayer(MANUAL_KL), { compass });
+    renderScreen(new FakePrayer(AT_KL), { compass });
     const button = await screen.findByRole("button", { name: "Enable compass" });
     // No heading yet: the needle already stands at the Qibla against the dial's N, and the hint says how to read it.
     await waitFor(() => expect(lastPaint().filter((c) => c.op === "closePath")).toHaveLength(2));
@@ -204,7 +133,7 @@ describe("QiblaScreenView's compass access", () => {
   it("drops the button as soon as readings come unasked", async () => {
     const compass = new MemoryCompassHeading();
     compass.access = "prompt";
-    renderScreen(new FakePrayer(MANUAL_KL), { compass });
+    renderScreen(new FakePrayer(AT_KL), { compass });
     await screen.findByRole("button", { name: "Enable compass" });
     act(() => compass.emit(100));
     expect(screen.queryByRole("button")).toBeNull();
@@ -219,7 +148,7 @@ describe("QiblaScreenView's compass access", () => {
     const compass = new MemoryCompassHeading();
     compass.access = access;
     compass.answer = answer;
-    renderScreen(new FakePrayer(MANUAL_KL), { compass });
+    renderScreen(new FakePrayer(AT_KL), { compass });
     if (access === "prompt") {
       const button = await screen.findByRole("button", { name: "Enable compass" });
       await act(async () => fireEvent.click(button));
@@ -229,7 +158,7 @@ describe("QiblaScreenView's compass access", () => {
   });
 
   it("turns magnetic readings to true north by the declination, and says by how much", () => {
-    const { heading, lastGlobe } = renderScreen(new FakePrayer(MANUAL_KL), { declination: 15.3 });
+    const { heading, lastGlobe } = renderScreen(new FakePrayer(AT_KL), { declination: 15.3 });
     expect(screen.getByTestId("qibla-declination").textContent).toBe("Declination 15.3° E");
     heading(280);
     expect(compassLabel()).toContain("Heading 295.3°");
@@ -237,14 +166,14 @@ describe("QiblaScreenView's compass access", () => {
   });
 
   it("words a westward declination in Malay", () => {
-    renderScreen(new FakePrayer(MANUAL_KL), { declination: -12.46, lang: "ms" });
+    renderScreen(new FakePrayer(AT_KL), { declination: -12.46, lang: "ms" });
     expect(screen.getByTestId("qibla-declination").textContent).toBe("Deklinasi 12.5° B");
   });
 });
 
 describe("QiblaScreenView with coordinates", () => {
   it("waits for the compass: Kaaba mark, N/A, point hint, no rotation; bearing and distance shown", () => {
-    const { lastGlobe } = renderScreen(new FakePrayer({ locationResult: located({ ...KL, city: "Kuala Lumpur" }) }));
+    const { lastGlobe } = renderScreen(new FakePrayer({ timesPlace: { ...KL, label: "Kuala Lumpur" } }));
     expect(screen.getByText("Kuala Lumpur")).toBeTruthy();
     expect(screen.getByText("6974 km from Mecca")).toBeTruthy();
     expect(screen.getByText("292.5°")).toBeTruthy();
@@ -267,7 +196,7 @@ describe("QiblaScreenView with coordinates", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     const display = fakeDisplay();
     try {
-      const { heading, lastGlobe } = renderScreen(new FakePrayer(MANUAL_KL));
+      const { heading, lastGlobe } = renderScreen(new FakePrayer(AT_KL));
       const heard: (number | null | undefined)[] = [];
       const source = lastGlobe()?.headingSource;
       const off = source?.listen?.(() => heard.push(source.value));
@@ -300,7 +229,7 @@ describe("QiblaScreenView with coordinates", () => {
     [10, "10.0°", "rotate(-10deg)", false],
     [287.5, "287.5°", "rotate(-287.5deg)", false], // exactly 5° off
   ])("heading %d: tile %s, rose %s, facing %s", (heading, shown, transform, facing) => {
-    const { heading: emit, lastGlobe } = renderScreen(new FakePrayer(MANUAL_KL));
+    const { heading: emit, lastGlobe } = renderScreen(new FakePrayer(AT_KL));
     emit(heading);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(rose()).toBe(transform);
@@ -312,7 +241,7 @@ describe("QiblaScreenView with coordinates", () => {
 
   it("pulses the facing halo, and holds it still once the system asks for reduced motion", () => {
     const motion = new MemoryMotionPreference();
-    const { heading } = renderScreen(new FakePrayer(MANUAL_KL), { motion });
+    const { heading } = renderScreen(new FakePrayer(AT_KL), { motion });
     heading(292.5);
     // qibla.css runs the pulse on the halo, and holds it at its widest where it is still.
     const halo = () => screen.getByTestId("qibla-halo").dataset;
@@ -322,7 +251,7 @@ describe("QiblaScreenView with coordinates", () => {
   });
 
   it("repaints the rose when the needle or the facing state changes, not on every heading", () => {
-    const { heading } = renderScreen(new FakePrayer(MANUAL_KL));
+    const { heading } = renderScreen(new FakePrayer(AT_KL));
     expect(paints()).toHaveLength(1);
     expect(
       lastPaint()
@@ -340,7 +269,7 @@ describe("QiblaScreenView with coordinates", () => {
   });
 
   it("falls back to the bearing alone when events carry no heading, and back on a heading", () => {
-    const { heading, lastGlobe } = renderScreen(new FakePrayer(MANUAL_KL));
+    const { heading, lastGlobe } = renderScreen(new FakePrayer(AT_KL));
     heading(12);
     heading(null);
     expect(screen.getByText("Compass Not Available")).toBeTruthy();
@@ -356,15 +285,15 @@ describe("QiblaScreenView with coordinates", () => {
     expect(status()).toBe("You are facing the Qibla!");
   });
 
-  it("names manual coordinates without a city as a manual location", () => {
-    renderScreen(new FakePrayer({ useAutoDetect: false, manualLat: 21.4225, manualLng: 39.8262 }));
+  it("names the place the times use, in the language", () => {
+    renderScreen(new FakePrayer({ timesPlace: { latitude: 21.4225, longitude: 39.8262, label: "Manual Location" } }));
     expect(screen.getByText("0.0°")).toBeTruthy();
     expect(screen.getByText("0 km")).toBeTruthy();
     expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla DirectionManual Location0 km from Mecca");
   });
 
   it("changes every text at once on a language switch", () => {
-    const { heading, switchLanguage } = renderScreen(new FakePrayer(MANUAL_KL));
+    const { heading, switchLanguage } = renderScreen(new FakePrayer(AT_KL));
     heading(292.5);
     switchLanguage("ms");
     expect(screen.getByText("Arah Kiblat")).toBeTruthy();
@@ -378,7 +307,7 @@ describe("QiblaScreenView with coordinates", () => {
     const prayer = new FakePrayer({ isLoading: true });
     const { compass, unmount } = renderScreen(prayer);
     expect(compass.listenerCount).toBe(0);
-    act(() => prayer.update({ isLoading: false, quickLat: KL.latitude, quickLng: KL.longitude }));
+    act(() => prayer.update({ isLoading: false, ...AT_KL }));
     expect(compass.listenerCount).toBe(1);
     unmount();
     expect(compass.listenerCount).toBe(0);
@@ -387,12 +316,13 @@ describe("QiblaScreenView with coordinates", () => {
 
 describe("QiblaScreenView without coordinates", () => {
   it("asks for a quick fix once after mounting and shows the compass when it arrives", async () => {
-    const prayer = new FakePrayer({ manualJakimZone: "" });
+    const prayer = new FakePrayer();
     renderScreen(prayer);
     expect(prayer.ensureCoordinates).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Location Unavailable")).toBeTruthy();
-    act(() => prayer.update({ quickLat: KL.latitude, quickLng: KL.longitude }));
+    act(() => prayer.update(AT_KL));
     expect(screen.getByText("292.5°")).toBeTruthy();
+    expect(screen.getByText("Your position")).toBeTruthy();
   });
 
   it("shows the spinner text while a refresh runs", () => {
@@ -401,7 +331,7 @@ describe("QiblaScreenView without coordinates", () => {
   });
 
   it("with no position and no zone to go on: the unavailable view, whose retry locates and refreshes", () => {
-    const prayer = new FakePrayer({ manualJakimZone: "", locationResult: located({ city: "Zone: WLY01" }) });
+    const prayer = new FakePrayer();
     prayer.ensureCoordinates.mockRejectedValue(new Error("Location services are disabled."));
     renderScreen(prayer, { isDark: false });
     expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla Direction");
@@ -420,7 +350,7 @@ describe("QiblaScreen", () => {
     const locale = new LocaleProvider(settings);
     const theme = new ThemeProvider(settings);
     const services = {
-      prayer: new FakePrayer(MANUAL_KL) as unknown as PrayerProvider,
+      prayer: new FakePrayer(AT_KL) as unknown as PrayerProvider,
       locale,
       theme,
       compass: new MemoryCompassHeading(),

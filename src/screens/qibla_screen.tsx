@@ -7,7 +7,6 @@ import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
 import { useIsDark } from "../ui/ds/is_dark";
 import { QiblaGlobe } from "../ui/globe/qibla_globe";
 import { magneticDeclination } from "../utils/declination";
-import { zoneReferencePoint } from "../utils/jakim_zones";
 import { distanceToMecca, formatKm } from "../utils/qibla";
 import { CompassSection, type QiblaGlobeProps, type QiblaViewEnv, type Translate } from "./qibla/compass_view";
 import { CompassIcon, PinIcon, PinOffIcon, RefreshIcon } from "./qibla/qibla_icons";
@@ -18,19 +17,7 @@ export type { QiblaGlobeProps } from "./qibla/compass_view";
 /** The parts of the prayer state the screen reads and calls. */
 export type QiblaPrayerState = Pick<
   PrayerProvider,
-  | "locationResult"
-  | "useAutoDetect"
-  | "manualJakimZone"
-  | "manualLat"
-  | "manualLng"
-  | "manualCity"
-  | "quickLat"
-  | "quickLng"
-  | "isLoading"
-  | "ensureCoordinates"
-  | "fetchData"
-  | "subscribe"
-  | "getVersion"
+  "timesPlace" | "isLoading" | "ensureCoordinates" | "fetchData" | "subscribe" | "getVersion"
 >;
 
 export interface QiblaScreenViewProps {
@@ -46,58 +33,6 @@ export interface QiblaScreenViewProps {
   placeText?: (text: string) => string;
   /** Magnetic declination at a place, degrees east; the World Magnetic Model's for now by default. */
   declinationAt?: (lat: number, lng: number) => number;
-}
-
-/** Where the Qibla is figured from, and the kept text that names it (null: the device's unnamed position). */
-export interface QiblaPlace {
-  lat: number;
-  lng: number;
-  label: string | null;
-}
-
-/**
- * The place the prayer times are for: a searched or manual place, a chosen zone's reference point named as
- * the zone, else the detected position, else the quick fix; with no position at all once loading is over,
- * the zone the times fall back to. Null while there is nothing to go on.
- */
-export function qiblaPlace(
-  prayer: Pick<
-    QiblaPrayerState,
-    | "locationResult"
-    | "useAutoDetect"
-    | "manualJakimZone"
-    | "manualLat"
-    | "manualLng"
-    | "manualCity"
-    | "quickLat"
-    | "quickLng"
-    | "isLoading"
-  >,
-): QiblaPlace | null {
-  const result = prayer.locationResult;
-  const zonePlace = (zone: string): QiblaPlace | null => {
-    const point = zoneReferencePoint(zone);
-    if (!point) return null;
-    // The times' own name for it once they are this zone's, else the zone itself.
-    const label = result?.jakimZone === zone && result.city ? result.city : `Zone: ${zone}`;
-    return { lat: point.latitude, lng: point.longitude, label };
-  };
-  if (!prayer.useAutoDetect) {
-    const { manualLat: lat, manualLng: lng } = prayer;
-    if (lat !== null && lng !== null) {
-      const named = result?.latitude === lat && result.longitude === lng ? result.city : null;
-      return { lat, lng, label: named ?? prayer.manualCity ?? "Manual Location" };
-    }
-    return zonePlace(prayer.manualJakimZone);
-  }
-  if (result?.latitude != null && result.longitude != null) {
-    return { lat: result.latitude, lng: result.longitude, label: result.city };
-  }
-  if (prayer.quickLat !== null && prayer.quickLng !== null) {
-    return { lat: prayer.quickLat, lng: prayer.quickLng, label: null };
-  }
-  if (prayer.isLoading) return null;
-  return zonePlace(result?.jakimZone ?? prayer.manualJakimZone);
 }
 
 // The model changes over years: the instant of the render is close enough.
@@ -124,7 +59,8 @@ export function QiblaScreenView({
     prayer.ensureCoordinates().catch(ignore);
   }, [prayer]);
 
-  const place = qiblaPlace(prayer);
+  // The place the times are for: the Qibla's figures always belong to the place the header names.
+  const place = prayer.timesPlace;
   const env: QiblaViewEnv = { t, isDark, reducedMotion, renderGlobe };
 
   let body: ReactNode;
@@ -133,9 +69,9 @@ export function QiblaScreenView({
       <CompassSection
         env={env}
         compass={compass}
-        lat={place.lat}
-        lng={place.lng}
-        declination={declinationAt(place.lat, place.lng)}
+        lat={place.latitude}
+        lng={place.longitude}
+        declination={declinationAt(place.latitude, place.longitude)}
       />
     );
   } else if (prayer.isLoading) {
@@ -157,7 +93,7 @@ export function QiblaScreenView({
       <Header
         env={env}
         city={place === null ? null : place.label ? placeText(place.label) : t("qibla.yourPosition")}
-        km={place !== null ? formatKm(distanceToMecca(place.lat, place.lng)) : null}
+        km={place !== null ? formatKm(distanceToMecca(place.latitude, place.longitude)) : null}
       />
       <div className="qibla-body">{body}</div>
     </div>
