@@ -2,18 +2,19 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { zoneReferencePoint } from "../src/utils/jakim_zones";
 import { distanceToMecca, formatDegrees, formatKm, qiblaBearing } from "../src/utils/qibla";
 import { preference } from "./support/app_state";
-import { appUrl, handedToWorker, launchBrowser, openPage } from "./support/browser";
+import { appUrl, browserForFile, handedToWorker, openPage } from "./support/browser";
 
 // The web compass adapter and the Qibla tab in a real Chromium, fed by the DevTools protocol's sensor
 // overrides (Chromium derives deviceorientationabsolute from the absolute-orientation sensor).
 
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
+const browser = browserForFile();
 const SHOTS = "e2e/screenshots";
 
 const adapterSource = ts.transpileModule(
@@ -47,7 +48,6 @@ async function readAlpha(cdp: CDPSession, alpha: number): Promise<void> {
 }
 
 describe("WebCompassHeading in Chromium", () => {
-  let browser: Browser;
   let server: Server;
   let pageUrl: string;
 
@@ -59,15 +59,13 @@ describe("WebCompassHeading in Chromium", () => {
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
     await new Promise((resolve) => server?.close(resolve));
   });
 
   async function open() {
-    const watched = await openPage(browser);
+    const watched = await openPage(browser());
     const cdp = await watched.context.newCDPSession(watched.page);
     return { ...watched, cdp };
   }
@@ -141,14 +139,6 @@ async function savePrefs(page: Page, values: Record<string, string>): Promise<vo
 }
 
 describe("the Qibla tab", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   /** The app at Kuala Lumpur on the Qibla tab, with the orientation sensor as `sensor` says. */
   async function qiblaTab(
     sensor: "present" | "missing",
@@ -156,7 +146,7 @@ describe("the Qibla tab", () => {
     firstReading?: (cdp: CDPSession) => Promise<void>,
     ios?: "granted" | "denied",
   ) {
-    const watched = await openPage(browser, {
+    const watched = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KUALA_LUMPUR,
       // Granting some permissions refuses the rest: the orientation events need these three.
@@ -265,7 +255,7 @@ describe("the Qibla tab", () => {
 
   it("draws the rose on the page where its worker cannot start", async () => {
     // No service worker, so the worker's script comes from the network, where it is missing.
-    const { page, context } = await openPage(browser, {
+    const { page, context } = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KUALA_LUMPUR,
       permissions: ["geolocation", "accelerometer", "gyroscope", "magnetometer"],
@@ -388,7 +378,7 @@ describe("the Qibla tab", () => {
   });
 
   it("figures the Qibla from a searched zone's place, not the phone's (in London, Kuala Terengganu searched)", async () => {
-    const { page, context } = await openPage(browser, {
+    const { page, context } = await openPage(browser(), {
       timezoneId: "Europe/London",
       geolocation: { latitude: 51.5074, longitude: -0.1278 },
       permissions: ["geolocation", "accelerometer", "gyroscope", "magnetometer"],
