@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
 import type { AccessState, CompassEvent, CompassHeading } from "../../platform/ports";
+import { CompassCanvas } from "../../ui/compass/compass_canvas";
+import { _CompassPainter } from "../../ui/compass/compass_painter";
 import type { HeadingSource } from "../../ui/globe/qibla_globe";
 import { trueHeading } from "../../utils/declination";
 import {
@@ -13,8 +15,6 @@ import {
   KAABA_LNG,
   qiblaBearing,
 } from "../../utils/qibla";
-import { CompassCanvas } from "./compass_canvas";
-import { _CompassPainter } from "./compass_painter";
 import {
   CheckCircleIcon,
   CompassCalibrationIcon,

@@ -12,7 +12,7 @@ import {
   TEAL,
   WHITE,
   WHITE_24,
-} from "./qibla_palette";
+} from "./compass_palette";
 
 export type CompassPainter2D = Pick<
   CanvasRenderingContext2D,

@@ -1,4 +1,4 @@
-// Colours of the compass painter (ARGB): the brand's from the theme, and the greys. The screen around
+// Colours of the compass painter (ARGB): the brand's from the theme, and the greys. The Qibla screen around
 // it takes its colours from qibla.css.
 import { palette } from "../../theme";
 

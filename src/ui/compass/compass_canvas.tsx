@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { CanvasHost, type CanvasHostHandle } from "../../ui/canvas/canvas_host";
-import { type CanvasLayer, createCanvasLayer } from "../../ui/canvas/canvas_layer";
-import type { HeadingSource } from "../../ui/globe/qibla_globe";
+import { CanvasHost, type CanvasHostHandle } from "../canvas/canvas_host";
+import { type CanvasLayer, createCanvasLayer } from "../canvas/canvas_layer";
+import type { HeadingSource } from "../globe/qibla_globe";
 import type { _CompassPainter } from "./compass_painter";
 import { type RoseInputs, type RoseMessage, roseScene, sameRoseInputs } from "./rose_scene";
 

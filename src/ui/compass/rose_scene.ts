@@ -1,6 +1,6 @@
 // What the compass's canvas host paints, on the page or in the rose's worker: the rose, drawn once per
 // painter on the page and sent as a picture, turned by the latest heading. Nothing here touches the DOM.
-import type { CanvasScene } from "../../ui/canvas/canvas_scene";
+import type { CanvasScene } from "../canvas/canvas_scene";
 
 const DEG = Math.PI / 180;
 
