@@ -14,7 +14,7 @@ import { median, quantile } from "../stats";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const FIRST_SCREEN = "src/screens/home_screen.tsx";
-const SIZE_GOAL_KB = 150;
+const SIZE_GOAL_KB = 110;
 const START_GOAL_MS = 900;
 const BARE_RATIO_GOAL = 1.1;
 
