@@ -1,7 +1,7 @@
 // @zone-sensitive
 import { describe, expect, it } from "vitest";
 import { jakimRamadan, kl, klDay } from "../testing/ramadan_days";
-import { followingHijri, type RamadanState, ramadanState } from "./ramadan";
+import { followingHijri, type RamadanCountdown, type RamadanState, ramadanState } from "./ramadan";
 
 const MIN = 60_000;
 const jakim = jakimRamadan();
@@ -94,10 +94,10 @@ describe("followingHijri", () => {
   });
 });
 
-function sahur(at: Date, minutes: number) {
+function sahur(at: Date, minutes: number): RamadanCountdown {
   return { kind: "sahur", at, remainingMs: minutes * MIN };
 }
 
-function iftar(at: Date, minutes: number) {
+function iftar(at: Date, minutes: number): RamadanCountdown {
   return { kind: "iftar", at, remainingMs: minutes * MIN };
 }
