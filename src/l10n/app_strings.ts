@@ -364,7 +364,7 @@ const rows = [
   ["islamic.awalMuharram", "Islamic New Year", "Awal Muharram"],
   ["islamic.maulidurRasul", "The Prophet's Birthday", "Maulidur Rasul"],
   ["imsakiah.title", "Ramadan {year}H", "Imsakiah Ramadan {year}H"],
-  ["imsakiah.day", "Ramadan", "Ramadan"],
+  ["imsakiah.day", "Day", "Hari"],
   ["imsakiah.iftar", "Maghrib (iftar)", "Maghrib (berbuka)"],
   ["imsakiah.imsakEvent", "Imsak — end of sahur", "Imsak — sahur berakhir"],
   ["imsakiah.iftarEvent", "Maghrib — iftar", "Maghrib — berbuka puasa"],

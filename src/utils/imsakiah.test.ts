@@ -89,7 +89,7 @@ describe("buildImsakiah", () => {
     const [first, last] = [table.rows[0], table.rows[29]];
     expect([first?.key, first?.ramadanDay, last?.key, last?.ramadanDay]).toEqual(["2027-02-09", 1, "2027-03-10", 30]);
     expect(first).toMatchObject({
-      dateLabel: "Sel, 9 Feb",
+      dateLabel: "Sel, 9\u00a0Feb",
       imsak: "06:00",
       fajr: "06:10",
       maghrib: "19:25",
@@ -99,12 +99,12 @@ describe("buildImsakiah", () => {
       [17, "Nuzul al-Quran"],
     ]);
     expect(table.rows.filter((r) => r.isToday).map((r) => r.key)).toEqual(["2027-02-20"]);
-    expect(table.rows.filter((r) => r.isFriday).map((r) => r.dateLabel)[0]).toBe("Jum, 12 Feb");
+    expect(table.rows.filter((r) => r.isFriday).map((r) => r.dateLabel)[0]).toBe("Jum, 12\u00a0Feb");
   });
 
   it("reads in English on the 12-hour dial", () => {
     const row = buildImsakiah(jakim, { ...options, languageCode: "en", use24HourFormat: false }).rows[0];
-    expect(row).toMatchObject({ dateLabel: "Tue, 9 Feb", imsak: "06:00 AM", maghrib: "07:25 PM" });
+    expect(row).toMatchObject({ dateLabel: "Tue, 9\u00a0Feb", imsak: "06:00 AM", maghrib: "07:25 PM" });
   });
 
   it("keeps a repeated day once, in day order, and marks an estimated one", () => {

@@ -79,7 +79,7 @@ export interface ImsakiahRow {
   key: string;
   /** The day of Ramadan, 1 to 30. */
   ramadanDay: number;
-  /** "Isn, 8 Feb" / "Mon, 8 Feb". */
+  /** "Isn, 8 Feb" / "Mon, 8 Feb", with a no-break space between the day and the month. */
   dateLabel: string;
   imsak: string;
   fajr: string;
@@ -118,7 +118,8 @@ function dateLabel(date: Date, languageCode: string): string {
   // The local calendar day at noon UTC: the device's zone cannot move it. One layout for both languages.
   const parts = made.formatToParts(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), 12));
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${part("weekday")}, ${part("day")} ${part("month")}`;
+  // Kept together, so a narrow column breaks only after the weekday.
+  return `${part("weekday")}, ${part("day")}\u00a0${part("month")}`;
 }
 
 export interface ImsakiahOptions {
