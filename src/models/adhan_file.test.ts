@@ -132,6 +132,11 @@ describe("adhanErrorText", () => {
       "Storan peranti tidak dapat menyimpan fail ini.",
       "This device's storage cannot keep the file.",
     ],
+    [
+      new AdhanFileError("quota", { size: 1 }),
+      "Storan peranti tidak dapat menyimpan fail ini.",
+      "This device's storage cannot keep the file.",
+    ],
   ])("explains %s in both languages", (error, malay, english) => {
     expect([adhanErrorText(error, "ms"), adhanErrorText(error, "en")]).toEqual([malay, english]);
   });

@@ -130,8 +130,12 @@ const ERROR_KEYS = {
 
 /** What to tell the user about a refused file, in the language; any other failure reads as no storage. */
 export function adhanErrorText(error: unknown, languageCode: string): string {
-  const problem = error instanceof AdhanFileError ? error.problem : "storage";
   const details = error instanceof AdhanFileError ? error.details : {};
+  // A full store that cannot say how full reads as one that cannot keep the file.
+  const problem =
+    error instanceof AdhanFileError && (error.problem !== "quota" || details.free !== undefined)
+      ? error.problem
+      : "storage";
   return AppStrings.get(languageCode, ERROR_KEYS[problem], {
     size: megabytes(details.size ?? 0, languageCode),
     free: megabytes(details.free ?? 0, languageCode),
