@@ -372,6 +372,66 @@ export interface AppUpdates {
   applyWaiting(): Promise<void>;
 }
 
+/** An audio file the user chose as an adhan, as the device keeps it. */
+export interface AdhanFileInfo {
+  id: string;
+  /** The file's own name, "azan_makkah.mp3". */
+  name: string;
+  /** The MIME type it is kept under: "audio/mpeg", "audio/mp4", "audio/ogg" or "audio/wav". */
+  type: string;
+  /** Bytes. */
+  size: number;
+  /** When it was added, milliseconds since the Unix epoch. */
+  addedAt: number;
+}
+
+/** A file as the user picked it (a browser's `File` is such a Blob). */
+export interface AdhanFileInput {
+  name: string;
+  /** The MIME type the platform gave, "" when it gave none. */
+  type: string;
+  data: Blob;
+}
+
+/** Why a file was not kept: not one of the four kinds, empty, over 5 MB, not playable audio, no room, no storage. */
+export type AdhanFileProblem = "type" | "empty" | "size" | "decode" | "quota" | "storage";
+
+/** A refused adhan file; `size` and `free` are bytes where they explain the refusal. */
+export class AdhanFileError extends Error {
+  constructor(
+    readonly problem: AdhanFileProblem,
+    readonly details: { size?: number; free?: number } = {},
+  ) {
+    super(`Adhan file refused: ${problem}`);
+    this.name = "AdhanFileError";
+  }
+}
+
+/** The user's own adhan files, kept on the device. */
+export interface AdhanFileStore {
+  /** Checks the file (kind, size, that it decodes, that it fits) and keeps it; rejects with `AdhanFileError`. */
+  put(file: AdhanFileInput): Promise<AdhanFileInfo>;
+  /** Null when no file has that id. */
+  get(id: string): Promise<{ info: AdhanFileInfo; data: Blob } | null>;
+  remove(id: string): Promise<void>;
+  /** Oldest first. */
+  list(): Promise<AdhanFileInfo[]>;
+}
+
+/** A sound the app can play: a shipped sound resource ("voice_subuh") or one of the user's files. */
+export type SoundSource = { kind: "resource"; name: string } | { kind: "file"; id: string };
+
+export interface SoundPlayback {
+  /** Settles when the sound ends, fails or is stopped. */
+  readonly ended: Promise<void>;
+  stop(): void;
+}
+
+export interface SoundPlayer {
+  /** Resolves once the sound has started; rejects when it cannot play (no such file, audio refused). */
+  play(source: SoundSource): Promise<SoundPlayback>;
+}
+
 export interface PagePlatform extends Platform {
   positions: PositionService;
   geocoder: Geocoder;
@@ -389,4 +449,8 @@ export interface PagePlatform extends Platform {
   push?: PushSubscriber | null;
   /** Absent or null where the app's files are not updated in place. */
   appUpdates?: AppUpdates | null;
+  /** Absent or null where the user's own files cannot be kept. */
+  adhanFiles?: AdhanFileStore | null;
+  /** Absent or null where the page cannot play sounds. */
+  sounds?: SoundPlayer | null;
 }
