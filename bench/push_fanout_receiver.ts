@@ -4,7 +4,7 @@
 import { createECDH } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { decryptPush, vapidProblem } from "../test/server/push_receiver";
+import { decryptPush, vapidProblem } from "../test/fakes/push_receiver";
 
 const ecdh = createECDH("prime256v1");
 ecdh.setPrivateKey(Buffer.from(process.env.BENCH_PUSH_PRIVATE_KEY ?? "", "base64url"));

@@ -1,9 +1,11 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Result } from "axe-core";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_DAY, KUALA_LUMPUR, openTab, preference, shownTimes } from "./support/app_state";
-import { appUrl, launchBrowser, openPage } from "./support/browser";
+import { appUrl, browserForFile, openPage } from "./support/browser";
+
+const browser = browserForFile();
 
 // axe-core on each of the four tabs, in both themes and both languages. Serious and critical findings fail;
 // every finding is printed with the element it concerns.
@@ -21,12 +23,10 @@ function describeFinding(where: string, v: Result): string {
 }
 
 describe("accessibility of every screen", () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page } = await openPage(browser, {
+    ({ context, page } = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KUALA_LUMPUR,
       permissions: ["geolocation"],
@@ -40,7 +40,6 @@ describe("accessibility of every screen", () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   describe.each(THEMES.flatMap((theme) => LANGUAGES.map((language) => ({ theme, language }))))(

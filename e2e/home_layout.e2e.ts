@@ -1,8 +1,10 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FIXTURE_DAY, KUALA_LUMPUR, preference } from "./support/app_state";
-import { appUrl, launchBrowser, openPage } from "./support/browser";
+import { appUrl, browserForFile, openPage } from "./support/browser";
+
+const browser = browserForFile();
 
 const SHOTS = new URL("./screenshots/", import.meta.url);
 
@@ -20,8 +22,8 @@ async function box(page: Page, selector: string, index = 0): Promise<Box> {
 }
 
 /** The home screen of the fixture's day at one window size, settled past its entrance. */
-async function homeAt(browser: Browser, width: number, height: number, theme: string, lang: string) {
-  const watched = await openPage(browser, {
+async function homeAt(width: number, height: number, theme: string, lang: string) {
+  const watched = await openPage(browser(), {
     timezoneId: "Asia/Kuala_Lumpur",
     geolocation: KUALA_LUMPUR,
     permissions: ["geolocation"],
@@ -39,14 +41,6 @@ async function homeAt(browser: Browser, width: number, height: number, theme: st
 }
 
 describe("the home screen on small and wide windows", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it.each([
     [320, 568, "portrait", "dark", "ms"],
     [320, 568, "portrait", "light", "en"],
@@ -55,7 +49,7 @@ describe("the home screen on small and wide windows", () => {
   ] as const)(
     "%i × %i (%s, %s, %s): the dial and all six rows fit without scrolling",
     async (w, h, kind, theme, lang) => {
-      const { context, page, errors } = await homeAt(browser, w, h, theme, lang);
+      const { context, page, errors } = await homeAt(w, h, theme, lang);
       try {
         mkdirSync(SHOTS, { recursive: true });
         await page.screenshot({ path: new URL(`home_${w}x${h}_${theme}_${lang}.png`, SHOTS).pathname });

@@ -1,9 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { preference } from "./support/app_state";
-import { appUrl, fixtureRequests, handedToWorker, launchBrowser, openPage, setFixtureMode } from "./support/browser";
+import { appUrl, browserForFile, fixtureRequests, handedToWorker, openPage, setFixtureMode } from "./support/browser";
+
+const browser = browserForFile();
 
 // 05:00 on 1 June 2024 in Kuala Lumpur; the fixture's WLY01 day: Subuh 05:52, Syuruk 07:01, Zohor 13:13,
 // Asar 16:39, Maghrib 19:22, Isyak 20:37.
@@ -95,14 +97,12 @@ async function reloadWith(page: Page, entries: Pref[]): Promise<void> {
 }
 
 describe("the home screen at 05:00 in Kuala Lumpur", () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page, errors } = await openPage(browser, {
+    ({ context, page, errors } = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KL,
       permissions: ["geolocation"],
@@ -116,7 +116,6 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it("shows the fixture's day in Malay with the countdown to Subuh", async () => {
@@ -245,9 +244,8 @@ describe("the home screen at 05:00 in Kuala Lumpur", () => {
 
 describe("the dial where its painting worker cannot start", () => {
   it("is painted by the page on a fresh canvas", async () => {
-    const browser = await launchBrowser();
     // No service worker, so the worker's script comes from the network, where it is missing.
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KL,
       permissions: ["geolocation"],
@@ -272,7 +270,6 @@ describe("the dial where its painting worker cannot start", () => {
       await expect.poll(painted).toBe(true);
     } finally {
       await context.close();
-      await browser.close();
     }
   });
 });

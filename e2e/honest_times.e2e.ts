@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   controlledByWorker,
   FIXTURE_DAY,
@@ -9,7 +9,9 @@ import {
   preference,
   shownTimes,
 } from "./support/app_state";
-import { appUrl, fixtureRequests, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+import { appUrl, browserForFile, fixtureRequests, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+
+const browser = browserForFile();
 
 /** The pending notifications, as page and worker share them, in time order. */
 async function pending(page: Page): Promise<PendingNotification[]> {
@@ -28,14 +30,7 @@ async function cachedDates(page: Page): Promise<string[]> {
 const kl = (text: string) => new Date(`${text}+08:00`);
 
 describe("honest times in the browser", () => {
-  let browser: Browser;
   let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await context?.close();
     context = undefined;
@@ -44,7 +39,7 @@ describe("honest times in the browser", () => {
 
   /** The app on the manual zone WLY01 at `time`, after its first refresh. */
   async function startedAt(time: Date, options: { worker?: boolean } = {}) {
-    const opened = await openPage(browser, {
+    const opened = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       permissions: ["notifications"],
       ...(options.worker === false ? { serviceWorkers: "block" as const } : {}),
@@ -120,7 +115,7 @@ describe("honest times in the browser", () => {
   });
 
   it("goes on with the default zone when the position never comes (a permission prompt left open)", async () => {
-    const opened = await openPage(browser, { timezoneId: "Asia/Kuala_Lumpur", serviceWorkers: "block" });
+    const opened = await openPage(browser(), { timezoneId: "Asia/Kuala_Lumpur", serviceWorkers: "block" });
     context = opened.context;
     const lines: string[] = [];
     opened.page.on("console", (msg) => lines.push(msg.text()));
@@ -183,7 +178,7 @@ describe("honest times in the browser", () => {
   });
 
   it("without storage still shows the fetched times and says settings cannot be kept", async () => {
-    const opened = await openPage(browser, { timezoneId: "Asia/Kuala_Lumpur", serviceWorkers: "block" });
+    const opened = await openPage(browser(), { timezoneId: "Asia/Kuala_Lumpur", serviceWorkers: "block" });
     context = opened.context;
     await context.addInitScript(() => {
       // Blocked site data: every database open fails.
@@ -206,7 +201,7 @@ describe("honest times in the browser", () => {
 
   it("shows a reload button inside the shell when a screen's file is gone, and keeps the other tabs", async () => {
     // No worker: its precache would answer for the missing file.
-    const opened = await openPage(browser, { timezoneId: "Asia/Kuala_Lumpur", serviceWorkers: "block" });
+    const opened = await openPage(browser(), { timezoneId: "Asia/Kuala_Lumpur", serviceWorkers: "block" });
     context = opened.context;
     const { page } = opened;
     await context.clock.install({ time: FIXTURE_DAY });

@@ -1,9 +1,11 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { config } from "../src/config";
 import { appStringTables } from "../src/l10n/app_strings";
 import { FIXTURE_DAY, KUALA_LUMPUR, openTab, preference } from "./support/app_state";
-import { appUrl, launchBrowser, openPage } from "./support/browser";
+import { appUrl, browserForFile, openPage } from "./support/browser";
+
+const browser = browserForFile();
 
 // Words of the English table that the Malay table never uses, and the English the string tables do not
 // hold at all (texts written into code are what this walk is for).
@@ -39,13 +41,11 @@ function englishOn(page: Page): Promise<string[]> {
 }
 
 describe("the Malay interface", () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page } = await openPage(browser, {
+    ({ context, page } = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KUALA_LUMPUR,
       permissions: ["geolocation", "notifications"],
@@ -57,7 +57,6 @@ describe("the Malay interface", () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it("shows no English word on any tab, the timetable or the street map", async () => {

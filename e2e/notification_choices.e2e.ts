@@ -1,13 +1,14 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { KUALA_LUMPUR, openTab, pendingNotifications } from "./support/app_state";
-import { appUrl, launchBrowser, openPage } from "./support/browser";
+import { appUrl, browserForFile, openPage } from "./support/browser";
+
+const browser = browserForFile();
 
 // Friday 7 June 2024, 10:00 in Kuala Lumpur: Zohor (Jumaat) is still ahead.
 const FRIDAY = new Date("2024-06-07T10:00:00+08:00");
 
-async function settingsAt(browser: Browser, notifications: "granted" | "denied" | "prompt") {
-  const watched = await openPage(browser, {
+async function settingsAt(notifications: "granted" | "denied" | "prompt") {
+  const watched = await openPage(browser(), {
     timezoneId: "Asia/Kuala_Lumpur",
     geolocation: KUALA_LUMPUR,
     permissions: notifications === "granted" ? ["geolocation", "notifications"] : ["geolocation"],
@@ -45,20 +46,12 @@ async function settingsAt(browser: Browser, notifications: "granted" | "denied" 
 }
 
 describe("notification choices", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it.each([
     ["granted", "Dibenarkan", null],
     ["denied", "Disekat", /^Untuk membenarkannya, ketik ikon di kiri bar alamat/],
     ["prompt", "Belum ditanya: ketik untuk benarkan", null],
   ] as const)("the permission row says %s in Malay, with the way back when blocked", async (state, label, help) => {
-    const { context, page, errors } = await settingsAt(browser, state);
+    const { context, page, errors } = await settingsAt(state);
     try {
       const row = page.getByRole("button", { name: /^Kebenaran notifikasi/ });
       await expect.poll(() => row.textContent()).toBe(`Kebenaran notifikasi${label}`);
@@ -84,7 +77,7 @@ describe("notification choices", () => {
   });
 
   it("puts a reminder before each prayer in the pending list, and names Friday's Zohor Jumaat", async () => {
-    const { context, page } = await settingsAt(browser, "granted");
+    const { context, page } = await settingsAt("granted");
     try {
       await page.getByLabel("Peringatan sebelum setiap solat").selectOption("10");
       await page.getByRole("switch", { name: "Asar" }).click();

@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { CHROMIUM_ARGS } from "../scripts/find_chromium";
 import {
   controlledByWorker,
@@ -13,20 +13,15 @@ import {
   shownTimes,
   TIME_TEXT,
 } from "./support/app_state";
-import { appUrl, fixtureUrl, launchBrowser, openPage, resetFixtures, type WatchedPage } from "./support/browser";
+import { appUrl, browserForFile, fixtureUrl, openPage, resetFixtures, type WatchedPage } from "./support/browser";
+
+const browser = browserForFile();
 
 // The app as a phone user gets it: installable, a second start with the network off, and a new version
 // taking over at the next start with everything saved kept.
 
 describe("the installed web app", () => {
-  let browser: Browser;
   let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   let profile: string | undefined;
   afterEach(async () => {
     await context?.close();
@@ -40,7 +35,7 @@ describe("the installed web app", () => {
 
   /** A first start online at Kuala Lumpur: the worker installs and the month is cached. */
   async function firstStart(opened?: WatchedPage) {
-    const started = opened ?? (await openPage(browser, where));
+    const started = opened ?? (await openPage(browser(), where));
     context = started.context;
     await context.clock.install({ time: FIXTURE_DAY });
     await started.page.goto(appUrl());
@@ -212,7 +207,7 @@ describe("the installed web app", () => {
   });
 
   it("fetches the world outline only when the Qibla tab opens, the street map's library only when it is asked for", async () => {
-    const opened = await openPage(browser, where);
+    const opened = await openPage(browser(), where);
     context = opened.context;
     const { page } = opened;
     // The page's own requests; the worker's precache downloads are not among them.

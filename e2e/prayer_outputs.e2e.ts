@@ -1,7 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, openPage } from "./support/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, browserForFile, openPage } from "./support/browser";
 import { recordShownNotifications, shownNotifications } from "./support/shown_notifications";
+
+const browser = browserForFile();
 
 // The fixture world is June 2024; WLY01 on the 10th: Subuh 05:52, Zohor 13:15, Asar 16:41, Maghrib 19:24,
 // Isyak 20:39 (Kuala Lumpur time).
@@ -61,12 +63,12 @@ interface Run {
 }
 
 /** A fresh browser profile at 15:00 on 10 June 2024: widget page first (nothing saved), then the app's refresh. */
-async function refreshWith(browser: Browser, lang: "ms" | "en", use24: boolean, record = false): Promise<Run> {
+async function refreshWith(lang: "ms" | "en", use24: boolean, record = false): Promise<Run> {
   const {
     context,
     page: widget,
     errors,
-  } = await openPage(browser, {
+  } = await openPage(browser(), {
     timezoneId: "Asia/Kuala_Lumpur",
     permissions: ["notifications"],
   });
@@ -89,21 +91,13 @@ async function refreshWith(browser: Browser, lang: "ms" | "en", use24: boolean, 
 }
 
 describe("prayer outputs after a refresh", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it.each([
     ["ms", false, ["05:52 PG", "01:15 PTG", "04:41 PTG", "07:24 PTG", "08:39 PTG"], "SOLAT SETERUSNYA", "Asar"],
     ["ms", true, ["05:52", "13:15", "16:41", "19:24", "20:39"], "SOLAT SETERUSNYA", "Asar"],
     ["en", false, ["05:52 AM", "01:15 PM", "04:41 PM", "07:24 PM", "08:39 PM"], "NEXT PRAYER", "Asr"],
     ["en", true, ["05:52", "13:15", "16:41", "19:24", "20:39"], "NEXT PRAYER", "Asr"],
   ] as const)("the widget page shows today in %s (24-hour %s)", async (lang, use24, times, nextLabel, nextName) => {
-    const { context, widget } = await refreshWith(browser, lang, use24);
+    const { context, widget } = await refreshWith(lang, use24);
     expect(await widgetText(widget, ".widget-row-time")).toEqual(times);
     expect(await widgetText(widget, ".widget-row-label")).toEqual(
       lang === "ms" ? ["SUBUH", "ZOHOR", "ASAR", "MAGHRIB", "ISYAK"] : ["FAJR", "DHUHR", "ASR", "MAGHRIB", "ISHA"],
@@ -133,7 +127,7 @@ describe("prayer outputs after a refresh", () => {
   });
 
   it("keeps the pending notifications in IndexedDB and shows a due one through the service worker", async () => {
-    const { context, app, errors } = await refreshWith(browser, "ms", false, true);
+    const { context, app, errors } = await refreshWith("ms", false, true);
     type Pending = { id: number; title: string; body: string; at: number; sound: string | null };
     const pending = (await readIdb(app, "orvanta-notifications", "pending")) as Pending[];
     // Today's Subuh (0) and Zohor (1) are past; Asar (2) to the 30th's Isyak (104) are pending.

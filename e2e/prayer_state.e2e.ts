@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { jakimMonthFor } from "../test/server/routes/jakim";
-import { appUrl, fixtureRequests, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { jakimMonthFor } from "../test/fakes/routes/jakim";
+import { appUrl, browserForFile, fixtureRequests, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+
+const browser = browserForFile();
 
 // The app's saved state is read straight from IndexedDB (idb-keyval's layout: one store, keys as named),
 // as nothing else on the page shows it yet.
@@ -96,14 +98,7 @@ function watchConsole(page: Page): string[] {
 }
 
 describe("prayer state in the browser", () => {
-  let browser: Browser;
   let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     await context?.close();
     context = undefined;
@@ -112,7 +107,7 @@ describe("prayer state in the browser", () => {
 
   /** A fresh profile at Kuala Lumpur with the position granted, after the app's first refresh. */
   async function startedAtKualaLumpur() {
-    const opened = await openPage(browser, {
+    const opened = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KUALA_LUMPUR,
       permissions: ["geolocation"],
@@ -137,7 +132,7 @@ describe("prayer state in the browser", () => {
   });
 
   it("falls back to the manual zone when the position is refused", async () => {
-    const opened = await openPage(browser, { timezoneId: "Asia/Kuala_Lumpur" });
+    const opened = await openPage(browser(), { timezoneId: "Asia/Kuala_Lumpur" });
     context = opened.context;
     const lines = watchConsole(opened.page);
     await opened.page.goto(appUrl());

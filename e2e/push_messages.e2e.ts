@@ -1,11 +1,13 @@
 import { join, resolve } from "node:path";
-import type { Browser, Page, Worker } from "playwright-core";
+import type { Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/start_server";
-import { serverSettings, temporaryFolder } from "../test/server/push_server_harness";
+import { serverSettings, temporaryFolder } from "../test/fakes/push_server_harness";
 import { controlledByWorker, openTab, preference } from "./support/app_state";
-import { appUrl, fixtureUrl, launchBrowser, openPage } from "./support/browser";
+import { appUrl, browserForFile, fixtureUrl, openPage } from "./support/browser";
 import { recordShownNotifications, shownNotifications } from "./support/shown_notifications";
+
+const browser = browserForFile();
 
 // WLY01 on 10 June 2024 (Kuala Lumpur time): Asar 16:41, Maghrib 19:24, Isyak 20:39.
 const at1500 = new Date("2024-06-10T15:00:00+08:00");
@@ -41,12 +43,10 @@ const pendingIds = (page: Page) =>
   });
 
 describe("push messages and the page's own notifications", () => {
-  let browser: Browser;
   let server: RunningServer;
   const folder = temporaryFolder("orvanta-e2e-push-");
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     // The same build, served by the app's own server (its headers, its push API).
     server = await startServer(
       serverSettings(
@@ -59,13 +59,12 @@ describe("push messages and the page's own notifications", () => {
     );
   });
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
     folder.remove();
   });
 
   it("shows each prayer once, whether the push or the page's scheduler comes first", async () => {
-    const { context, page, errors } = await openPage(browser, {
+    const { context, page, errors } = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       permissions: ["notifications"],
     });
@@ -127,7 +126,7 @@ describe("push messages and the page's own notifications", () => {
     ["the app's server", () => server.url, false, "Adhan even when the app is closed"],
     ["a static host without it", appUrl, true, "Not available: this site's server does not send notifications."],
   ])("the Settings row on %s", async (_, url, disabled, subtitle) => {
-    const { context, page, errors } = await openPage(browser, { permissions: ["notifications"] });
+    const { context, page, errors } = await openPage(browser(), { permissions: ["notifications"] });
     await page.goto(url());
     await preference(page, "app_language", "en");
     await page.reload();

@@ -2,18 +2,20 @@ import { mkdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  browserForFile,
   fixtureRequests,
   fixtureUrl,
   handedToWorker,
-  launchBrowser,
   openPage,
   resetFixtures,
   setFixtureMode,
 } from "./support/browser";
+
+const browser = browserForFile();
 
 // The globe on a page of its own (e2e/globe_pages), served by a dev server of this test, with the street
 // map's tiles from the fixture server.
@@ -23,7 +25,6 @@ const cacheDir = join(tmpdir(), `orvanta-globe-e2e-${process.pid}`);
 
 let server: ViteDevServer;
 let base = "";
-let browser: Browser;
 
 beforeAll(async () => {
   server = await createServer({
@@ -38,12 +39,10 @@ beforeAll(async () => {
   });
   await server.listen();
   base = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
-  browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   rmSync(cacheDir, { recursive: true, force: true });
 });
@@ -91,7 +90,7 @@ const handedOver = (page: Page) => handedToWorker(page.locator("[data-testid=glo
 const press = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true }).click();
 
 async function openGlobe(theme: "dark" | "light", before?: (page: Page) => Promise<unknown>) {
-  const watched = await openPage(browser, { viewport: { width: 360, height: 460 }, deviceScaleFactor: 2 });
+  const watched = await openPage(browser(), { viewport: { width: 360, height: 460 }, deviceScaleFactor: 2 });
   await before?.(watched.page);
   const query = new URLSearchParams({ tiles: fixtureUrl(), theme, lat: "3.139", lng: "101.6869", heading: "40" });
   await watched.page.goto(`${base}/e2e/globe_pages/qibla_globe.html?${query}`);
@@ -194,7 +193,7 @@ describe("the Qibla globe", () => {
       views.push([lon, lat, 0.8 + 3.2 * random(), 1 + 2 * random()]);
     }
     // d3-geo takes most of the time: four pages share the views.
-    const pages = await Promise.all(Array.from({ length: 4 }, () => openPage(browser)));
+    const pages = await Promise.all(Array.from({ length: 4 }, () => openPage(browser())));
     const chunks = pages.map((_, k) => views.filter((_, i) => i % pages.length === k));
     const answers = await Promise.all(
       pages.map(async ({ page }, k) => {
@@ -217,7 +216,7 @@ describe("the Qibla globe", () => {
   });
 
   it("draws the same picture through its cached layers as in one paint", async () => {
-    const { page, context, errors } = await openPage(browser);
+    const { page, context, errors } = await openPage(browser());
     await page.goto(`${base}/e2e/globe_pages/land_compare.html`);
     await page.waitForFunction(() => typeof window.compareLayers === "function");
     const views: [number, number, number, number][] = [];

@@ -1,9 +1,11 @@
 import { mkdirSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PendingNotification, pendingNotifications } from "./support/app_state";
-import { appUrl, fixtureRequests, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+import { appUrl, browserForFile, fixtureRequests, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+
+const browser = browserForFile();
 
 // 05:00 on 1 June 2024 in Kuala Lumpur. The fixture's WLY01 day: Subuh 05:52, Syuruk 07:01, Zohor 13:13,
 // Asar 16:39, Maghrib 19:22, Isyak 20:37; SGR01 answers each a minute later.
@@ -48,15 +50,13 @@ async function axeViolations(page: Page, scope: string): Promise<string[]> {
 }
 
 describe("settings and about in the browser", () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
     await resetFixtures();
-    browser = await launchBrowser();
-    ({ context, page, errors } = await openPage(browser, {
+    ({ context, page, errors } = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KL,
       permissions: ["geolocation", "notifications"],
@@ -69,7 +69,6 @@ describe("settings and about in the browser", () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
     await resetFixtures();
   });
 
@@ -212,18 +211,13 @@ describe("settings and about in the browser", () => {
 });
 
 describe("the release check in the browser", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
   afterAll(async () => {
-    await browser?.close();
     await resetFixtures();
   });
 
   /** A fresh profile on the app; `logged` collects the app's debug log lines (console.info). */
   async function start(): Promise<{ page: Page; context: BrowserContext; logged: string[] }> {
-    const { page, context } = await openPage(browser, { timezoneId: "Asia/Kuala_Lumpur" });
+    const { page, context } = await openPage(browser(), { timezoneId: "Asia/Kuala_Lumpur" });
     const logged: string[] = [];
     page.on("console", (msg) => {
       if (msg.type() === "info") logged.push(msg.text());

@@ -1,8 +1,10 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KUALA_LUMPUR, openTab, preference } from "./support/app_state";
-import { appUrl, launchBrowser, openPage } from "./support/browser";
+import { appUrl, browserForFile, openPage } from "./support/browser";
+
+const browser = browserForFile();
 
 // Every screen at a small and a common phone size, in both themes: no text cut or lying over other text,
 // read from element and text boxes. Screenshots are kept for a look.
@@ -91,13 +93,8 @@ function textFaults(page: Page): Promise<TextFault[]> {
 }
 
 describe("every screen on a phone", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  beforeAll(() => {
     mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   describe.each(SIZES.flatMap(([width, height]) => THEMES.map(([theme, lang]) => ({ width, height, theme, lang }))))(
@@ -106,7 +103,7 @@ describe("every screen on a phone", () => {
       let page: Page;
       let close: () => Promise<void>;
       beforeAll(async () => {
-        const watched = await openPage(browser, {
+        const watched = await openPage(browser(), {
           timezoneId: "Asia/Kuala_Lumpur",
           geolocation: KUALA_LUMPUR,
           permissions: ["geolocation"],

@@ -1,19 +1,19 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_DAY, KUALA_LUMPUR, openTab, preference } from "./support/app_state";
-import { appUrl, launchBrowser, openPage, setFixtureMode } from "./support/browser";
+import { appUrl, browserForFile, openPage, setFixtureMode } from "./support/browser";
+
+const browser = browserForFile();
 
 const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe("snack messages on the settings screen", () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page } = await openPage(browser, {
+    ({ context, page } = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KUALA_LUMPUR,
       permissions: ["geolocation"],
@@ -27,7 +27,6 @@ describe("snack messages on the settings screen", () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it("keep clear of the city field and drop a stale answer when the next search starts", async () => {

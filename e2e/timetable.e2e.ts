@@ -1,10 +1,12 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { AxeBuilder } from "@axe-core/playwright";
 import ICAL from "ical.js";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KUALA_LUMPUR, preference } from "./support/app_state";
-import { appUrl, fixtureRequests, launchBrowser, openPage, setFixtureMode } from "./support/browser";
+import { appUrl, browserForFile, fixtureRequests, openPage, setFixtureMode } from "./support/browser";
+
+const browser = browserForFile();
 
 const SHOTS = new URL("./screenshots/", import.meta.url);
 // A Friday late in the fixture's month, so "today" must be scrolled to.
@@ -31,14 +33,12 @@ function compactBoxes(page: Page) {
 }
 
 describe("the monthly timetable", () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page, errors } = await openPage(browser, {
+    ({ context, page, errors } = await openPage(browser(), {
       timezoneId: "Asia/Kuala_Lumpur",
       geolocation: KUALA_LUMPUR,
       permissions: ["geolocation"],
@@ -51,7 +51,6 @@ describe("the monthly timetable", () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it("opens from the home screen with every day of the month, today in view", async () => {

@@ -1,9 +1,11 @@
 import { cpSync, mkdirSync, rmSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { controlledByWorker, FIXTURE_DAY, openTab, preference, shownTimes } from "./support/app_state";
-import { appUrl, launchBrowser, openPage, resetFixtures } from "./support/browser";
+import { appUrl, browserForFile, openPage, resetFixtures } from "./support/browser";
+
+const browser = browserForFile();
 
 // A second build of the app, deployed while a page of the first one is open: the page offers it, names both
 // versions, and reloads into it only when the user says so.
@@ -35,10 +37,8 @@ function controllerVersion(page: Page): Promise<string> {
 }
 
 describe("a new version deployed while the app is open", () => {
-  let browser: Browser;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
     // The same app under the next version number, built as the deploy would build it.
     const mode = process.env.NODE_ENV;
     process.env.NODE_ENV = "production";
@@ -55,7 +55,6 @@ describe("a new version deployed while the app is open", () => {
     cpSync(appDir(), savedDir(), { recursive: true });
   }, 120_000);
   afterAll(async () => {
-    await browser?.close();
     rmSync(nextDir(), { recursive: true, force: true });
     rmSync(savedDir(), { recursive: true, force: true });
   });
@@ -71,7 +70,7 @@ describe("a new version deployed while the app is open", () => {
 
   /** A first start of the installed version, controlled by its worker, in the given look. */
   async function start(theme: string, language: string) {
-    const opened = await openPage(browser, { timezoneId: "Asia/Kuala_Lumpur" });
+    const opened = await openPage(browser(), { timezoneId: "Asia/Kuala_Lumpur" });
     context = opened.context;
     const { page } = opened;
     await context.clock.install({ time: FIXTURE_DAY });

@@ -1,10 +1,12 @@
 // The JAKIM zone wherever the user is in Malaysia, whatever the browser's language or the geocoder;
 // the country's method abroad; JAKIM's own Hijri date; Imsak and Dhuha; the refused-location banner.
 import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { openTab, preference } from "./support/app_state";
-import { appUrl, fixtureRequests, launchBrowser, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+import { appUrl, browserForFile, fixtureRequests, openPage, resetFixtures, setFixtureMode } from "./support/browser";
+
+const browser = browserForFile();
 
 const SHOTS = new URL("./screenshots/", import.meta.url);
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
@@ -18,14 +20,9 @@ const rowLabels = (page: Page) =>
   page.locator(".home-list .home-row-label, .home-list .home-extra-label").allInnerTexts();
 
 describe("zones and methods in the browser", () => {
-  let browser: Browser;
   let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
     await resetFixtures();
   });
   beforeEach(async () => {
@@ -35,7 +32,7 @@ describe("zones and methods in the browser", () => {
   });
 
   async function start(options: BrowserContextOptions, at = JUNE_1_MORNING, before?: (page: Page) => Promise<void>) {
-    const opened = await openPage(browser, { timezoneId: "Asia/Kuala_Lumpur", ...options });
+    const opened = await openPage(browser(), { timezoneId: "Asia/Kuala_Lumpur", ...options });
     context = opened.context;
     await opened.page.clock.install({ time: at });
     if (before) {

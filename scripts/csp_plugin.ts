@@ -1,42 +1,7 @@
-// The built pages' Content Security Policy, made from the same settings as the app's service addresses, so a
-// build pointed elsewhere (the browser tests' loopback server) allows exactly the hosts it talks to.
+// Writes the built pages' Content Security Policy (the one the server also sends as a header) into each page.
 import type { Plugin } from "vite";
-import { type AppConfig, appConfig } from "../src/config";
-
-type PolicyHosts = Pick<
-  AppConfig,
-  "jakimBaseUrl" | "aladhanBaseUrl" | "geocoderBaseUrl" | "latestReleaseUrl" | "tileHost"
->;
-
-/** Directives a <meta> element cannot carry; the browser ignores them there and logs an error. */
-const HEADER_ONLY = ["frame-ancestors 'none'"];
-
-const origin = (url: string): string => new URL(url).origin;
-
-/**
- * The policy as one header value. Styles allow 'unsafe-inline' because React renders <style> elements (the
- * Qibla screen's keyframes); scripts never do.
- */
-export function contentSecurityPolicy(hosts: PolicyHosts, delivery: "meta" | "header"): string {
-  const services = [hosts.jakimBaseUrl, hosts.aladhanBaseUrl, hosts.geocoderBaseUrl, hosts.latestReleaseUrl];
-  const connect = [...new Set(services.map(origin))];
-  const directives = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${origin(hosts.tileHost)}`,
-    "font-src 'self'",
-    `connect-src 'self' ${connect.join(" ")}`,
-    "media-src 'self'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    ...(delivery === "header" ? HEADER_ONLY : []),
-  ];
-  return directives.join("; ");
-}
+import { appConfig } from "../src/config";
+import { contentSecurityPolicy } from "../src/content_security_policy";
 
 const escapeAttribute = (text: string): string => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
 

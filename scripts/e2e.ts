@@ -3,7 +3,7 @@
 import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import { build, preview } from "vite";
-import { startFixtureServer } from "../test/server/fixture_server";
+import { startFixtureServer } from "../test/fakes/fixture_server";
 import { CHROMIUM_MISSING, findChromium } from "./find_chromium";
 
 // One folder per run, so parallel runs on one machine do not overwrite each other.

@@ -3,8 +3,8 @@ import { existsSync } from "node:fs";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { contentSecurityPolicy } from "../scripts/csp_plugin";
 import { appConfig } from "../src/config";
+import { contentSecurityPolicy } from "../src/content_security_policy";
 import { type PushApiOptions, registerPushApi } from "./push_api";
 
 export interface AppOptions extends PushApiOptions {

@@ -5,9 +5,9 @@ import { randomBytes } from "node:crypto";
 import { createInterface } from "node:readline";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FixtureServer, startFixtureServer } from "../test/server/fixture_server";
-import { type PushReceiver, startPushReceiver } from "../test/server/push_receiver";
-import { WLY01_ISHA_2024_06_01, waitFor } from "../test/server/push_server_harness";
+import { type FixtureServer, startFixtureServer } from "../test/fakes/fixture_server";
+import { type PushReceiver, startPushReceiver } from "../test/fakes/push_receiver";
+import { WLY01_ISHA_2024_06_01, waitFor } from "../test/fakes/push_server_harness";
 
 const adminUrl = process.env.ORVANTA_TEST_DATABASE_URL;
 const NO_POSTGRES =

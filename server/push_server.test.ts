@@ -1,8 +1,8 @@
 // The push server over real HTTP with a real SQLite file: the API's answers, and what reaches a push service.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FixtureServer, startFixtureServer } from "../test/server/fixture_server";
-import { type PushReceiver, startPushReceiver } from "../test/server/push_receiver";
+import { type FixtureServer, startFixtureServer } from "../test/fakes/fixture_server";
+import { type PushReceiver, startPushReceiver } from "../test/fakes/push_receiver";
 import {
   type ManualClock,
   manualClock,
@@ -11,7 +11,7 @@ import {
   WLY01_ISHA_2024_06_01,
   WLY01_MAGHRIB_2024_06_01,
   waitFor,
-} from "../test/server/push_server_harness";
+} from "../test/fakes/push_server_harness";
 import { type RunningServer, startServer } from "./start_server";
 
 let services: FixtureServer;

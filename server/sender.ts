@@ -1,9 +1,9 @@
 // The fan-out: due prayer instants become one delivery row per subscriber, claimed in the database before
 // anything is sent, so a restart or a second process never sends a message twice.
 import { type Kysely, sql } from "kysely";
-import { type NotifiedPrayer, notifiedPrayers, prayerKey } from "../src/models/prayer_day";
+import { prayerNotificationTexts } from "../src/l10n/notification_texts";
+import { isJumaat, type NotifiedPrayer, notifiedPrayers, prayerKey } from "../src/models/prayer_day";
 import { JAKIM_TIME_ZONE } from "../src/models/prayer_time";
-import { isJumaat, prayerNotificationTexts } from "../src/services/notification_service";
 import type { Clock } from "./clock";
 import type { DatabaseKind } from "./db/open_database";
 import type { Database, DeliveryStatus } from "./db/schema";

@@ -1,11 +1,11 @@
 // The prayer months of every subscribed source, fetched from the services and kept as instants in the
 // database, each with the notification id the app's own scheduler gives it.
 import type { Kysely } from "kysely";
+import { numberedPrayers } from "../src/models/notification_ids";
 import { type NotifiedPrayer, prayerKey } from "../src/models/prayer_day";
 import type { PrayerTime } from "../src/models/prayer_time";
 import type { AskedMonth } from "../src/services/answer_checks";
 import type { ApiService } from "../src/services/api_service";
-import { numberedPrayers } from "../src/services/notification_service";
 import type { Clock } from "./clock";
 import type { Database, PrayerInstantsTable } from "./db/schema";
 import type { Logger } from "./logger";

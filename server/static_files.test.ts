@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { serverSettings, temporaryFolder } from "../test/server/push_server_harness";
+import { serverSettings, temporaryFolder } from "../test/fakes/push_server_harness";
 import { type RunningServer, startServer } from "./start_server";
 
 const folder = temporaryFolder("orvanta-static-");

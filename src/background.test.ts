@@ -9,6 +9,7 @@ import { MemoryNotificationScheduler } from "./platform/memory/memory_notificati
 import { MemoryPreferencesStore } from "./platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "./platform/memory/memory_widget_bridge";
 import type { Platform } from "./platform/ports";
+import { systemClock } from "./platform/system_clock";
 
 const day = (minute: number) => {
   const at = (h: number) => new Date(2024, 5, 1, h, minute);
@@ -36,6 +37,7 @@ function dispatched(initial: Record<string, string | boolean | number>) {
     return initialize(icon);
   };
   const platform: Platform = {
+    clock: systemClock,
     prefs,
     http: { get: () => Promise.reject(new Error("no network in this test")) },
     log,
@@ -44,15 +46,15 @@ function dispatched(initial: Record<string, string | boolean | number>) {
     background,
   };
   const world = buildWorld(platform, {
-    api: {
-      getJakimPrayerTimes: async (zone) => {
-        events.push(`jakim ${zone}`);
-        return [day(1)];
+    services: {
+      source: {
+        month: async (source) => {
+          events.push(source.kind === "jakim" ? `jakim ${source.zone}` : "aladhan");
+          return source.kind === "jakim" ? [day(1)] : [day(2)];
+        },
       },
-      getAladhanPrayerTimes: async () => {
-        events.push("aladhan");
-        return [day(2)];
-      },
+      zoneList: null,
+      zoneLookup: null,
     },
   });
   const schedule = world.notifications.schedulePrayerNotifications.bind(world.notifications);

@@ -5,8 +5,8 @@ import { backgroundTask } from "./app/background_task";
 import { buildWorld, type PageWorld } from "./app/world";
 import { config } from "./config";
 import { selectPlatform } from "./platform/select_platform";
-import { watchClock } from "./providers/clock_watch";
 import { OrvantaApp } from "./screens/orvanta_app";
+import { watchClock } from "./services/clock_watch";
 
 /** The page's entry point: the order of these steps is the app's start-up order. */
 export async function main(root: HTMLElement): Promise<void> {
@@ -40,11 +40,14 @@ export async function main(root: HTMLElement): Promise<void> {
   // shell's start delay.
   requestAnimationFrame(() =>
     setTimeout(() =>
-      watchClock((change) => {
-        world.prayer
-          .onClockChange(change)
-          .catch((error: unknown) => log.log(`Error after a clock change: ${String(error)}`));
-      }),
+      watchClock(
+        (change) => {
+          world.prayer
+            .onClockChange(change)
+            .catch((error: unknown) => log.log(`Error after a clock change: ${String(error)}`));
+        },
+        { clock: platform.clock },
+      ),
     ),
   );
 }

@@ -10,9 +10,9 @@ import landTopology from "world-atlas/land-110m.json";
 import worldText from "../../public/assets/world_110m.json?raw";
 import { createCanvasLayer } from "../../src/ui/canvas/canvas_layer";
 import { createElementLayer, GlobeLayers, type LayerContext } from "../../src/ui/globe/globe_layers";
-import { _GlobePainter, type Offset, type Painter2D } from "../../src/ui/globe/globe_painter";
+import { _GlobePainter, type GlobePainter2D, type Offset } from "../../src/ui/globe/globe_painter";
 import { type GlobeInputs, globeScene } from "../../src/ui/globe/globe_scene";
-import { _World } from "../../src/ui/globe/world";
+import { _World } from "../../src/ui/globe/land_outlines";
 import { cssAt } from "../../src/utils/color";
 import type { BenchCase, BenchFrame } from "../contract";
 
@@ -31,7 +31,7 @@ const STILL: Offset = { x: 101.6869 * DEG - 0.6, y: 0.25 };
 class D3LandPainter extends _GlobePainter {
   private readonly projection = geoOrthographic().clipAngle(90);
 
-  override _drawLand(canvas: Painter2D): void {
+  override drawLand(canvas: GlobePainter2D): void {
     this.projection
       .scale(this._R)
       .translate([this._c.x, this._c.y])
@@ -120,8 +120,8 @@ function painterLand(ctx: CanvasRenderingContext2D, width: number, height: numbe
   return {
     frame(_i, tMs) {
       rotation.value = turning(tMs);
-      painter._setup({ width, height }, dpr);
-      painter._drawLand(ctx);
+      painter.setup({ width, height }, dpr);
+      painter.drawLand(ctx);
     },
   };
 }

@@ -9,12 +9,12 @@ import { chromium } from "playwright-core";
 import { build, type Manifest, preview } from "vite";
 import { serviceEnv } from "../../scripts/e2e";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "../../scripts/find_chromium";
-import { startFixtureServer } from "../../test/server/fixture_server";
+import { startFixtureServer } from "../../test/fakes/fixture_server";
 import { median, quantile } from "../stats";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const FIRST_SCREEN = "src/screens/home_screen.tsx";
-const SIZE_GOAL_KB = 150;
+const SIZE_GOAL_KB = 110;
 const START_GOAL_MS = 900;
 const BARE_RATIO_GOAL = 1.1;
 

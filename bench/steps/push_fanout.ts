@@ -6,8 +6,8 @@ import { createECDH, randomBytes } from "node:crypto";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
-import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
-import { temporaryFolder, WLY01_MAGHRIB_2024_06_01 } from "../../test/server/push_server_harness";
+import { type FixtureServer, startFixtureServer } from "../../test/fakes/fixture_server";
+import { temporaryFolder, WLY01_MAGHRIB_2024_06_01 } from "../../test/fakes/push_server_harness";
 import { quantile } from "../stats";
 
 export interface PushFanoutOptions {

@@ -7,7 +7,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { preview } from "vite";
 import { serviceEnv } from "../../scripts/e2e";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "../../scripts/find_chromium";
-import { startFixtureServer } from "../../test/server/fixture_server";
+import { startFixtureServer } from "../../test/fakes/fixture_server";
 import { median } from "../stats";
 import { buildApp } from "./app_start";
 
@@ -38,7 +38,12 @@ export interface Screen {
   timezoneId: string;
   /** Traced from before `open`, at the slowed speed: the screen's opening is what is measured. */
   tracesOpening?: boolean;
+  /** The inputs this case drives, counted where the page receives them: a case whose inputs never arrive measures nothing. */
+  drives?: Input[];
 }
+
+type Input = "readings" | "moves";
+const INPUT_EVENTS: Record<Input, string> = { readings: "deviceorientationabsolute", moves: "pointermove" };
 
 const tab = (page: Page, name: string) => page.getByRole("navigation").getByRole("button", { name }).click();
 
@@ -94,6 +99,7 @@ export const SCREENS: Screen[] = [
     name: "Qibla, compass at 60 readings/s, globe turning",
     place: KUALA_LUMPUR,
     timezoneId: "Asia/Kuala_Lumpur",
+    drives: ["readings", "moves"],
     open: async (page, cdp) => {
       await tab(page, "Kiblat");
       await page.getByTestId("globe").waitFor();
@@ -103,6 +109,28 @@ export const SCREENS: Screen[] = [
         stopCompass();
         stopDrag();
       };
+    },
+  },
+  {
+    name: "Qibla, compass alone at 60 readings/s",
+    place: KUALA_LUMPUR,
+    timezoneId: "Asia/Kuala_Lumpur",
+    drives: ["readings"],
+    open: async (page, cdp) => {
+      await tab(page, "Kiblat");
+      await page.getByTestId("globe").waitFor();
+      return compass(cdp);
+    },
+  },
+  {
+    name: "Qibla, globe dragged alone",
+    place: KUALA_LUMPUR,
+    timezoneId: "Asia/Kuala_Lumpur",
+    drives: ["moves"],
+    open: async (page, cdp) => {
+      await tab(page, "Kiblat");
+      await page.getByTestId("globe").waitFor();
+      return dragGlobe(page, cdp);
     },
   },
   {
@@ -201,12 +229,20 @@ function readTrace(json: string, appUrl: string): { busy: number; fps: number; l
   return { busy: busy / seconds, fps: Math.max(draws.length, workerFrames) / seconds, longest };
 }
 
+interface Measured {
+  busy: number;
+  fps: number;
+  longest: number;
+  /** Per second, of each input the case drives, as the page received them. */
+  inputs: Partial<Record<Input, number>>;
+}
+
 export async function measure(
   browser: Browser,
   url: string,
   screen: Screen,
   options: ScreensOptions,
-): Promise<{ busy: number; fps: number; longest: number }> {
+): Promise<Measured> {
   const context: BrowserContext = await browser.newContext({
     timezoneId: screen.timezoneId,
     geolocation: screen.place,
@@ -221,8 +257,33 @@ export async function measure(
     await context.clock.setFixedTime(
       new Date(screen.timezoneId === "Asia/Riyadh" ? "2024-06-01T13:00:00+03:00" : "2024-06-01T14:00:00+08:00"),
     );
+    const drives = screen.drives ?? [];
+    if (drives.length > 0) {
+      // Passive counters on the window, added only where the case drives inputs (a listener starts the sensor).
+      await context.addInitScript(
+        (types: string[]) => {
+          const counts: Record<string, number> = {};
+          (window as unknown as { benchInputs: Record<string, number> }).benchInputs = counts;
+          for (const type of types) {
+            counts[type] = 0;
+            addEventListener(
+              type,
+              () => {
+                counts[type] = (counts[type] ?? 0) + 1;
+              },
+              { capture: true, passive: true },
+            );
+          }
+        },
+        drives.map((d) => INPUT_EVENTS[d]),
+      );
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const inputCounts = () =>
+      drives.length === 0
+        ? Promise.resolve({} as Record<string, number>)
+        : page.evaluate(() => ({ ...(window as unknown as { benchInputs: Record<string, number> }).benchInputs }));
     await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type: "absolute-orientation" });
     await cdp.send("Emulation.setSensorOverrideReadings", {
       type: "absolute-orientation",
@@ -259,7 +320,9 @@ export async function measure(
       await page.waitForTimeout(1000);
       await browser.startTracing(page, { categories });
     }
+    const before = await inputCounts();
     await page.waitForTimeout(options.seconds * 1000);
+    const after = await inputCounts();
     const trace = await browser.stopTracing();
     // DUMP=<folder> keeps each trace, for DevTools' performance panel.
     if (process.env.DUMP)
@@ -269,10 +332,24 @@ export async function measure(
       );
     stop();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return readTrace(trace.toString("utf8"), url);
+    const inputs: Partial<Record<Input, number>> = {};
+    for (const d of drives) {
+      const type = INPUT_EVENTS[d];
+      inputs[d] = ((after[type] ?? 0) - (before[type] ?? 0)) / options.seconds;
+    }
+    return { ...readTrace(trace.toString("utf8"), url), inputs };
   } finally {
     await context.close();
   }
+}
+
+/** The median rate of each driven input; a case none of whose inputs arrived says so, as its figures mean nothing. */
+function inputsText(inputs: Partial<Record<Input, number[]>>): string {
+  const parts = (Object.entries(inputs) as [Input, number[]][]).map(([input, rates]) => {
+    const rate = median(rates);
+    return rate > 0 ? `${rate.toFixed(0)} ${input}` : `NONE of the ${input} reached the app`;
+  });
+  return parts.length > 0 ? parts.join(", ") : "-";
 }
 
 export async function runScreens(options: ScreensOptions = DEFAULT_SCREENS): Promise<void> {
@@ -290,12 +367,18 @@ export async function runScreens(options: ScreensOptions = DEFAULT_SCREENS): Pro
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error("vite preview gave no address");
     const screens = SCREENS.filter((s) => !options.only || s.name.includes(options.only));
-    const results = new Map<string, { busy: number[]; fps: number[]; longest: number[] }>();
+    const results = new Map<
+      string,
+      { busy: number[]; fps: number[]; longest: number[]; inputs: Partial<Record<Input, number[]>> }
+    >();
     // Rounds interleave the screens, so a burst of other work on the machine lands in one round.
     for (let round = 0; round < options.rounds; round++) {
       for (const screen of screens) {
         const r = await measure(browser, url, screen, options);
-        const entry = results.get(screen.name) ?? { busy: [], fps: [], longest: [] };
+        const entry = results.get(screen.name) ?? { busy: [], fps: [], longest: [], inputs: {} };
+        for (const [input, rate] of Object.entries(r.inputs) as [Input, number][]) {
+          entry.inputs[input] = [...(entry.inputs[input] ?? []), rate];
+        }
         entry.busy.push(r.busy);
         entry.fps.push(r.fps);
         entry.longest.push(r.longest);
@@ -308,7 +391,7 @@ export async function runScreens(options: ScreensOptions = DEFAULT_SCREENS): Pro
     );
     const width = Math.max(...screens.map((s) => s.name.length));
     console.log(
-      `${"screen".padEnd(width)}  page thread busy ms/s (goal ≤ ${BUSY_GOAL_MS})   frames/s (goal ${FPS_GOAL})   longest task ms (goal < ${LONGEST_GOAL_MS})`,
+      `${"screen".padEnd(width)}  page thread busy ms/s (goal ≤ ${BUSY_GOAL_MS})   frames/s (goal ${FPS_GOAL})   longest task ms (goal < ${LONGEST_GOAL_MS})   inputs received/s`,
     );
     for (const screen of screens) {
       const e = results.get(screen.name);
@@ -319,7 +402,8 @@ export async function runScreens(options: ScreensOptions = DEFAULT_SCREENS): Pro
       console.log(
         `${screen.name.padEnd(width)}  ${busy.toFixed(0).padStart(6)}  ${(busy / BUSY_GOAL_MS).toFixed(2)}× of goal ${busy <= BUSY_GOAL_MS ? "met" : "NOT met"}` +
           `   ${fps.toFixed(1).padStart(5)}  ${(fps / FPS_GOAL).toFixed(2)}× ${fps >= FPS_GOAL - 1 ? "met" : "NOT met"}` +
-          `   ${longest.toFixed(0).padStart(5)}  ${(longest / LONGEST_GOAL_MS).toFixed(2)}× ${longest < LONGEST_GOAL_MS ? "met" : "NOT met"}`,
+          `   ${longest.toFixed(0).padStart(5)}  ${(longest / LONGEST_GOAL_MS).toFixed(2)}× ${longest < LONGEST_GOAL_MS ? "met" : "NOT met"}` +
+          `   ${inputsText(e.inputs)}`,
       );
     }
   } finally {

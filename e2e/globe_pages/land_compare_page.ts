@@ -6,8 +6,8 @@ import { feature } from "topojson-client";
 import type { GeometryCollection, Topology } from "topojson-specification";
 import land from "world-atlas/land-110m.json";
 import { createElementLayer, GlobeLayers, type LayerContext } from "../../src/ui/globe/globe_layers";
-import { _GlobePainter, type Painter2D } from "../../src/ui/globe/globe_painter";
-import { _World } from "../../src/ui/globe/world";
+import { _GlobePainter, type GlobePainter2D } from "../../src/ui/globe/globe_painter";
+import { _World } from "../../src/ui/globe/land_outlines";
 
 const SIZE = 300;
 /** The land masks' side in pixels: the 300 px box drawn at a third, a mask pixel being 3 logical ones. */
@@ -26,7 +26,7 @@ function canvas(ratio = 1, side = SIZE * ratio): CanvasRenderingContext2D {
 }
 
 /** The path and fill members of a context, every fill opaque black and strokes left out: land only. */
-function landOnly(ctx: CanvasRenderingContext2D): Painter2D {
+function landOnly(ctx: CanvasRenderingContext2D): GlobePainter2D {
   return {
     beginPath: () => ctx.beginPath(),
     moveTo: (x: number, y: number) => ctx.moveTo(x, y),
@@ -38,7 +38,7 @@ function landOnly(ctx: CanvasRenderingContext2D): Painter2D {
       ctx.fill();
     },
     stroke: () => {},
-  } as unknown as Painter2D;
+  } as unknown as GlobePainter2D;
 }
 
 declare global {
@@ -78,10 +78,10 @@ window.compareLand = async (views) => {
     mine.setTransform(1, 0, 0, 1, 0, 0);
     mine.clearRect(0, 0, MASK, MASK);
     mine.setTransform(scale, 0, 0, scale, 0, 0);
-    painter._setup({ width: SIZE, height: SIZE }, ratio);
+    painter.setup({ width: SIZE, height: SIZE }, ratio);
     mine.save();
-    painter._clipSphere(mine);
-    painter._drawLand(mineLand);
+    painter.clipSphere(mine);
+    painter.drawLand(mineLand);
     mine.restore();
 
     theirs.setTransform(1, 0, 0, 1, 0, 0);

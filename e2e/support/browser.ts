@@ -6,6 +6,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { CHROMIUM_ARGS } from "../../scripts/find_chromium";
 
 export const appUrl = (): string => required("ORVANTA_APP_URL");
@@ -19,6 +20,24 @@ function required(name: string): string {
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: required("CHROMIUM_PATH"), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * The one browser of a test file: launched before the file's first test, closed after its last (after the
+ * file's own closing steps). Call it once at the top of the file; the returned function gives the browser.
+ */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("The browser is launched before the file's tests, not while it is loaded");
+    return browser;
+  };
 }
 
 /** Switches a fixture route's answer ("ok" restores the recorded one). */

@@ -1,13 +1,14 @@
 // The one place that turns the prayer state and the settings into the app's outputs: the scheduled
 // notifications, the widget data and the push server's copy of the settings. The order is always "saved first,
 // then published".
-import type { CrossContextLocks, DebugLog, WidgetBridge } from "../platform/ports";
-import { updateHomeWidget } from "../providers/home_widget_feed";
+import type { Clock, CrossContextLocks, DebugLog, WidgetBridge } from "../platform/ports";
 import type { PrayerNotifications, PrayerOutputs, PrayerProvider } from "../providers/prayer_provider";
+import { updateHomeWidget } from "../services/home_widget_feed";
 import type { PushService } from "../services/push_service";
 import type { SettingsStore } from "../services/settings_store";
 
 export interface PublisherDeps {
+  clock: Clock;
   notifications: PrayerNotifications;
   widget: WidgetBridge;
   settings: SettingsStore;
@@ -57,8 +58,8 @@ export class Publisher implements PrayerOutputs {
   }
 
   private writeWidget(state: PrayerProvider): Promise<void> {
-    const { widget, settings, log } = this.deps;
-    return updateHomeWidget(state, { bridge: widget, settings, log });
+    const { clock, widget, settings, log } = this.deps;
+    return updateHomeWidget(state, { clock, bridge: widget, settings, log });
   }
 
   /**

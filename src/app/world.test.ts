@@ -65,7 +65,7 @@ describe("the world's publisher", () => {
     const days = comingDays();
     const tab = () =>
       buildWorld(memoryPlatform({ prefs, widget, locks, settingsBroadcast: hub.join() }), {
-        api: { getJakimPrayerTimes: async () => days, getAladhanPrayerTimes: async () => days },
+        services: { source: { month: async () => days }, zoneList: null, zoneLookup: null },
       });
     const one = tab();
     const other = tab();

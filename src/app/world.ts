@@ -7,8 +7,9 @@ import { PrayerProvider, type PrayerProviderDeps } from "../providers/prayer_pro
 import { ThemeProvider } from "../providers/theme_provider";
 import type { AppServices, UpdateChecker } from "../providers/use_provider";
 import { ApiService } from "../services/api_service";
-import { LocationService, type ZoneByPosition } from "../services/location_service";
+import { LocationService } from "../services/location_service";
 import { NotificationService } from "../services/notification_service";
+import type { PrayerSource, ZoneList, ZoneLookup } from "../services/prayer_source";
 import { PushService } from "../services/push_service";
 import { SettingsStore } from "../services/settings_store";
 import { UpdateService } from "../services/update_service";
@@ -17,9 +18,16 @@ import { Publisher } from "./publisher";
 type PrayerLocation = PrayerProviderDeps["location"];
 type Location = PrayerLocation & AppServices["location"];
 
+/** The outside prayer services; a null one is not asked (the built-in zone table, the place names' guess). */
+export interface OutsideServices {
+  source: PrayerSource;
+  zoneList: ZoneList | null;
+  zoneLookup: ZoneLookup | null;
+}
+
 /** Stand-ins for the services that reach the network or the sensors; tests hand in recording ones. */
 export interface WorldOptions {
-  api?: PrayerProviderDeps["api"];
+  services?: OutsideServices;
   location?: Location;
   updates?: UpdateChecker;
   /** The test notification's wait. */
@@ -48,35 +56,39 @@ const noLocationInBackground: PrayerLocation = {
   tryQuickPosition: async () => null,
 };
 
+const servicesOf = (api: ApiService): OutsideServices => ({ source: api, zoneList: api, zoneLookup: api });
+
 const isPagePlatform = (platform: Platform): platform is PagePlatform => "positions" in platform;
 
 export function buildWorld(platform: PagePlatform, options?: WorldOptions): PageWorld;
 export function buildWorld(platform: Platform, options?: WorldOptions): World;
 export function buildWorld(platform: Platform, options: WorldOptions = {}): World | PageWorld {
-  const { prefs, http, log, widget } = platform;
+  const { clock, prefs, http, log, widget } = platform;
   const settings = new SettingsStore(prefs, platform.settingsBroadcast);
   const notifications = new NotificationService({
     scheduler: platform.notifications,
     settings,
     log,
+    clock,
     ...(options.wait ? { wait: options.wait } : {}),
   });
-  const api = options.api ?? new ApiService(http, config);
+  const services = options.services ?? servicesOf(new ApiService(http, config, () => new Date(clock.now()), { clock }));
   const { locks } = platform;
   const page = isPagePlatform(platform) ? platform : null;
   const push = page?.push ? new PushService(page.push, settings, log) : null;
-  const publisher = new Publisher({ notifications, widget, settings, log, push, ...(locks ? { locks } : {}) });
+  const publisher = new Publisher({ clock, notifications, widget, settings, log, push, ...(locks ? { locks } : {}) });
   // The zone service by position, where the geocoder's names cannot tell the zone.
-  const zones = "getJakimPrayerTimesByPosition" in api ? (api as ZoneByPosition) : null;
   const location =
-    options.location ?? (page ? new LocationService(page.positions, page.geocoder, undefined, zones) : null);
+    options.location ?? (page ? new LocationService(page.positions, page.geocoder, clock, services.zoneLookup) : null);
   const newPrayerProvider = () =>
     new PrayerProvider({
       settings,
-      api,
+      source: services.source,
+      zoneList: services.zoneList,
       location: location ?? noLocationInBackground,
       outputs: publisher,
       log,
+      clock,
       ...(locks ? { locks } : {}),
     });
   const world: World = { platform, settings, notifications, publisher, newPrayerProvider };
@@ -97,7 +109,7 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     updates:
       options.updates ??
       (config.downloadPageUrl
-        ? new UpdateService({ http, appInfo: page.appInfo, log, latestReleaseUrl: config.latestReleaseUrl })
+        ? new UpdateService({ http, appInfo: page.appInfo, log, clock, latestReleaseUrl: config.latestReleaseUrl })
         : { checkForUpdate: async () => false }),
     appUpdates: page.appUpdates ?? null,
     haptics: page.haptics,

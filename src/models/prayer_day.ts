@@ -1,4 +1,5 @@
 // One prayer day: the prayers' internal names in the order of the day, and which time comes next.
+import { calendarDayIn } from "../utils/zoned_time";
 import type { PrayerTime } from "./prayer_time";
 
 /** The day's six times in order; Sunrise is shown but never notified. */
@@ -22,7 +23,70 @@ export type PrayerKey = (typeof prayerKey)[PrayerName];
 
 export const prayerTimeOf = (day: PrayerTime, name: PrayerName): Date => day[prayerKey[name]];
 
-/** The next of a day's times in order: the first strictly after `now`; -1 once every one has passed. */
-export function nextIndex(times: readonly number[], now: number): number {
-  return times.findIndex((at) => at > now);
+/** The first of `names` (in the order of the day) whose time is strictly after `now`; null once all have passed. */
+export function nextOf<N extends string>(names: readonly N[], timeOf: (name: N) => number, now: number): N | null {
+  return names.find((name) => timeOf(name) > now) ?? null;
+}
+
+/** The next prayer: one of today's, or the next morning's Fajr after Isha. */
+export type NextName = PrayerName | "FajrTomorrow";
+
+/** One of the day's times, by its name. */
+export interface DayPrayer {
+  name: PrayerName;
+  time: Date;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Today's six times in the order of the day; Sunrise counts like a prayer here. */
+export function prayersOf(day: PrayerTime): DayPrayer[] {
+  return dayPrayers.map((name) => ({ name, time: prayerTimeOf(day, name) }));
+}
+
+export interface NextPrayer {
+  name: NextName;
+  time: Date;
+  previousTime: Date;
+  /** Share of the interval from the previous to the next time that has passed, 0..1. */
+  progress: number;
+  /** Milliseconds until `time`; negative once it has passed (a record from another day). */
+  remainingMs: number;
+}
+
+/**
+ * The next prayer and how far the day has come towards it, Sunrise counted: the first time strictly after
+ * `now` (a time equal to `now` is still upcoming); after Isha, the next morning's Fajr.
+ */
+export function nextPrayer(day: PrayerTime, now: Date): NextPrayer {
+  const prayers = prayersOf(day);
+  const t = now.getTime();
+  const upcoming = nextOf(dayPrayers, (name) => prayerTimeOf(day, name).getTime(), t);
+  const k = upcoming === null ? -1 : dayPrayers.indexOf(upcoming);
+  let name: NextName;
+  let time: Date;
+  let previousTime: Date;
+  if (k >= 0) {
+    const next = prayers[k] as DayPrayer;
+    name = next.name;
+    time = next.time;
+    // Before Fajr the interval starts at yesterday's Isha, taken as today's less a day.
+    previousTime = k > 0 ? (prayers[k - 1] as DayPrayer).time : new Date(day.isha.getTime() - DAY_MS);
+  } else {
+    name = "FajrTomorrow";
+    time = new Date(day.fajr.getTime() + DAY_MS);
+    previousTime = day.isha;
+  }
+  const total = Math.trunc((time.getTime() - previousTime.getTime()) / 1000);
+  const elapsed = Math.trunc((t - previousTime.getTime()) / 1000);
+  const progress = total > 0 ? Math.min(1, Math.max(0, elapsed / total)) : 0;
+  return { name, time, previousTime, progress, remainingMs: time.getTime() - t };
+}
+
+/** Friday's Zohor is Jumaat in Malaysia; the day is read in `timeZone` (the times' own), else the device's. */
+export function isJumaat(prayer: string, time: Date, isMalaysia: boolean, timeZone?: string): boolean {
+  if (prayer !== "Dhuhr" || !isMalaysia) return false;
+  if (timeZone === undefined) return time.getDay() === 5;
+  const { year, month, day } = calendarDayIn(time, timeZone);
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDay() === 5;
 }

@@ -1,3 +1,4 @@
+import { daysInMonth } from "../utils/months";
 import { calendarDayIn, deviceTimeZone, instantInZone, isKnownTimeZone } from "../utils/zoned_time";
 
 /** The JAKIM-zone service publishes every zone's times on Malaysia's clock. */
@@ -246,12 +247,6 @@ function decimal(piece: string | undefined, what: string, text: string, where: s
     throw new Error(`${where}: no decimal ${what} in "${text}"`);
   }
   return Number(piece);
-}
-
-function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
 }
 
 function localDateTime(

@@ -22,8 +22,17 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** One GET. Network failures reject; any HTTP status resolves. */
-  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  /** One GET. Network failures reject; any HTTP status resolves. An aborted `signal` ends the request and rejects. */
+  get(url: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
+}
+
+/** The time and the timers: everything that waits or reads the time takes them from here, so a test holds them. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Calls `callback` once after `ms`; the handle is only for `clearTimeout` of the same clock. */
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 /** Unlevelled diagnostic log. */
@@ -220,8 +229,11 @@ export type AccessState = "granted" | "denied" | "prompt" | "unsupported" | "not
 export interface CompassHeading {
   /** Subscribe; returns the unsubscribe function. */
   listen(onEvent: (event: CompassEvent) => void): () => void;
-  /** "prompt" where readings come only after `requestPermission` (iOS Safari); absent means "notNeeded". */
-  permission?(): AccessState;
+  /**
+   * "prompt" where readings come only after `requestPermission` from a tap (iOS Safari), "granted" or
+   * "notNeeded" where they flow unasked, "denied" where refused; absent means "notNeeded".
+   */
+  permission?(): Promise<AccessState>;
   /** Asks for the motion sensors; must run from a tap. */
   requestPermission?(): Promise<AccessState>;
 }
@@ -282,6 +294,7 @@ export interface CrossContextLocks {
 }
 
 export interface Platform {
+  clock: Clock;
   prefs: PreferencesStore;
   http: HttpClient;
   log: DebugLog;
@@ -359,6 +372,66 @@ export interface AppUpdates {
   applyWaiting(): Promise<void>;
 }
 
+/** An audio file the user chose as an adhan, as the device keeps it. */
+export interface AdhanFileInfo {
+  id: string;
+  /** The file's own name, "azan_makkah.mp3". */
+  name: string;
+  /** The MIME type it is kept under: "audio/mpeg", "audio/mp4", "audio/ogg" or "audio/wav". */
+  type: string;
+  /** Bytes. */
+  size: number;
+  /** When it was added, milliseconds since the Unix epoch. */
+  addedAt: number;
+}
+
+/** A file as the user picked it (a browser's `File` is such a Blob). */
+export interface AdhanFileInput {
+  name: string;
+  /** The MIME type the platform gave, "" when it gave none. */
+  type: string;
+  data: Blob;
+}
+
+/** Why a file was not kept: not one of the four kinds, empty, over 5 MB, not playable audio, no room, no storage. */
+export type AdhanFileProblem = "type" | "empty" | "size" | "decode" | "quota" | "storage";
+
+/** A refused adhan file; `size` and `free` are bytes where they explain the refusal. */
+export class AdhanFileError extends Error {
+  constructor(
+    readonly problem: AdhanFileProblem,
+    readonly details: { size?: number; free?: number } = {},
+  ) {
+    super(`Adhan file refused: ${problem}`);
+    this.name = "AdhanFileError";
+  }
+}
+
+/** The user's own adhan files, kept on the device. */
+export interface AdhanFileStore {
+  /** Checks the file (kind, size, that it decodes, that it fits) and keeps it; rejects with `AdhanFileError`. */
+  put(file: AdhanFileInput): Promise<AdhanFileInfo>;
+  /** Null when no file has that id. */
+  get(id: string): Promise<{ info: AdhanFileInfo; data: Blob } | null>;
+  remove(id: string): Promise<void>;
+  /** Oldest first. */
+  list(): Promise<AdhanFileInfo[]>;
+}
+
+/** A sound the app can play: a shipped sound resource ("voice_subuh") or one of the user's files. */
+export type SoundSource = { kind: "resource"; name: string } | { kind: "file"; id: string };
+
+export interface SoundPlayback {
+  /** Settles when the sound ends, fails or is stopped. */
+  readonly ended: Promise<void>;
+  stop(): void;
+}
+
+export interface SoundPlayer {
+  /** Resolves once the sound has started; rejects when it cannot play (no such file, audio refused). */
+  play(source: SoundSource): Promise<SoundPlayback>;
+}
+
 export interface PagePlatform extends Platform {
   positions: PositionService;
   geocoder: Geocoder;
@@ -376,4 +449,8 @@ export interface PagePlatform extends Platform {
   push?: PushSubscriber | null;
   /** Absent or null where the app's files are not updated in place. */
   appUpdates?: AppUpdates | null;
+  /** Absent or null where the user's own files cannot be kept. */
+  adhanFiles?: AdhanFileStore | null;
+  /** Absent or null where the page cannot play sounds. */
+  sounds?: SoundPlayer | null;
 }

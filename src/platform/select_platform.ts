@@ -1,6 +1,7 @@
 // The one place that picks the page's adapters at run time. Only the web exists so far; the Android shell
 // will add its branch here. (The service worker's are in web_worker/worker_platform.ts.)
 import type { PagePlatform } from "./ports";
+import { systemClock } from "./system_clock";
 import { BuildAppInfo } from "./web/build_app_info";
 import { WebCompassHeading } from "./web/compass_heading";
 import { DownloadFileSaver } from "./web/download_file_saver";
@@ -29,13 +30,14 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
   const http = new FetchHttpClient();
   const log = new ConsoleDebugLog();
   return {
+    clock: systemClock,
     prefs: new IdbPreferencesStore(),
     http,
     log,
     positions: new GeolocationPositionService(),
     geocoder: new NominatimGeocoder(http, settings.geocoderBaseUrl),
     widget: new IdbWidgetBridge(),
-    notifications: new WebNotificationScheduler({ log }),
+    notifications: new WebNotificationScheduler({ log, clock: systemClock }),
     background: new PeriodicSyncScheduler({
       // The DOM library declares neither `periodicSync` nor its permission name yet.
       registration: async () => (await navigator.serviceWorker.ready) as SyncRegistrationLike,

@@ -6,6 +6,8 @@ import { PrayerTime } from "../models/prayer_time";
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
+import { systemClock } from "../platform/system_clock";
+import type { PrayerSource, ZoneList } from "../services/prayer_source";
 import { SettingsStore } from "../services/settings_store";
 import { PrayerProvider } from "./prayer_provider";
 
@@ -18,16 +20,15 @@ const monthOf = (year: number, month: number) =>
 function world(stored: Record<string, string | number | boolean>) {
   const asked: string[] = [];
   const failing = new Set<string>();
-  const answer = (what: string, year = 0, month = 0) => {
-    asked.push(`${what} ${year}-${month}`);
-    if (failing.has(`${year}-${month}`)) return Promise.reject(new Error("HTTP 500"));
-    return Promise.resolve(month === 13 ? [] : monthOf(year, month));
+  const source: PrayerSource = {
+    month: (from, { year, month }) => {
+      const what = from.kind === "jakim" ? `jakim ${from.zone}` : `aladhan ${from.latitude},${from.longitude}`;
+      asked.push(`${what} ${year}-${month}`);
+      if (failing.has(`${year}-${month}`)) return Promise.reject(new Error("HTTP 500"));
+      return Promise.resolve(month === 13 ? [] : monthOf(year, month));
+    },
   };
-  const api = {
-    getJakimPrayerTimes: (zone: string, year?: number, month?: number) => answer(`jakim ${zone}`, year, month),
-    getAladhanPrayerTimes: (lat: number, lng: number, year?: number, month?: number) =>
-      answer(`aladhan ${lat},${lng}`, year, month),
-  };
+  const zoneList: ZoneList = { zoneList: () => Promise.reject(new Error("no list")) };
   const location = {
     determinePosition: () => Promise.reject(new Error("off")),
     tryQuickPosition: async () => null,
@@ -35,12 +36,13 @@ function world(stored: Record<string, string | number | boolean>) {
   const log = new MemoryDebugLog();
   const settings = new SettingsStore(new MemoryPreferencesStore(stored));
   const outputs = new Publisher({
+    clock: systemClock,
     notifications: { schedulePrayerNotifications: async () => {} },
     widget: new MemoryWidgetBridge(),
     settings,
     log,
   });
-  const provider = new PrayerProvider({ settings, api, location, outputs, log });
+  const provider = new PrayerProvider({ settings, source, zoneList, location, outputs, log, clock: systemClock });
   return { provider, asked, failing };
 }
 

@@ -7,8 +7,11 @@ import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_st
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
 import type { Position } from "../platform/ports";
 import { PositionTimeoutError } from "../platform/ports";
+import { systemClock } from "../platform/system_clock";
+import type { AskedMonth } from "../services/answer_checks";
 import { ServiceException } from "../services/api_service";
 import { LOCATION_SERVICES_DISABLED, LocationError, type LocationResult } from "../services/location_service";
+import type { PrayerSource, TimesSource } from "../services/prayer_source";
 import { SettingsStore } from "../services/settings_store";
 import { calendarDayIn } from "../utils/zoned_time";
 import { PrayerProvider } from "./prayer_provider";
@@ -49,17 +52,17 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-class FakeApi {
+class FakeApi implements PrayerSource {
   readonly calls: string[] = [];
-  jakim: (zone: string) => Promise<PrayerTime[]> = async (zone) => month(ZONE_MINUTE[zone] ?? 9);
+  jakim: (zone: string, asked: AskedMonth) => Promise<PrayerTime[]> = async (zone) => month(ZONE_MINUTE[zone] ?? 9);
   aladhan: (lat: number, lng: number) => Promise<PrayerTime[]> = async () => month(30);
-  getJakimPrayerTimes(zone: string) {
-    this.calls.push(`jakim ${zone}`);
-    return this.jakim(zone);
-  }
-  getAladhanPrayerTimes(lat: number, lng: number) {
-    this.calls.push(`aladhan ${lat},${lng}`);
-    return this.aladhan(lat, lng);
+  month(source: TimesSource, asked: AskedMonth) {
+    if (source.kind === "jakim") {
+      this.calls.push(`jakim ${source.zone}`);
+      return this.jakim(source.zone, asked);
+    }
+    this.calls.push(`aladhan ${source.latitude},${source.longitude}`);
+    return this.aladhan(source.latitude, source.longitude);
   }
 }
 
@@ -99,8 +102,16 @@ function world(initial: Record<string, Stored> = {}) {
   const log = new MemoryDebugLog();
   // Wired as the composition root wires it: the publisher follows the settings the outputs show.
   const settings = new SettingsStore(prefs);
-  const outputs = new Publisher({ notifications, widget, settings, log });
-  const provider = new PrayerProvider({ settings, api, location, outputs, log });
+  const outputs = new Publisher({ clock: systemClock, notifications, widget, settings, log });
+  const provider = new PrayerProvider({
+    settings,
+    source: api,
+    zoneList: null,
+    location,
+    outputs,
+    log,
+    clock: systemClock,
+  });
   outputs.follow(provider);
   let notified = 0;
   provider.addListener(() => notified++);
@@ -229,7 +240,7 @@ describe("fetchData sources", () => {
       isMalaysia: true,
       jakimZone: "JHR02",
       country: "Malaysia",
-      city: "Manual Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing",
+      city: "Manual Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing, Kulai",
       latitude: null,
       longitude: null,
       countryCode: "my",
@@ -360,7 +371,7 @@ describe("fetchData sources", () => {
       isMalaysia: true,
       jakimZone: "JHR02",
       country: "Malaysia",
-      city: "Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing",
+      city: "Zone: JHR02 · Johor Bahru, Kota Tinggi, Mersing, Kulai",
       latitude: null,
       longitude: null,
     });
@@ -712,7 +723,7 @@ describe("the month's end", () => {
     vi.setSystemTime(new Date(2024, 5, 28, 9, 0));
     const w = world(manualZone("JHR02"));
     const asked: string[] = [];
-    w.api.getJakimPrayerTimes = async (zone: string, year?: number, month?: number) => {
+    w.api.jakim = async (zone, { year, month }) => {
       asked.push(`${zone} ${year}-${month}`);
       return (month === 7 ? month31(6) : month31(5)).map((d) => d);
     };

@@ -6,9 +6,11 @@ import { PrayerTime } from "../models/prayer_time";
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
-import type { AladhanOptions } from "../services/api_service";
+import { systemClock } from "../platform/system_clock";
 import { LOCATION_PERMISSION_DENIED, LocationError, type LocationResult } from "../services/location_service";
+import type { PrayerSource, ZoneList } from "../services/prayer_source";
 import { SettingsStore } from "../services/settings_store";
+import { zoneReferencePoint } from "../utils/jakim_zones";
 import type { ServiceZone } from "../utils/zone_list";
 import { PrayerProvider } from "./prayer_provider";
 
@@ -35,20 +37,15 @@ function world(stored: Record<string, string | number | boolean> = {}, detected:
   const prefs = new MemoryPreferencesStore(stored);
   const calls: string[] = [];
   const zoneList = { answer: async (): Promise<ServiceZone[]> => ZONES };
-  const api = {
-    getJakimPrayerTimes: async (zone: string) => {
-      calls.push(`jakim ${zone}`);
+  const source: PrayerSource = {
+    month: async (asked) => {
+      if (asked.kind === "jakim") calls.push(`jakim ${asked.zone}`);
+      else calls.push(`aladhan method=${asked.options.method} school=${asked.options.school}`);
       return days();
     },
-    getAladhanPrayerTimes: async () => {
-      calls.push("aladhan default");
-      return days();
-    },
-    getAladhanPrayerTimesWith: async (_lat: number, _lng: number, o: AladhanOptions) => {
-      calls.push(`aladhan method=${o.method} school=${o.school}`);
-      return days();
-    },
-    getJakimZones: () => {
+  };
+  const zones: ZoneList = {
+    zoneList: () => {
       calls.push("zones");
       return zoneList.answer();
     },
@@ -63,9 +60,17 @@ function world(stored: Record<string, string | number | boolean> = {}, detected:
   const log = new MemoryDebugLog();
   const settings = new SettingsStore(prefs);
   const notifications = { schedulePrayerNotifications: async () => {} };
-  const outputs = new Publisher({ notifications, widget: new MemoryWidgetBridge(), settings, log });
-  const provider = new PrayerProvider({ settings, api, location, outputs, log });
-  return { prefs, calls, provider, log, zoneList };
+  const outputs = new Publisher({ clock: systemClock, notifications, widget: new MemoryWidgetBridge(), settings, log });
+  const provider = new PrayerProvider({
+    settings,
+    source,
+    zoneList: zones,
+    location,
+    outputs,
+    log,
+    clock: systemClock,
+  });
+  return { prefs, settings, calls, provider, log, zoneList };
 }
 
 const NOW = new Date(2024, 5, 2, 9, 0).getTime();
@@ -165,5 +170,54 @@ describe("the service's zone list", () => {
     expect(w.provider.isZoneUnlisted("SGR04")).toBe(false);
     expect(w.log.lines).toContain("Error fetching the zone list: Error: Failed to load JAKIM zones");
     expect(await w.prefs.getDouble("jakim_zone_list_fetched_at")).toBeNull();
+  });
+});
+
+describe("the place the times are for", () => {
+  const SGR01 = zoneReferencePoint("SGR01");
+  const WLY01 = zoneReferencePoint("WLY01");
+  it.each<[string, Record<string, string | number | boolean>, LocationResult | Error, object]>([
+    [
+      "manual coordinates: the searched place, as the times name it",
+      { useAutoDetect: false, manualLat: 21.42, manualLng: 39.82, manualCity: "Makkah" },
+      SINGAPORE,
+      { latitude: 21.42, longitude: 39.82, label: "Makkah" },
+    ],
+    [
+      "a zone chosen by hand: its reference point, named as the times name it",
+      { useAutoDetect: false, manualJakimZone: "SGR01" },
+      SINGAPORE,
+      { ...SGR01, label: "Manual Zone: SGR01 · Gombak, Petaling, Sepang, Hulu Langat, Hulu Selangor, Shah Alam" },
+    ],
+    [
+      "a searched Malaysian place: its zone's point, with the place's name",
+      { useAutoDetect: false, manualJakimZone: "SGR01", manualZoneCity: "Shah Alam" },
+      SINGAPORE,
+      { ...SGR01, label: "Shah Alam · SGR01" },
+    ],
+    ["detection: the device's position", {}, SINGAPORE, { latitude: 1.35, longitude: 103.82, label: "Singapore" }],
+    [
+      "no position: the zone standing in",
+      {},
+      new LocationError(LOCATION_PERMISSION_DENIED),
+      { ...WLY01, label: "Zone: WLY01 · Kuala Lumpur, Putrajaya" },
+    ],
+  ])("%s", async (_, stored, detected, place) => {
+    // No list from the service: the labels are the built-in table's.
+    const w = world(stored, detected);
+    w.zoneList.answer = () => Promise.reject(new Error("no list"));
+    await w.provider.init();
+    expect(w.provider.timesPlace).toEqual(place);
+  });
+
+  it("follows a place saved through the store, by any writer, with no setter in between", async () => {
+    const w = world({ useAutoDetect: false, manualJakimZone: "SGR01" });
+    await w.provider.init();
+    await w.settings.set("manualJakimZone", "WLY01");
+    await w.settings.set("calculationMethod", "6");
+    expect(w.provider.manualJakimZone).toBe("WLY01");
+    expect(w.provider.timesPlace).toEqual({ ...WLY01, label: "Zone: WLY01" });
+    // Read as the store reads it: an unknown method is Automatic.
+    expect(w.provider.calculationMethod).toBe("auto");
   });
 });

@@ -4,11 +4,11 @@ import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryAssetReader, MemoryHaptics } from "../platform/memory/memory_device_ports";
 import { fakeDisplay } from "../testing/fake_display";
 import { RecordingCanvas } from "../testing/recording_canvas";
+import { CompassCanvas } from "../ui/compass/compass_canvas";
+import { _CompassPainter } from "../ui/compass/compass_painter";
 import { QiblaGlobe } from "../ui/globe/qibla_globe";
 import { RobotMosqueGame } from "../ui/robot_game/robot_mosque_game";
 import { RingArea } from "./home/ring_area";
-import { CompassCanvas } from "./qibla/compass_canvas";
-import { _CompassPainter } from "./qibla/compass_painter";
 
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(

@@ -1,9 +1,8 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
-import { type NotifiedPrayer, notifiedPrayers } from "../models/prayer_day";
+import { isJumaat, type NotifiedPrayer, nextPrayer, notifiedPrayers, prayersOf } from "../models/prayer_day";
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { useApp, useLocale, usePrayer, useSetting, useTheme } from "../providers/use_provider";
-import { isJumaat } from "../services/notification_service";
 import { palette } from "../theme";
 import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
 import { EnterAnimation } from "../ui/ds/enter_animation";
@@ -27,9 +26,7 @@ import {
   freshEndOfDay,
   homeView,
   minutesInWords,
-  nextPrayer,
   placeName,
-  prayersOf,
   remainingMinutes,
   rowFlex,
   rowState,

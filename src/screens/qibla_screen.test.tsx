@@ -1,4 +1,4 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen } from "@testing-library/react";
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStringKey, AppStrings } from "../l10n/app_strings";
 import { MemoryCompassHeading } from "../platform/memory/memory_compass_heading";
@@ -6,30 +6,22 @@ import { MemoryMotionPreference } from "../platform/memory/memory_device_ports";
 import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_store";
 import { LocaleProvider } from "../providers/locale_provider";
 import { Observable } from "../providers/observable";
+import type { TimesPlace } from "../providers/place_resolver";
 import type { PrayerProvider } from "../providers/prayer_provider";
 import { ThemeProvider } from "../providers/theme_provider";
 import { AppContext, type AppServices } from "../providers/use_provider";
-import type { LocationResult } from "../services/location_service";
 import { SettingsStore } from "../services/settings_store";
 import { fakeDisplay } from "../testing/fake_display";
 import { type RecordedCall, RecordingCanvas } from "../testing/recording_canvas";
-import {
-  type QiblaGlobeProps,
-  type QiblaPrayerState,
-  QiblaScreen,
-  QiblaScreenView,
-  qiblaCoordinates,
-} from "./qibla_screen";
+import { type QiblaGlobeProps, type QiblaPrayerState, QiblaScreen, QiblaScreenView } from "./qibla_screen";
 
 const KL = { latitude: 3.139, longitude: 101.6869 };
+/** The times are for Kuala Lumpur, with no name for the place. */
+const AT_KL = { timesPlace: { ...KL, label: null } };
 
 /** The prayer state's fields the screen reads, settable by the test. */
 class FakePrayer extends Observable implements QiblaPrayerState {
-  locationResult: LocationResult | null = null;
-  manualLat: number | null = null;
-  manualLng: number | null = null;
-  quickLat: number | null = null;
-  quickLng: number | null = null;
+  timesPlace: TimesPlace | null = null;
   isLoading = false;
   ensureCoordinates = vi.fn(async () => {});
   fetchData = vi.fn(async () => {});
@@ -45,18 +37,16 @@ class FakePrayer extends Observable implements QiblaPrayerState {
   }
 }
 
-const located = (fields: Partial<LocationResult>): LocationResult => ({
-  isMalaysia: true,
-  jakimZone: null,
-  country: null,
-  city: null,
-  latitude: null,
-  longitude: null,
-  ...fields,
-});
-
-function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true, motion = new MemoryMotionPreference() } = {}) {
-  const compass = new MemoryCompassHeading();
+function renderScreen(
+  prayer: FakePrayer,
+  {
+    lang = "en",
+    isDark = true,
+    motion = new MemoryMotionPreference(),
+    declination = 0,
+    compass = new MemoryCompassHeading(),
+  } = {},
+) {
   const globes: QiblaGlobeProps[] = [];
   const props = (language: string) => ({
     prayer,
@@ -64,6 +54,7 @@ function renderScreen(prayer: FakePrayer, { lang = "en", isDark = true, motion =
     isDark,
     compass,
     motion,
+    declinationAt: () => declination,
     renderGlobe: (p: QiblaGlobeProps) => {
       globes.push(p);
       return <div data-testid="globe" />;
@@ -121,25 +112,68 @@ const rose = () => {
 };
 const status = () => screen.getByRole("status").textContent;
 
-describe("qiblaCoordinates", () => {
+describe("QiblaScreenView's compass access", () => {
+  it("on a browser that wants a tap: the button over the dial with its needle, readings after the answer", async () => {
+    const compass = new MemoryCompassHeading();
+    compass.access = "prompt";
+    renderScreen(new FakePrayer(AT_KL), { compass });
+    const button = await screen.findByRole("button", { name: "Enable compass" });
+    // No heading yet: the needle already stands at the Qibla against the dial's N, and the hint says how to read it.
+    await waitFor(() => expect(lastPaint().filter((c) => c.op === "closePath")).toHaveLength(2));
+    expect(screen.getByText(/the green needle shows Mecca at 292\.5° from the N mark/)).toBeTruthy();
+    // The listener is there from the start; nothing has come, so no "no compass" either.
+    act(() => compass.emit(null));
+    expect(screen.getByRole("button", { name: "Enable compass" })).toBe(button);
+    await act(async () => fireEvent.click(button));
+    expect(screen.queryByRole("button", { name: "Enable compass" })).toBeNull();
+    act(() => compass.emit(280));
+    expect(compassLabel()).toContain("Heading 280.0°");
+  });
+
+  it("drops the button as soon as readings come unasked", async () => {
+    const compass = new MemoryCompassHeading();
+    compass.access = "prompt";
+    renderScreen(new FakePrayer(AT_KL), { compass });
+    await screen.findByRole("button", { name: "Enable compass" });
+    act(() => compass.emit(100));
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(compassLabel()).toContain("Heading 100.0°");
+  });
+
   it.each([
-    [
-      "the detected result first",
-      { locationResult: located({ latitude: 1, longitude: 2 }), manualLat: 5, manualLng: 6 },
-      [1, 2],
-    ],
-    ["manual when nothing was detected", { manualLat: 5, manualLng: 6, quickLat: 7, quickLng: 8 }, [5, 6]],
-    ["the quick fix last", { locationResult: located({}), quickLat: 7, quickLng: 8 }, [7, 8]],
-    ["each coordinate on its own", { locationResult: located({ latitude: 1 }), manualLng: 6, quickLat: 7 }, [1, 6]],
-    ["nothing", {}, [null, null]],
-  ])("takes %s", (_what, fields, [lat, lng]) => {
-    expect(qiblaCoordinates(new FakePrayer(fields as Partial<FakePrayer>))).toEqual({ lat, lng });
+    ["refused", "prompt", "denied", false],
+    ["allowed but silent for 2 s after the answer", "prompt", "granted", true],
+    ["never asked and silent", "granted", "granted", true],
+  ] as const)("shows no compass when %s", async (_what, access, answer, silent) => {
+    const compass = new MemoryCompassHeading();
+    compass.access = access;
+    compass.answer = answer;
+    renderScreen(new FakePrayer(AT_KL), { compass });
+    if (access === "prompt") {
+      const button = await screen.findByRole("button", { name: "Enable compass" });
+      await act(async () => fireEvent.click(button));
+    } else await act(async () => {});
+    if (silent) act(() => compass.emit(null));
+    expect(screen.getByText("Compass Not Available")).toBeTruthy();
+  });
+
+  it("turns magnetic readings to true north by the declination, and says by how much", () => {
+    const { heading, lastGlobe } = renderScreen(new FakePrayer(AT_KL), { declination: 15.3 });
+    expect(screen.getByTestId("qibla-declination").textContent).toBe("Declination 15.3° E");
+    heading(280);
+    expect(compassLabel()).toContain("Heading 295.3°");
+    expect(lastGlobe()?.headingSource?.value).toBeCloseTo(295.3, 9);
+  });
+
+  it("words a westward declination in Malay", () => {
+    renderScreen(new FakePrayer(AT_KL), { declination: -12.46, lang: "ms" });
+    expect(screen.getByTestId("qibla-declination").textContent).toBe("Deklinasi 12.5° B");
   });
 });
 
 describe("QiblaScreenView with coordinates", () => {
   it("waits for the compass: Kaaba mark, N/A, point hint, no rotation; bearing and distance shown", () => {
-    const { lastGlobe } = renderScreen(new FakePrayer({ locationResult: located({ ...KL, city: "Kuala Lumpur" }) }));
+    const { lastGlobe } = renderScreen(new FakePrayer({ timesPlace: { ...KL, label: "Kuala Lumpur" } }));
     expect(screen.getByText("Kuala Lumpur")).toBeTruthy();
     expect(screen.getByText("6974 km from Mecca")).toBeTruthy();
     expect(screen.getByText("292.5°")).toBeTruthy();
@@ -162,7 +196,7 @@ describe("QiblaScreenView with coordinates", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     const display = fakeDisplay();
     try {
-      const { heading, lastGlobe } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+      const { heading, lastGlobe } = renderScreen(new FakePrayer(AT_KL));
       const heard: (number | null | undefined)[] = [];
       const source = lastGlobe()?.headingSource;
       const off = source?.listen?.(() => heard.push(source.value));
@@ -190,26 +224,24 @@ describe("QiblaScreenView with coordinates", () => {
 
   it.each([
     // heading, shown, rose transform, facing
-    [-67.5, "-67.5°", "rotate(67.5deg)", true],
+    [-65, "295.0°", "rotate(-295deg)", true], // a negative reading, read round the circle
     [290, "290.0°", "rotate(-290deg)", true],
     [10, "10.0°", "rotate(-10deg)", false],
     [287.5, "287.5°", "rotate(-287.5deg)", false], // exactly 5° off
   ])("heading %d: tile %s, rose %s, facing %s", (heading, shown, transform, facing) => {
-    const { heading: emit, lastGlobe } = renderScreen(
-      new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }),
-    );
+    const { heading: emit, lastGlobe } = renderScreen(new FakePrayer(AT_KL));
     emit(heading);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(rose()).toBe(transform);
     expect(status()).toBe(facing ? "You are facing the Qibla!" : "Rotate phone until needle points up");
     expect(screen.getByTestId("qibla-halo").dataset.facing).toBe(facing ? "true" : undefined);
     expect(compassLabel()).toContain(`Heading ${shown}`);
-    expect(lastGlobe()?.heading).toBe(heading);
+    expect(lastGlobe()?.heading).toBe((heading + 360) % 360);
   });
 
   it("pulses the facing halo, and holds it still once the system asks for reduced motion", () => {
     const motion = new MemoryMotionPreference();
-    const { heading } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }), { motion });
+    const { heading } = renderScreen(new FakePrayer(AT_KL), { motion });
     heading(292.5);
     // qibla.css runs the pulse on the halo, and holds it at its widest where it is still.
     const halo = () => screen.getByTestId("qibla-halo").dataset;
@@ -219,7 +251,7 @@ describe("QiblaScreenView with coordinates", () => {
   });
 
   it("repaints the rose when the needle or the facing state changes, not on every heading", () => {
-    const { heading } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+    const { heading } = renderScreen(new FakePrayer(AT_KL));
     expect(paints()).toHaveLength(1);
     expect(
       lastPaint()
@@ -237,7 +269,7 @@ describe("QiblaScreenView with coordinates", () => {
   });
 
   it("falls back to the bearing alone when events carry no heading, and back on a heading", () => {
-    const { heading, lastGlobe } = renderScreen(new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }));
+    const { heading, lastGlobe } = renderScreen(new FakePrayer(AT_KL));
     heading(12);
     heading(null);
     expect(screen.getByText("Compass Not Available")).toBeTruthy();
@@ -246,23 +278,22 @@ describe("QiblaScreenView with coordinates", () => {
     ).toBeTruthy();
     expect(screen.getByText("292.5°")).toBeTruthy();
     expect(screen.getAllByText("6974 km from Mecca")).toHaveLength(2); // header and card
-    expect(screen.queryByRole("img")).toBeNull();
+    // The dial stays, north up, its needle at the Qibla for a compass of paper.
+    expect(screen.getByRole("img").getAttribute("aria-label")).toMatch(/^Qibla 292\.5°\. No compass heading yet/);
     expect(lastGlobe()?.heading).toBeNull();
     heading(292);
     expect(status()).toBe("You are facing the Qibla!");
   });
 
-  it("shows the compass and distance from manual coordinates without a city line", () => {
-    renderScreen(new FakePrayer({ manualLat: 21.4225, manualLng: 39.8262 }));
+  it("names the place the times use, in the language", () => {
+    renderScreen(new FakePrayer({ timesPlace: { latitude: 21.4225, longitude: 39.8262, label: "Manual Location" } }));
     expect(screen.getByText("0.0°")).toBeTruthy();
     expect(screen.getByText("0 km")).toBeTruthy();
-    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla Direction0 km from Mecca");
+    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla DirectionManual Location0 km from Mecca");
   });
 
   it("changes every text at once on a language switch", () => {
-    const { heading, switchLanguage } = renderScreen(
-      new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }),
-    );
+    const { heading, switchLanguage } = renderScreen(new FakePrayer(AT_KL));
     heading(292.5);
     switchLanguage("ms");
     expect(screen.getByText("Arah Kiblat")).toBeTruthy();
@@ -273,10 +304,10 @@ describe("QiblaScreenView with coordinates", () => {
   });
 
   it("listens to the compass only while the compass is shown", () => {
-    const prayer = new FakePrayer();
+    const prayer = new FakePrayer({ isLoading: true });
     const { compass, unmount } = renderScreen(prayer);
     expect(compass.listenerCount).toBe(0);
-    act(() => prayer.update({ quickLat: KL.latitude, quickLng: KL.longitude }));
+    act(() => prayer.update({ isLoading: false, ...AT_KL }));
     expect(compass.listenerCount).toBe(1);
     unmount();
     expect(compass.listenerCount).toBe(0);
@@ -289,8 +320,9 @@ describe("QiblaScreenView without coordinates", () => {
     renderScreen(prayer);
     expect(prayer.ensureCoordinates).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Location Unavailable")).toBeTruthy();
-    act(() => prayer.update({ quickLat: KL.latitude, quickLng: KL.longitude }));
+    act(() => prayer.update(AT_KL));
     expect(screen.getByText("292.5°")).toBeTruthy();
+    expect(screen.getByText("Your position")).toBeTruthy();
   });
 
   it("shows the spinner text while a refresh runs", () => {
@@ -298,11 +330,11 @@ describe("QiblaScreenView without coordinates", () => {
     expect(screen.getByRole("status").textContent).toBe("Getting your location...");
   });
 
-  it("with a city but no coordinates: city in the header, no distance, unavailable view whose retry locates and refreshes", () => {
-    const prayer = new FakePrayer({ locationResult: located({ city: "Zone: WLY01" }) });
+  it("with no position and no zone to go on: the unavailable view, whose retry locates and refreshes", () => {
+    const prayer = new FakePrayer();
     prayer.ensureCoordinates.mockRejectedValue(new Error("Location services are disabled."));
     renderScreen(prayer, { isDark: false });
-    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla DirectionZone: WLY01");
+    expect(screen.getByTestId("qibla-header").textContent).toBe("Qibla Direction");
     expect(
       screen.getByText("Qibla direction requires your GPS location.\nPlease enable location in Settings.", exactly),
     ).toBeTruthy();
@@ -318,7 +350,7 @@ describe("QiblaScreen", () => {
     const locale = new LocaleProvider(settings);
     const theme = new ThemeProvider(settings);
     const services = {
-      prayer: new FakePrayer({ manualLat: KL.latitude, manualLng: KL.longitude }) as unknown as PrayerProvider,
+      prayer: new FakePrayer(AT_KL) as unknown as PrayerProvider,
       locale,
       theme,
       compass: new MemoryCompassHeading(),

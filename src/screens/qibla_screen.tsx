@@ -6,6 +6,7 @@ import { useApp, useLocale, useTheme } from "../providers/use_provider";
 import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
 import { useIsDark } from "../ui/ds/is_dark";
 import { QiblaGlobe } from "../ui/globe/qibla_globe";
+import { magneticDeclination } from "../utils/declination";
 import { distanceToMecca, formatKm } from "../utils/qibla";
 import { CompassSection, type QiblaGlobeProps, type QiblaViewEnv, type Translate } from "./qibla/compass_view";
 import { CompassIcon, PinIcon, PinOffIcon, RefreshIcon } from "./qibla/qibla_icons";
@@ -16,16 +17,7 @@ export type { QiblaGlobeProps } from "./qibla/compass_view";
 /** The parts of the prayer state the screen reads and calls. */
 export type QiblaPrayerState = Pick<
   PrayerProvider,
-  | "locationResult"
-  | "manualLat"
-  | "manualLng"
-  | "quickLat"
-  | "quickLng"
-  | "isLoading"
-  | "ensureCoordinates"
-  | "fetchData"
-  | "subscribe"
-  | "getVersion"
+  "timesPlace" | "isLoading" | "ensureCoordinates" | "fetchData" | "subscribe" | "getVersion"
 >;
 
 export interface QiblaScreenViewProps {
@@ -39,20 +31,12 @@ export interface QiblaScreenViewProps {
   renderGlobe: (props: QiblaGlobeProps) => ReactNode;
   /** A kept place text as shown in the language (fixed English forms such as "Zone: WLY01" read in it). */
   placeText?: (text: string) => string;
+  /** Magnetic declination at a place, degrees east; the World Magnetic Model's for now by default. */
+  declinationAt?: (lat: number, lng: number) => number;
 }
 
-/** Latitude and longitude fall back independently: detected result, then manual, then the quick fix. */
-export function qiblaCoordinates(
-  prayer: Pick<QiblaPrayerState, "locationResult" | "manualLat" | "manualLng" | "quickLat" | "quickLng">,
-): {
-  lat: number | null;
-  lng: number | null;
-} {
-  return {
-    lat: prayer.locationResult?.latitude ?? prayer.manualLat ?? prayer.quickLat ?? null,
-    lng: prayer.locationResult?.longitude ?? prayer.manualLng ?? prayer.quickLng ?? null,
-  };
-}
+// The model changes over years: the instant of the render is close enough.
+const declinationNow = (lat: number, lng: number) => magneticDeclination(lat, lng, new Date());
 
 // A failed quick fix leaves the coordinates absent and the screen says so; nothing else to report.
 const ignore = () => {};
@@ -65,6 +49,7 @@ export function QiblaScreenView({
   motion,
   renderGlobe,
   placeText = (text) => text,
+  declinationAt = declinationNow,
 }: QiblaScreenViewProps) {
   useSyncExternalStore(prayer.subscribe, prayer.getVersion, prayer.getVersion);
   const reducedMotion = useReducedMotion(motion);
@@ -74,13 +59,21 @@ export function QiblaScreenView({
     prayer.ensureCoordinates().catch(ignore);
   }, [prayer]);
 
-  const { lat, lng } = qiblaCoordinates(prayer);
+  // The place the times are for: the Qibla's figures always belong to the place the header names.
+  const place = prayer.timesPlace;
   const env: QiblaViewEnv = { t, isDark, reducedMotion, renderGlobe };
-  const city = prayer.locationResult?.city;
 
   let body: ReactNode;
-  if (lat !== null && lng !== null) {
-    body = <CompassSection env={env} compass={compass} lat={lat} lng={lng} />;
+  if (place !== null) {
+    body = (
+      <CompassSection
+        env={env}
+        compass={compass}
+        lat={place.latitude}
+        lng={place.longitude}
+        declination={declinationAt(place.latitude, place.longitude)}
+      />
+    );
   } else if (prayer.isLoading) {
     body = <Loading env={env} />;
   } else {
@@ -99,8 +92,8 @@ export function QiblaScreenView({
     <div className="qibla-screen" data-dark={isDark || undefined}>
       <Header
         env={env}
-        city={city ? placeText(city) : null}
-        km={lat !== null && lng !== null ? formatKm(distanceToMecca(lat, lng)) : null}
+        city={place === null ? null : place.label ? placeText(place.label) : t("qibla.yourPosition")}
+        km={place !== null ? formatKm(distanceToMecca(place.latitude, place.longitude)) : null}
       />
       <div className="qibla-body">{body}</div>
     </div>

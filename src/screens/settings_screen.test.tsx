@@ -312,7 +312,7 @@ describe("SettingsScreen rows", () => {
     [
       "abroad, names unknown",
       { isMalaysia: false, jakimZone: null, country: null, city: null, latitude: 51.5, longitude: -0.1 },
-      ["Is Malaysia: No", "Country: Unknown", "City/Area: Unknown", "Calculation method: ISNA (North America)"],
+      ["Is Malaysia: No", "Country: Unknown", "City/Area: Unknown", "Calculation method: Muslim World League"],
     ],
   ])("lists what detection found %s", async (_case, detected, lines) => {
     await mount({ detected });

@@ -1,8 +1,8 @@
 // @zone-sensitive
 import { describe, expect, it } from "vitest";
+import { jakimMonthFor } from "../../test/fakes/routes/jakim";
 import makkah from "../../test/fixtures/aladhan_makkah_2024_06_method2.json";
 import wly01 from "../../test/fixtures/jakim_wly01_2024_06.json";
-import { jakimMonthFor } from "../../test/server/routes/jakim";
 import { type AnswerCheck, AnswerRejectedError } from "./answer_checks";
 import { readAladhanMonth, readJakimMonth } from "./api_service";
 

@@ -1,8 +1,8 @@
 // @zone-sensitive
 import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type FixtureServer, startFixtureServer } from "../../test/fakes/fixture_server";
 import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
-import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
 import { PrayerTime } from "../models/prayer_time";
 import { MemoryHttpClient } from "../platform/memory/memory_http_client";
 
@@ -223,6 +223,13 @@ describe("time limit and retry", () => {
     if (succeeds) expect(await outcome).toHaveLength(30);
     else expect(await failure(outcome)).toBeInstanceOf(ServiceException);
     expect(http.requests).toHaveLength(asked);
+  });
+
+  it("ends each request that passes the limit, rather than letting it run on unheard", async () => {
+    const http = new MemoryHttpClient(() => new Promise<never>(() => {}));
+    expect(await failure(api(http, 20).getJakimPrayerTimes("WLY01"))).toBeInstanceOf(TimeLimitError);
+    expect(http.signals.map((signal) => signal?.aborted)).toEqual([true, true]);
+    expect(http.signals[0]?.reason).toBeInstanceOf(TimeLimitError);
   });
 
   it("does not ask again for an answer it rejected", async () => {

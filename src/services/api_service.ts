@@ -1,11 +1,14 @@
 import { JAKIM_TIME_ZONE, PrayerTime } from "../models/prayer_time";
-import type { HttpClient, HttpResponse } from "../platform/ports";
+import type { Clock, HttpClient, HttpResponse } from "../platform/ports";
+import { systemClock } from "../platform/system_clock";
 import { roundForServices } from "../utils/coordinates";
 import { decodeBody } from "../utils/http_body";
+import { monthOf } from "../utils/months";
 import { parseZoneList, type ServiceZone } from "../utils/zone_list";
 import { isKnownTimeZone } from "../utils/zoned_time";
 import { AnswerRejectedError, type AskedMonth, checkJakimHeader, checkMonthDays } from "./answer_checks";
-import { sleep, systemTimers, type Timers, withinTimeLimit } from "./time_limit";
+import type { AladhanOptions, PrayerSource, TimesSource, ZoneList, ZoneLookup } from "./prayer_source";
+import { sleep, withinTimeLimit } from "./time_limit";
 
 /** A service answered with a status other than 200. Its text form reads "Exception: <message>". */
 export class ServiceException extends Error {
@@ -63,12 +66,6 @@ function arrayMember(body: unknown, key: string, what: string): unknown[] {
   return list;
 }
 
-/** How Aladhan is to compute: its method number and its Asr `school` (0 Shafi'i, 1 Hanafi). */
-export interface AladhanOptions {
-  method: number;
-  school: 0 | 1;
-}
-
 const JAKIM_ZONE_CODE = /^[A-Z]{3}[0-9]{2}$/;
 
 /** A month of one service, read and checked, with the zone its times were computed for. */
@@ -122,7 +119,7 @@ export const REQUEST_LIMITS_MS = Object.freeze({ prayerService: 15_000, releaseC
 export const RETRY_BACKOFF_MS = 1_500;
 
 export interface ApiServiceTiming {
-  timers: Timers;
+  clock: Clock;
   limitMs: number;
   backoffMs: number;
 }
@@ -132,7 +129,7 @@ const worthRetrying = (outcome: HttpResponse | undefined): boolean =>
   outcome === undefined || outcome.status >= 500 || outcome.status === 429;
 
 /** Fetches a month of prayer times from the JAKIM-zone service or from Aladhan. Holds no state. */
-export class ApiService {
+export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
   private readonly timing: ApiServiceTiming;
 
   constructor(
@@ -142,7 +139,7 @@ export class ApiService {
     timing: Partial<ApiServiceTiming> = {},
   ) {
     this.timing = {
-      timers: timing.timers ?? systemTimers,
+      clock: timing.clock ?? systemClock,
       limitMs: timing.limitMs ?? REQUEST_LIMITS_MS.prayerService,
       backoffMs: timing.backoffMs ?? RETRY_BACKOFF_MS,
     };
@@ -150,8 +147,7 @@ export class ApiService {
 
   /** The local month of `now`. */
   currentMonth(): AskedMonth {
-    const today = this.now();
-    return { year: today.getFullYear(), month: today.getMonth() + 1 };
+    return monthOf(this.now());
   }
 
   /**
@@ -202,8 +198,9 @@ export class ApiService {
 
   /** One GET within the prayer services' time limit, asked once more after a short wait when worth it. */
   private async prayerRequest(url: string): Promise<HttpResponse> {
-    const { timers, limitMs, backoffMs } = this.timing;
-    const attempt = () => withinTimeLimit(this.http.get(url), limitMs, "The prayer-time service", timers);
+    const { clock, limitMs, backoffMs } = this.timing;
+    const attempt = () =>
+      withinTimeLimit((signal) => this.http.get(url, undefined, signal), limitMs, "The prayer-time service", clock);
     let first: HttpResponse | undefined;
     try {
       first = await attempt();
@@ -211,16 +208,23 @@ export class ApiService {
       first = undefined;
     }
     if (!worthRetrying(first) && first !== undefined) return first;
-    await sleep(backoffMs, timers);
+    await sleep(backoffMs, clock);
     return attempt();
   }
 
+  /** A month of the source, checked to be that source's whole month. */
+  async month(source: TimesSource, month: AskedMonth): Promise<PrayerTime[]> {
+    if (source.kind === "jakim") return this.getJakimPrayerTimes(source.zone, month.year, month.month);
+    const { latitude, longitude, options } = source;
+    return (await this.getAladhanMonth(latitude, longitude, month.year, month.month, options)).days;
+  }
+
   /**
-   * The month of the JAKIM zone that holds the point, and that zone's code: the service's own answer
-   * where place names cannot tell the zone.
+   * The code of the JAKIM zone that holds the point: the service's own answer where place names cannot tell
+   * the zone. Only the zone is read; the month beside it is not this lookup's business.
    */
-  async getJakimPrayerTimesByPosition(lat: number, lng: number): Promise<{ zone: string; days: PrayerTime[] }> {
-    const url = `${this.urls.jakimBaseUrl}/v2/solat/gps/${coordinateText(lat)}/${coordinateText(lng)}`;
+  async zoneAt(latitude: number, longitude: number): Promise<string> {
+    const url = `${this.urls.jakimBaseUrl}/v2/solat/gps/${coordinateText(latitude)}/${coordinateText(longitude)}`;
     const response = await this.http.get(url);
     if (response.status !== 200) throw new ServiceException("Failed to load JAKIM prayer times");
     const body: unknown = JSON.parse(decodeBody(response));
@@ -228,25 +232,13 @@ export class ApiService {
     if (typeof zone !== "string" || !JAKIM_ZONE_CODE.test(zone)) {
       throw new Error(`JAKIM prayer times: "zone" is not a zone code (${String(zone)})`);
     }
-    const days = arrayMember(body, "prayers", "JAKIM prayer times").map((day) => PrayerTime.fromJakimService(day));
-    return { zone, days };
+    return zone;
   }
 
   /** The service's current list of zones. */
-  async getJakimZones(): Promise<ServiceZone[]> {
+  async zoneList(): Promise<ServiceZone[]> {
     const response = await this.http.get(`${this.urls.jakimBaseUrl}/zones`);
     if (response.status !== 200) throw new ServiceException("Failed to load JAKIM zones");
     return parseZoneList(JSON.parse(decodeBody(response)));
-  }
-
-  /** The given month (the current local month when none is given) at (lat, lng) by the method and Asr school. */
-  async getAladhanPrayerTimesWith(
-    lat: number,
-    lng: number,
-    options: AladhanOptions,
-    year?: number,
-    month?: number,
-  ): Promise<PrayerTime[]> {
-    return (await this.getAladhanMonth(lat, lng, year, month, options)).days;
   }
 }

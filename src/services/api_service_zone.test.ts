@@ -1,6 +1,6 @@
 // The zone service's lookups by position and its zone list, and Aladhan by method and Asr rule.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
+import { type FixtureServer, startFixtureServer } from "../../test/fakes/fixture_server";
 import { FetchHttpClient } from "../platform/web_shared/fetch_http_client";
 import { ApiService } from "./api_service";
 
@@ -19,16 +19,16 @@ const service = () =>
   );
 const paths = () => server.requests.map((r) => r.path);
 
-describe("ApiService.getJakimPrayerTimesByPosition", () => {
+describe("ApiService.zoneAt", () => {
   it.each([
-    [5.9804, 116.0735, "SBH07"],
-    [3.139, 101.6869, "WLY01"],
-  ])("asks /v2/solat/gps/%s/%s and names the zone %s with its month", async (lat, lng, zone) => {
-    const answer = await service().getJakimPrayerTimesByPosition(lat, lng);
+    [5.9804, 116.0735, "SBH07", "ok"],
+    [3.139, 101.6869, "WLY01", "ok"],
+    // The lookup reads the zone alone: a day it does not need cannot throw a valid zone away.
+    [3.139, 101.6869, "WLY01", "bad-day"],
+  ])("asks /v2/solat/gps/%s/%s and names the zone %s (%s month)", async (lat, lng, zone, mode) => {
+    server.setMode("jakim-gps", mode);
+    expect(await service().zoneAt(lat, lng)).toBe(zone);
     expect(paths()).toEqual([`/v2/solat/gps/${lat}/${lng}`]);
-    expect(answer.zone).toBe(zone);
-    expect(answer.days).toHaveLength(30);
-    expect(answer.days[0]?.imsak).not.toBeNull();
   });
 
   it.each([
@@ -36,15 +36,13 @@ describe("ApiService.getJakimPrayerTimesByPosition", () => {
     ["a failing service", 5.9804, 116.0735, "500"],
   ])("fails for %s", async (_, lat, lng, mode) => {
     server.setMode("jakim-gps", mode);
-    await expect(service().getJakimPrayerTimesByPosition(lat, lng)).rejects.toThrow(
-      "Failed to load JAKIM prayer times",
-    );
+    await expect(service().zoneAt(lat, lng)).rejects.toThrow("Failed to load JAKIM prayer times");
   });
 });
 
-describe("ApiService.getJakimZones", () => {
+describe("ApiService.zoneList", () => {
   it("reads the service's 60 zones, Selangor's and Negeri Sembilan's as listed", async () => {
-    const zones = await service().getJakimZones();
+    const zones = await service().zoneList();
     expect(paths()).toEqual(["/zones"]);
     expect(zones).toHaveLength(60);
     expect(zones.filter((z) => z.negeri === "Negeri Sembilan").map((z) => z.jakimCode)).toEqual([
@@ -57,25 +55,36 @@ describe("ApiService.getJakimZones", () => {
 
   it.each(["500", "not-json"])("fails on a %s answer", async (mode) => {
     server.setMode("jakim-zones", mode);
-    await expect(service().getJakimZones()).rejects.toThrow();
+    await expect(service().zoneList()).rejects.toThrow();
   });
 });
 
-describe("ApiService.getAladhanPrayerTimesWith", () => {
+describe("ApiService.month", () => {
+  it("asks a zone's month of the JAKIM service", async () => {
+    const days = await service().month({ kind: "jakim", zone: "WLY01" }, { year: 2024, month: 6 });
+    expect(paths()).toEqual(["/v2/solat/WLY01?year=2024&month=6"]);
+    expect(days).toHaveLength(30);
+  });
+
   it.each([
     [{ method: 11, school: 0 as const }, "method=11&school=0"],
     [{ method: 3, school: 1 as const }, "method=3&school=1"],
   ])("asks with %j", async (options, query) => {
-    const days = await service().getAladhanPrayerTimesWith(1.357107, 103.8194992, options);
+    const aladhan = { kind: "aladhan" as const, latitude: 1.357107, longitude: 103.8194992, options };
+    const days = await service().month(aladhan, { year: 2024, month: 6 });
     // Aladhan is sent 4 decimals.
     expect(paths()).toEqual([`/v1/calendar/2024/6?latitude=1.3571&longitude=103.8195&${query}`]);
     expect(days).toHaveLength(30);
   });
 
   it("refuses a method that is not a number of the service", async () => {
-    await expect(service().getAladhanPrayerTimesWith(1, 2, { method: 2.5, school: 0 })).rejects.toThrow(
-      "Invalid Aladhan method",
-    );
+    const aladhan = {
+      kind: "aladhan" as const,
+      latitude: 1,
+      longitude: 2,
+      options: { method: 2.5, school: 0 as const },
+    };
+    await expect(service().month(aladhan, { year: 2024, month: 6 })).rejects.toThrow("Invalid Aladhan method");
     expect(paths()).toEqual([]);
   });
 });

@@ -2,15 +2,12 @@
 // today on that no service has answered for.
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { isoDate, isoDateIn } from "../utils/date_format";
-import type { AskedMonth } from "./answer_checks";
-import { daysInMonth, nextMonth } from "./answer_checks";
+import { daysInMonth, inMonth, monthOf } from "../utils/months";
+import { type AskedMonth, nextMonth } from "./answer_checks";
 import type { LocalDay } from "./prayer_estimate";
 
 /** Today and the 7 days after it are always on hand. */
 export const COVERED_DAYS = 8;
-
-/** The local month of `now`. */
-export const monthOf = (now: Date): AskedMonth => ({ year: now.getFullYear(), month: now.getMonth() + 1 });
 
 /** The months a refresh asks for: this one, and from its last 7 days on also the next. */
 export function monthsToFetch(now: Date): AskedMonth[] {
@@ -18,9 +15,6 @@ export function monthsToFetch(now: Date): AskedMonth[] {
   const left = daysInMonth(month.year, month.month) - now.getDate();
   return left < COVERED_DAYS - 1 ? [month, nextMonth(month)] : [month];
 }
-
-const inMonth = (day: PrayerTime, month: AskedMonth) =>
-  day.date.getFullYear() === month.year && day.date.getMonth() + 1 === month.month;
 
 /**
  * Fetched days after a refresh: the new months' days replace what was kept for those months; kept days of
@@ -35,7 +29,7 @@ export function mergeFetched(
   const stays = kept.filter(
     (day) =>
       !isEstimated(day) &&
-      !months.some((m) => inMonth(day, m)) &&
+      !months.some((m) => inMonth(day.date, m)) &&
       isoDateIn(day.date, day.timeZone) >= isoDateIn(today, day.timeZone),
   );
   return byDate([...fetched, ...stays]);

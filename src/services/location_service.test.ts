@@ -282,9 +282,9 @@ describe("the JAKIM zone when the names cannot tell it", () => {
     asked = [];
     zoneService = async (lat, lng) => (lat > 5 && lng > 115 ? "SBH07" : "WLY01");
     service = new LocationService(positions, geocoder, undefined, {
-      getJakimPrayerTimesByPosition: async (lat, lng) => {
+      zoneAt: async (lat, lng) => {
         asked.push(`${lat},${lng}`);
-        return { zone: await zoneService(lat, lng), days: [] };
+        return zoneService(lat, lng);
       },
     });
   });

@@ -1,8 +1,9 @@
-import type { Geocoder, Placemark, Position, PositionService } from "../platform/ports";
+import type { Clock, Geocoder, Placemark, Position, PositionService } from "../platform/ports";
 import { PositionTimeoutError } from "../platform/ports";
+import { systemClock } from "../platform/system_clock";
 import { roundForServices } from "../utils/coordinates";
 import { JakimZones } from "../utils/jakim_zones";
-import type { ApiService } from "./api_service";
+import type { ZoneLookup } from "./prayer_source";
 
 /** Where the times on show are for. Absent texts and coordinates are null. */
 export interface LocationResult {
@@ -15,9 +16,6 @@ export interface LocationResult {
   /** ISO 3166-1 alpha-2 country in lower case ("my", "sg"), when known; picks the calculation method. */
   readonly countryCode?: string | null;
 }
-
-/** The JAKIM-zone service's lookup of the zone that holds a point. */
-export type ZoneByPosition = Pick<ApiService, "getJakimPrayerTimesByPosition">;
 
 /** A failure whose text is the bare message, as the debug log and the screens show it. */
 export class LocationError extends Error {
@@ -35,18 +33,6 @@ export const LOCATION_SERVICES_DISABLED = "Location services are disabled.";
 export const LOCATION_PERMISSION_DENIED = "Location permissions are denied";
 export const LOCATION_PERMISSION_DENIED_FOREVER =
   "Location permissions are permanently denied, we cannot request permissions.";
-
-export interface LocationTimers {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemTimers: LocationTimers = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 const FRESH_FIX_MINUTES = 15;
 const CURRENT_FIX_LIMIT_MS = 10_000;
@@ -74,16 +60,16 @@ export class LocationService {
   constructor(
     private readonly positions: PositionService,
     private readonly geocoder: Geocoder,
-    private readonly timers: LocationTimers = systemTimers,
+    private readonly clock: Clock = systemClock,
     /** Asked where the place names cannot tell the zone; without it the names' guess stands. */
-    private readonly zones: ZoneByPosition | null = null,
+    private readonly zones: ZoneLookup | null = null,
   ) {}
 
   /** A fix less than 15 whole minutes old, else a new low-accuracy one within 10 s (the old one on time-out). */
   async quickPosition(): Promise<Position> {
     const last = await this.positions.getLastKnownPosition();
     if (last) {
-      const ageMinutes = Math.trunc((this.timers.now() - last.timestamp.getTime()) / 60_000);
+      const ageMinutes = Math.trunc((this.clock.now() - last.timestamp.getTime()) / 60_000);
       if (ageMinutes < FRESH_FIX_MINUTES) return last;
     }
     try {
@@ -105,12 +91,12 @@ export class LocationService {
   private withinPositionLimit<T>(step: Promise<T>, limitMs = CURRENT_FIX_LIMIT_MS): Promise<T> {
     let handle: unknown;
     const timeUp = new Promise<never>((_, reject) => {
-      handle = this.timers.setTimeout(
+      handle = this.clock.setTimeout(
         () => reject(new PositionTimeoutError(`No position within ${limitMs / 1000} s`)),
         limitMs,
       );
     });
-    return Promise.race([step, timeUp]).finally(() => this.timers.clearTimeout(handle));
+    return Promise.race([step, timeUp]).finally(() => this.clock.clearTimeout(handle));
   }
 
   async determinePosition(): Promise<LocationResult> {
@@ -220,8 +206,8 @@ export class LocationService {
   private async zoneAt(latitude: number, longitude: number): Promise<string | null> {
     const zones = this.zones;
     if (zones === null) return null;
-    const lookup = zones.getJakimPrayerTimesByPosition(latitude, longitude).then(
-      (answer) => answer.zone,
+    const lookup = zones.zoneAt(latitude, longitude).then(
+      (zone) => zone,
       () => null,
     );
     return this.within(lookup, ZONE_LOOKUP_LIMIT_MS);
@@ -240,12 +226,12 @@ export class LocationService {
   private async within<T>(lookup: Promise<T | null>, limitMs: number): Promise<T | null> {
     let handle: unknown;
     const timeUp = new Promise<null>((resolve) => {
-      handle = this.timers.setTimeout(() => resolve(null), limitMs);
+      handle = this.clock.setTimeout(() => resolve(null), limitMs);
     });
     try {
       return await Promise.race([lookup, timeUp]);
     } finally {
-      this.timers.clearTimeout(handle);
+      this.clock.clearTimeout(handle);
     }
   }
 }

@@ -1,5 +1,8 @@
 // @zone-sensitive
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { malayPrayerNames } from "../l10n/notification_texts";
+import { reminderIdOf } from "../models/notification_ids";
+import { isJumaat } from "../models/prayer_day";
 import { PrayerTime } from "../models/prayer_time";
 import type { ScheduledNotification } from "../platform/ports";
 import {
@@ -9,13 +12,7 @@ import {
   MemoryNotificationScheduler,
   MemoryPreferencesStore,
 } from "../testing/prayer_outputs_world";
-import {
-  isJumaat,
-  malayPrayerNames,
-  NotificationService,
-  reminderIdOf,
-  voiceSoundResources,
-} from "./notification_service";
+import { NotificationService, voiceSoundResources } from "./notification_service";
 import { SettingsStore } from "./settings_store";
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);

@@ -1,20 +1,24 @@
 // One scheduled local notification per prayer and day, with the sound the user picked.
 import { AppStrings } from "../l10n/app_strings";
-import { type NotifiedPrayer, notifiedPrayers, prayerTimeOf } from "../models/prayer_day";
-import { isEstimated, type PrayerTime } from "../models/prayer_time";
+import { malayPrayerNames, prayerNotificationTexts } from "../l10n/notification_texts";
+import { numberedPrayers, reminderIdOf, testNotificationId } from "../models/notification_ids";
+import { isJumaat, type NotifiedPrayer, notifiedPrayers } from "../models/prayer_day";
+import type { PrayerTime } from "../models/prayer_time";
 import type {
   AccessState,
   AndroidNotificationChannel,
   AndroidNotificationDetails,
   AndroidNotifications,
   BrowserKind,
+  Clock,
   DebugLog,
   NotificationScheduler,
   ScheduledNotification,
 } from "../platform/ports";
+import { systemClock } from "../platform/system_clock";
 import { formatDate } from "../utils/date_format";
-import { calendarDayIn } from "../utils/zoned_time";
 import { type SettingsStore, savedLanguage } from "./settings_store";
+import { sleep } from "./time_limit";
 
 export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
   Fajr: "voice_subuh",
@@ -24,30 +28,7 @@ export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Obj
   Isha: "voice_isyak",
 });
 
-export const malayPrayerNames: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
-  Fajr: "Subuh",
-  Dhuhr: "Zohor",
-  Asr: "Asar",
-  Maghrib: "Maghrib",
-  Isha: "Isyak",
-});
-
 export const defaultIconResource = "@mipmap/launcher_icon";
-export const testNotificationId = 999;
-
-/**
- * A prayer's reminder id: below zero, where no prayer id (5k to 5k+4) and not the test's 999 can ever be.
- */
-export const reminderIdOf = (prayerId: number): number => -(prayerId + 1);
-
-/** Friday's Zohor is Jumaat in Malaysia; the day is read in `timeZone` (the times' own), else the device's. */
-export function isJumaat(prayer: string, time: Date, isMalaysia: boolean, timeZone?: string): boolean {
-  if (prayer !== "Dhuhr" || !isMalaysia) return false;
-  if (timeZone === undefined) return time.getDay() === 5;
-  const { year, month, day } = calendarDayIn(time, timeZone);
-  return new Date(Date.UTC(year, month - 1, day)).getUTCDay() === 5;
-}
-
 interface RunOptions {
   enabled: ReadonlySet<NotifiedPrayer>;
   reminderMinutes: number;
@@ -56,7 +37,6 @@ interface RunOptions {
 }
 
 const obsoleteChannelIds = ["prayer_channel_default", "prayer_channel_beep", "prayer_channel_chime"] as const;
-const dayMs = 86_400_000;
 const testDelayMs = 5_000;
 
 function isNotifiedPrayer(prayer: string): prayer is NotifiedPrayer {
@@ -106,67 +86,16 @@ function details(channelId: string, channelName: string, channelDescription: str
   return result;
 }
 
-export interface NumberedPrayer {
-  id: number;
-  prayer: NotifiedPrayer;
-  time: Date;
-  /** The day was calculated on the device. */
-  estimated: boolean;
-  /** The zone whose clock the day's times belong to; absent, the device's. */
-  timeZone?: string;
-}
-
-/**
- * The notification ids a scheduling run at `now` (ms) gives: days whose `date` lies more than a day before
- * `now` are left out; the k-th remaining day's five prayers get 5k to 5k+4, past ones included.
- */
-export function numberedPrayers(days: readonly PrayerTime[], now: number): NumberedPrayer[] {
-  const cutOff = now - dayMs;
-  const result: NumberedPrayer[] = [];
-  let counter = 0;
-  for (const day of days) {
-    if (day.date.getTime() < cutOff) continue;
-    for (const [offset, prayer] of notifiedPrayers.entries()) {
-      result.push({
-        id: counter + offset,
-        prayer,
-        time: prayerTimeOf(day, prayer),
-        estimated: isEstimated(day),
-        ...(day.timeZone !== null ? { timeZone: day.timeZone } : {}),
-      });
-    }
-    counter += notifiedPrayers.length;
-  }
-  return result;
-}
-
-/** Title and body of a prayer's notification for a sound mode and language (the voice texts are Malay). */
-export function prayerNotificationTexts(
-  sound: string,
-  prayer: string,
-  lang: string,
-  jumaat = false,
-): { title: string; body: string } {
-  if (sound === "voice" && isNotifiedPrayer(prayer)) {
-    const name = jumaat ? "Jumaat" : malayPrayerNames[prayer];
-    return { title: `Waktu ${name}`, body: `Telah masuk waktu ${name}. Marilah menunaikan solat.` };
-  }
-  return {
-    title: AppStrings.get(lang, "notif.title"),
-    body: AppStrings.get(lang, "notif.body", { prayer: AppStrings.prayer(lang, jumaat ? "Jumaat" : prayer) }),
-  };
-}
-
 export interface NotificationServiceDeps {
   scheduler: NotificationScheduler;
   /** The sound and the language are read afresh for every notification. */
   settings: SettingsStore;
   log: DebugLog;
+  /** What "now" is for the times already past, and the test notification's wait; the system's by default. */
+  clock?: Clock;
   /** Injected so tests need not sleep. */
   wait?: (ms: number) => Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One instance per process, built by the composition root; it holds the scheduler handle. */
 export class NotificationService {
@@ -174,6 +103,7 @@ export class NotificationService {
   private readonly settings: SettingsStore;
   private readonly log: DebugLog;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly clock: Clock;
   // Runs queue up behind each other and an older run stops once a newer one is waiting,
   // so the newest run's notifications are what stays pending.
   private latestRun = 0;
@@ -183,7 +113,9 @@ export class NotificationService {
     this.scheduler = deps.scheduler;
     this.settings = deps.settings;
     this.log = deps.log;
-    this.wait = deps.wait ?? sleep;
+    const clock = deps.clock ?? systemClock;
+    this.clock = clock;
+    this.wait = deps.wait ?? ((ms) => sleep(ms, clock));
   }
 
   private get _android(): AndroidNotifications | undefined {
@@ -268,7 +200,7 @@ export class NotificationService {
       if (replaceAll) planned.push(n);
       else await this.put(n, what);
     };
-    for (const { id, prayer, time, estimated, timeZone } of numberedPrayers(days, Date.now())) {
+    for (const { id, prayer, time, estimated, timeZone } of numberedPrayers(days, this.clock.now())) {
       if (superseded()) return;
       // A prayer switched off keeps its id, so the others' ids do not move.
       if (!options.enabled.has(prayer)) continue;
@@ -324,7 +256,7 @@ export class NotificationService {
     timeZone?: string,
   ): Promise<ScheduledNotification | null> {
     const at = new Date(time.getTime() - options.reminderMinutes * 60_000);
-    if (at.getTime() < Date.now()) return null;
+    if (at.getTime() < this.clock.now()) return null;
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
     try {
@@ -362,7 +294,7 @@ export class NotificationService {
     jumaat: boolean,
     estimated: boolean,
   ): Promise<ScheduledNotification | null> {
-    if (time.getTime() < Date.now()) return null;
+    if (time.getTime() < this.clock.now()) return null;
     const sound = await this._getSelectedSound();
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;

@@ -1,14 +1,5 @@
-// Time limits for outside calls: a request that never answers must not hold up what waits on it.
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+// Time limits for outside calls: a request that never answers must not hold up what waits on it, nor run on.
+import type { Clock } from "../platform/ports";
 
 /** The call gave no answer within its limit. */
 export class TimeLimitError extends Error {
@@ -21,16 +12,33 @@ export class TimeLimitError extends Error {
   }
 }
 
-/** `work`'s outcome, or a `TimeLimitError` once `limitMs` has passed (the work itself runs on, unheard). */
-export function withinTimeLimit<T>(work: Promise<T>, limitMs: number, what: string, timers: Timers): Promise<T> {
+/**
+ * `work`'s outcome, or a `TimeLimitError` once `limitMs` has passed on `clock`; the signal handed to `work`
+ * then aborts, so the request itself ends too.
+ */
+export async function withinTimeLimit<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  limitMs: number,
+  what: string,
+  clock: Clock,
+): Promise<T> {
+  const controller = new AbortController();
   let handle: unknown;
   const timeUp = new Promise<never>((_, reject) => {
-    handle = timers.setTimeout(() => reject(new TimeLimitError(what, limitMs)), limitMs);
+    handle = clock.setTimeout(() => {
+      const error = new TimeLimitError(what, limitMs);
+      reject(error);
+      controller.abort(error);
+    }, limitMs);
   });
-  return Promise.race([work, timeUp]).finally(() => timers.clearTimeout(handle));
+  try {
+    return await Promise.race([work(controller.signal), timeUp]);
+  } finally {
+    clock.clearTimeout(handle);
+  }
 }
 
-export const sleep = (ms: number, timers: Timers): Promise<void> =>
+export const sleep = (ms: number, clock: Clock): Promise<void> =>
   new Promise((resolve) => {
-    timers.setTimeout(resolve, ms);
+    clock.setTimeout(resolve, ms);
   });

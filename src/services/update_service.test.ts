@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FixtureServer, startFixtureServer } from "../../test/server/fixture_server";
+import { type FixtureServer, startFixtureServer } from "../../test/fakes/fixture_server";
 import { MemoryDebugLog } from "../platform/memory/memory_debug_log";
 import { MemoryAppInfo } from "../platform/memory/memory_device_ports";
 import { MemoryHttpClient } from "../platform/memory/memory_http_client";

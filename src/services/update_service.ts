@@ -1,7 +1,8 @@
 // Is a newer release published than the one installed? Asked once per start by the app shell.
-import type { AppInfo, DebugLog, HttpClient } from "../platform/ports";
+import type { AppInfo, Clock, DebugLog, HttpClient } from "../platform/ports";
+import { systemClock } from "../platform/system_clock";
 import { decodeBody } from "../utils/http_body";
-import { systemTimers, type Timers, withinTimeLimit } from "./time_limit";
+import { withinTimeLimit } from "./time_limit";
 
 export interface UpdateServiceDeps {
   http: HttpClient;
@@ -9,7 +10,7 @@ export interface UpdateServiceDeps {
   log: DebugLog;
   /** REST resource of the latest release; its JSON object carries `tag_name`. */
   latestReleaseUrl: string;
-  timers?: Timers;
+  clock?: Clock;
 }
 
 /** A release service that does not answer counts as no update. */
@@ -30,10 +31,10 @@ export class UpdateService {
     const { http, appInfo, log, latestReleaseUrl } = this.deps;
     try {
       const response = await withinTimeLimit(
-        http.get(latestReleaseUrl),
+        (signal) => http.get(latestReleaseUrl, undefined, signal),
         RELEASE_CHECK_LIMIT_MS,
         "The release service",
-        this.deps.timers ?? systemTimers,
+        this.deps.clock ?? systemClock,
       );
       // 404 is the normal answer while no release has been published: nothing to report.
       if (response.status === NOT_FOUND) return false;

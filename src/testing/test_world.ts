@@ -73,15 +73,20 @@ export function buildTestWorld(options: TestWorldOptions = {}): TestWorld {
   const aladhan = answer(options.aladhan);
   const update = options.updateAvailable ?? false;
   const world = buildWorld(platform, {
-    api: {
-      getJakimPrayerTimes: (zone) => {
-        calls.push(`jakim ${zone}`);
-        return jakim(zone);
+    // No zone service: the built-in table and the place names' guess.
+    services: {
+      source: {
+        month: (source) => {
+          if (source.kind === "jakim") {
+            calls.push(`jakim ${source.zone}`);
+            return jakim(source.zone);
+          }
+          calls.push(`aladhan ${source.latitude},${source.longitude}`);
+          return aladhan(source.latitude, source.longitude);
+        },
       },
-      getAladhanPrayerTimes: (lat, lng) => {
-        calls.push(`aladhan ${lat},${lng}`);
-        return aladhan(lat, lng);
-      },
+      zoneList: null,
+      zoneLookup: null,
     },
     location: {
       determinePosition: async () => {

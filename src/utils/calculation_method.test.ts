@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { type AppStringKey, AppStrings } from "../l10n/app_strings";
-import { ALADHAN_METHODS, aladhanSchool, asrSchoolOf, methodForCountry, resolveMethod } from "./calculation_method";
+import {
+  ALADHAN_METHODS,
+  aladhanSchool,
+  asrSchoolOf,
+  methodForCountry,
+  resolveAsrSchool,
+  resolveMethod,
+} from "./calculation_method";
 
 describe("the method of a country", () => {
   it.each([
@@ -8,7 +15,19 @@ describe("the method of a country", () => {
     ["id", 20],
     ["tr", 13],
     ["sa", 4],
-    ["ae", 4],
+    ["my", 17],
+    // each authority's own method rather than a neighbour's or the Muslim World League
+    ["kw", 9],
+    ["qa", 10],
+    ["ae", 16],
+    ["bn", 11],
+    ["ma", 21],
+    ["jo", 23],
+    ["tn", 18],
+    ["dz", 19],
+    ["pt", 22],
+    ["in", 1],
+    ["bd", 1],
     ["eg", 5],
     ["pk", 1],
     ["ir", 7],
@@ -42,6 +61,22 @@ describe("the method of a country", () => {
     expect(AppStrings.get("ms", "home.method", { method: AppStrings.get("ms", "method.11") })).toBe(
       "Kaedah: MUIS Singapura",
     );
+  });
+
+  it.each([
+    // no choice made: the country's practice
+    [null, "pk", "hanafi"],
+    [null, "in", "hanafi"],
+    ["auto", "tr", "hanafi"],
+    [null, "uz", "hanafi"],
+    [null, "my", "shafi"],
+    [null, "sa", "shafi"],
+    [null, null, "shafi"],
+    // a choice stands wherever the user is
+    ["shafi", "pk", "shafi"],
+    ["hanafi", "my", "hanafi"],
+  ])("Asr setting %j in %j is %s", (stored, code, school) => {
+    expect(resolveAsrSchool(stored, code)).toBe(school);
   });
 
   it("reads the Asr rule as Aladhan's school", () => {

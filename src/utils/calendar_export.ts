@@ -1,6 +1,6 @@
 // The timetable as files: an iCalendar feed (one event per prayer) and a CSV sheet.
 import { type AppStringKey, AppStrings } from "../l10n/app_strings";
-import { notifiedPrayers } from "../models/prayer_day";
+import { isJumaat, notifiedPrayers } from "../models/prayer_day";
 import { isoDate } from "./date_format";
 import { dayOf, TIMETABLE_COLUMNS, type TimetableDay, timeOf } from "./timetable";
 import { wallClockIn } from "./zoned_time";
@@ -20,7 +20,7 @@ export interface ExportPlace {
 
 /** The display name of a prayer on a day; Friday's Zohor in Malaysia is Jumaat. */
 export function prayerNameOn(languageCode: string, prayer: string, day: Date, isMalaysia: boolean): string {
-  if (prayer === "Dhuhr" && isMalaysia && day.getDay() === 5) return AppStrings.prayer(languageCode, "Jumaat");
+  if (isJumaat(prayer, day, isMalaysia)) return AppStrings.prayer(languageCode, "Jumaat");
   return AppStrings.prayer(languageCode, prayer);
 }
 

@@ -6,13 +6,13 @@ import { parseZoneList, stateOfZone, ZONE_LIST_MAX_AGE_MS, zoneListDue, zonesByS
 describe("the service's zone list", () => {
   const byState = zonesByStateOf(parseZoneList(sample));
 
-  it("groups the 60 zones by state in the list's order, with zones the built-in table lacks", () => {
+  it("groups the 60 zones by state in the list's order, all of them in the built-in table", () => {
     expect([...byState.values()].flat()).toHaveLength(60);
     expect([...byState.keys()].slice(0, 2)).toEqual(["Johor", "Kedah"]);
     expect(byState.get("Wilayah Persekutuan")?.map((z) => z.code)).toEqual(["WLY01", "WLY02"]);
     const builtIn = new Set([...JakimZones.zonesByState.values()].flat().map((z) => z.code));
     const added = [...byState.values()].flat().filter((z) => !builtIn.has(z.code));
-    expect(added.map((z) => z.code)).toEqual(["NGS03", "PHG07"]);
+    expect(added).toEqual([]);
     expect(stateOfZone(byState, "NGS03")).toBe("Negeri Sembilan");
     expect(stateOfZone(byState, "XXX99")).toBeNull();
   });

@@ -1,5 +1,7 @@
 // The JAKIM-zone service's own list of zones (`GET /zones`), kept beside the built-in table: the
-// pickers show it when one is stored; the table stays the offline default and the zone guess's source.
+// pickers show it when one is stored, and `zonesByStateOf` of it, passed as `list` to the zone guess
+// (`resolveZone`, `nearestZone`), the reference points and the estimate, lets a zone the table lacks be
+// named, guessed and estimated from its places. The table stays the offline default.
 import type { JakimZone } from "./jakim_zones";
 
 /** One entry of the service's list. */

@@ -1,7 +1,8 @@
 // @zone-sensitive
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrayerTime } from "../models/prayer_time";
-import { type HomeWidgetSource, updateHomeWidget } from "../providers/home_widget_feed";
+import { systemClock } from "../platform/system_clock";
+import { type HomeWidgetSource, updateHomeWidget } from "../services/home_widget_feed";
 import { SettingsStore } from "../services/settings_store";
 import {
   june2025,
@@ -27,6 +28,7 @@ async function savedAt(now: Date, days: readonly PrayerTime[], lang = "ms"): Pro
     getTodayPrayer: () => days.find((d) => d.date.getDate() === now.getDate()) ?? days[0] ?? null,
   };
   await updateHomeWidget(source, {
+    clock: systemClock,
     bridge,
     settings: new SettingsStore(new MemoryPreferencesStore({ app_language: lang })),
     log: new MemoryDebugLog(),

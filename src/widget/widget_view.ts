@@ -1,5 +1,5 @@
 // What the web widget shows, worked out from the saved widget data set alone.
-import { type NotifiedPrayer, nextIndex, notifiedPrayers, type PrayerKey, prayerKey } from "../models/prayer_day";
+import { type NotifiedPrayer, nextOf, notifiedPrayers, type PrayerKey, prayerKey } from "../models/prayer_day";
 import { decodeWidgetData, type WidgetData } from "../models/widget_data";
 import { isoDateIn } from "../utils/date_format";
 
@@ -34,11 +34,8 @@ export function widgetView(data: WidgetData, now: Date, fallbackUpdating: string
   const day = saved.schedule.get(todayKey) ?? saved.savedDay;
   if (day === null) return { kind: "updating", text: saved.updatingLabel ?? fallbackUpdating };
 
-  const k = nextIndex(
-    notifiedPrayers.map((p) => day.times[p].at),
-    now.getTime(),
-  );
-  const upcoming: NotifiedPrayer | undefined = notifiedPrayers[k];
+  // The widget lists the notified prayers alone: Sunrise is never its next.
+  const upcoming = nextOf(notifiedPrayers, (p) => day.times[p].at, now.getTime());
   const tomorrowKey = new Date(Date.parse(`${todayKey}T12:00Z`) + 86_400_000).toISOString().slice(0, 10);
   const nextFajr = saved.schedule.get(tomorrowKey)?.times.Fajr ?? {
     text: day.times.Fajr.text,

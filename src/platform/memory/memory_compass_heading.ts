@@ -16,7 +16,7 @@ export class MemoryCompassHeading implements CompassHeading {
   access: AccessState = "notNeeded";
   answer: AccessState = "granted";
 
-  permission(): AccessState {
+  async permission(): Promise<AccessState> {
     return this.access;
   }
 

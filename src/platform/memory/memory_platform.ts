@@ -1,5 +1,6 @@
 // A whole page platform over the in-memory adapters, for tests and demos; any port can be handed in.
 import type { PagePlatform } from "../ports";
+import { systemClock } from "../system_clock";
 import { MemoryBackgroundScheduler } from "./memory_background_scheduler";
 import { MemoryCompassHeading } from "./memory_compass_heading";
 import { MemoryDebugLog } from "./memory_debug_log";
@@ -19,6 +20,7 @@ import { MemoryWidgetBridge } from "./memory_widget_bridge";
 
 export function memoryPlatform(ports: Partial<PagePlatform> = {}): PagePlatform {
   return {
+    clock: systemClock,
     prefs: new MemoryPreferencesStore(),
     http: new MemoryHttpClient(() => MemoryHttpClient.json(404, {})),
     log: new MemoryDebugLog(),

@@ -120,9 +120,29 @@ describe("WebCompassHeading", () => {
       DeviceOrientationEvent: { requestPermission: request },
     });
     const compass = new WebCompassHeading(win);
-    expect(compass.permission()).toBe("prompt");
+    expect(await compass.permission()).toBe("prompt");
     expect(await compass.requestPermission()).toBe(state);
-    expect(compass.permission()).toBe(state);
-    expect(new WebCompassHeading(fakeWindow({ absolute: true })).permission()).toBe("notNeeded");
+    expect(await compass.permission()).toBe(state);
+  });
+
+  // Current Chromium has the request function too, and answers for its sensors by name; Safari refuses the names.
+  it.each([
+    ["no request function", false, {}, "notNeeded"],
+    ["all three sensors granted (Chromium, readings flow)", true, { all: "granted" }, "granted"],
+    ["one sensor denied", true, { all: "granted", magnetometer: "denied" }, "denied"],
+    ["one sensor still to ask", true, { all: "granted", gyroscope: "prompt" }, "prompt"],
+    ["names refused (Safari)", true, { all: "throws" }, "prompt"],
+    ["no Permissions API", true, null, "prompt"],
+  ] as const)("without asking, %s: %s", async (_what, hasRequest, answers, state) => {
+    const query = async ({ name }: { name: string }) => {
+      const answer = (answers as Record<string, string> | null)?.[name] ?? (answers as { all?: string } | null)?.all;
+      if (answer === "throws") throw new TypeError(`'${name}' is not a valid permission name`);
+      return { state: answer ?? "prompt" };
+    };
+    const win = Object.assign(fakeWindow({ absolute: true }), {
+      ...(hasRequest ? { DeviceOrientationEvent: { requestPermission: async () => "granted" } } : {}),
+      ...(answers ? { navigator: { permissions: { query } } } : {}),
+    });
+    expect(await new WebCompassHeading(win).permission()).toBe(state);
   });
 });

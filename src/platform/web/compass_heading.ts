@@ -5,8 +5,13 @@ type Listenable = Pick<EventTarget, "addEventListener" | "removeEventListener">;
 /** The parts of `window` the compass reads; a test passes its own. */
 export interface CompassWindow extends Listenable {
   readonly screen?: { readonly orientation?: { readonly angle: number } & Partial<Listenable> };
-  /** iOS Safari 13+: readings come only after this is called from a tap and allowed. */
+  /**
+   * iOS Safari 13+: readings come only after this is called from a tap and allowed. Current Chromium has it
+   * too, answering from the sensors' permissions, with readings flowing whether or not it is called.
+   */
   readonly DeviceOrientationEvent?: { requestPermission?: () => Promise<string> };
+  /** Chromium answers for its motion sensors here; Safari refuses those names. */
+  readonly navigator?: { readonly permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> } };
   /** Older iOS Safari has no `screen.orientation`, only this (−90, 0, 90, 180). */
   readonly orientation?: unknown;
 }
@@ -17,6 +22,9 @@ interface OrientationReading {
   readonly absolute?: boolean;
   readonly webkitCompassHeading?: number;
 }
+
+/** The sensors Chromium's absolute orientation reads. */
+const SENSORS = ["accelerometer", "gyroscope", "magnetometer"] as const;
 
 const floorMod = (a: number, n: number): number => ((a % n) + n) % n;
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -35,10 +43,26 @@ export class WebCompassHeading implements CompassHeading {
     private readonly noSensorAfterMs = 2000,
   ) {}
 
-  permission(): AccessState {
+  /**
+   * Whether readings need a tap first. No request function: never. Asked in this page: the answer. Else
+   * the browser's sensor permissions where it names them (Chromium: all granted, readings flow unasked;
+   * one denied, refused; one to ask, a tap). Safari names none, and there a tap is needed.
+   */
+  async permission(): Promise<AccessState> {
     if (typeof this.win.DeviceOrientationEvent?.requestPermission !== "function") return "notNeeded";
-    // Safari has no way to read the answer without asking again: it is known once asked in this page.
-    return this.asked ?? "prompt";
+    if (this.asked) return this.asked;
+    const states = await Promise.all(
+      SENSORS.map((name) =>
+        this.win.navigator?.permissions?.query({ name }).then(
+          (status) => status.state,
+          () => null,
+        ),
+      ),
+    );
+    if (this.asked) return this.asked;
+    if (states.includes("denied")) return "denied";
+    if (states.includes("prompt")) return "prompt";
+    return states.length > 0 && states.every((state) => state === "granted") ? "granted" : "prompt";
   }
 
   async requestPermission(): Promise<AccessState> {

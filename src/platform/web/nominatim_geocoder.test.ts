@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type FixtureServer, startFixtureServer } from "../../../test/server/fixture_server";
+import { type FixtureServer, startFixtureServer } from "../../../test/fakes/fixture_server";
 import { LocationService } from "../../services/location_service";
 import { MemoryHttpClient } from "../memory/memory_http_client";
 import type { HttpClient, HttpResponse, PositionService } from "../ports";

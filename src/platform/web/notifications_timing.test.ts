@@ -42,12 +42,14 @@ function harness(pending: PendingNotification[]) {
   const errors: unknown[] = [];
   let loads = 0;
   const timer = new DueNotificationTimer({
-    now: () => clock,
-    setTimer: (callback, ms) => {
-      timers.push({ callback, ms });
-      return timers.length;
+    clock: {
+      now: () => clock,
+      setTimeout: (callback, ms) => {
+        timers.push({ callback, ms });
+        return timers.length;
+      },
+      clearTimeout: () => {},
     },
-    clearTimer: () => {},
     load: async () => {
       loads++;
       return pending.filter((p) => !fired.includes(p.id) && !dropped.includes(p.id));

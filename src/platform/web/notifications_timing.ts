@@ -1,3 +1,4 @@
+import type { Clock } from "../ports";
 import { lateGraceMs, type PendingNotification } from "../web_shared/notifications_store";
 
 /** Longest single wait: the timer wakes at least this often, so system sleep or a clock change is caught. */
@@ -24,9 +25,7 @@ export function splitDue(pending: readonly PendingNotification[], now: number, g
 }
 
 export interface DueTimerDeps {
-  now(): number;
-  setTimer(callback: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
+  clock: Clock;
   load(): Promise<PendingNotification[]>;
   /** Shows one due notification; a failure is reported and the others still go out. */
   fire(notification: PendingNotification): Promise<void>;
@@ -69,7 +68,7 @@ export class DueNotificationTimer {
   }
 
   private clear(): void {
-    if (this.handle !== null) this.deps.clearTimer(this.handle);
+    if (this.handle !== null) this.deps.clock.clearTimeout(this.handle);
     this.handle = null;
   }
 
@@ -78,7 +77,7 @@ export class DueNotificationTimer {
     this.clear();
     let nextAt: number | null = null;
     try {
-      const split = splitDue(await deps.load(), deps.now());
+      const split = splitDue(await deps.load(), deps.clock.now());
       nextAt = split.nextAt;
       for (const n of split.late) await deps.drop(n);
       for (const n of split.due) {
@@ -92,8 +91,8 @@ export class DueNotificationTimer {
       deps.onError(error);
     }
     if (this.stopped) return;
-    const wait = nextAt === null ? maxWaitMs : Math.min(Math.max(nextAt - deps.now(), 0), maxWaitMs);
-    this.handle = deps.setTimer(() => {
+    const wait = nextAt === null ? maxWaitMs : Math.min(Math.max(nextAt - deps.clock.now(), 0), maxWaitMs);
+    this.handle = deps.clock.setTimeout(() => {
       this.handle = null;
       void this.rearm();
     }, wait);

@@ -1,4 +1,4 @@
-import type { AccessState, BrowserKind, DebugLog } from "../ports";
+import type { AccessState, BrowserKind, Clock, DebugLog } from "../ports";
 import {
   PendingNotificationScheduler,
   type PendingNotificationSchedulerDeps,
@@ -42,11 +42,13 @@ export function browserKindOf(userAgent: string): BrowserKind {
 
 export interface WebNotificationSchedulerDeps extends Partial<PendingNotificationSchedulerDeps> {
   log: DebugLog;
+  clock: Clock;
 }
 
 /** The page's scheduler: persists the pending list and, while this page is open, fires it on time. */
 export class WebNotificationScheduler extends PendingNotificationScheduler {
   private readonly log: DebugLog;
+  private readonly clock: Clock;
 
   constructor(deps: WebNotificationSchedulerDeps) {
     super({
@@ -55,6 +57,7 @@ export class WebNotificationScheduler extends PendingNotificationScheduler {
       ...deps,
     });
     this.log = deps.log;
+    this.clock = deps.clock;
   }
 
   readonly requestPermission = async (): Promise<void> => {
@@ -76,9 +79,7 @@ export class WebNotificationScheduler extends PendingNotificationScheduler {
   /** Arms the timer; re-arms when any context changes the list and when the page becomes visible again. */
   start(): () => void {
     const timer = new DueNotificationTimer({
-      now: () => Date.now(),
-      setTimer: (callback, ms) => setTimeout(callback, ms),
-      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      clock: this.clock,
       load: () => this.store.list(),
       fire: async (n) => {
         if (await this.store.claim(n)) await this.display(n);

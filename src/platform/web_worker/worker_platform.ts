@@ -1,5 +1,6 @@
 // The service worker's adapters: the same stores as the page's (IndexedDB), no sensors and no screen.
 import type { PeriodicTaskRegistration, Platform } from "../ports";
+import { systemClock } from "../system_clock";
 import { ConsoleDebugLog } from "../web_shared/console_debug_log";
 import { BroadcastSettings, NavigatorLocks } from "../web_shared/cross_context";
 import { FetchHttpClient } from "../web_shared/fetch_http_client";
@@ -14,6 +15,7 @@ export interface WorkerScopeLike extends PeriodicSyncScope {
 
 export function workerPlatform(scope: WorkerScopeLike, tasks: readonly PeriodicTaskRegistration[]): Platform {
   return {
+    clock: systemClock,
     prefs: new IdbPreferencesStore(),
     http: new FetchHttpClient(),
     log: new ConsoleDebugLog(),

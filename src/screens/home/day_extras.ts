@@ -1,13 +1,12 @@
 // Imsak and Dhuha: shown among the day's times, never counted as prayers (not in the dial, the
 // countdown or the notifications), and left out on days that do not carry them.
 
-import type { PrayerName } from "../../models/prayer_day";
+import { type DayPrayer, type PrayerName, prayersOf } from "../../models/prayer_day";
 import type { PrayerTime } from "../../models/prayer_time";
-import { type _Prayer, prayersOf } from "./home_logic";
 
 export type ExtraName = "Imsak" | "Dhuha";
 
-export type TimetableEntry = { kind: "prayer"; prayer: _Prayer } | { kind: "extra"; name: ExtraName; time: Date };
+export type TimetableEntry = { kind: "prayer"; prayer: DayPrayer } | { kind: "extra"; name: ExtraName; time: Date };
 
 /** The day's rows in order: Imsak before Fajr, Dhuha after Sunrise, each only when the day has it. */
 export function timetableOf(day: PrayerTime): TimetableEntry[] {

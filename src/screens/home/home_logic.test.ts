@@ -1,5 +1,6 @@
 // @zone-sensitive
 import { describe, expect, it } from "vitest";
+import { nextPrayer, prayersOf } from "../../models/prayer_day";
 import { PrayerTime } from "../../models/prayer_time";
 import {
   _checkEndOfDayAutoRefresh,
@@ -10,9 +11,7 @@ import {
   freshEndOfDay,
   homeView,
   minutesInWords,
-  nextPrayer,
   placeName,
-  prayersOf,
   pulseAt,
   rowState,
   scanAt,

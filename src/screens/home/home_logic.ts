@@ -1,61 +1,8 @@
 // What the home screen shows, as pure functions of the prayer state and the clock.
-import { dayPrayers, nextIndex, type PrayerName, prayerTimeOf } from "../../models/prayer_day";
+import { type DayPrayer, type NextName, type PrayerName, prayersOf } from "../../models/prayer_day";
 import type { PrayerTime } from "../../models/prayer_time";
 import { type DatePattern, isoDate } from "../../utils/date_format";
 import { calendarDayIn } from "../../utils/zoned_time";
-
-/** The next prayer: one of today's, or the next morning's Fajr after Isha. */
-export type NextName = PrayerName | "FajrTomorrow";
-
-export interface _Prayer {
-  name: PrayerName;
-  time: Date;
-}
-
-const DAY_MS = 86_400_000;
-
-/** Today's six times in the order of the day; Sunrise counts like a prayer here. */
-export function prayersOf(day: PrayerTime): _Prayer[] {
-  return dayPrayers.map((name) => ({ name, time: prayerTimeOf(day, name) }));
-}
-
-export interface NextPrayer {
-  name: NextName;
-  time: Date;
-  previousTime: Date;
-  /** Share of the interval from the previous to the next time that has passed, 0..1. */
-  progress: number;
-  /** Milliseconds until `time`; negative once it has passed (a record from another day). */
-  remainingMs: number;
-}
-
-/** The first time strictly after `now` is next, so a time equal to `now` still counts as upcoming. */
-export function nextPrayer(day: PrayerTime, now: Date): NextPrayer {
-  const prayers = prayersOf(day);
-  const t = now.getTime();
-  const k = nextIndex(
-    prayers.map((p) => p.time.getTime()),
-    t,
-  );
-  let name: NextName;
-  let time: Date;
-  let previousTime: Date;
-  if (k >= 0) {
-    const next = prayers[k] as _Prayer;
-    name = next.name;
-    time = next.time;
-    // Before Fajr the interval starts at yesterday's Isha, taken as today's less a day.
-    previousTime = k > 0 ? (prayers[k - 1] as _Prayer).time : new Date(day.isha.getTime() - DAY_MS);
-  } else {
-    name = "FajrTomorrow";
-    time = new Date(day.fajr.getTime() + DAY_MS);
-    previousTime = day.isha;
-  }
-  const total = Math.trunc((time.getTime() - previousTime.getTime()) / 1000);
-  const elapsed = Math.trunc((t - previousTime.getTime()) / 1000);
-  const progress = total > 0 ? Math.min(1, Math.max(0, elapsed / total)) : 0;
-  return { name, time, previousTime, progress, remainingMs: time.getTime() - t };
-}
 
 /** How long after its time a prayer is still told as the one now on. */
 export const NOW_WINDOW_MS = 30 * 60_000;
@@ -98,7 +45,7 @@ export interface RowState {
   opacity: number;
 }
 
-export function rowState(prayer: _Prayer, nextName: NextName, now: Date): RowState {
+export function rowState(prayer: DayPrayer, nextName: NextName, now: Date): RowState {
   const isNext = prayer.name === nextName;
   const isPast = prayer.time.getTime() < now.getTime() && !isNext;
   const isSunrise = prayer.name === "Sunrise";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { asPainter, RecordingCanvas } from "../../testing/recording_canvas";
 import type { CanvasWorkerMessage, CanvasWorkerReply } from "../../ui/canvas/canvas_scene";
 import { runCanvasWorker } from "../../ui/canvas/canvas_worker";
-import type { Layer, Painter2D } from "../../ui/ds/ring_painter";
+import type { Layer, RingPainter2D } from "../../ui/ds/ring_painter";
 import { BLEED_PX, type DialInputs, dialScene } from "./ring_surface";
 
 type RingWorkerMessage = CanvasWorkerMessage<DialInputs>;
@@ -35,7 +35,7 @@ function frame(
 
 const layer = (w: number, h: number): Layer => {
   const rc = new RecordingCanvas(w, h);
-  return { ctx: asPainter<Painter2D>(rc), image: rc as unknown as CanvasImageSource, width: w, height: h };
+  return { ctx: asPainter<RingPainter2D>(rc), image: rc as unknown as CanvasImageSource, width: w, height: h };
 };
 
 /** A worker scope whose animation frames run when the test says, on a clock the test moves. */

@@ -1,7 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
-import type { AccessState, CompassHeading } from "../../platform/ports";
+import type { AccessState, CompassEvent, CompassHeading } from "../../platform/ports";
+import { CompassCanvas } from "../../ui/compass/compass_canvas";
+import { _CompassPainter } from "../../ui/compass/compass_painter";
 import type { HeadingSource } from "../../ui/globe/qibla_globe";
+import { trueHeading } from "../../utils/declination";
 import {
   DEG_TO_RAD,
   distanceToMecca,
@@ -12,8 +15,6 @@ import {
   KAABA_LNG,
   qiblaBearing,
 } from "../../utils/qibla";
-import { CompassCanvas } from "./compass_canvas";
-import { _CompassPainter } from "./compass_painter";
 import {
   CheckCircleIcon,
   CompassCalibrationIcon,
@@ -73,11 +74,16 @@ function readsSame(a: HeadingState, b: HeadingState, bearing: number): boolean {
 function useHeading(
   compass: CompassHeading,
   bearing: number,
+  declination: number,
   onReading: (heading: number | null) => void,
+  round: number,
 ): HeadingState {
   const [state, setState] = useState<HeadingState>(WAITING);
-  const latest = useRef({ bearing, onReading });
-  latest.current = { bearing, onReading };
+  const latest = useRef({ bearing, declination, onReading });
+  latest.current = { bearing, declination, onReading };
+  // The last reading as the browser gave it, for a new place's declination; undefined before the first.
+  const replay = useRef<(() => void) | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new round listens afresh (a new 2 s window).
   useEffect(() => {
     setState(WAITING);
     let shown: HeadingState = WAITING;
@@ -90,9 +96,12 @@ function useHeading(
       pending = null;
       setState(next);
     };
-    const off = compass.listen((event) => {
-      latest.current.onReading(event.heading);
-      const next: HeadingState = event.heading === null ? NO_SENSOR : { kind: "heading", heading: event.heading };
+    const onEvent = (event: CompassEvent) => {
+      replay.current = () => onEvent(event);
+      // Browsers read against magnetic north; the rose and the needle stand on true north.
+      const heading = event.heading === null ? null : trueHeading(event.heading, latest.current.declination);
+      latest.current.onReading(heading);
+      const next: HeadingState = heading === null ? NO_SENSOR : { kind: "heading", heading };
       const { bearing: b } = latest.current;
       if (readsSame(shown, next, b)) {
         pending = null;
@@ -115,12 +124,17 @@ function useHeading(
         timer = undefined;
         if (pending) show(pending);
       }, wait);
-    });
+    };
+    const off = compass.listen(onEvent);
     return () => {
       off();
       clearTimeout(timer);
+      replay.current = null;
     };
-  }, [compass]);
+  }, [compass, round]);
+  // A new place (a new declination) turns the last reading anew: the sensor may not read again for a while.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the declination is read through `latest`.
+  useEffect(() => replay.current?.(), [declination]);
   return state;
 }
 
@@ -130,28 +144,19 @@ export function CompassSection({
   compass,
   lat,
   lng,
+  declination,
 }: {
   env: QiblaViewEnv;
   compass: CompassHeading;
   lat: number;
   lng: number;
+  /** Degrees east that magnetic north lies from true north here: added to every reading. */
+  declination: number;
 }) {
-  // iOS Safari sends no readings until asked from a tap: until then the rose waits under a button.
-  const [access, setAccess] = useState(() => compass.permission?.() ?? "notNeeded");
   const bearing = useMemo(() => qiblaBearing(lat, lng), [lat, lng]);
-  if (access === "denied") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
-  if (access === "prompt") {
-    const ask = () => void (compass.requestPermission?.() ?? Promise.resolve<AccessState>("denied")).then(setAccess);
-    return (
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", minHeight: 0, height: "100%" }}>
-        <button type="button" className="qibla-enable-compass" onClick={ask}>
-          {env.t("qibla.enableCompass")}
-        </button>
-        <CompassUi env={env} heading={null} latestHeading={NO_HEADING} bearing={bearing} lat={lat} lng={lng} />
-      </div>
-    );
-  }
-  return <ListeningCompass env={env} compass={compass} bearing={bearing} lat={lat} lng={lng} />;
+  return (
+    <ListeningCompass env={env} compass={compass} bearing={bearing} declination={declination} lat={lat} lng={lng} />
+  );
 }
 
 const NO_HEADING: HeadingSource = { value: null };
@@ -172,60 +177,84 @@ class LatestHeading implements HeadingSource {
   }
 }
 
-/** The compass fed by the heading stream; no readings (or a device without the sensor) give the fallback. */
+/**
+ * The compass fed by the heading stream, listened to from the start. Readings that come turn the rose,
+ * asked or not. The button shows only while the browser wants a tap first and no reading has come
+ * (iOS Safari); "no compass" means refused, or no reading within 2 s after the last chance to ask.
+ */
 function ListeningCompass({
   env,
   compass,
   bearing,
+  declination,
   lat,
   lng,
 }: {
   env: QiblaViewEnv;
   compass: CompassHeading;
   bearing: number;
+  declination: number;
   lat: number;
   lng: number;
 }) {
   // Every reading turns the rose at once, painted where the rose's canvas paints (its worker), and is
   // there for the globe's next frame; neither waits for a render.
   const [latestHeading] = useState(() => new LatestHeading());
-  const state = useHeading(compass, bearing, (heading) => {
-    latestHeading.set(heading);
-  });
-  if (state.kind === "none") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
-  return (
+  const [access, setAccess] = useState<AccessState | null>(null);
+  // Each allowed request listens afresh: its 2 s to the first reading start from the answer.
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void (compass.permission?.() ?? Promise.resolve<AccessState>("notNeeded")).then(
+      (state) => live && setAccess((known) => known ?? state),
+      () => live && setAccess((known) => known ?? "prompt"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [compass]);
+  const state = useHeading(compass, bearing, declination, (heading) => latestHeading.set(heading), round);
+  const ui = (heading: number | null, source: HeadingSource) => (
     <CompassUi
       env={env}
-      heading={state.kind === "heading" ? state.heading : null}
-      latestHeading={latestHeading}
+      heading={heading}
+      latestHeading={source}
       bearing={bearing}
+      declination={declination}
       lat={lat}
       lng={lng}
     />
   );
+  if (state.kind === "heading") return ui(state.heading, latestHeading);
+  if (access === "denied") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
+  if (access === "prompt") {
+    const ask = () =>
+      void (compass.requestPermission?.() ?? Promise.resolve<AccessState>("denied")).then(
+        (answer) => {
+          setAccess(answer === "granted" || answer === "notNeeded" ? "granted" : "denied");
+          setRound((n) => n + 1);
+        },
+        () => setAccess("denied"),
+      );
+    return (
+      <div className="qibla-ask">
+        <button type="button" className="qibla-enable-compass" onClick={ask}>
+          {env.t("qibla.enableCompass")}
+        </button>
+        {ui(null, NO_HEADING)}
+      </div>
+    );
+  }
+  if (state.kind === "none") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
+  return ui(null, latestHeading);
 }
 
-function CompassUi({
-  env,
-  heading,
-  latestHeading,
-  bearing,
-  lat,
-  lng,
-}: {
-  env: QiblaViewEnv;
-  heading: number | null;
-  latestHeading: HeadingSource;
-  bearing: number;
-  lat: number;
-  lng: number;
-}) {
-  const { t, isDark, reducedMotion } = env;
-  const facing = isFacingQibla(bearing, heading);
-  const hasHeading = heading !== null;
-  // The rose's letters in the language (U, T, S, B in Malay), as one text so the painter follows a change.
+/** The rose's painter in the screen's theme and language (U, T, S, B in Malay). */
+function useRosePainter(env: QiblaViewEnv, bearing: number, hasHeading: boolean, facing: boolean): _CompassPainter {
+  const { t, isDark } = env;
+  // The letters as one text, so the painter follows a change of language.
   const letters = [t("qibla.north"), t("qibla.east"), t("qibla.south"), t("qibla.west")].join("\u0000");
-  const painter = useMemo(() => {
+  return useMemo(() => {
     const [n = "N", e = "E", s = "S", w = "W"] = letters.split("\u0000");
     return new _CompassPainter({
       isDark,
@@ -235,9 +264,40 @@ function CompassUi({
       cardinals: [n, e, s, w],
     });
   }, [isDark, bearing, hasHeading, facing, letters]);
+}
+
+function CompassUi({
+  env,
+  heading,
+  latestHeading,
+  bearing,
+  declination,
+  lat,
+  lng,
+}: {
+  env: QiblaViewEnv;
+  heading: number | null;
+  latestHeading: HeadingSource;
+  bearing: number;
+  declination: number;
+  lat: number;
+  lng: number;
+}) {
+  const { t, reducedMotion } = env;
+  const facing = isFacingQibla(bearing, heading);
+  const hasHeading = heading !== null;
+  const painter = useRosePainter(env, bearing, hasHeading, facing);
   const bearingText = formatDegrees(bearing);
   const headingText = heading === null ? t("qibla.notAvailable") : formatDegrees(heading);
   const statusText = facing ? t("qibla.facing") : t(hasHeading ? "qibla.rotate" : "qibla.point");
+  const hintText = facing
+    ? t("qibla.hintFacing")
+    : hasHeading
+      ? t("qibla.hint")
+      : t("qibla.hintNoHeading", { bearing: bearingText });
+  const declinationText = t(declination < 0 ? "qibla.declinationWest" : "qibla.declinationEast", {
+    degrees: Math.abs(declination).toFixed(1),
+  });
   const km = formatKm(distanceToMecca(lat, lng));
   const still = reducedMotion || undefined;
 
@@ -269,7 +329,10 @@ function CompassUi({
 
       <div className="qibla-hint">
         <LightBulbIcon size={18} />
-        <span className="qibla-hint-text">{t("qibla.hint")}</span>
+        <span className="qibla-hint-text">{hintText}</span>
+      </div>
+      <div data-testid="qibla-declination" className="qibla-declination">
+        {declinationText}
       </div>
 
       <div className="qibla-globe-slot">
@@ -320,6 +383,9 @@ function NoCompassFallback({
 }) {
   const { t } = env;
   const km = formatKm(distanceToMecca(lat, lng));
+  const bearingText = formatDegrees(bearing);
+  // No heading will turn it: the rose stands north up, the needle at the Qibla for a paper compass.
+  const painter = useRosePainter(env, bearing, false, false);
   return (
     <div className="qibla-scroll qibla-fallback">
       <div className="qibla-fallback-gap" />
@@ -328,9 +394,22 @@ function NoCompassFallback({
       <p>{t("qibla.noMagnetometer")}</p>
       <div className="qibla-bearing-card">
         <span>{t("qibla.direction")}</span>
-        <span className="qibla-bearing">{formatDegrees(bearing)}</span>
+        <span className="qibla-bearing">{bearingText}</span>
         <span>{t("qibla.fromNorth")}</span>
         <span className="qibla-bearing-km">{t("qibla.kmFromMecca", { km })}</span>
+      </div>
+      <div
+        role="img"
+        aria-label={`${t("qibla.qibla")} ${bearingText}. ${t("qibla.hintNoHeading", { bearing: bearingText })}`}
+        className="qibla-compass qibla-fallback-dial"
+      >
+        <div className="qibla-rose">
+          <CompassCanvas painter={painter} size={COMPASS_SIZE} />
+        </div>
+      </div>
+      <div className="qibla-hint">
+        <LightBulbIcon size={18} />
+        <span className="qibla-hint-text">{t("qibla.hintNoHeading", { bearing: bearingText })}</span>
       </div>
       <div className="qibla-fallback-globe">
         {env.renderGlobe({

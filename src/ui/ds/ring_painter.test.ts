@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { RecordedPaint } from "../../testing/recording_canvas";
 import { asPainter, RecordedGradient, RecordingCanvas, saveRestoreBalanced } from "../../testing/recording_canvas";
 import { cssAt, lerpArgb } from "../../utils/color";
-import type { Layer, Painter2D, RingInputs } from "./ring_painter";
+import type { Layer, RingInputs, RingPainter2D } from "./ring_painter";
 import { RING_PALETTE, RingLayers, RingPainter } from "./ring_painter";
 
 const { teal, gold } = RING_PALETTE;
@@ -14,7 +14,7 @@ function paint(over: Partial<RingInputs> = {}, width = 300, height = width, pixe
   const rc = new RecordingCanvas(width * pixelRatio, height * pixelRatio);
   rc.scale(pixelRatio, pixelRatio);
   rc.clear();
-  new RingPainter({ ...AT_REST, ...over }).paint(asPainter<Painter2D>(rc), width, height);
+  new RingPainter({ ...AT_REST, ...over }).paint(asPainter<RingPainter2D>(rc), width, height);
   return rc;
 }
 
@@ -304,14 +304,14 @@ describe("RingLayers", () => {
     const layers = new RingLayers((w, h): Layer => {
       const rc = new RecordingCanvas(w, h);
       made.push(rc);
-      return { ctx: asPainter<Painter2D>(rc), image: rc as unknown as CanvasImageSource, width: w, height: h };
+      return { ctx: asPainter<RingPainter2D>(rc), image: rc as unknown as CanvasImageSource, width: w, height: h };
     });
     return { layers, made };
   };
   const paintWith = (layers: RingLayers, over: Partial<RingInputs> = {}, pixelRatio = 3) => {
     const rc = new RecordingCanvas(300 * pixelRatio, 300 * pixelRatio);
     rc.scale(pixelRatio, pixelRatio);
-    new RingPainter({ ...AT_REST, ...over }).paint(asPainter<Painter2D>(rc), 300, 300, layers);
+    new RingPainter({ ...AT_REST, ...over }).paint(asPainter<RingPainter2D>(rc), 300, 300, layers);
     return rc;
   };
 

@@ -2,7 +2,7 @@ import { palette } from "../../theme";
 import { argbToCss, lerpArgb, withAlpha } from "../../utils/color";
 
 /** The Canvas 2D members the ring painter uses; a real 2D context (on-screen or offscreen) fits. */
-export type Painter2D = Pick<
+export type RingPainter2D = Pick<
   CanvasRenderingContext2D,
   | "save"
   | "restore"
@@ -162,7 +162,7 @@ export function carPosition(
 }
 
 /** Device pixels per user unit under the context's current (uniformly scaled) transform. */
-function deviceScale(ctx: Painter2D): number {
+function deviceScale(ctx: RingPainter2D): number {
   const m = ctx.getTransform();
   return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
 }
@@ -172,7 +172,7 @@ function deviceScale(ctx: Painter2D): number {
  * strokes: the shape goes far off the canvas and its shadow comes back. Shadows work in every browser,
  * where `ctx.filter` does not; shadow lengths ignore the transform, so they are scaled here.
  */
-function blurOnly(ctx: Painter2D, sigma: number, argb: number, draw: () => void): void {
+function blurOnly(ctx: RingPainter2D, sigma: number, argb: number, draw: () => void): void {
   const m = ctx.getTransform();
   const det = m.a * m.d - m.b * m.c || 1;
   ctx.save();
@@ -188,14 +188,14 @@ function blurOnly(ctx: Painter2D, sigma: number, argb: number, draw: () => void)
   ctx.restore();
 }
 
-function circlePath(ctx: Painter2D, x: number, y: number, radius: number): void {
+function circlePath(ctx: RingPainter2D, x: number, y: number, radius: number): void {
   ctx.beginPath();
   ctx.arc(x, y, radius, 0, TWO_PI);
 }
 
 /** Layers that do not move: minute ticks, guide circles and road dashes. */
 export function paintDialBase(
-  ctx: Painter2D,
+  ctx: RingPainter2D,
   width: number,
   height: number,
   isDark: boolean,
@@ -239,7 +239,7 @@ export function paintDialBase(
 
 /** The lit road behind the car: a blurred glow and the gradient arc from the top over p turns. */
 export function paintProgress(
-  ctx: Painter2D,
+  ctx: RingPainter2D,
   width: number,
   height: number,
   progress: number,
@@ -270,7 +270,7 @@ export function paintProgress(
   ctx.restore();
 }
 
-function paintAhead(ctx: Painter2D, g: RingGeometry, isDark: boolean, palette: RingPalette): void {
+function paintAhead(ctx: RingPainter2D, g: RingGeometry, isDark: boolean, palette: RingPalette): void {
   const { cx, cy, r, theta, l, ahead: o } = g;
   ctx.lineJoin = "miter";
   ctx.lineCap = "butt";
@@ -312,7 +312,7 @@ function paintAhead(ctx: Painter2D, g: RingGeometry, isDark: boolean, palette: R
   }
 }
 
-function paintTrail(ctx: Painter2D, g: RingGeometry, speed: number, palette: RingPalette): void {
+function paintTrail(ctx: RingPainter2D, g: RingGeometry, speed: number, palette: RingPalette): void {
   const { cx, cy, r, theta, l } = g;
   const length = Math.min(1.6, 0.12 + 0.045 * speed);
   ctx.lineCap = "round";
@@ -329,7 +329,7 @@ function paintTrail(ctx: Painter2D, g: RingGeometry, speed: number, palette: Rin
 }
 
 /** The radar's two rings about (x, y). */
-function paintRadarRings(ctx: Painter2D, x: number, y: number, rho: number, palette: RingPalette): void {
+function paintRadarRings(ctx: RingPainter2D, x: number, y: number, rho: number, palette: RingPalette): void {
   ctx.lineWidth = 0.8;
   ctx.strokeStyle = cssAt(palette.teal, 0.18);
   circlePath(ctx, x, y, rho);
@@ -339,7 +339,7 @@ function paintRadarRings(ctx: Painter2D, x: number, y: number, rho: number, pale
   ctx.stroke();
 }
 
-function paintRadar(ctx: Painter2D, g: RingGeometry, palette: RingPalette, layers?: RingLayers): void {
+function paintRadar(ctx: RingPainter2D, g: RingGeometry, palette: RingPalette, layers?: RingLayers): void {
   const { px, py, radarRadius: rho, sweep } = g;
   if (layers) layers.drawRadarRings(ctx, px, py, rho, palette);
   else paintRadarRings(ctx, px, py, rho, palette);
@@ -395,13 +395,13 @@ function paintRadar(ctx: Painter2D, g: RingGeometry, palette: RingPalette, layer
 }
 
 const BODY = { x: -12.5, y: -6.8, w: 25, h: 13.6, radius: 5 };
-const bodyPath = (ctx: Painter2D) => {
+const bodyPath = (ctx: RingPainter2D) => {
   ctx.beginPath();
   ctx.roundRect(BODY.x, BODY.y, BODY.w, BODY.h, BODY.radius);
 };
 
 /** Headlight beams, in the car's frame. */
-function paintBeams(ctx: Painter2D): void {
+function paintBeams(ctx: RingPainter2D): void {
   const beam = ctx.createLinearGradient(12, 0, 34, 0);
   beam.addColorStop(0, cssAt(WHITE, 0.32));
   beam.addColorStop(1, cssAt(WHITE, 0));
@@ -417,7 +417,7 @@ function paintBeams(ctx: Painter2D): void {
 }
 
 /** The body with its windows and lights, in the car's frame. */
-function paintBody(ctx: Painter2D, palette: RingPalette): void {
+function paintBody(ctx: RingPainter2D, palette: RingPalette): void {
   ctx.fillStyle = cssAt(palette.gold, 1);
   bodyPath(ctx);
   ctx.fill();
@@ -448,14 +448,14 @@ function paintBody(ctx: Painter2D, palette: RingPalette): void {
   }
 }
 
-function paintBodyGlow(ctx: Painter2D, argb: number): void {
+function paintBodyGlow(ctx: RingPainter2D, argb: number): void {
   blurOnly(ctx, BODY_GLOW_SIGMA, argb, () => {
     bodyPath(ctx);
     ctx.fill();
   });
 }
 
-function paintCar(ctx: Painter2D, g: RingGeometry, pulse: number, palette: RingPalette, layers?: RingLayers): void {
+function paintCar(ctx: RingPainter2D, g: RingGeometry, pulse: number, palette: RingPalette, layers?: RingLayers): void {
   ctx.save();
   ctx.translate(g.px, g.py);
   ctx.rotate(g.theta + (g.l * Math.PI) / 2);
@@ -474,7 +474,7 @@ function paintCar(ctx: Painter2D, g: RingGeometry, pulse: number, palette: RingP
 
 /** An offscreen drawing surface: what to draw with, and what to hand to `drawImage`. */
 export interface Layer {
-  readonly ctx: Painter2D;
+  readonly ctx: RingPainter2D;
   readonly image: CanvasImageSource;
   readonly width: number;
   readonly height: number;
@@ -535,7 +535,7 @@ export class RingLayers {
   constructor(private readonly createLayer: LayerFactory) {}
 
   drawDial(
-    ctx: Painter2D,
+    ctx: RingPainter2D,
     width: number,
     height: number,
     isDark: boolean,
@@ -551,7 +551,7 @@ export class RingLayers {
    * the box it patched (user units), or null.
    */
   updateDial(
-    ctx: Painter2D,
+    ctx: RingPainter2D,
     width: number,
     height: number,
     isDark: boolean,
@@ -578,7 +578,7 @@ export class RingLayers {
   }
 
   /** Copies the cached dial, or the part of it inside `box` (user units, clipped to the dial). */
-  copyDial(ctx: Painter2D, width: number, height: number, box?: RingBox): void {
+  copyDial(ctx: RingPainter2D, width: number, height: number, box?: RingBox): void {
     const dial = this.dial;
     if (!dial) return;
     const { layer, scale } = dial;
@@ -634,7 +634,7 @@ export class RingLayers {
   }
 
   /** Draws the car's pre-blurred body glow in the car's frame (origin at its centre, car units). */
-  drawBodyGlow(ctx: Painter2D, alpha: number, gold: number): void {
+  drawBodyGlow(ctx: RingPainter2D, alpha: number, gold: number): void {
     // Rounded: the same scale read through a rotation differs in the last bits from frame to frame.
     const k = Math.round(deviceScale(ctx) * 1e4) / 1e4;
     const margin = BLUR_MARGIN * BODY_GLOW_SIGMA;
@@ -656,7 +656,7 @@ export class RingLayers {
    * Draws the car's body, windows and lights in the car's frame from a sprite: one image instead of a
    * dozen small shapes. Sampled smoothly, as it turns with the car.
    */
-  drawBody(ctx: Painter2D, palette: RingPalette): void {
+  drawBody(ctx: RingPainter2D, palette: RingPalette): void {
     const k = Math.round(deviceScale(ctx) * 1e4) / 1e4;
     // The lights stick out 1.6 past the body's sides; one more unit keeps the edges' soft pixels.
     const box = { x: BODY.x - 2.6, y: BODY.y - 1, w: BODY.w + 5.2, h: BODY.h + 2 };
@@ -673,7 +673,7 @@ export class RingLayers {
    * Draws the radar's rings about (x, y) from a sprite placed on whole device pixels, which is a plain
    * copy; the rings then sit up to half a device pixel off, which does not show.
    */
-  drawRadarRings(ctx: Painter2D, x: number, y: number, rho: number, palette: RingPalette): void {
+  drawRadarRings(ctx: RingPainter2D, x: number, y: number, rho: number, palette: RingPalette): void {
     const m = ctx.getTransform();
     const k = deviceScale(ctx);
     const half = Math.ceil((rho + 1) * k);
@@ -692,7 +692,13 @@ export class RingLayers {
   }
 
   /** A picture redrawn only when its key changes. */
-  private sprite(name: string, key: string, width: number, height: number, draw: (ctx: Painter2D) => void): Picture {
+  private sprite(
+    name: string,
+    key: string,
+    width: number,
+    height: number,
+    draw: (ctx: RingPainter2D) => void,
+  ): Picture {
     let sprite = this.sprites.get(name);
     if (sprite?.key !== key) {
       const layer = freshLayer(sprite?.layer, this.createLayer, width, height);
@@ -735,7 +741,7 @@ export class RingPainter {
    * Draws on a canvas of `width` × `height` user units. With `layers` the parts that rarely change come
    * from its cache; without, every layer is drawn afresh (same picture).
    */
-  paint(ctx: Painter2D, width: number, height: number, layers?: RingLayers): void {
+  paint(ctx: RingPainter2D, width: number, height: number, layers?: RingLayers): void {
     const { inputs, palette } = this;
     const g = ringGeometry(width, height, inputs);
     // Below 66 px the inner guide circle's radius turns negative, and Canvas 2D throws on that.
@@ -751,7 +757,7 @@ export class RingPainter {
   }
 
   /** The layers that move every frame, over the dial: the stretch ahead, the trail, the radar and the car. */
-  paintMoving(ctx: Painter2D, g: RingGeometry, layers?: RingLayers): void {
+  paintMoving(ctx: RingPainter2D, g: RingGeometry, layers?: RingLayers): void {
     const { inputs, palette } = this;
     if (g.ahead > 0.05) paintAhead(ctx, g, inputs.isDark, palette);
     const speed = Math.abs(inputs.spinVelocity);

@@ -1,4 +1,4 @@
-import { type _GlobePainter, type Painter2D, ROUTE_STEPS, type Size } from "./globe_painter";
+import { type _GlobePainter, type GlobePainter2D, ROUTE_STEPS, type Size } from "./globe_painter";
 
 /** An offscreen bitmap in device pixels and its context. */
 export interface Layer {
@@ -6,7 +6,7 @@ export interface Layer {
   readonly image: CanvasImageSource;
 }
 
-export type LayerContext = Painter2D &
+export type LayerContext = GlobePainter2D &
   Pick<CanvasRenderingContext2D, "setTransform" | "clearRect" | "drawImage" | "globalCompositeOperation">;
 
 /** Makes a layer of `width` × `height` device pixels. */
@@ -57,7 +57,7 @@ export class GlobeLayers {
    * markers' squares.
    */
   paint(target: LayerContext, painter: _GlobePainter, size: Size, pixelRatio: number, blank = true): void {
-    painter._setup(size, pixelRatio);
+    painter.setup(size, pixelRatio);
     const R = painter._R;
     const layoutKey = `${size.width}x${size.height}@${pixelRatio}`;
     const sphereKey = `${layoutKey}:${R}`;
@@ -69,21 +69,21 @@ export class GlobeLayers {
       this.layoutKey = layoutKey;
       this.layersR = R;
       this.back = this.drawLayer(this.back, size, pixelRatio, (ctx) => {
-        painter._clipOval(ctx, size);
-        painter._drawBack(ctx);
+        painter.clipOval(ctx, size);
+        painter.drawBack(ctx);
       });
       // Clipped to the sphere only: where the sphere outgrows the box, the box's clip is applied once, when
       // the layer is copied in.
       this.shade = this.drawLayer(this.shade, size, pixelRatio, (ctx) => {
-        painter._clipSphere(ctx);
-        painter._drawShade(ctx);
+        painter.clipSphere(ctx);
+        painter.drawShade(ctx);
       });
       this.shadeRim = this.drawLayer(this.shadeRim, size, pixelRatio, (ctx) => {
         ctx.save();
-        painter._clipSphere(ctx);
-        painter._drawShade(ctx);
+        painter.clipSphere(ctx);
+        painter.drawShade(ctx);
         ctx.restore();
-        painter._drawRim(ctx);
+        painter.drawRim(ctx);
       });
       this.stillKey = "";
     }
@@ -126,7 +126,7 @@ export class GlobeLayers {
     this.lastKey = key;
 
     target.save();
-    if (!painter._markersInside(size)) painter._clipOval(target, size);
+    if (!painter.markersInside(size)) painter.clipOval(target, size);
     painter._drawMarkers(target);
     target.restore();
   }
@@ -141,25 +141,25 @@ export class GlobeLayers {
     const scaled = this.layerScale !== 1;
     ctx.save();
     // A scaled copy of the back layer reaches past the box's circle when it grows: clipped to it first.
-    if (scaled) painter._clipOval(ctx, size);
+    if (scaled) painter.clipOval(ctx, size);
     // The target starts clear and the back layer (clipped already) covers it: copying beats blending.
     ctx.globalCompositeOperation = "copy";
     this.copy(ctx, this.back as Layer, size);
     ctx.globalCompositeOperation = "source-over";
-    if (overflow && !scaled) painter._clipOval(ctx, size);
+    if (overflow && !scaled) painter.clipOval(ctx, size);
     if (overflow) {
       ctx.save();
-      painter._clipSphere(ctx);
+      painter.clipSphere(ctx);
     }
-    painter._drawGraticule(ctx);
-    painter._drawLand(ctx);
+    painter.drawGraticule(ctx);
+    painter.drawLand(ctx);
     // A route clear of the rim cannot be over it or under it: the rim comes with the lighting then.
-    const route = painter._routeRuns();
+    const route = painter.routeRuns();
     const rimAfter = route.nearRim || overflow;
     this.copy(ctx, (rimAfter ? this.shade : this.shadeRim) as Layer, size);
-    painter._strokeRoute(ctx, route, !overflow);
+    painter.strokeRoute(ctx, route, !overflow);
     if (overflow) ctx.restore();
-    if (rimAfter) painter._drawRim(ctx);
+    if (rimAfter) painter.drawRim(ctx);
     ctx.restore();
   }
 
@@ -178,7 +178,7 @@ export class GlobeLayers {
     const height = (still.image as { height: number }).height;
     target.save();
     target.setTransform(1, 0, 0, 1, 0, 0);
-    for (const { x, y, reach } of painter._markerSpots()) {
+    for (const { x, y, reach } of painter.markerSpots()) {
       // A pixel more for the edges' anti-aliasing.
       const r = (reach + 1) * ratio;
       const x0 = Math.max(0, Math.floor(x * ratio - r));

@@ -3,8 +3,8 @@ import { asPainter, type RecordedCall, RecordingCanvas, saveRestoreBalanced } fr
 import { cssAt } from "../../utils/color";
 import { KAABA_LAT_RAD, KAABA_LNG_RAD } from "../../utils/qibla";
 import { GlobeLayers, type Layer, type LayerContext } from "./globe_layers";
-import { _GlobePainter, type GlobePainterArgs, type Painter2D } from "./globe_painter";
-import { _World } from "./world";
+import { _GlobePainter, type GlobePainter2D, type GlobePainterArgs } from "./globe_painter";
+import { _World } from "./land_outlines";
 
 const DEG = Math.PI / 180;
 const SIZE = { width: 300, height: 300 };
@@ -34,7 +34,7 @@ function painter(
 
 function paint(p: _GlobePainter): RecordingCanvas {
   const canvas = new RecordingCanvas(300, 300);
-  p.paint(asPainter<Painter2D>(canvas), SIZE);
+  p.paint(asPainter<GlobePainter2D>(canvas), SIZE);
   return canvas;
 }
 
@@ -119,7 +119,7 @@ describe("per-paint setup and projection", () => {
     [4, 544],
   ])("a 300 px box at zoom %d has a sphere radius of %d", (zoom, R) => {
     const p = painter({ zoom });
-    p._setup(SIZE);
+    p.setup(SIZE);
     expect(p._R).toBe(R);
   });
 
@@ -135,7 +135,7 @@ describe("per-paint setup and projection", () => {
     [[0, 45], [0, 0], [0, Math.SQRT1_2], Math.SQRT1_2],
   ])("centre %j: point %j projects to %j with visibility %d", ([lon0, lat0], [lat, lon], [dx, dy], vis) => {
     const p = painter({ rotation: { x: (lon0 as number) * DEG, y: (lat0 as number) * DEG } });
-    p._setup(SIZE);
+    p.setup(SIZE);
     const q = p._project((lat as number) * DEG, (lon as number) * DEG);
     expect(q.x).toBeCloseTo(150 + (dx as number) * 136, 9);
     expect(q.y).toBeCloseTo(150 + (dy as number) * 136, 9);
@@ -223,7 +223,7 @@ describe("land", () => {
     [3, 1 / 3, 1],
   ])("at pixel ratio %d fills, then strokes the coast %d wide at alpha %d", (ratio, width, alpha) => {
     const canvas = new RecordingCanvas(300 * ratio, 300 * ratio);
-    painter({ world: world(capRing(0, 0, 40)) }).paint(asPainter<Painter2D>(canvas), SIZE, ratio);
+    painter({ world: world(capRing(0, 0, 40)) }).paint(asPainter<GlobePainter2D>(canvas), SIZE, ratio);
     const fill = canvas.calls.findIndex((c) => c.op === "fill" && c.state.fillStyle === LAND_FILL);
     const stroke = canvas.calls.slice(fill).find((c) => c.op === "stroke");
     expect(stroke?.state.lineWidth).toBeCloseTo(width, 12);
@@ -273,7 +273,7 @@ describe("route", () => {
 
   it("draws glow then line in gold with round caps, the glow blurred by 4 px and cast onto the line", () => {
     const canvas = new RecordingCanvas(600, 600);
-    painter({ rotation: { x: 70 * DEG, y: 12 * DEG } }).paint(asPainter<Painter2D>(canvas), SIZE, 2);
+    painter({ rotation: { x: 70 * DEG, y: 12 * DEG } }).paint(asPainter<GlobePainter2D>(canvas), SIZE, 2);
     const [glow, line] = routeStrokes(canvas) as [RecordedCall, RecordedCall];
     // The blur is the shadow of a copy moved out of sight: σ = shadowBlur / 2 device pixels.
     expect(glow.state).toMatchObject({ lineWidth: 6, lineCap: "round", shadowColor: cssAt(0xffffd100, 0.28) });

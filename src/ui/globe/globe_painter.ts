@@ -1,9 +1,9 @@
 import { palette } from "../../theme";
 import { cssAt } from "../../utils/color";
-import type { _World } from "./world";
+import type { _World } from "./land_outlines";
 
 /** The Canvas 2D members the globe draws with; a real context fits as it is. */
-export type Painter2D = Pick<
+export type GlobePainter2D = Pick<
   CanvasRenderingContext2D,
   | "save"
   | "restore"
@@ -163,25 +163,25 @@ export class _GlobePainter {
   }
 
   /** Every layer in order; `pixelRatio` is the canvas's device pixels per logical pixel. */
-  paint(canvas: Painter2D, size: Size, pixelRatio = 1): void {
-    this._setup(size, pixelRatio);
+  paint(canvas: GlobePainter2D, size: Size, pixelRatio = 1): void {
+    this.setup(size, pixelRatio);
     canvas.save();
-    this._clipOval(canvas, size);
-    this._drawBack(canvas);
+    this.clipOval(canvas, size);
+    this.drawBack(canvas);
     canvas.save();
-    this._clipSphere(canvas);
-    this._drawGraticule(canvas);
-    this._drawLand(canvas);
-    this._drawShade(canvas);
+    this.clipSphere(canvas);
+    this.drawGraticule(canvas);
+    this.drawLand(canvas);
+    this.drawShade(canvas);
     this._drawRoute(canvas);
     canvas.restore();
-    this._drawRim(canvas);
+    this.drawRim(canvas);
     this._drawMarkers(canvas);
     canvas.restore();
   }
 
   /** Per-paint values; every other operation reads them. */
-  _setup(size: Size, pixelRatio = 1): void {
+  setup(size: Size, pixelRatio = 1): void {
     this._c = { x: size.width / 2, y: size.height / 2 };
     this._R = (Math.min(size.width, size.height) / 2 - 14) * this.zoom.value;
     const { x, y } = this.rotation.value;
@@ -205,13 +205,13 @@ export class _GlobePainter {
     this._ratio = pixelRatio;
   }
 
-  _clipOval(canvas: Painter2D, size: Size): void {
+  clipOval(canvas: GlobePainter2D, size: Size): void {
     canvas.beginPath();
     canvas.ellipse(size.width / 2, size.height / 2, size.width / 2, size.height / 2, 0, 0, TAU);
     canvas.clip();
   }
 
-  _clipSphere(canvas: Painter2D): void {
+  clipSphere(canvas: GlobePainter2D): void {
     canvas.beginPath();
     canvas.arc(this._c.x, this._c.y, this._R, 0, TAU);
     canvas.clip();
@@ -233,12 +233,12 @@ export class _GlobePainter {
   }
 
   /** n + 1 samples of `generator`; each stretch in front of the globe is its own stroke. */
-  _drawLine(canvas: Painter2D, paint: LinePaint, generator: (t: number) => [number, number], n: number): void {
+  _drawLine(canvas: GlobePainter2D, paint: LinePaint, generator: (t: number) => [number, number], n: number): void {
     this._drawSamples(canvas, paint, sampleLine(generator, n));
   }
 
   /** A sampled line given as unit vectors (x, y, z interleaved). */
-  private _drawSamples(canvas: Painter2D, paint: LinePaint, xyz: Float64Array): void {
+  private _drawSamples(canvas: GlobePainter2D, paint: LinePaint, xyz: Float64Array): void {
     applyStroke(canvas, paint, this._ratio);
     const f = this._frame;
     const R = this._R;
@@ -266,7 +266,7 @@ export class _GlobePainter {
     if (open) canvas.stroke();
   }
 
-  _drawBack(canvas: Painter2D): void {
+  drawBack(canvas: GlobePainter2D): void {
     const { x, y } = this._c;
     const R = this._R;
     canvas.fillStyle = cssAt(TEAL, 0.35);
@@ -288,7 +288,7 @@ export class _GlobePainter {
     canvas.fill();
   }
 
-  _drawGraticule(canvas: Painter2D): void {
+  drawGraticule(canvas: GlobePainter2D): void {
     graticule ??= [
       ...PARALLELS.map((lat) => sampleLine((t) => [lat, t * TAU - Math.PI], 120)),
       ...MERIDIANS.map((lon) => sampleLine((t) => [t * Math.PI - Math.PI / 2, lon], 60)),
@@ -301,7 +301,7 @@ export class _GlobePainter {
    * horizon and follows the rim as far round as its hidden stretch turns about the view axis; a ring whose
    * land holds the point behind the globe gets the rim circle as well, so its fill covers the front.
    */
-  _drawLand(canvas: Painter2D): void {
+  drawLand(canvas: GlobePainter2D): void {
     const world = this.world;
     if (!world) return;
     const vx = this._frame[6] as number;
@@ -331,7 +331,7 @@ export class _GlobePainter {
   }
 
   /** Adds ring `i` to the open path; false when no vertex is in front. */
-  private _ring(canvas: Painter2D, world: _World, i: number): boolean {
+  private _ring(canvas: GlobePainter2D, world: _World, i: number): boolean {
     const n = (world.lats[i] as Float32Array).length;
     if (n < 2) return false;
     if (scratchX.length < n) {
@@ -474,7 +474,7 @@ export class _GlobePainter {
     return true;
   }
 
-  _drawShade(canvas: Painter2D): void {
+  drawShade(canvas: GlobePainter2D): void {
     const { x, y } = this._c;
     const R = this._R;
     const sx = x - 0.45 * R;
@@ -506,12 +506,12 @@ export class _GlobePainter {
    * stretch in front of the globe is stroked glow first, then line. With `clipNearRim` the route clips itself
    * to the sphere, and only when it comes near enough to the rim for that to show.
    */
-  _drawRoute(canvas: Painter2D, clipNearRim = false): void {
-    this._strokeRoute(canvas, this._routeRuns(), clipNearRim);
+  _drawRoute(canvas: GlobePainter2D, clipNearRim = false): void {
+    this.strokeRoute(canvas, this.routeRuns(), clipNearRim);
   }
 
   /** The route's stretches in front of the globe, projected with their lift; none when the ends coincide. */
-  _routeRuns(): RouteRuns {
+  routeRuns(): RouteRuns {
     const f1 = this.userLat;
     const l1 = this.userLng;
     const f2 = this.kaabaLat;
@@ -547,12 +547,12 @@ export class _GlobePainter {
     return { runs, nearRim: runs.length > 0 && reach + ROUTE_REACH > this._R - 1 };
   }
 
-  _strokeRoute(canvas: Painter2D, route: RouteRuns, clipNearRim = false): void {
+  strokeRoute(canvas: GlobePainter2D, route: RouteRuns, clipNearRim = false): void {
     if (route.runs.length === 0) return;
     const clip = clipNearRim && route.nearRim;
     if (clip) {
       canvas.save();
-      this._clipSphere(canvas);
+      this.clipSphere(canvas);
     }
     for (const points of route.runs) {
       this._strokeRun(canvas, points, ROUTE_GLOW);
@@ -562,7 +562,7 @@ export class _GlobePainter {
   }
 
   /** One open polyline; a blurred one is drawn as the shadow of a copy moved out of sight. */
-  private _strokeRun(canvas: Painter2D, points: number[], paint: LinePaint): void {
+  private _strokeRun(canvas: GlobePainter2D, points: number[], paint: LinePaint): void {
     const shift = paint.blur ? SHADOW_SHIFT : 0;
     if (paint.blur) {
       canvas.save();
@@ -583,13 +583,13 @@ export class _GlobePainter {
   }
 
   /** Whether the markers' halos stay inside the box's circle (then they need no clip). */
-  _markersInside(size: Size): boolean {
+  markersInside(size: Size): boolean {
     const limit = Math.min(size.width, size.height) / 2;
-    return this._markerSpots().every(({ x, y, reach }) => Math.hypot(x - this._c.x, y - this._c.y) + reach <= limit);
+    return this.markerSpots().every(({ x, y, reach }) => Math.hypot(x - this._c.x, y - this._c.y) + reach <= limit);
   }
 
   /** The markers in front: where each is, and how far its drawing reaches at most (halo, arrow). */
-  _markerSpots(): (Offset & { reach: number })[] {
+  markerSpots(): (Offset & { reach: number })[] {
     const spots: (Offset & { reach: number })[] = [];
     if (this._visibility(this.kaabaLat, this.kaabaLng) > 0) {
       spots.push({ ...this._project(this.kaabaLat, this.kaabaLng), reach: KAABA_REACH });
@@ -600,7 +600,7 @@ export class _GlobePainter {
     return spots;
   }
 
-  _drawRim(canvas: Painter2D): void {
+  drawRim(canvas: GlobePainter2D): void {
     canvas.lineWidth = 1.6;
     canvas.strokeStyle = cssAt(TEAL, 0.85);
     canvas.beginPath();
@@ -608,7 +608,7 @@ export class _GlobePainter {
     canvas.stroke();
   }
 
-  _drawMarkers(canvas: Painter2D): void {
+  _drawMarkers(canvas: GlobePainter2D): void {
     const p = this.pulse.value;
     if (this._visibility(this.kaabaLat, this.kaabaLng) > 0) {
       const k = this._project(this.kaabaLat, this.kaabaLng);
@@ -706,7 +706,7 @@ function blur(sigma: number, ratio: number): string {
  * Sets a stroke. A line of at most a logical pixel that would cover more than one device pixel is drawn one
  * device pixel wide with its alpha raised to keep its ink: the canvas draws such lines on its fast path.
  */
-function applyStroke(canvas: Painter2D, paint: LinePaint, ratio: number): void {
+function applyStroke(canvas: GlobePainter2D, paint: LinePaint, ratio: number): void {
   let width = paint.width;
   let alpha = paint.alpha;
   if (width <= 1 && width * ratio > 1) {
@@ -718,7 +718,7 @@ function applyStroke(canvas: Painter2D, paint: LinePaint, ratio: number): void {
   canvas.lineCap = paint.cap ?? "butt";
 }
 
-function disc(canvas: Painter2D, at: Offset, radius: number, color: string): void {
+function disc(canvas: GlobePainter2D, at: Offset, radius: number, color: string): void {
   canvas.fillStyle = color;
   canvas.beginPath();
   canvas.arc(at.x, at.y, radius, 0, TAU);

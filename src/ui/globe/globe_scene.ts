@@ -4,7 +4,7 @@ import type { CanvasFrame, CanvasScene, SceneContext } from "../canvas/canvas_sc
 import { PULSE_MS } from "./globe_camera";
 import { GlobeLayers, type LayerContext, type LayerFactory } from "./globe_layers";
 import { _GlobePainter, type Offset } from "./globe_painter";
-import { _World } from "./world";
+import { _World } from "./land_outlines";
 
 /** One frame's camera and markers; angles of the places in radians, the heading in degrees. */
 export interface GlobeInputs {

@@ -29,8 +29,8 @@ import {
   globeScene,
   sameGlobeInputs,
 } from "./globe_scene";
+import { _World } from "./land_outlines";
 import type { StreetMapProps } from "./street_map";
-import { _World } from "./world";
 import "./qibla_globe.css";
 
 const DEG = Math.PI / 180;
@@ -410,42 +410,49 @@ function GlobeView({
       gestures.wheel(e.deltaY * lines);
       onMoved();
     };
+    // Pointers straight from the element, passive (touch-action: none keeps the page still): a drag's 60
+    // moves a second cost the page no trip through React's event system.
+    const sample = (e: PointerEvent): PointerSample => ({
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      t: e.timeStamp,
+      kind: e.pointerType,
+    });
+    const onDown = (e: PointerEvent) => {
+      el.setPointerCapture(e.pointerId);
+      gestures.down(sample(e));
+      onMoved();
+    };
+    const onMove = (e: PointerEvent) => {
+      gestures.move(sample(e));
+      onMoved();
+    };
+    const onUp = (e: PointerEvent) => {
+      gestures.up(sample(e));
+      onMoved();
+    };
+    const onCancel = (e: PointerEvent) => {
+      gestures.cancel(sample(e));
+      onMoved();
+    };
+    const passive = { passive: true };
     el.addEventListener("wheel", onWheel, { passive: false });
-    return () => el.removeEventListener("wheel", onWheel);
+    el.addEventListener("pointerdown", onDown, passive);
+    el.addEventListener("pointermove", onMove, passive);
+    el.addEventListener("pointerup", onUp, passive);
+    el.addEventListener("pointercancel", onCancel, passive);
+    return () => {
+      el.removeEventListener("wheel", onWheel);
+      el.removeEventListener("pointerdown", onDown);
+      el.removeEventListener("pointermove", onMove);
+      el.removeEventListener("pointerup", onUp);
+      el.removeEventListener("pointercancel", onCancel);
+    };
   }, [gestures, size, onMoved]);
 
-  const sample = (e: React.PointerEvent): PointerSample => ({
-    id: e.pointerId,
-    x: e.clientX,
-    y: e.clientY,
-    t: e.timeStamp,
-    kind: e.pointerType,
-  });
-
   return (
-    <div
-      ref={box}
-      data-testid="globe"
-      className="globe-view"
-      style={{ width: size, height: size }}
-      onPointerDown={(e) => {
-        e.currentTarget.setPointerCapture(e.pointerId);
-        gestures.down(sample(e));
-        onMoved();
-      }}
-      onPointerMove={(e) => {
-        gestures.move(sample(e));
-        onMoved();
-      }}
-      onPointerUp={(e) => {
-        gestures.up(sample(e));
-        onMoved();
-      }}
-      onPointerCancel={(e) => {
-        gestures.cancel(sample(e));
-        onMoved();
-      }}
-    >
+    <div ref={box} data-testid="globe" className="globe-view" style={{ width: size, height: size }}>
       {children}
     </div>
   );

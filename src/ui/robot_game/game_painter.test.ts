@@ -8,7 +8,7 @@ import {
 } from "../../testing/recording_canvas";
 import { cssAt } from "../../utils/color";
 import { easeOut } from "./curves";
-import { type GameScene, type Painter2D, paintGame, robotPose, SceneSprites } from "./game_painter";
+import { type GamePainter2D, type GameScene, paintGame, robotPose, SceneSprites } from "./game_painter";
 import type { Confetti, Mode, Obstacle } from "./game_state";
 
 const GOLD = 0xffffd100;
@@ -34,7 +34,7 @@ function paint(patch: Partial<GameScene>, opts: { dark?: boolean; width?: number
   const width = opts.width ?? 300;
   const rc = new RecordingCanvas(width, (width * 170) / 300);
   paintGame(
-    asPainter<Painter2D>(rc),
+    asPainter<GamePainter2D>(rc),
     width,
     (width * 170) / 300,
     { ...still, ...patch },

@@ -6,7 +6,7 @@ import { argbToCss, cssAt } from "../../utils/color";
 import { easeOut } from "./curves";
 import { lift, MOSQUE_AT, type Obstacle, ROBOT_X, type RobotMosqueGameState, screenX } from "./game_state";
 
-export type Painter2D = Pick<
+export type GamePainter2D = Pick<
   CanvasRenderingContext2D,
   | "save"
   | "restore"
@@ -256,7 +256,7 @@ export function robotPose(g: GameScene): RobotPose {
  * as paths and the glow blurred with a filter each frame.
  */
 export function paintGame(
-  ctx: Painter2D,
+  ctx: GamePainter2D,
   width: number,
   _height: number,
   g: GameScene,
@@ -294,7 +294,7 @@ export function paintGame(
   ctx.restore();
 }
 
-function paintRoad(ctx: Painter2D, distance: number, pal: Palette): void {
+function paintRoad(ctx: GamePainter2D, distance: number, pal: Palette): void {
   line(ctx, -40, GROUND_Y, 900, GROUND_Y, cssAt(pal.line, 0.55), 1.6);
   ctx.beginPath();
   const phase = (((-distance % 24) + 24) % 24) - 24;
@@ -305,7 +305,7 @@ function paintRoad(ctx: Painter2D, distance: number, pal: Palette): void {
   stroke(ctx, cssAt(pal.line, 0.25), 1.4);
 }
 
-function paintObstacle(ctx: Painter2D, o: Obstacle, ox: number): void {
+function paintObstacle(ctx: GamePainter2D, o: Obstacle, ox: number): void {
   ctx.save();
   ctx.translate(ox, GROUND_Y);
   switch (o.kind) {
@@ -359,7 +359,7 @@ function paintObstacle(ctx: Painter2D, o: Obstacle, ox: number): void {
 }
 
 function paintMosque(
-  ctx: Painter2D,
+  ctx: GamePainter2D,
   mx: number,
   glow: number,
   pal: Palette,
@@ -399,7 +399,7 @@ function paintMosque(
  * pixel: as crisp as the paths it stands for (they move by at most half a pixel) and a plain copy
  * instead of a resampling.
  */
-function blit(ctx: Painter2D, sprite: Sprite, alpha: number): void {
+function blit(ctx: GamePainter2D, sprite: Sprite, alpha: number): void {
   const m = ctx.getTransform();
   const left = m.a * sprite.x + m.e;
   const top = m.d * sprite.y + m.f;
@@ -464,12 +464,12 @@ function paintMosqueBody(ctx: SpritePainter2D, pal: Palette): void {
   ctx.lineJoin = "miter";
 }
 
-function doorPath(ctx: Pick<Painter2D, "beginPath" | "roundRect">): void {
+function doorPath(ctx: Pick<GamePainter2D, "beginPath" | "roundRect">): void {
   ctx.beginPath();
   ctx.roundRect(DOOR.x, DOOR.y, DOOR.w, DOOR.h, [...DOOR.radii]);
 }
 
-function paintRobot(ctx: Painter2D, g: GameScene, pal: Palette): void {
+function paintRobot(ctx: GamePainter2D, g: GameScene, pal: Palette): void {
   const { px, h, r, sx, sy, a, bob } = robotPose(g);
   if (a <= 0) return;
   ctx.save();
@@ -556,19 +556,19 @@ function paintRobot(ctx: Painter2D, g: GameScene, pal: Palette): void {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-function fill(ctx: Pick<Painter2D, "fillStyle" | "fill">, style: string | CanvasGradient): void {
+function fill(ctx: Pick<GamePainter2D, "fillStyle" | "fill">, style: string | CanvasGradient): void {
   ctx.fillStyle = style;
   ctx.fill();
 }
 
-function stroke(ctx: Pick<Painter2D, "strokeStyle" | "lineWidth" | "stroke">, style: string, width: number): void {
+function stroke(ctx: Pick<GamePainter2D, "strokeStyle" | "lineWidth" | "stroke">, style: string, width: number): void {
   ctx.strokeStyle = style;
   ctx.lineWidth = width;
   ctx.stroke();
 }
 
 function line(
-  ctx: Pick<Painter2D, "beginPath" | "moveTo" | "lineTo" | "strokeStyle" | "lineWidth" | "stroke">,
+  ctx: Pick<GamePainter2D, "beginPath" | "moveTo" | "lineTo" | "strokeStyle" | "lineWidth" | "stroke">,
   x0: number,
   y0: number,
   x1: number,
@@ -583,7 +583,7 @@ function line(
 }
 
 /** A closed polygon from flat x, y pairs. */
-function poly(ctx: Painter2D, xy: readonly number[]): void {
+function poly(ctx: GamePainter2D, xy: readonly number[]): void {
   ctx.beginPath();
   for (let i = 0; i < xy.length; i += 2) {
     const x = xy[i] ?? 0;

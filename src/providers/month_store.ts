@@ -1,0 +1,181 @@
+// The fetched months: what a refresh brings, checked, merged, cached, and the cache read back.
+import { isEstimated, JAKIM_TIME_ZONE, PrayerTime } from "../models/prayer_time";
+import type { DebugLog } from "../platform/ports";
+import { AnswerRejectedError, type AskedMonth } from "../services/answer_checks";
+import { mergeFetched, monthsToFetch } from "../services/day_cover";
+import { type PrayerSource, sourceKey, type TimesSource } from "../services/prayer_source";
+import type { SettingsStore } from "../services/settings_store";
+import { PickedMonths } from "./picked_months";
+
+/** What one refresh brought: the days of the months it asked, and where they came from. */
+export interface Fetched {
+  days: PrayerTime[];
+  months: AskedMonth[];
+  source: string;
+  /** The source itself, for months asked later one at a time. */
+  from: TimesSource;
+}
+
+const errorText = (error: unknown): string => String(error);
+
+/**
+ * Decodes the cached month; throws on anything but a list of readable days. Days cached before they
+ * carried their zone were JAKIM's on Malaysia's clock, or Aladhan's read on the device's.
+ */
+function decodeCachedMonth(text: string, source: string | null): PrayerTime[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new Error("cached prayer times are not a list");
+  const zone = source?.startsWith("jakim:") ? JAKIM_TIME_ZONE : null;
+  return value.map((day) => PrayerTime.fromJson(day, zone));
+}
+
+export class MonthStore {
+  private _days: PrayerTime[] = [];
+  private _source: string | null = null;
+  private _lastRefreshAt: Date | null = null;
+  private _storageFailed = false;
+  // Months asked one at a time (the timetable's picker), from the source of the days on hand.
+  private _picked: PickedMonths | null = null;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly settings: SettingsStore,
+    private readonly service: PrayerSource,
+    private readonly log: DebugLog,
+    private readonly now: () => Date,
+    /** Days another context fetched were taken over. */
+    onAdopted: () => void,
+  ) {
+    this.unsubscribe = settings.subscribe((change) => {
+      if (change.key !== "cached_prayer_times" || !change.remote || !change.value) return;
+      this.adopt(change.value);
+      onAdopted();
+    });
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  /** The fetched days in date order; never an estimate. */
+  get days(): readonly PrayerTime[] {
+    return this._days;
+  }
+  get source(): string | null {
+    return this._source;
+  }
+  get lastRefreshAt(): Date | null {
+    return this._lastRefreshAt;
+  }
+  /** The store failed: what is shown lives in memory only. */
+  get storageFailed(): boolean {
+    return this._storageFailed;
+  }
+  markStorageFailed(): void {
+    this._storageFailed = true;
+  }
+
+  /** Reads the cache; the returned step restores it. */
+  async read(): Promise<() => void> {
+    const [cached, source, lastRefreshAt] = await Promise.all([
+      this.settings.get("cached_prayer_times"),
+      this.settings.get("cached_prayer_source"),
+      this.settings.get("last_refresh_at"),
+    ]);
+    return () => {
+      if (cached === null || cached === "") return;
+      try {
+        this._days = decodeCachedMonth(cached, source);
+        this._source = source;
+        this._lastRefreshAt = lastRefreshAt === null ? null : new Date(lastRefreshAt);
+      } catch (error) {
+        this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
+      }
+    };
+  }
+
+  /** The days as saved now, by this context or another. */
+  async reread(): Promise<void> {
+    const cached = await this.settings.get("cached_prayer_times");
+    if (cached) this.adopt(cached);
+  }
+
+  private adopt(text: string): void {
+    try {
+      this._days = decodeCachedMonth(text, this._source);
+    } catch (error) {
+      this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
+    }
+  }
+
+  /** This month, and the next one from this month's last 7 days on; the next one failing is only logged. */
+  async fetch(source: TimesSource): Promise<Fetched> {
+    const [first, ...later] = monthsToFetch(this.now());
+    const months: AskedMonth[] = [];
+    const days: PrayerTime[] = [];
+    if (first) {
+      const current = await this.service.month(source, first);
+      // An empty month is no answer, whoever gave it.
+      if (current.length === 0) throw new AnswerRejectedError("empty", `no day for ${first.year}-${first.month}`);
+      days.push(...current);
+      months.push(first);
+    }
+    for (const month of later) {
+      try {
+        days.push(...(await this.service.month(source, month)));
+        months.push(month);
+      } catch (error) {
+        this.log.log(`Error fetching next month's prayer times: ${errorText(error)}`);
+      }
+    }
+    return { days, months, source: sourceKey(source), from: source };
+  }
+
+  /** Takes a refresh's days, then caches them. Another source's days are not this one's: only the same source's later days stay. */
+  async keep(fetched: Fetched): Promise<void> {
+    const kept = fetched.source === this._source ? this._days : [];
+    if (this._picked?.source !== fetched.source) {
+      this._picked = new PickedMonths(fetched.source, (month) => this.service.month(fetched.from, month));
+    }
+    this._days = mergeFetched(kept, fetched.days, fetched.months, this.now());
+    this._source = fetched.source;
+    this._lastRefreshAt = this.now();
+    await this.save();
+  }
+
+  /**
+   * Any month's days from where the days on hand came from, fetched once and then kept for the session.
+   * Fails until a refresh of this session has fetched, and after another context brought another place's days.
+   */
+  pickMonth(month: AskedMonth): Promise<readonly PrayerTime[]> {
+    const picked = this._picked;
+    if (picked === null || picked.source !== this._source) return Promise.reject(new Error("no source fetched yet"));
+    return picked.get(month);
+  }
+
+  /** The fetched days (never an estimate) and where they came from; a failing store is told, not thrown. */
+  private async save(): Promise<void> {
+    try {
+      await this.settings.set("cached_prayer_times", JSON.stringify(this._days.map((day) => day.toJson())));
+      if (this._source !== null) await this.settings.set("cached_prayer_source", this._source);
+      if (this._lastRefreshAt !== null) await this.settings.set("last_refresh_at", this._lastRefreshAt.getTime());
+      this._storageFailed = false;
+    } catch (error) {
+      this.log.log(`Error saving prayer times: ${errorText(error)}`);
+      this._storageFailed = true;
+    }
+  }
+
+  /**
+   * The clock of the latest fetched day on hand from a source whose name starts so (null: the device's);
+   * undefined when there is none, so estimates sit on the same clock as the fetched days beside them.
+   */
+  fetchedZone(sourcePrefix: string): string | null | undefined {
+    if (!this._source?.startsWith(sourcePrefix)) return undefined;
+    for (let i = this._days.length - 1; i >= 0; i--) {
+      const day = this._days[i];
+      if (day && !isEstimated(day)) return day.timeZone;
+    }
+    return undefined;
+  }
+}
