@@ -128,28 +128,33 @@ describe("_CompassPainter", () => {
   });
 
   it.each([
-    [false, argbToCss(0xdd000000), "#757575"],
-    [true, "#ffd100", "#00a19c"],
-  ])("with a heading (facing %s) draws needle, tail and tip square towards the Qibla", (isFacing, tip, dot) => {
-    const q = Math.PI / 2; // Qibla due east
-    const drawn = paint({ hasHeading: true, qiblaAngle: q, isFacing });
-    const kites = drawn.filter((s) => s.ops.some((o) => o.op === "closePath"));
-    expect(kites.map((k) => k.style)).toEqual(["#00a19c", "#bdbdbd"]);
-    const L = 0.48 * R;
-    const T = 0.2 * R;
-    const needleTip = argsOf(kites[0], 2);
-    const tailTip = argsOf(kites[1], 2);
-    expect(close(needleTip[0], C + L) && close(needleTip[1], C)).toBe(true);
-    expect(close(tailTip[0], C - T) && close(tailTip[1], C)).toBe(true);
-    const square = drawn.find((s) => s.kind === "fillRect");
-    expect(square?.style).toBe(tip);
-    const [x = 0, y = 0, w = 0, h = 0] = argsOf(square);
-    expect(x + w / 2).toBeCloseTo(C + 0.82 * L, 9);
-    expect(y + h / 2).toBeCloseTo(C, 9);
-    expect([w, h]).toEqual([13, 13]);
-    expect(circles(drawn).at(-1)?.style).toBe(dot);
-    expect(drawn.some((s) => s.ops[0]?.args[0] === "🕋")).toBe(false);
-  });
+    // The square stands on the dark disc in the dark theme: white there, not black on navy.
+    [false, true, "#ffffff", "#757575"],
+    [false, false, argbToCss(0xdd000000), "#757575"],
+    [true, true, "#ffd100", "#00a19c"],
+  ])(
+    "with a heading (facing %s, dark %s) draws needle, tail and tip square towards the Qibla",
+    (isFacing, isDark, tip, dot) => {
+      const q = Math.PI / 2; // Qibla due east
+      const drawn = paint({ hasHeading: true, qiblaAngle: q, isFacing, isDark });
+      const kites = drawn.filter((s) => s.ops.some((o) => o.op === "closePath"));
+      expect(kites.map((k) => k.style)).toEqual(["#00a19c", "#bdbdbd"]);
+      const L = 0.48 * R;
+      const T = 0.2 * R;
+      const needleTip = argsOf(kites[0], 2);
+      const tailTip = argsOf(kites[1], 2);
+      expect(close(needleTip[0], C + L) && close(needleTip[1], C)).toBe(true);
+      expect(close(tailTip[0], C - T) && close(tailTip[1], C)).toBe(true);
+      const square = drawn.find((s) => s.kind === "fillRect");
+      expect(square?.style).toBe(tip);
+      const [x = 0, y = 0, w = 0, h = 0] = argsOf(square);
+      expect(x + w / 2).toBeCloseTo(C + 0.82 * L, 9);
+      expect(y + h / 2).toBeCloseTo(C, 9);
+      expect([w, h]).toEqual([13, 13]);
+      expect(circles(drawn).at(-1)?.style).toBe(dot);
+      expect(drawn.some((s) => s.ops[0]?.args[0] === "🕋")).toBe(false);
+    },
+  );
 
   it.each([
     [{ qiblaAngle: 1.1 }, true],

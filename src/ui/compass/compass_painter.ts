@@ -141,7 +141,7 @@ export class _CompassPainter {
     kite(at(q + Math.PI, tail), tail, GREY_400);
     const [sx, sy] = at(q, 0.82 * needle);
     if (this.hasHeading) {
-      ctx.fillStyle = argbToCss(this.isFacing ? GOLD : BLACK_87);
+      ctx.fillStyle = argbToCss(this.isFacing ? GOLD : dark ? WHITE : BLACK_87);
       ctx.fillRect(sx - 6.5, sy - 6.5, 13, 13);
     } else {
       // Not yet turned by a heading: the Kaaba marks the needle's tip instead of the facing square.
