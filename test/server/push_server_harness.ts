@@ -44,6 +44,7 @@ export function serverSettings(
     staticDir: join(tmpdir(), "orvanta-no-build"),
     trustProxy: false,
     allowLoopbackPush: true,
+    allowedPushHosts: null,
     writeRateLimit: 100_000,
     clockOffsetMs: 0,
     logLevel: "silent",
