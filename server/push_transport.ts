@@ -16,6 +16,8 @@ export interface PushResult {
   status: number;
   /** Seconds from a Retry-After header, when the service sent one. */
   retryAfterSeconds: number | null;
+  /** The answer went on past its deadline or size and was cut (the status still counts). */
+  cut?: boolean;
 }
 
 export interface VapidKeys {
@@ -92,10 +94,11 @@ export class PushTransport {
     return new Promise<PushResult>((resolve, reject) => {
       let status: number | null = null;
       let retryAfterSeconds: number | null = null;
+      let cut = false;
       const finish = () => {
         clearTimeout(deadline);
         if (status === null) reject(new Error("push service closed without an answer"));
-        else resolve({ status, retryAfterSeconds });
+        else resolve({ status, retryAfterSeconds, cut });
       };
       const request = transport.request(
         url,
@@ -113,6 +116,7 @@ export class PushTransport {
             read += chunk.length;
             // The status is all we need; a reply that goes on is cut, and its connection with it.
             if (read > MAX_REPLY_BYTES) {
+              cut = true;
               request.destroy();
               finish();
             }
@@ -124,12 +128,13 @@ export class PushTransport {
       );
       // An answer whose status came counts by its status even when its body never ends.
       const deadline = setTimeout(() => {
+        cut = true;
         request.destroy(new Error("push service did not answer in time"));
         if (status !== null) finish();
       }, this.deadlineMs);
       request.on("error", (error) => {
         clearTimeout(deadline);
-        if (status !== null) resolve({ status, retryAfterSeconds });
+        if (status !== null) resolve({ status, retryAfterSeconds, cut });
         else reject(error);
       });
       request.on("close", () => {

@@ -25,6 +25,8 @@ const DAY_MS = 86_400_000;
 /** Failures in a row after which a push service is left alone for a while. */
 const ORIGIN_FAILURES_TO_PAUSE = 3;
 const MAX_STEP_BACK_OFF_MS = 5_000;
+/** The earliest due rows a claim chooses among, service by service. */
+const CLAIM_CANDIDATES = 1000;
 
 // Stored lower-case ("maghrib"); the app's texts are keyed by the internal name ("Maghrib").
 const appPrayerNames: Readonly<Record<string, NotifiedPrayer>> = Object.fromEntries(
@@ -49,6 +51,8 @@ export interface SenderOptions {
   batchSize?: number;
   /** Real milliseconds between looks at the database while idle. */
   pollMs?: number;
+  /** How long a claim holds its rows (LEASE_MS; tests shorten it below the send deadline). */
+  leaseMs?: number;
 }
 
 interface Claimed {
@@ -92,6 +96,7 @@ export class Sender {
   private readonly concurrency: number;
   private readonly batchSize: number;
   private readonly pollMs: number;
+  private readonly leaseMs: number;
   /** Names this process's claims: its outcomes are written only where its claim still holds the row. */
   private readonly token = `${randomBytes(6).toString("base64url")}-${++processCount}`;
   private claims = 0;
@@ -121,6 +126,7 @@ export class Sender {
     this.concurrency = options.concurrency ?? 256;
     this.batchSize = options.batchSize ?? 32;
     this.pollMs = options.pollMs ?? 250;
+    this.leaseMs = options.leaseMs ?? LEASE_MS;
   }
 
   start(): void {
@@ -238,45 +244,59 @@ export class Sender {
   }
 
   /**
-   * The push services this process takes no more rows for now: those at their share of the slots (half of
-   * them when one service is busy, an even part when several are) and those left alone after failing.
+   * The push services this process takes no more rows for now: those at their share of the slots and those
+   * left alone after failing.
    */
   private closedOrigins(): string[] {
+    // Room is always left for one service more than those busy now.
     const busy = [...this.origins.values()].filter((o) => o.inFlight > 0).length;
-    const share = Math.max(1, Math.floor(this.concurrency / Math.max(2, busy)));
+    const share = Math.max(1, Math.floor(this.concurrency / (busy + 1)));
     const realNow = Date.now();
     return [...this.origins.entries()]
       .filter(([, o]) => o.inFlight >= share || o.pausedUntil > realNow)
       .map(([origin]) => origin);
   }
 
+  /**
+   * Claims up to `limit` due rows: among the earliest due rows of the services still open, each service's
+   * first row, then each one's second, and so on, so one service's thousand rows do not come before another's.
+   */
   private async claim(limit: number, now: number, claim: string): Promise<Claimed[]> {
     const closed = this.closedOrigins();
     return this.db.transaction().execute(async (tx) => {
-      let pick = tx
+      let candidates = tx
         .selectFrom("deliveries")
-        .select("id")
-        .where("status", "=", "due")
-        .where("next_attempt_at", "<=", now)
-        .orderBy("next_attempt_at")
-        .orderBy("id")
-        .limit(limit);
-      if (closed.length > 0) {
-        pick = pick.where("subscription_id", "in", (eb) =>
-          eb.selectFrom("subscriptions").select("subscriptions.id").where("subscriptions.origin", "not in", closed),
-        );
-      }
+        .innerJoin("subscriptions", "subscriptions.id", "deliveries.subscription_id")
+        .select([
+          "deliveries.id as id",
+          "deliveries.next_attempt_at as next_attempt_at",
+          "subscriptions.origin as origin",
+        ])
+        .where("deliveries.status", "=", "due")
+        .where("deliveries.next_attempt_at", "<=", now)
+        .orderBy("deliveries.next_attempt_at")
+        .orderBy("deliveries.id")
+        .limit(CLAIM_CANDIDATES);
+      if (closed.length > 0) candidates = candidates.where("subscriptions.origin", "not in", closed);
       // Several processes claim side by side: each takes rows nobody else holds.
-      if (this.kind === "postgres") pick = pick.forUpdate().skipLocked();
+      if (this.kind === "postgres") candidates = candidates.forUpdate(["deliveries"]).skipLocked();
+      const pick = tx
+        .selectFrom(candidates.as("c"))
+        .select("c.id")
+        .orderBy(sql`row_number() over (partition by c.origin order by c.next_attempt_at, c.id)`)
+        .orderBy("c.next_attempt_at")
+        .orderBy("c.id")
+        .limit(limit);
       return tx
         .updateTable("deliveries")
         .set((eb) => ({
           status: "sending",
-          lease_until: now + LEASE_MS,
+          lease_until: now + this.leaseMs,
           claimed_by: claim,
           attempts: eb("attempts", "+", 1),
         }))
         .where("id", "in", pick)
+        .where("status", "=", "due")
         .returning(["id", "subscription_id", "at", "prayer", "notification_id", "attempts", "claimed_by"])
         .execute();
     });
@@ -402,7 +422,8 @@ export class Sender {
       this.log.warn({ ...fields, error: failure }, "push endpoint address refused");
       record({ id: row.id, claim, kind: "failed" });
     } else if (status >= 200 && status < 300) {
-      this.originOutcome(subscription.origin, false);
+      // Accepted, but an answer that had to be cut counts against its service like a failure.
+      this.originOutcome(subscription.origin, result?.cut === true);
       this.log.info({ ...fields, status }, "push sent");
       record({ id: row.id, claim, kind: "sent" });
     } else if (status === 404 || status === 410) {
@@ -502,7 +523,7 @@ export class Sender {
   private async housekeeping(): Promise<void> {
     const realNow = Date.now();
     if (this.reachableSince === Number.POSITIVE_INFINITY) this.reachableSince = realNow;
-    if (realNow - this.lastTakeover >= TAKEOVER_POLL_MS && realNow - this.reachableSince >= LEASE_MS) {
+    if (realNow - this.lastTakeover >= TAKEOVER_POLL_MS && realNow - this.reachableSince >= this.leaseMs) {
       this.lastTakeover = realNow;
       const now = await this.sharedNow();
       let takeover = this.db

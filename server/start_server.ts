@@ -32,6 +32,8 @@ export interface StartOptions {
   pollMs?: number;
   /** Real milliseconds between looks for sources due a refresh. */
   refreshPollMs?: number;
+  /** How long a claimed send is held before another may take it over (the sender's LEASE_MS by default). */
+  leaseMs?: number;
   /** Name lookups for the push endpoints (tests give names the addresses they need). */
   resolve?: Resolver;
 }
@@ -125,6 +127,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
       log,
       push: transport,
       pollMs: options.pollMs,
+      leaseMs: options.leaseMs,
     });
     const address = await app.listen({ host: settings.host, port: settings.port });
     void refresh();
