@@ -147,6 +147,8 @@ export class Sender {
     const giveUp = Date.now() + writeForMs;
     for (;;) {
       try {
+        // A write already under way holds outcomes of its own: they must be in before the database closes.
+        await this.flushing;
         await this.flush();
         return;
       } catch (error) {
