@@ -162,15 +162,18 @@ describe.each(adminUrl ? (["sqlite", "postgres"] as const) : (["sqlite"] as cons
         await waitFor(() => new Set(receiver.received.map((r) => r.name)).size === names.length, "everyone's Maghrib", {
           timeoutMs: 60_000,
         });
+        // Done once the rows the dead process held are taken over, sent and recorded.
+        await waitFor(async () => (await db.sending()) === 0, "the dead process's rows taken over", {
+          timeoutMs: 60_000,
+        });
         const takenOverAfterMs = Date.now() - killedAt;
-        // What was in flight at the kill is answered by now: count it among what came before.
         await waitFor(() => receiver.open === 0, "the last sends answered");
         const counts = new Map<string, number>();
         for (const r of receiver.received) counts.set(r.name, (counts.get(r.name) ?? 0) + 1);
         const repeated = [...counts.values()].filter((n) => n > 1).length;
         console.log(
           `${kind}: ${sentBefore} received before the kill, ${openAtKill} open at the push service, ${held} ` +
-            `claimed without an outcome, ${repeated} repeated; all ${names.length} served ${takenOverAfterMs} ms ` +
+            `claimed without an outcome, ${repeated} repeated; its rows taken over and recorded ${takenOverAfterMs} ms ` +
             `after the kill (lease ${LEASE_MS} ms)`,
         );
         // At most what the process had in flight: one share of its slots and a claim's batch.
