@@ -248,3 +248,32 @@ it("migrates a fresh SQLite file opened by two processes at once", async () => {
     for (const o of opened) await o.close();
   }
 });
+
+it("fetches a source named for the first time at once, while many others are slow to fetch", async () => {
+  const clock = manualClock(WLY01_MAGHRIB_2024_06_01 - 3_600_000);
+  const server = await start(clock);
+  let s: RunningServer | undefined = server;
+  const push = await receiver(() => s);
+  services.setMode("aladhan", "slow");
+  try {
+    // Each of these takes a few seconds a month: one after the other, a minute and more.
+    for (let i = 0; i < 16; i++) {
+      expect(
+        (await post(server, push.subscribe(`c${i}`), { latitude: 21 + i / 10, longitude: 39.8, method: 2 })).status,
+      ).toBe(201);
+    }
+    expect((await post(server, push.subscribe("zone"))).status).toBe(201);
+    const zoneFetched = async () =>
+      (
+        await server.database.db
+          .selectFrom("sources")
+          .select("fetched_at")
+          .where("key", "=", "zone:WLY01")
+          .executeTakeFirst()
+      )?.fetched_at != null;
+    await waitFor(zoneFetched, "the zone's months", { timeoutMs: 15_000 });
+  } finally {
+    services.setMode("aladhan", null);
+    s = undefined;
+  }
+});
