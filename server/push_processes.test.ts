@@ -146,9 +146,9 @@ describe.each(adminUrl ? (["sqlite", "postgres"] as const) : (["sqlite"] as cons
         processes.push(first);
         const names = Array.from({ length: 600 }, (_, i) => `s${i}`);
         for (const name of names) await subscribe(first.url, receiver.subscribe(name));
-        // Each answer takes a second: the sends overlap, and some are in flight whenever it dies.
+        // Each answer takes about a second: the sends overlap, and some are in flight whenever it dies.
         receiver.delayMs = 1_000;
-        await waitFor(() => receiver.received.length >= 200, "a third of the fan-out", { timeoutMs: 40_000 });
+        await waitFor(() => receiver.received.length >= 300, "half the fan-out", { timeoutMs: 40_000 });
         first.child.kill("SIGKILL");
         const openAtKill = receiver.open;
         const killedAt = Date.now();
@@ -176,8 +176,8 @@ describe.each(adminUrl ? (["sqlite", "postgres"] as const) : (["sqlite"] as cons
             `claimed without an outcome, ${repeated} repeated; its rows taken over and recorded ${takenOverAfterMs} ms ` +
             `after the kill (lease ${LEASE_MS} ms)`,
         );
-        // At most what the process had in flight: one share of its slots and a claim's batch.
-        expect(held).toBeLessThanOrEqual(128 + 32);
+        // At most what the process had in flight.
+        expect(held).toBeLessThanOrEqual(256);
         expect(repeated).toBeLessThanOrEqual(held);
         expect(Math.max(...counts.values())).toBeLessThanOrEqual(2);
         second.child.kill("SIGTERM");

@@ -25,8 +25,8 @@ const DAY_MS = 86_400_000;
 /** Failures in a row after which a push service is left alone for a while. */
 const ORIGIN_FAILURES_TO_PAUSE = 3;
 const MAX_STEP_BACK_OFF_MS = 5_000;
-/** The earliest due rows a claim chooses among, service by service. */
-const CLAIM_CANDIDATES = 1000;
+/** A claim chooses among this many times its rows of the earliest due, service by service (few: on PostgreSQL each is locked). */
+const CLAIM_CANDIDATES_PER_ROW = 4;
 
 // Stored lower-case ("maghrib"); the app's texts are keyed by the internal name ("Maghrib").
 const appPrayerNames: Readonly<Record<string, NotifiedPrayer>> = Object.fromEntries(
@@ -250,9 +250,9 @@ export class Sender {
    * left alone after failing.
    */
   private closedOrigins(): string[] {
-    // Room is always left for one service more than those busy now.
+    // An eighth of the slots is always left for a service not busy yet; the rest is shared among the busy ones.
     const busy = [...this.origins.values()].filter((o) => o.inFlight > 0).length;
-    const share = Math.max(1, Math.floor(this.concurrency / (busy + 1)));
+    const share = Math.max(1, Math.floor((this.concurrency - Math.floor(this.concurrency / 8)) / Math.max(1, busy)));
     const realNow = Date.now();
     return [...this.origins.entries()]
       .filter(([, o]) => o.inFlight >= share || o.pausedUntil > realNow)
@@ -278,7 +278,7 @@ export class Sender {
         .where("deliveries.next_attempt_at", "<=", now)
         .orderBy("deliveries.next_attempt_at")
         .orderBy("deliveries.id")
-        .limit(CLAIM_CANDIDATES);
+        .limit(limit * CLAIM_CANDIDATES_PER_ROW);
       if (closed.length > 0) candidates = candidates.where("subscriptions.origin", "not in", closed);
       // Several processes claim side by side: each takes rows nobody else holds.
       if (this.kind === "postgres") candidates = candidates.forUpdate(["deliveries"]).skipLocked();

@@ -32,7 +32,7 @@ export interface PushReceiver {
   url: string;
   /** Makes every request to this subscription misbehave from now on. */
   misbehave(name: string, how: Misbehaviour): void;
-  /** Real milliseconds every request waits before it is answered (0 at first). */
+  /** About how many real milliseconds a request waits before it is answered (0 at first): each waits half to one and a half times it, so answers do not come in waves. */
   delayMs: number;
   /** Requests being handled now. */
   readonly open: number;
@@ -140,7 +140,7 @@ export async function startPushReceiver(
       res.on("close", () => clearInterval(timer));
       return;
     }
-    if (state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.delayMs));
+    if (state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.delayMs * (0.5 + Math.random())));
     const answer = (status: number) => {
       if (name !== undefined) attempts.set(name, [...(attempts.get(name) ?? []), status]);
       res.writeHead(status).end();
