@@ -451,7 +451,8 @@ export class Sender {
 
   /** Writes outcomes as they come: one write at a time, the ones that arrive meanwhile go in the next. */
   private scheduleFlush(): void {
-    if (this.flushing) return;
+    // While the database is away the sender's loop tries it, with back-off, and writes them first.
+    if (this.flushing || this.stepFailures > 0) return;
     this.flushing = (async () => {
       try {
         while (this.outcomes.length > 0) await this.flush();
