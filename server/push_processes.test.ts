@@ -186,6 +186,7 @@ describe.each(adminUrl ? (["sqlite", "postgres"] as const) : (["sqlite"] as cons
         receiver.delayMs = 0;
         await db.drop();
       }
-    });
+      // The lease alone is 20 s of it.
+    }, 120_000);
   },
 );

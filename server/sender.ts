@@ -25,6 +25,8 @@ const DAY_MS = 86_400_000;
 /** Failures in a row after which a push service is left alone for a while. */
 const ORIGIN_FAILURES_TO_PAUSE = 3;
 const MAX_STEP_BACK_OFF_MS = 5_000;
+/** How long outcomes gather before they are written together. */
+const OUTCOME_GATHER_MS = 25;
 /** A claim chooses among this many times its rows of the earliest due, service by service (few: on PostgreSQL each is locked). */
 const CLAIM_CANDIDATES_PER_ROW = 4;
 
@@ -63,6 +65,7 @@ interface Claimed {
   notification_id: number;
   attempts: number;
   claimed_by: string | null;
+  origin: string;
 }
 
 type Outcome = { id: number; claim: string } & (
@@ -108,7 +111,9 @@ export class Sender {
   private readonly idle = new Set<() => void>();
   private stopped = false;
   private loop: Promise<void> | null = null;
-  private wake: (() => void) | null = null;
+  private waker: (() => void) | null = null;
+  /** A wake-up that came while the loop was busy: its next pause ends at once. */
+  private woken = false;
   private flushing: Promise<void> | null = null;
   private lastTakeover = Number.NEGATIVE_INFINITY;
   private lastCleanup = Number.NEGATIVE_INFINITY;
@@ -124,7 +129,7 @@ export class Sender {
     this.log = options.log;
     this.push = options.push;
     this.concurrency = options.concurrency ?? 256;
-    this.batchSize = options.batchSize ?? 32;
+    this.batchSize = options.batchSize ?? 64;
     this.pollMs = options.pollMs ?? 250;
     this.leaseMs = options.leaseMs ?? LEASE_MS;
   }
@@ -140,7 +145,7 @@ export class Sender {
    */
   async stop(writeForMs = 5_000): Promise<void> {
     this.stopped = true;
-    this.wake?.();
+    this.wake();
     await this.loop;
     this.loop = null;
     while (this.inFlight > 0) await new Promise<void>((resolve) => this.idle.add(resolve));
@@ -172,11 +177,11 @@ export class Sender {
         this.unreachable();
         this.log.error({ error: String(error) }, "push sender step failed");
       }
-      // Straight on while there is work; otherwise wait a little, or until a send frees a slot. A database
-      // that keeps failing is tried less often, up to every few seconds.
+      // Straight on while whole batches come; otherwise wait a little, or until sends free room for a batch. A
+      // database that keeps failing is tried less often, up to every few seconds.
       const backOff = Math.min(MAX_STEP_BACK_OFF_MS, this.pollMs * 2 ** this.stepFailures);
       if (this.stepFailures > 0) await this.pause(backOff);
-      else if (claimed === 0 || this.inFlight >= this.concurrency) await this.pause(this.pollMs);
+      else if (claimed < this.batchSize || this.inFlight >= this.concurrency) await this.pause(this.pollMs);
     }
   }
 
@@ -190,17 +195,25 @@ export class Sender {
     this.reachableSince = Number.POSITIVE_INFINITY;
   }
 
+  private wake(): void {
+    if (this.waker) this.waker();
+    else this.woken = true;
+  }
+
   private pause(ms: number): Promise<void> {
+    if (this.woken) {
+      this.woken = false;
+      return Promise.resolve();
+    }
     return new Promise<void>((resolve) => {
       const timer = setTimeout(done, ms);
+      const self = this;
       function done() {
         clearTimeout(timer);
+        self.waker = null;
         resolve();
       }
-      this.wake = () => {
-        this.wake = null;
-        done();
-      };
+      this.waker = done;
     });
   }
 
@@ -219,7 +232,16 @@ export class Sender {
       for (const instant of instants) {
         await tx
           .insertInto("deliveries")
-          .columns(["subscription_id", "at", "prayer", "notification_id", "status", "attempts", "next_attempt_at"])
+          .columns([
+            "subscription_id",
+            "at",
+            "prayer",
+            "notification_id",
+            "status",
+            "attempts",
+            "next_attempt_at",
+            "origin",
+          ])
           .expression((eb) =>
             eb
               .selectFrom("subscriptions")
@@ -231,6 +253,7 @@ export class Sender {
                 s.val("due").as("status"),
                 s.val(0).as("attempts"),
                 s.val(instant.at).as("next_attempt_at"),
+                "origin",
               ])
               .where("source_key", "=", instant.source_key)
               .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
@@ -246,48 +269,66 @@ export class Sender {
   }
 
   /**
-   * The push services this process takes no more rows for now: those at their share of the slots and those
-   * left alone after failing.
+   * How many more sends each push service may have now: an eighth of the slots is always left for a service not
+   * busy yet, the rest is shared evenly among the busy ones; a service left alone after failing gets none.
    */
-  private closedOrigins(): string[] {
-    // An eighth of the slots is always left for a service not busy yet; the rest is shared among the busy ones.
+  private share(): number {
     const busy = [...this.origins.values()].filter((o) => o.inFlight > 0).length;
-    const share = Math.max(1, Math.floor((this.concurrency - Math.floor(this.concurrency / 8)) / Math.max(1, busy)));
+    return Math.max(1, Math.floor((this.concurrency - Math.floor(this.concurrency / 8)) / Math.max(1, busy)));
+  }
+
+  private originRoom(): { room: Map<string, number>; share: number } {
+    const share = this.share();
     const realNow = Date.now();
-    return [...this.origins.entries()]
-      .filter(([, o]) => o.inFlight >= share || o.pausedUntil > realNow)
-      .map(([origin]) => origin);
+    const room = new Map<string, number>();
+    for (const [origin, o] of this.origins) {
+      room.set(origin, o.pausedUntil > realNow ? 0 : Math.max(0, share - o.inFlight));
+    }
+    return { room, share };
   }
 
   /**
-   * Claims up to `limit` due rows: among the earliest due rows of the services still open, each service's
-   * first row, then each one's second, and so on, so one service's thousand rows do not come before another's.
+   * Claims up to `limit` due rows: among the earliest due rows of the services with room, each service's first
+   * row, then each one's second, and so on, each service no more than its room.
    */
   private async claim(limit: number, now: number, claim: string): Promise<Claimed[]> {
-    const closed = this.closedOrigins();
+    const { room, share } = this.originRoom();
+    const closed = [...room.entries()].filter(([, n]) => n === 0).map(([origin]) => origin);
+    const open = [...room.entries()].filter(([, n]) => n > 0);
     return this.db.transaction().execute(async (tx) => {
       let candidates = tx
         .selectFrom("deliveries")
-        .innerJoin("subscriptions", "subscriptions.id", "deliveries.subscription_id")
-        .select([
-          "deliveries.id as id",
-          "deliveries.next_attempt_at as next_attempt_at",
-          "subscriptions.origin as origin",
-        ])
-        .where("deliveries.status", "=", "due")
-        .where("deliveries.next_attempt_at", "<=", now)
-        .orderBy("deliveries.next_attempt_at")
-        .orderBy("deliveries.id")
+        .select(["id", "next_attempt_at", "origin"])
+        .where("status", "=", "due")
+        .where("next_attempt_at", "<=", now)
+        .orderBy("next_attempt_at")
+        .orderBy("id")
         .limit(limit * CLAIM_CANDIDATES_PER_ROW);
-      if (closed.length > 0) candidates = candidates.where("subscriptions.origin", "not in", closed);
+      if (closed.length > 0) candidates = candidates.where("origin", "not in", closed);
       // Several processes claim side by side: each takes rows nobody else holds.
-      if (this.kind === "postgres") candidates = candidates.forUpdate(["deliveries"]).skipLocked();
-      const pick = tx
+      if (this.kind === "postgres") candidates = candidates.forUpdate().skipLocked();
+      const roomOf =
+        open.length === 0
+          ? sql<number>`${sql.lit(share)}`
+          : sql<number>`case c.origin ${sql.join(
+              open.map(([origin, n]) => sql`when ${origin} then ${sql.lit(n)}`),
+              sql` `,
+            )} else ${sql.lit(share)} end`;
+      const ranked = tx
         .selectFrom(candidates.as("c"))
-        .select("c.id")
-        .orderBy(sql`row_number() over (partition by c.origin order by c.next_attempt_at, c.id)`)
-        .orderBy("c.next_attempt_at")
-        .orderBy("c.id")
+        .select([
+          "c.id",
+          "c.next_attempt_at",
+          sql<number>`row_number() over (partition by c.origin order by c.next_attempt_at, c.id)`.as("turn"),
+          roomOf.as("room"),
+        ]);
+      const pick = tx
+        .selectFrom(ranked.as("r"))
+        .select("r.id")
+        .whereRef("r.turn", "<=", "r.room")
+        .orderBy("r.turn")
+        .orderBy("r.next_attempt_at")
+        .orderBy("r.id")
         .limit(limit);
       return tx
         .updateTable("deliveries")
@@ -299,7 +340,7 @@ export class Sender {
         }))
         .where("id", "in", pick)
         .where("status", "=", "due")
-        .returning(["id", "subscription_id", "at", "prayer", "notification_id", "attempts", "claimed_by"])
+        .returning(["id", "subscription_id", "at", "prayer", "notification_id", "attempts", "claimed_by", "origin"])
         .execute();
     });
   }
@@ -344,13 +385,15 @@ export class Sender {
         this.held.delete(row.id);
         continue;
       }
-      const origin = this.origin(subscription.origin);
+      const origin = this.origin(row.origin);
       this.inFlight++;
       origin.inFlight++;
       void this.deliver(row, claim, subscription, skew).finally(() => {
         this.inFlight--;
         origin.inFlight--;
-        if (this.inFlight < this.concurrency / 2) this.wake?.();
+        // Claim again once there is room for a batch, overall and at this service (or it has nothing in flight).
+        const room = Math.min(this.concurrency - this.inFlight, this.share() - origin.inFlight);
+        if (room >= this.batchSize || origin.inFlight === 0) this.wake();
         if (this.inFlight === 0) {
           for (const resolve of this.idle) resolve();
           this.idle.clear();
@@ -425,15 +468,15 @@ export class Sender {
       record({ id: row.id, claim, kind: "failed" });
     } else if (status >= 200 && status < 300) {
       // Accepted, but an answer that had to be cut counts against its service like a failure.
-      this.originOutcome(subscription.origin, result?.cut === true);
+      this.originOutcome(row.origin, result?.cut === true);
       this.log.info({ ...fields, status }, "push sent");
       record({ id: row.id, claim, kind: "sent" });
     } else if (status === 404 || status === 410) {
-      this.originOutcome(subscription.origin, false);
+      this.originOutcome(row.origin, false);
       this.log.info({ ...fields, status }, "push subscription gone, removed");
       record({ id: row.id, claim, kind: "gone", subscriptionId: subscription.id });
     } else if (failure !== null || status === 429 || status >= 500) {
-      this.originOutcome(subscription.origin, true);
+      this.originOutcome(row.origin, true);
       const next = this.clock.now() + skew + retryDelayMs(row.attempts, result?.retryAfterSeconds ?? null);
       if (next < expiresAt) {
         this.log.warn({ ...fields, status, error: failure, retryAt: next }, "push failed, will retry");
@@ -443,19 +486,25 @@ export class Sender {
         record({ id: row.id, claim, kind: "expired" });
       }
     } else {
-      this.originOutcome(subscription.origin, false);
+      this.originOutcome(row.origin, false);
       this.log.warn({ ...fields, status }, "push refused");
       record({ id: row.id, claim, kind: "failed" });
     }
   }
 
-  /** Writes outcomes as they come: one write at a time, the ones that arrive meanwhile go in the next. */
+  /**
+   * Writes outcomes as they come, gathered over a few milliseconds so a fan-out does not make a transaction of
+   * each; one write at a time, the ones that arrive meanwhile go in the next.
+   */
   private scheduleFlush(): void {
     // While the database is away the sender's loop tries it, with back-off, and writes them first.
     if (this.flushing || this.stepFailures > 0) return;
     this.flushing = (async () => {
       try {
-        while (this.outcomes.length > 0) await this.flush();
+        while (this.outcomes.length > 0) {
+          await new Promise((resolve) => setTimeout(resolve, OUTCOME_GATHER_MS));
+          await this.flush();
+        }
       } catch {
         // Kept in memory; the sender's loop writes them once the database answers again.
       } finally {

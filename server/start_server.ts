@@ -39,6 +39,23 @@ export interface StartOptions {
 }
 
 const PRUNE_INTERVAL_MS = 60_000;
+/** How often the database's clock is read again; between reads it is this process's clock set right by it. */
+const DATABASE_CLOCK_READ_MS = 5_000;
+
+function databaseClock(database: OpenDatabase, offsetMs: number): () => Promise<number> {
+  let skew = 0;
+  let readAt = Number.NEGATIVE_INFINITY;
+  return async () => {
+    if (Date.now() - readAt >= DATABASE_CLOCK_READ_MS) {
+      const before = Date.now();
+      const server = await database.serverNow();
+      readAt = Date.now();
+      // The database's reading is taken halfway through the round trip.
+      skew = Math.round(server - (before + readAt) / 2);
+    }
+    return Date.now() + skew + offsetMs;
+  };
+}
 
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const clock = options.clock ?? offsetClock(settings.clockOffsetMs);
@@ -122,8 +139,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
       kind: database.kind,
       clock,
       // Processes sharing a PostgreSQL database plan and claim by its clock, not by each one's own.
-      sharedNow:
-        database.kind === "postgres" ? async () => (await database.serverNow()) + settings.clockOffsetMs : undefined,
+      sharedNow: database.kind === "postgres" ? databaseClock(database, settings.clockOffsetMs) : undefined,
       log,
       push: transport,
       pollMs: options.pollMs,

@@ -89,6 +89,19 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.createIndex("subscriptions_origin").on("subscriptions").column("origin").execute();
         // Which claim holds a row that is being sent: an outcome is written only while that claim still holds it.
         await db.schema.alterTable("deliveries").addColumn("claimed_by", "text").execute();
+        // The push service, copied when the row is planned, so a claim reads one table in index order.
+        await db.schema
+          .alterTable("deliveries")
+          .addColumn("origin", "text", (c) => c.notNull().defaultTo(""))
+          .execute();
+        // Claims take the earliest due rows in (time, id) order: an index in that order spares a sort of every
+        // due row at each claim (a prayer's rows share one time).
+        await db.schema.dropIndex("deliveries_due").execute();
+        await db.schema
+          .createIndex("deliveries_claim")
+          .on("deliveries")
+          .columns(["status", "next_attempt_at", "id"])
+          .execute();
       },
     },
   };

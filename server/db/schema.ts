@@ -63,6 +63,8 @@ export interface DeliveriesTable {
   lease_until: number | null;
   /** The claim holding it while "sending": its process and claim number. */
   claimed_by: string | null;
+  /** The subscription's push service origin when the row was planned. */
+  origin: string;
 }
 
 export interface Database {
