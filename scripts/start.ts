@@ -1,8 +1,9 @@
 // `npm start`: builds the app when the build is missing, older than its sources or made for other service
-// addresses, then runs the server (the built app, the push API and the push sender).
+// addresses, then runs the server (the built app, the push API and the push sender) in this very process, so a
+// SIGTERM or SIGINT to `npm start` reaches it and npm waits for it to stop (package.json execs this).
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 const SOURCES = [
   "src",
@@ -40,7 +41,10 @@ function buildIsCurrent(): boolean {
   return statSync(page).mtimeMs >= Math.max(...SOURCES.map(newest));
 }
 
-if (!buildIsCurrent()) {
+// A server pointed at another folder serves that one: this checkout's build is not needed.
+const servesThisBuild = resolve(process.env.ORVANTA_STATIC_DIR?.trim() || "dist") === resolve("dist");
+
+if (servesThisBuild && !buildIsCurrent()) {
   console.log("Building the app…");
   const result = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -1,5 +1,8 @@
 // One Fastify instance: the built app with its headers, and the push API.
-import { existsSync } from "node:fs";
+import { existsSync, realpathSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
+import { join, sep } from "node:path";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -11,15 +14,43 @@ export interface AppOptions extends PushApiOptions {
   staticDir: string;
   /** The VITE_* addresses the build was made with; the header policy allows the same hosts. */
   env: Record<string, string | undefined>;
-  trustProxy: boolean | string;
+  trustProxy: false | string;
   logger: FastifyServerOptions["logger"];
 }
 
 const ONE_YEAR_S = 31_536_000;
 
+/** Inside the folder once every link is followed: a link in the build must not hand out what lies outside. */
+function insideFolder(root: string, path: string): boolean {
+  try {
+    const real = realpathSync(join(root, path));
+    return real === root || real.startsWith(root + sep);
+  } catch {
+    // Not there: the static handler answers 404 itself.
+    return true;
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger, trustProxy: options.trustProxy, bodyLimit: 16 * 1024 });
   const policy = contentSecurityPolicy(appConfig(options.env), "header");
+  const app = Fastify({
+    logger: options.logger,
+    trustProxy: options.trustProxy,
+    bodyLimit: 16 * 1024,
+    // Node's own answers to a request it cannot read (bad request line, headers too large) carry the same
+    // security headers as every other answer.
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+      if (!socket.writable) return socket.destroy();
+      const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+      const body = JSON.stringify({ error: STATUS_CODES[status] });
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+          `Content-Security-Policy: ${policy}\r\nX-Content-Type-Options: nosniff\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    },
+  });
 
   app.addHook("onSend", async (_request, reply) => {
     reply.header("content-security-policy", policy);
@@ -30,7 +61,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // with a reason; rate limiting keeps its 429.
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send({ error: error.message });
+    // A range of a file that is not there is the client's to know as such.
+    if (status === 429 || status === 416) return reply.code(status).send({ error: error.message });
     if (status >= 400 && status < 500) return reply.code(400).send({ error: error.message });
     request.log.error({ error: error.message }, "request failed");
     return reply.code(500).send({ error: "internal error" });
@@ -40,8 +72,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerPushApi(app, options);
 
   if (existsSync(options.staticDir)) {
+    const root = realpathSync(options.staticDir);
     await app.register(fastifyStatic, {
       root: options.staticDir,
+      // Dotfiles (such as the build's stamp) are no part of the app.
+      dotfiles: "ignore",
+      allowedPath: (path) => insideFolder(root, path),
       cacheControl: false,
       setHeaders(res, path) {
         // Only the content-hashed files may be kept for good; pages, the worker and the manifest revalidate.

@@ -1,13 +1,11 @@
 // Several server processes on one PostgreSQL database share the sending without sending anything twice.
 // CI (.ci/run) starts a PostgreSQL on loopback and names it in ORVANTA_TEST_DATABASE_URL.
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { createInterface } from "node:readline";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FixtureServer, startFixtureServer } from "../test/fakes/fixture_server";
 import { type PushReceiver, startPushReceiver } from "../test/fakes/push_receiver";
-import { WLY01_ISHA_2024_06_01, waitFor } from "../test/fakes/push_server_harness";
+import { type ServerProcess, startProcess, WLY01_ISHA_2024_06_01, waitFor } from "../test/fakes/push_server_harness";
 
 const adminUrl = process.env.ORVANTA_TEST_DATABASE_URL;
 const NO_POSTGRES =
@@ -22,29 +20,6 @@ if (!adminUrl) {
   } else {
     console.warn(`${NO_POSTGRES}; skipped here, required in CI.`);
   }
-}
-
-interface ServerProcess {
-  child: ChildProcess;
-  url: string;
-  lines: Record<string, unknown>[];
-}
-
-/** Starts `npm start`'s server as a process of its own and waits for the address it prints. */
-function startProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const lines: Record<string, unknown>[] = [];
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`server process ended early (${code})`)));
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on("line", (line) => {
-      const started = /^Orvanta is serving on (\S+)$/.exec(line);
-      if (started?.[1]) resolve({ child, url: started[1], lines });
-      else if (line.startsWith("{")) lines.push(JSON.parse(line) as Record<string, unknown>);
-    });
-  });
 }
 
 describe.runIf(adminUrl)("two server processes on one PostgreSQL database", () => {

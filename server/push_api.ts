@@ -4,7 +4,9 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Clock } from "./clock";
+import { endpointOrigin } from "./db/migrations";
 import type { Database } from "./db/schema";
+import { type AddressPolicy, endpointRefusal, type Resolver } from "./push_address";
 import type { SourceStore } from "./sources";
 import { checkEndpoint, checkSubscription, sourceKey } from "./subscription_input";
 
@@ -16,13 +18,18 @@ export interface PushApiOptions {
   publicKey: string;
   sources: SourceStore;
   allowLoopbackPush: boolean;
+  /** The push service hosts accepted, or null for any public host. */
+  allowedPushHosts: readonly string[] | null;
+  /** Name lookups for the endpoint check (the system's by default). */
+  resolve?: Resolver;
   writeRateLimit: number;
   /** Called after a subscription names a source, so its months are fetched soon. */
-  onSource?: () => void;
+  onSource?: (key: string) => void;
 }
 
 export async function registerPushApi(app: FastifyInstance, options: PushApiOptions): Promise<void> {
   const { db, clock } = options;
+  const policy: AddressPolicy = { allowLoopback: options.allowLoopbackPush, allowedHosts: options.allowedPushHosts };
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
@@ -41,6 +48,8 @@ export async function registerPushApi(app: FastifyInstance, options: PushApiOpti
     const checked = checkSubscription(request.body, options.allowLoopbackPush);
     if (!checked.ok) return reply.code(400).send({ error: checked.error });
     const input = checked.value;
+    const refusal = await endpointRefusal(new URL(input.endpoint), policy, options.resolve);
+    if (refusal) return reply.code(400).send({ error: `subscription.endpoint is refused: ${refusal}` });
     const key = sourceKey(input.source);
     const now = clock.now();
     const fields = {
@@ -50,6 +59,7 @@ export async function registerPushApi(app: FastifyInstance, options: PushApiOpti
       language: input.language,
       sound: input.sound,
       prayers: input.prayers.join(","),
+      origin: endpointOrigin(input.endpoint),
       updated_at: now,
     };
     // The subscription and its source go in together: a source row is what gets its months fetched.
@@ -73,7 +83,7 @@ export async function registerPushApi(app: FastifyInstance, options: PushApiOpti
       await options.sources.ensure(key, input.source, tx);
       return { inserted, id };
     });
-    options.onSource?.();
+    options.onSource?.(key);
     if (id === undefined) return reply.code(409).send({ error: "the subscription changed meanwhile, send it again" });
     return reply.code(inserted ? 201 : 200).send({ id });
   });

@@ -118,6 +118,17 @@ describe("the push API", () => {
       (b) => ({ ...b, subscription: { ...b.subscription, keys: { ...b.subscription.keys, p256dh: "AAAA" } } }),
     ],
     [
+      "a key off the P-256 curve",
+      (b) => {
+        const point = Buffer.from(b.subscription.keys.p256dh, "base64url");
+        point[64] = (point[64] ?? 0) ^ 1;
+        return {
+          ...b,
+          subscription: { ...b.subscription, keys: { ...b.subscription.keys, p256dh: point.toString("base64url") } },
+        };
+      },
+    ],
+    [
       "an auth secret of the wrong size",
       (b) => ({ ...b, subscription: { ...b.subscription, keys: { ...b.subscription.keys, auth: "AAAA" } } }),
     ],

@@ -12,10 +12,12 @@ export interface ServerSettings {
   aladhanBaseUrl: string;
   /** The built app (vite build's output). */
   staticDir: string;
-  /** Behind a load balancer: take the client address from X-Forwarded-For (Fastify's trustProxy). */
-  trustProxy: boolean | string;
-  /** Accept push endpoints on plain http at a loopback host (tests and benchmarks only). */
+  /** Behind a load balancer: the proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
+  trustProxy: false | string;
+  /** Accept push endpoints at loopback addresses, and on plain http there (tests and benchmarks only). */
   allowLoopbackPush: boolean;
+  /** The only push service hosts accepted ("*.example.com" for a domain's hosts), or null for any public one. */
+  allowedPushHosts: string[] | null;
   /** Writing push calls one client address may make per minute. */
   writeRateLimit: number;
   /** Milliseconds added to the system clock: tests and demos bring a prayer due with it. */
@@ -34,11 +36,26 @@ function flag(value: string | undefined): boolean {
   return value === "1" || value === "true";
 }
 
-// "1"/"true" trusts every proxy; any other text is Fastify's list of proxy addresses or subnets.
-function trustProxy(value: string | undefined): boolean | string {
+// Fastify's list of proxy addresses or subnets. Trusting every sender of X-Forwarded-For would let any client
+// write its own address and pass the rate limit, so that is refused.
+function trustProxy(value: string | undefined): false | string {
   const text = value?.trim();
   if (!text || text === "0" || text === "false") return false;
-  return flag(text) ? true : text;
+  if (flag(text) || text === "*") {
+    throw new Error(
+      "TRUST_PROXY must name the proxy's addresses or subnets (such as 127.0.0.1 or 10.0.0.0/8): " +
+        "trusting any proxy lets every client choose its own address",
+    );
+  }
+  return text;
+}
+
+function hostList(value: string | undefined): string[] | null {
+  const hosts = (value ?? "")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== "");
+  return hosts.length > 0 ? hosts : null;
 }
 
 /** A VAPID subject is a contact the push services may use: mailto: or https: only. */
@@ -71,6 +88,7 @@ export function readSettings(env: Record<string, string | undefined>, cwd = proc
     staticDir: resolve(cwd, env.ORVANTA_STATIC_DIR?.trim() || "dist"),
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowLoopbackPush: flag(env.PUSH_ALLOW_LOOPBACK),
+    allowedPushHosts: hostList(env.PUSH_ALLOWED_HOSTS),
     writeRateLimit: integer(env.PUSH_RATE_LIMIT, "PUSH_RATE_LIMIT", 30, 1, 1_000_000),
     clockOffsetMs: integer(env.ORVANTA_CLOCK_OFFSET_MS, "ORVANTA_CLOCK_OFFSET_MS", 0, -(2 ** 52), 2 ** 52),
     logLevel: env.LOG_LEVEL?.trim() || "info",

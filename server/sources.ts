@@ -1,6 +1,6 @@
 // The prayer months of every subscribed source, fetched from the services and kept as instants in the
 // database, each with the notification id the app's own scheduler gives it.
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { numberedPrayers } from "../src/models/notification_ids";
 import { type NotifiedPrayer, prayerKey } from "../src/models/prayer_day";
 import type { PrayerTime } from "../src/models/prayer_time";
@@ -16,6 +16,11 @@ const RETRY_AFTER_FAILURE_MS = 5 * 60_000;
 /** How long a process may hold a fetch before another one takes it over. */
 const FETCH_LEASE_MS = 2 * 60_000;
 const DAY_MS = 86_400_000;
+/**
+ * How far past a month's first and last prayer a corrected time may lie and still replace the held one: far
+ * below the night between one month's last Isyak and the next month's first Subuh.
+ */
+const SPAN_MARGIN_MS = 60 * 60_000;
 
 /**
  * The months to hold at `now`: the current one and the next, wherever on Earth "current" is (a day either
@@ -76,36 +81,64 @@ export class SourceStore {
       .execute();
   }
 
-  /** Fetches every source whose refresh is due; returns how many were taken. */
-  async refreshDue(limit = 20): Promise<number> {
+  /**
+   * Fetches every source whose refresh is due, a few at a time, those never fetched first; returns how many
+   * were taken.
+   */
+  async refreshDue(limit = 20, parallel = 4): Promise<number> {
     const now = this.clock.now();
     const due = await this.db
       .selectFrom("sources")
       .selectAll()
       .where("next_fetch_at", "<=", now)
+      .orderBy(sql`fetched_at is null`, "desc")
       .orderBy("next_fetch_at")
       .limit(limit)
       .execute();
     let taken = 0;
-    for (const source of due) {
-      // Taking the fetch moves its due time ahead; a process that finds it moved leaves it alone.
-      const claim = await this.db
-        .updateTable("sources")
-        .set({ next_fetch_at: now + FETCH_LEASE_MS })
-        .where("key", "=", source.key)
-        .where("next_fetch_at", "=", source.next_fetch_at)
-        .executeTakeFirst();
-      if (Number(claim.numUpdatedRows) !== 1) continue;
-      taken++;
-      await this.refresh(source);
-    }
+    const queue = [...due];
+    const worker = async () => {
+      for (let source = queue.shift(); source; source = queue.shift()) {
+        if (await this.take(source, now)) {
+          taken++;
+          await this.refresh(source);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(parallel, due.length) }, worker));
     return taken;
+  }
+
+  /** Fetches one source now if it is due (a first subscriber's): it does not wait behind the others. */
+  async refreshKey(key: string): Promise<void> {
+    const now = this.clock.now();
+    const source = await this.db
+      .selectFrom("sources")
+      .selectAll()
+      .where("key", "=", key)
+      .where("next_fetch_at", "<=", now)
+      .executeTakeFirst();
+    if (source && (await this.take(source, now))) await this.refresh(source);
+  }
+
+  // Taking the fetch moves its due time ahead; a process that finds it moved leaves it alone.
+  private async take(source: Database["sources"], now: number): Promise<boolean> {
+    const claim = await this.db
+      .updateTable("sources")
+      .set({ next_fetch_at: now + FETCH_LEASE_MS })
+      .where("key", "=", source.key)
+      .where("next_fetch_at", "=", source.next_fetch_at)
+      .executeTakeFirst();
+    return Number(claim.numUpdatedRows) === 1;
   }
 
   private async refresh(source: Database["sources"]): Promise<void> {
     const now = this.clock.now();
     try {
       const rows: PrayerInstantsTable[] = [];
+      // The span of each month that passed its checks: only there may times the service corrected replace
+      // the ones held. A month that failed keeps its instants exactly as they were.
+      const spans: { from: number; to: number }[] = [];
       const failures: string[] = [];
       for (const month of monthsToHold(now)) {
         let days: PrayerTime[];
@@ -116,7 +149,11 @@ export class SourceStore {
           failures.push(`${month.year}-${month.month}: ${String(error)}`);
           continue;
         }
-        for (const instant of monthInstants(days)) {
+        const instants = monthInstants(days);
+        const first = instants[0];
+        const last = instants[instants.length - 1];
+        if (first && last) spans.push({ from: first.at - SPAN_MARGIN_MS, to: last.at + SPAN_MARGIN_MS });
+        for (const instant of instants) {
           if (instant.at <= now - this.ttlMs) continue;
           rows.push({
             source_key: source.key,
@@ -129,13 +166,15 @@ export class SourceStore {
       }
       if (rows.length === 0 && failures.length > 0) throw new Error(failures.join("; "));
       await this.db.transaction().execute(async (tx) => {
-        // Times the service has since corrected replace the ones not sent yet.
-        await tx
-          .deleteFrom("prayer_instants")
-          .where("source_key", "=", source.key)
-          .where("planned", "=", 0)
-          .where("at", ">", now)
-          .execute();
+        for (const span of spans) {
+          await tx
+            .deleteFrom("prayer_instants")
+            .where("source_key", "=", source.key)
+            .where("planned", "=", 0)
+            .where("at", ">", Math.max(now, span.from))
+            .where("at", "<=", span.to)
+            .execute();
+        }
         for (let i = 0; i < rows.length; i += 500) {
           await tx
             .insertInto("prayer_instants")

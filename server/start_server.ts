@@ -5,6 +5,7 @@ import { type Clock, offsetClock } from "./clock";
 import { type OpenDatabase, openDatabase } from "./db/open_database";
 import type { Logger } from "./logger";
 import { NodeHttpClient } from "./node_http_client";
+import type { Resolver } from "./push_address";
 import { PushTransport } from "./push_transport";
 import { PUSH_TTL_SECONDS, Sender } from "./sender";
 import type { ServerSettings } from "./settings";
@@ -31,14 +32,37 @@ export interface StartOptions {
   pollMs?: number;
   /** Real milliseconds between looks for sources due a refresh. */
   refreshPollMs?: number;
+  /** How long a claimed send is held before another may take it over (the sender's LEASE_MS by default). */
+  leaseMs?: number;
+  /** Name lookups for the push endpoints (tests give names the addresses they need). */
+  resolve?: Resolver;
 }
 
 const PRUNE_INTERVAL_MS = 60_000;
+/** How often the database's clock is read again; between reads it is this process's clock set right by it. */
+const DATABASE_CLOCK_READ_MS = 5_000;
+
+function databaseClock(database: OpenDatabase, offsetMs: number): () => Promise<number> {
+  let skew = 0;
+  let readAt = Number.NEGATIVE_INFINITY;
+  return async () => {
+    if (Date.now() - readAt >= DATABASE_CLOCK_READ_MS) {
+      const before = Date.now();
+      const server = await database.serverNow();
+      readAt = Date.now();
+      // The database's reading is taken halfway through the round trip.
+      skew = Math.round(server - (before + readAt) / 2);
+    }
+    return Date.now() + skew + offsetMs;
+  };
+}
 
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const clock = options.clock ?? offsetClock(settings.clockOffsetMs);
-  const database = await openDatabase(settings.database);
   let app: FastifyInstance | undefined;
+  const database = await openDatabase(settings.database, (error) =>
+    app?.log.warn({ error: error.message }, "database connection lost, connecting again at the next query"),
+  );
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
   let transport: PushTransport | undefined;
   try {
@@ -88,22 +112,38 @@ export async function startServer(settings: ServerSettings, options: StartOption
       publicKey: keys.publicKey,
       sources,
       allowLoopbackPush: settings.allowLoopbackPush,
+      allowedPushHosts: settings.allowedPushHosts,
+      resolve: options.resolve,
       writeRateLimit: settings.writeRateLimit,
-      onSource: () => void refresh(),
+      // A new source is fetched at once, whatever the refresh of the others is busy with.
+      onSource: (key) => {
+        if (!stopped)
+          void sources
+            .refreshKey(key)
+            .catch((error: unknown) => log.error({ error: String(error) }, "prayer months refresh step failed"));
+      },
       staticDir: settings.staticDir,
       env: options.env ?? process.env,
       trustProxy: settings.trustProxy,
       logger: { level: settings.logLevel },
     });
     // VAPID tokens are checked against the push services' real clocks, whatever clock decides the prayers.
-    transport = new PushTransport(keys, settings.vapidSubject);
+    transport = new PushTransport(
+      keys,
+      settings.vapidSubject,
+      { allowLoopback: settings.allowLoopbackPush, allowedHosts: settings.allowedPushHosts },
+      { resolve: options.resolve },
+    );
     const sender = new Sender({
       db: database.db,
       kind: database.kind,
       clock,
+      // Processes sharing a PostgreSQL database plan and claim by its clock, not by each one's own.
+      sharedNow: database.kind === "postgres" ? databaseClock(database, settings.clockOffsetMs) : undefined,
       log,
       push: transport,
       pollMs: options.pollMs,
+      leaseMs: options.leaseMs,
     });
     const address = await app.listen({ host: settings.host, port: settings.port });
     void refresh();
@@ -123,7 +163,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
         clearTimeout(refreshTimer);
         await running.close();
         await sender.stop();
-        await refreshing;
+        // A fetch cut short costs nothing (its lease runs out and it is fetched again): wait for it only briefly.
+        await Promise.race([refreshing, new Promise((resolve) => setTimeout(resolve, 2_000).unref())]);
         pushTransport.close();
         await database.close();
       },

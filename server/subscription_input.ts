@@ -1,4 +1,5 @@
 // The push API's request bodies, checked field by field; the reason goes back to the client as is.
+import { createECDH } from "node:crypto";
 import { JakimZones } from "../src/utils/jakim_zones";
 
 export type PushSource = { zone: string } | { latitude: number; longitude: number; method: number };
@@ -73,6 +74,18 @@ function checkSource(value: unknown): Checked<PushSource> {
   return { ok: true, value: { latitude: round2(latitude), longitude: round2(longitude), method: m } };
 }
 
+/** A point off P-256 fails every encryption: OpenSSL refuses it as a peer key. */
+function onCurve(point: Buffer): boolean {
+  try {
+    const ecdh = createECDH("prime256v1");
+    ecdh.setPrivateKey(Buffer.alloc(32, 1));
+    ecdh.computeSecret(point);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function checkSubscription(body: unknown, allowLoopback: boolean): Checked<SubscriptionInput> {
   if (!isObject(body)) return fail("the body must be a JSON object");
   const { subscription, source, language, sound, prayers = PRAYERS } = body;
@@ -83,7 +96,7 @@ export function checkSubscription(body: unknown, allowLoopback: boolean): Checke
   const { p256dh, auth } = subscription.keys;
   // An uncompressed P-256 point and a 16-byte secret (RFC 8291): anything else would fail at every send.
   const publicKey = base64urlBytes(p256dh);
-  if (publicKey === null || publicKey.length !== 65 || publicKey[0] !== 4) {
+  if (publicKey === null || publicKey.length !== 65 || publicKey[0] !== 4 || !onCurve(publicKey)) {
     return fail("subscription.keys.p256dh must be a base64url P-256 public key");
   }
   const secret = base64urlBytes(auth);

@@ -75,7 +75,45 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    "0003_push_origin_claims": {
+      async up(db: Kysely<unknown>) {
+        // The push service an endpoint belongs to, so the sender can share its slots among the services.
+        await db.schema
+          .alterTable("subscriptions")
+          .addColumn("origin", "text", (c) => c.notNull().defaultTo(""))
+          .execute();
+        const rows = await sql<{ id: string; endpoint: string }>`SELECT id, endpoint FROM subscriptions`.execute(db);
+        for (const { id, endpoint } of rows.rows) {
+          await sql`UPDATE subscriptions SET origin = ${endpointOrigin(endpoint)} WHERE id = ${id}`.execute(db);
+        }
+        await db.schema.createIndex("subscriptions_origin").on("subscriptions").column("origin").execute();
+        // Which claim holds a row that is being sent: an outcome is written only while that claim still holds it.
+        await db.schema.alterTable("deliveries").addColumn("claimed_by", "text").execute();
+        // The push service, copied when the row is planned, so a claim reads one table in index order.
+        await db.schema
+          .alterTable("deliveries")
+          .addColumn("origin", "text", (c) => c.notNull().defaultTo(""))
+          .execute();
+        // Claims take the earliest due rows in (time, id) order: an index in that order spares a sort of every
+        // due row at each claim (a prayer's rows share one time).
+        await db.schema.dropIndex("deliveries_due").execute();
+        await db.schema
+          .createIndex("deliveries_claim")
+          .on("deliveries")
+          .columns(["status", "next_attempt_at", "id"])
+          .execute();
+      },
+    },
   };
+}
+
+/** An endpoint's origin, such as https://fcm.googleapis.com. */
+export function endpointOrigin(endpoint: string): string {
+  try {
+    return new URL(endpoint).origin;
+  } catch {
+    return "";
+  }
 }
 
 class StaticProvider implements MigrationProvider {
@@ -85,13 +123,19 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; several processes starting at once take turns (the migrator locks). */
+/**
+ * Brings the schema up to date. Several processes starting at once take turns: the migrator locks on
+ * PostgreSQL; on SQLite two processes may both start on an empty file and one then finds the other's tables,
+ * so a failed run is tried again, when it finds the work done.
+ */
 export async function migrate(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
   const migrator = new Migrator({ db, provider: new StaticProvider(kind) });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === "Error");
-  if (error || failed) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === "Error");
+    if (!error && !failed) break;
+    if (attempt >= 5) throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt + Math.random() * 100));
   }
   if (kind === "sqlite") await sql`PRAGMA optimize`.execute(db);
 }

@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrate } from "./migrations";
 import type { Database } from "./schema";
@@ -11,6 +11,8 @@ export type DatabaseKind = "sqlite" | "postgres";
 export interface OpenDatabase {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /** The database server's own time in milliseconds (PostgreSQL), for processes that must agree on "now". */
+  serverNow(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -18,8 +20,14 @@ export type DatabaseTarget = { kind: "sqlite"; file: string } | { kind: "postgre
 
 const INT8 = 20;
 
-/** Opens the database and runs the migrations. */
-export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
+/**
+ * Opens the database and runs the migrations. A PostgreSQL connection that is lost (a backend terminated, the
+ * server restarted or stopped) is logged and left: the pool connects anew at the next query.
+ */
+export async function openDatabase(
+  target: DatabaseTarget,
+  onLost: (error: Error) => void = (error) => console.error(`database connection lost: ${error.message}`),
+): Promise<OpenDatabase> {
   let db: Kysely<Database>;
   if (target.kind === "sqlite") {
     if (target.file !== ":memory:") {
@@ -43,6 +51,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
           oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
       },
     });
+    // Without listeners, an error on an idle connection is thrown at the top level and ends the process.
+    pool.on("error", onLost);
+    pool.on("connect", (client) => client.on("error", onLost));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   try {
@@ -51,5 +62,16 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
     await db.destroy();
     throw error;
   }
-  return { db, kind: target.kind, close: () => db.destroy() };
+  const serverNow =
+    target.kind === "postgres"
+      ? async () =>
+          Number(
+            (
+              await sql<{
+                now: string;
+              }>`SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::int8 AS now`.execute(db)
+            ).rows[0]?.now,
+          )
+      : async () => Date.now();
+  return { db, kind: target.kind, serverNow, close: () => db.destroy() };
 }

@@ -19,6 +19,8 @@ export interface SubscriptionsTable {
   prayers: string;
   created_at: number;
   updated_at: number;
+  /** The endpoint's origin: which push service it belongs to. */
+  origin: string;
 }
 
 export interface SourcesTable {
@@ -59,6 +61,10 @@ export interface DeliveriesTable {
   next_attempt_at: number;
   /** While "sending": when another process may take it over (the sender died). */
   lease_until: number | null;
+  /** The claim holding it while "sending": its process and claim number. */
+  claimed_by: string | null;
+  /** The subscription's push service origin when the row was planned. */
+  origin: string;
 }
 
 export interface Database {

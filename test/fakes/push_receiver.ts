@@ -25,8 +25,19 @@ export interface ReceivedPush {
   receivedAt: number;
 }
 
+/** How a subscription's requests are answered past the checks: "trickle" sends 201 and then a byte a second, never ending; "hang" never answers. */
+export type Misbehaviour = "trickle" | "hang";
+
 export interface PushReceiver {
   url: string;
+  /** Makes every request to this subscription misbehave from now on. */
+  misbehave(name: string, how: Misbehaviour): void;
+  /** About how many real milliseconds a request waits before it is answered (0 at first): each waits half to one and a half times it, so answers do not come in waves. */
+  delayMs: number;
+  /** Requests being handled now. */
+  readonly open: number;
+  /** The most requests for one subscription ever open at once, by name. */
+  mostOpen: Map<string, number>;
   /** A fresh subscription with its own key pair, at {url}/push/{name}. */
   subscribe(name: string): ReceiverSubscription;
   /** Answers to give this subscription's next requests, one each (201 once they run out). */
@@ -100,11 +111,36 @@ export async function startPushReceiver(
   const received: ReceivedPush[] = [];
   const refused: string[] = [];
   const attempts = new Map<string, number[]>();
+  const misbehaving = new Map<string, Misbehaviour>();
+  const openByName = new Map<string, number>();
+  const mostOpen = new Map<string, number>();
+  let open = 0;
   let origin = "";
+  const state = { delayMs: 0 };
 
   const server = createServer(async (req, res) => {
     const name = /^\/push\/([\w-]+)$/.exec(req.url ?? "")?.[1];
+    open++;
+    if (name !== undefined) {
+      const now = (openByName.get(name) ?? 0) + 1;
+      openByName.set(name, now);
+      mostOpen.set(name, Math.max(now, mostOpen.get(name) ?? 0));
+    }
+    res.on("close", () => {
+      open--;
+      if (name !== undefined) openByName.set(name, (openByName.get(name) ?? 1) - 1);
+    });
     const body = await readBody(req);
+    const how = name === undefined ? undefined : misbehaving.get(name);
+    if (how !== undefined && name !== undefined) {
+      attempts.set(name, [...(attempts.get(name) ?? []), how === "trickle" ? 201 : 0]);
+      if (how === "hang") return;
+      res.writeHead(201, { "content-type": "text/plain" });
+      const timer = setInterval(() => res.write("."), 1000);
+      res.on("close", () => clearInterval(timer));
+      return;
+    }
+    if (state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.delayMs * (0.5 + Math.random())));
     const answer = (status: number) => {
       if (name !== undefined) attempts.set(name, [...(attempts.get(name) ?? []), status]);
       res.writeHead(status).end();
@@ -144,6 +180,19 @@ export async function startPushReceiver(
 
   return {
     url: origin,
+    misbehave(name, how) {
+      misbehaving.set(name, how);
+    },
+    get delayMs() {
+      return state.delayMs;
+    },
+    set delayMs(ms: number) {
+      state.delayMs = ms;
+    },
+    get open() {
+      return open;
+    },
+    mostOpen,
     subscribe(name) {
       const ecdh = createECDH("prime256v1");
       ecdh.generateKeys();

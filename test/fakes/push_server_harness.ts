@@ -1,8 +1,10 @@
 // Shared by the push server's tests and benchmark: settings pointed at the loopback services, a clock the
 // test moves, and waiting on a condition without fixed sleeps.
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createInterface } from "node:readline";
 import type { ServerSettings } from "../../server/settings";
 
 /** The fixture world's WLY01 Maghrib on 1 June 2024 (19:22 in Kuala Lumpur). */
@@ -44,6 +46,7 @@ export function serverSettings(
     staticDir: join(tmpdir(), "orvanta-no-build"),
     trustProxy: false,
     allowLoopbackPush: true,
+    allowedPushHosts: null,
     writeRateLimit: 100_000,
     clockOffsetMs: 0,
     logLevel: "silent",
@@ -69,4 +72,31 @@ export async function waitFor(
     options.step?.();
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  /** The JSON log lines it wrote, oldest first. */
+  lines: Record<string, unknown>[];
+  exited: Promise<number | null>;
+}
+
+/** Starts a server as a process of its own (`command`, server/main.ts by default) and waits for its address. */
+export function startProcess(
+  env: Record<string, string>,
+  command: [string, ...string[]] = [process.execPath, "--import", "tsx", "server/main.ts"],
+): Promise<ServerProcess> {
+  const [file, ...args] = command;
+  const child = spawn(file, args, { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
+  const lines: Record<string, unknown>[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    void exited.then((code) => reject(new Error(`server process ended early (${code})`)));
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on("line", (line) => {
+      const started = /Orvanta is serving on (\S+)$/.exec(line);
+      if (started?.[1]) resolve({ child, url: started[1], lines, exited });
+      else if (line.startsWith("{")) lines.push(JSON.parse(line) as Record<string, unknown>);
+    });
+  });
 }
