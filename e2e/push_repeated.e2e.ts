@@ -1,12 +1,11 @@
 // The device's side of "every adhan once": a push service may deliver one message twice (a server that died
 // mid-send repeats what it had in flight), and the service worker shows it once.
 import { join, resolve } from "node:path";
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/start_server";
 import { serverSettings, temporaryFolder } from "../test/fakes/push_server_harness";
 import { controlledByWorker, preference } from "./support/app_state";
-import { fixtureUrl, launchBrowser, openPage } from "./support/browser";
+import { browserForFile, fixtureUrl, openPage } from "./support/browser";
 import { recordShownNotifications, shownNotifications } from "./support/shown_notifications";
 
 // WLY01 on 10 June 2024 (Kuala Lumpur time): Asar 16:41, Maghrib 19:24.
@@ -17,12 +16,11 @@ const maghrib = new Date("2024-06-10T19:24:00+08:00").getTime();
 const pushed = (id: number, prayer: string, name: string, at: number) =>
   JSON.stringify({ id, title: "Solat Time", body: `It is time for ${name} prayer.`, prayer, at });
 
-let browser: Browser;
+const browser = browserForFile();
 let server: RunningServer;
 const folder = temporaryFolder("orvanta-e2e-repeat-");
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   server = await startServer(
     serverSettings(
       fixtureUrl(),
@@ -33,13 +31,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   folder.remove();
 });
 
 it("shows a push delivered twice once, also when the two arrive together", async () => {
-  const { context, page, errors } = await openPage(browser, {
+  const { context, page, errors } = await openPage(browser(), {
     timezoneId: "Asia/Kuala_Lumpur",
     permissions: ["notifications"],
   });
