@@ -1,5 +1,5 @@
 import { daysInMonth } from "../utils/months";
-import { calendarDayIn, deviceTimeZone, instantInZone, isKnownTimeZone } from "../utils/zoned_time";
+import { calendarDayIn, deviceTimeZone, instantInZoneAsWritten, isKnownTimeZone } from "../utils/zoned_time";
 
 /** The JAKIM-zone service publishes every zone's times on Malaysia's clock. */
 export const JAKIM_TIME_ZONE = "Asia/Kuala_Lumpur";
@@ -183,7 +183,9 @@ export class PrayerTime {
       const minute = decimal(minuteText, `${key} minute`, text, where);
       if (hour > 23 || minute > 59) throw new Error(`${where}: "${key}" time "${text}" is out of range`);
       if (timeZone === undefined) return localDateTime(on.year, on.month, on.day, hour, minute, key, where);
-      return instant(instantInZone(on, hour, minute, timeZone).getTime(), key, where);
+      // "02:56 (CEST)": the offset written beside the time, where the day's offset changes.
+      const label = /\(([^)]*)\)/.exec(text)?.[1] ?? "";
+      return instant(instantInZoneAsWritten(on, hour, minute, timeZone, label).getTime(), key, where);
     };
     let previous: Date | null = null;
     const [fajr, sunrise, dhuhr, asr, maghrib, isha] = ALADHAN_KEYS.map((key) => {

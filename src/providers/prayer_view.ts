@@ -2,7 +2,7 @@
 import type { PrayerTime } from "../models/prayer_time";
 import type { FailureKind } from "../services/failure_kind";
 import type { LocationResult } from "../services/location_service";
-import type { AsrSchool } from "../utils/calculation_method";
+import type { AsrSetting } from "../utils/calculation_method";
 import type { JakimZone } from "../utils/jakim_zones";
 import type { CoveredDays } from "./covered_days";
 import type { MonthStore } from "./month_store";
@@ -110,7 +110,7 @@ export class PrayerView extends Observable {
   get calculationMethod(): string {
     return this.parts.source.calculationMethod;
   }
-  get asrSchool(): AsrSchool {
+  get asrSchool(): AsrSetting {
     return this.parts.source.asrSchool;
   }
   /** Days added to the Umm al-Qura date where JAKIM's own date is not on hand. */

@@ -195,6 +195,11 @@ export function HomeScreen() {
   // The position could not be had and a saved or default zone stands in: said, with a way to choose.
   const fallbackZone =
     prayer.locationUnavailable && prayer.useAutoDetect && location?.isMalaysia ? (location.jakimZone ?? null) : null;
+  // The nearest zone stands in for one neither the names nor the zone service could tell: a guess, said so.
+  const guessedZone =
+    fallbackZone === null && prayer.useAutoDetect && location?.isMalaysia && location.zoneGuessed
+      ? (location.jakimZone ?? null)
+      : null;
 
   return (
     <PullToRefresh onRefresh={() => prayer.fetchData()} label={t("home.updating")}>
@@ -226,6 +231,13 @@ export function HomeScreen() {
               message={t("home.locationFallback", {
                 zone: JakimZones.zoneShortLabel(fallbackZone, prayer.zonesByState),
               })}
+              chooseLabel={t("home.chooseZone")}
+              onOpen={() => setZoneDialogOpen(true)}
+            />
+          )}
+          {guessedZone === null ? null : (
+            <LocationBanner
+              message={t("home.zoneGuessed", { zone: JakimZones.zoneShortLabel(guessedZone, prayer.zonesByState) })}
               chooseLabel={t("home.chooseZone")}
               onOpen={() => setZoneDialogOpen(true)}
             />
