@@ -1,4 +1,5 @@
 // What the screens read of the prayer state: each value from the part that owns it, one listener list.
+import { currentDay, type DayNeighbours, neighboursIn } from "../models/prayer_day";
 import type { PrayerTime } from "../models/prayer_time";
 import type { FailureKind } from "../services/failure_kind";
 import type { LocationResult } from "../services/location_service";
@@ -157,7 +158,11 @@ export class PrayerView extends Observable {
    * without a zone); null when none is on hand (never another day's).
    */
   getTodayPrayer(): PrayerTime | null {
-    const now = this.parts.now();
-    return this.coveredDays.find((day) => day.isDayOf(now)) ?? null;
+    return currentDay(this.coveredDays, this.parts.now());
+  }
+
+  /** The days on hand either side of `day`, where they are its neighbours. */
+  neighboursOf(day: PrayerTime): DayNeighbours {
+    return neighboursIn(this.coveredDays, day);
   }
 }

@@ -172,7 +172,7 @@ export function HomeScreen() {
   }
 
   const { day } = view;
-  const next = nextPrayer(day, now);
+  const next = nextPrayer(day, now, prayer.neighboursOf(day));
   const pattern = timePattern(prayer.use24HourFormat);
   // The day's times, its date and its weekday are read on the clock its times belong to.
   // (The device's own zone takes the device's clock path: the same texts, no zone formatter to build.)

@@ -46,9 +46,9 @@ function validOrNull(value: unknown): Date | null {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
 }
 
-/** The day's Hijri date: JAKIM's own where the day carries it, else Umm al-Qura. */
-export function hijriOfDay(day: TimetableDay, languageCode: string): string {
-  return hijriDateTextIn(dayOf(day), languageCode, { jakim: day.hijri });
+/** The day's Hijri date: JAKIM's own where the day carries it, else Umm al-Qura moved by `adjustment` days. */
+export function hijriOfDay(day: TimetableDay, languageCode: string, adjustment = 0): string {
+  return hijriDateTextIn(dayOf(day), languageCode, { jakim: day.hijri, adjustment });
 }
 
 export interface TimetableRow {
@@ -120,6 +120,8 @@ export function buildTimetable(
   now: Date,
   languageCode: string,
   use24HourFormat: boolean,
+  /** Days added to the Umm al-Qura date (outside Malaysia); JAKIM's own dates are never moved. */
+  hijriAdjustment = 0,
 ): Timetable {
   const unique: TimetableDay[] = [];
   const seen = new Set<string>();
@@ -147,7 +149,7 @@ export function buildTimetable(
       key,
       date,
       dayLabel: `${format(languageCode, "weekday", date)} ${date.getDate()}`,
-      hijri: hijriOfDay(day, languageCode),
+      hijri: hijriOfDay(day, languageCode, hijriAdjustment),
       times: columns.map((c) => {
         const time = timeOf(day, c);
         return time === null ? "" : formatDate(time, pattern, languageCode, day.timeZone ?? undefined);

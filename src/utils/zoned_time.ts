@@ -148,10 +148,15 @@ export function instantInZoneAsWritten(
   const before = offsetAt(wall - 86_400_000, timeZone);
   const after = offsetAt(wall + 86_400_000, timeZone);
   if (before !== after && label !== "") {
-    const named = [before, after].find(
-      (offset) => numericOffset(label) === offset || shortNamesAt(wall - offset, timeZone).includes(label),
+    // Each offset by its names a day either side, where it is surely in force.
+    const sides = [
+      { offset: before, at: wall - 86_400_000 },
+      { offset: after, at: wall + 86_400_000 },
+    ];
+    const named = sides.find(
+      ({ offset, at }) => numericOffset(label) === offset || shortNamesAt(at, timeZone).includes(label),
     );
-    if (named !== undefined) return new Date(wall - named);
+    if (named !== undefined) return new Date(wall - named.offset);
   }
   return instantInZone(day, hour, minute, timeZone);
 }

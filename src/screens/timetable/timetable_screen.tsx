@@ -34,9 +34,11 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const [status, setStatus] = useState("");
   const days = prayer.prayerTimes as readonly TimetableDay[];
   const [now] = useState(() => new Date());
+  // As on the home screen: the adjustment moves Umm al-Qura's date abroad, never JAKIM's.
+  const hijriAdjustment = prayer.locationResult?.isMalaysia ? 0 : prayer.hijriAdjustment;
   const table = useMemo(
-    () => buildTimetable(days, now, lang, prayer.use24HourFormat),
-    [days, now, lang, prayer.use24HourFormat],
+    () => buildTimetable(days, now, lang, prayer.use24HourFormat, hijriAdjustment),
+    [days, now, lang, prayer.use24HourFormat, hijriAdjustment],
   );
   const place = timetablePlace(prayer, t("home.unknownLocation"));
   // As on the home screen: the times are on the place's clock, said where it is not the device's.
@@ -67,7 +69,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
     const text =
       kind === "ics"
         ? buildIcs({ days, place, languageCode: lang, now: new Date() })
-        : buildCsv(days, lang, (day) => hijriOfDay(day, lang));
+        : buildCsv(days, lang, (day) => hijriOfDay(day, lang, hijriAdjustment));
     const type = kind === "ics" ? "text/calendar;charset=utf-8" : "text/csv;charset=utf-8";
     files.save({ name, type, text }).then(
       () => setStatus(t("timetable.saved", { file: name })),
