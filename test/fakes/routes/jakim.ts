@@ -28,6 +28,7 @@ const MONTHS: Record<string, string> = {
   SBH07: "jakim_sbh07_2024_06.json",
   KTN01: "jakim_ktn01_2024_06.json",
   TRG02: "jakim_trg02_2024_12.json",
+  NGS03: "jakim_ngs03_2024_06.json",
 };
 
 // GET /v2/solat/gps/{lat}/{lng}: the month of the zone holding the point, found in this small table
@@ -39,6 +40,7 @@ const POINTS: readonly { lat: number; lng: number; zone: string }[] = [
   { lat: 5.9804, lng: 116.0735, zone: "SBH07" },
   { lat: 6.1254, lng: 102.2381, zone: "KTN01" },
   { lat: 5.3302, lng: 103.1408, zone: "TRG01" },
+  { lat: 2.7258, lng: 101.9424, zone: "NGS03" },
 ];
 const NEAR_POINT_DEGREES = 0.1;
 
@@ -145,6 +147,7 @@ const ZONE_PLACES: Readonly<Record<string, Place>> = {
   KTN01: { lat: 6.1254, lng: 102.2381, zone: 8 },
   TRG01: { lat: 5.3302, lng: 103.1408, zone: 8 },
   TRG02: { lat: 5.7426, lng: 102.4976, zone: 8 },
+  NGS03: { lat: 2.7258, lng: 101.9424, zone: 8 },
 };
 const SUN_OF: Readonly<Record<(typeof TIME_KEYS)[number], keyof ReturnType<typeof solarTimes>>> = {
   imsak: "fajr",
