@@ -67,7 +67,9 @@ export function nextPrayer(
 ): NextPrayer {
   const prayers = prayersOf(day);
   const t = now.getTime();
-  const upcoming = nextOf(dayPrayers, (name) => prayerTimeOf(day, name).getTime(), t);
+  // A time the sky does not give that day is never the one counted to.
+  const given = dayPrayers.filter((name) => !day.missing.has(prayerKey[name]));
+  const upcoming = nextOf(given, (name) => prayerTimeOf(day, name).getTime(), t);
   const k = upcoming === null ? -1 : dayPrayers.indexOf(upcoming);
   let name: NextName;
   let time: Date;

@@ -3,11 +3,14 @@
 import { describe, expect, it } from "vitest";
 import london from "../../test/fixtures/aladhan_london_2025_06_method3.json";
 import oslo from "../../test/fixtures/aladhan_oslo_2024_06_method3.json";
+import tromso from "../../test/fixtures/aladhan_tromso_2024_06_method3.json";
 import umea from "../../test/fixtures/aladhan_umea_2024_03_method3.json";
 import wly01 from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { readAladhanMonth, readJakimMonth } from "../services/api_service";
+import { estimateDay } from "../services/prayer_estimate";
+import { numberedPrayers } from "./notification_ids";
 import { currentDay, neighboursIn, nextPrayer } from "./prayer_day";
-import type { PrayerTime } from "./prayer_time";
+import { PrayerTime } from "./prayer_time";
 
 const osloJune = readAladhanMonth(oslo, { year: 2024, month: 6 }).days;
 const londonJune = readAladhanMonth(london, { year: 2025, month: 6 }).days;
@@ -59,5 +62,37 @@ describe("the day daylight saving starts (Umeå, 31 March 2024)", () => {
     // The days either side keep their own clocks.
     expect(days[29]?.fajr).toEqual(new Date("2024-03-30T00:52:00Z"));
     expect(days[30]?.isha).toEqual(new Date("2024-03-31T20:25:00Z"));
+  });
+});
+
+describe("a polar day (Tromsø in June)", () => {
+  const asked = { latitude: 69.6492, longitude: 18.9553, method: 3, school: "shafi" as const };
+  const { days } = readAladhanMonth(tromso, { year: 2024, month: 6 }, asked);
+  const june15 = days[14] as PrayerTime;
+
+  it("keeps the month, with the times the sky does not give marked missing", () => {
+    expect(tromso.data[14]?.timings.Sunrise).toBe("-----");
+    expect(days).toHaveLength(30);
+    expect([...june15.missing].sort()).toEqual(["fajr", "isha", "maghrib", "sunrise"]);
+    expect(june15.dhuhr).toEqual(new Date("2024-06-15T10:45:00Z"));
+    // The missing ones keep the day's order, and survive the cache.
+    expect(june15.fajr < june15.dhuhr && june15.asr < june15.isha).toBe(true);
+    expect([...PrayerTime.fromJson(june15.toJson()).missing].sort()).toEqual([...june15.missing].sort());
+  });
+
+  it("counts to and notifies only what the service gives", () => {
+    const morning = new Date("2024-06-15T06:00:00Z");
+    expect(nextPrayer(june15, morning).name).toBe("Dhuhr");
+    const evening = new Date("2024-06-15T18:00:00Z");
+    expect(nextPrayer(june15, evening, neighboursIn(days, june15)).name).toBe("FajrTomorrow");
+    const june15Prayers = numberedPrayers([june15], june15.dhuhr.getTime()).map((p) => p.prayer);
+    expect(june15Prayers).toEqual(["Dhuhr", "Asr"]);
+  });
+
+  it("estimates Zohor and Asar there too, rather than nothing", () => {
+    const day = estimateDay({ ...asked, jakim: false, timeZone: "Europe/Oslo" }, { year: 2024, month: 6, day: 15 });
+    expect(day).not.toBeNull();
+    expect(day?.missing.has("dhuhr")).toBe(false);
+    expect(day?.missing.has("sunrise")).toBe(true);
   });
 });

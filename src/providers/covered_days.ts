@@ -60,11 +60,13 @@ function withJakimHijri(days: readonly PrayerTime[]): readonly PrayerTime[] {
     );
     if (hijri === null) return day;
     const { imsak, dhuha, timeZone } = day;
+    const missing = [...day.missing];
     return new EstimatedPrayerTime(day.date, day.fajr, day.sunrise, day.dhuhr, day.asr, day.maghrib, day.isha, {
       imsak,
       dhuha,
       hijri,
       timeZone,
+      missing,
     });
   });
 }

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
-import { isJumaat, nextPrayer, prayersOf } from "../models/prayer_day";
+import { isJumaat, nextPrayer, prayerKey, prayersOf } from "../models/prayer_day";
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { useApp, useLocale, usePrayer, useTheme } from "../providers/use_provider";
 import { palette } from "../theme";
@@ -45,6 +45,8 @@ const TimetableScreen = lazy(() =>
 const NAVY = argbToCss(palette.navy);
 /** Imsak's and Dhuha's share of the list's height, against a prayer's 10. */
 const EXTRA_ROW_FLEX = 5;
+/** A time the sky does not give that day (polar day or night), as the service writes it. */
+const NO_TIME_TEXT = "-----";
 
 function Spinner({ label }: { label: string }) {
   return (
@@ -300,7 +302,7 @@ export function HomeScreen() {
                 >
                   <_PrayerRow
                     label={nameOf(p.name)}
-                    timeText={timeText(p.time)}
+                    timeText={day.missing.has(prayerKey[p.name]) ? NO_TIME_TEXT : timeText(p.time)}
                     isNext={row.isNext}
                     isPast={row.isPast}
                     isSunrise={row.isSunrise}

@@ -127,8 +127,8 @@ describe("ApiService.getAladhanPrayerTimes", () => {
     expect(days[0]?.sunrise).toEqual(new Date("2025-06-01T03:54:00Z"));
     await london.getAladhanMonth(51.5194682, -0.1360365, 2025, 7, mwl);
     expect(paths()).toEqual([
-      "/v1/calendar/2025/6?latitude=51.5195&longitude=-0.136&method=3&school=0",
-      "/v1/calendar/2025/7?latitude=51.5195&longitude=-0.136&method=3&school=0",
+      "/v1/calendar/2025/6?latitude=51.5195&longitude=-0.136&method=3&school=0&latitudeAdjustmentMethod=3",
+      "/v1/calendar/2025/7?latitude=51.5195&longitude=-0.136&method=3&school=0&latitudeAdjustmentMethod=3",
     ]);
   });
 

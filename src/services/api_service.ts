@@ -74,6 +74,9 @@ function arrayMember(body: unknown, key: string, what: string): unknown[] {
   return list;
 }
 
+/** Beyond this latitude twilight can last all night in summer. */
+const HIGH_LATITUDE = 48;
+
 const JAKIM_ZONE_CODE = /^[A-Z]{3}[0-9]{2}$/;
 
 /** A month of one service, read and checked, with the zone its times were computed for. */
@@ -204,9 +207,11 @@ export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
     const longitude = coordinateText(sent.longitude);
     const asked = year !== undefined && month !== undefined ? { year, month } : this.currentMonth();
     const method = options ? `&method=${options.method}&school=${options.school === 1 ? 1 : 0}` : "&method=2";
+    // Far north Fajr's and Isha's angles go unreached for weeks: the angle-based rule gives them still.
+    const highLatitude = Math.abs(sent.latitude) > HIGH_LATITUDE ? "&latitudeAdjustmentMethod=3" : "";
     const url =
       `${this.urls.aladhanBaseUrl}/v1/calendar/${asked.year}/${asked.month}` +
-      `?latitude=${latitude}&longitude=${longitude}${method}`;
+      `?latitude=${latitude}&longitude=${longitude}${method}${highLatitude}`;
     const response = await this.prayerRequest(url);
     if (response.status !== 200) throw new ServiceException("Failed to load Aladhan prayer times");
     const body: unknown = JSON.parse(decodeBody(response));

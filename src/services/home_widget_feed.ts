@@ -68,7 +68,8 @@ function times(day: PrayerTime, clock: (t: Date, timeZone?: string) => string): 
   return Object.fromEntries(
     dayPrayers.map((p) => {
       const at = prayerTimeOf(day, p);
-      return [p, { text: clock(at, zone), at: at.getTime() }];
+      // A time the sky does not give that day is shown as Aladhan writes it.
+      return [p, { text: day.missing.has(prayerKey[p]) ? "-----" : clock(at, zone), at: at.getTime() }];
     }),
   ) as Record<PrayerName, WidgetTime>;
 }

@@ -22,6 +22,8 @@ export const TIMETABLE_COLUMNS: readonly TimetableColumn[] = [
 ];
 
 export function timeOf(day: TimetableDay, column: TimetableColumn): Date | null {
+  const key = column === "Imsak" || column === "Dhuha" ? null : COLUMN_KEYS[column];
+  if (key && day.missing?.has(key)) return null;
   switch (column) {
     case "Imsak":
       return validOrNull(day.imsak);
@@ -41,6 +43,15 @@ export function timeOf(day: TimetableDay, column: TimetableColumn): Date | null 
       return day.isha;
   }
 }
+
+const COLUMN_KEYS = {
+  Fajr: "fajr",
+  Sunrise: "sunrise",
+  Dhuhr: "dhuhr",
+  Asr: "asr",
+  Maghrib: "maghrib",
+  Isha: "isha",
+} as const;
 
 function validOrNull(value: unknown): Date | null {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;

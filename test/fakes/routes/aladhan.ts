@@ -59,22 +59,21 @@ const RECORDED: RecordedMonth[] = [
 /** Within this many degrees the recorded month stands for the asked point, which it echoes as Aladhan does. */
 const SAME_PLACE_DEGREES = 0.5;
 
-function monthFor(latitude: number, longitude: number, year: number, month: number): Json {
+function monthFor(latitude: number, longitude: number, year: number, month: number, method: number | null): Json {
   const nearest = RECORDED.reduce((best, m) =>
     (m.latitude - latitude) ** 2 + (m.longitude - longitude) ** 2 <
     (best.latitude - latitude) ** 2 + (best.longitude - longitude) ** 2
       ? m
       : best,
   );
-  const generated = GENERATED[nearest.file];
+  const generated = GENERATED[nearest.file] ?? GENERATED_FALLBACK;
+  // Another method than the recorded month's is computed by its own angles, where the fake knows them.
+  const asked = method === null ? undefined : METHODS[method];
+  const byMethod = asked && asked.id !== generated.method.id ? { ...generated, method: asked } : null;
   const body = (
-    nearest.year === year && nearest.month === month
+    nearest.year === year && nearest.month === month && byMethod === null
       ? structuredClone(loadFixture(nearest.file))
-      : aladhanMonth(
-          { lat: nearest.latitude, lng: nearest.longitude, ...(generated ?? GENERATED_FALLBACK) },
-          year,
-          month,
-        )
+      : aladhanMonth({ lat: nearest.latitude, lng: nearest.longitude, ...(byMethod ?? generated) }, year, month)
   ) as Json;
   // Further away, the recorded place's own meta stays: another place's times, which the app must refuse.
   if (
@@ -91,6 +90,15 @@ function monthFor(latitude: number, longitude: number, year: number, month: numb
 }
 
 const GENERATED_FALLBACK = { timeZone: "UTC", method: MWL };
+
+/** The methods whose months the fake computes when asked for another than the recorded one's. */
+const METHODS: Readonly<Record<number, AladhanPlace["method"]>> = {
+  1: { id: 1, name: "University of Islamic Sciences, Karachi", fajr: 18, isha: 18 },
+  2: { id: 2, name: "Islamic Society of North America (ISNA)", fajr: 15, isha: 15 },
+  3: MWL,
+  4: { id: 4, name: "Umm Al-Qura University, Makkah", fajr: 18.5, isha: 0, ishaMinutes: 90 },
+  11: { id: 11, name: "Majlis Ugama Islam Singapura, Singapore", fajr: 20, isha: 18 },
+};
 
 const badRequest = (data: string) => ({ code: 400, status: "BAD_REQUEST", data });
 
@@ -112,7 +120,8 @@ export const aladhanRoute: FixtureRoute = {
       sendJson(res, 400, badRequest("Please specify a valid latitude and longitude."));
       return true;
     }
-    const body = monthFor(latitude, longitude, year, month);
+    const methodText = url.searchParams.get("method");
+    const body = monthFor(latitude, longitude, year, month, methodText === null ? null : Number(methodText));
     const days = body.data as Json[];
     switch (mode) {
       case "ok":
