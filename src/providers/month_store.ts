@@ -105,7 +105,9 @@ export class MonthStore {
 
   /** This month, and the next one from this month's last 7 days on; the next one failing is only logged. */
   async fetch(source: TimesSource): Promise<Fetched> {
-    const [first, ...later] = monthsToFetch(this.now());
+    // The place's month on its own clock: JAKIM's Malaysia, else the clock of this source's days on hand.
+    const clock = source.kind === "jakim" ? JAKIM_TIME_ZONE : this.fetchedZone(sourceKey(source));
+    const [first, ...later] = monthsToFetch(this.now(), clock);
     const months: AskedMonth[] = [];
     const days: PrayerTime[] = [];
     if (first) {
