@@ -72,9 +72,12 @@ describe("zones and methods in the browser", () => {
       geolocation: { latitude: 1.3521, longitude: 103.8198 },
       permissions: ["geolocation"],
     });
-    await expect.poll(() => paths("/v1/calendar/"), { timeout: 20_000 }).toHaveLength(1);
-    const [calendar] = (await fixtureRequests()).map((r) => r.path).filter((p) => p.startsWith("/v1/calendar/"));
-    expect(new URLSearchParams(calendar?.split("?")[1]).get("method")).toBe("11");
+    // On the 1st, with the place's clock not known yet, the month before is asked too (after June).
+    await expect
+      .poll(() => paths("/v1/calendar/"), { timeout: 20_000 })
+      .toEqual(["/v1/calendar/2024/6", "/v1/calendar/2024/5"]);
+    const calendars = (await fixtureRequests()).map((r) => r.path).filter((p) => p.startsWith("/v1/calendar/"));
+    expect(calendars.map((c) => new URLSearchParams(c.split("?")[1]).get("method"))).toEqual(["11", "11"]);
     // Singapore's Subuh by MUIS's 20°, not Kuala Lumpur's 05:52.
     await expect.poll(() => page.locator(".home-row .home-row-time").first().innerText()).toBe("05:34 PG");
     await expect(page.locator(".home-method").innerText()).resolves.toBe("Kaedah: MUIS Singapura");
@@ -129,9 +132,12 @@ describe("zones and methods in the browser", () => {
     const { page } = await start({ geolocation: KUALA_LUMPUR, permissions: ["geolocation"] });
     await page.locator(".home-row .home-row-time").first().waitFor({ timeout: 20_000 });
     await search(page, "Singapore");
-    await expect.poll(() => paths("/v1/calendar/"), { timeout: 20_000 }).toHaveLength(1);
-    const [calendar] = (await fixtureRequests()).map((r) => r.path).filter((p) => p.startsWith("/v1/calendar/"));
-    expect(new URLSearchParams(calendar?.split("?")[1]).get("method")).toBe("11");
+    // On the 1st, with the place's clock not known yet, the month before is asked too (after June).
+    await expect
+      .poll(() => paths("/v1/calendar/"), { timeout: 20_000 })
+      .toEqual(["/v1/calendar/2024/6", "/v1/calendar/2024/5"]);
+    const calendars = (await fixtureRequests()).map((r) => r.path).filter((p) => p.startsWith("/v1/calendar/"));
+    expect(calendars.map((c) => new URLSearchParams(c.split("?")[1]).get("method"))).toEqual(["11", "11"]);
     await openTab(page, 0);
     await expect.poll(() => page.locator(".home-method").innerText()).toBe("Kaedah: MUIS Singapura");
   });
