@@ -117,19 +117,20 @@ describe("settings and about in the browser", () => {
     // Makkah's 1 June on Makkah's own clock (as it publishes it), with a line saying which clock that is.
     await expect
       .poll(() => rowTimes(page), { timeout: 10_000 })
-      .toEqual(["04:29 PG", "05:38 PG", "12:19 PTG", "03:35 PTG", "06:59 PTG", "08:08 PTG"]);
+      .toEqual(["04:11 PG", "05:38 PG", "12:19 PTG", "03:35 PTG", "06:59 PTG", "08:29 PTG"]);
     expect(await zoneLine(page)).toBe("Waktu dalam zon Asia/Riyadh (GMT+3)");
-    // The countdown and the notifications stay on the instants: Subuh is 04:29 in Makkah, 09:29 here.
+    // Umm al-Qura's times, Saudi Arabia's own method. The countdown and the notifications stay on the
+    // instants: Subuh is 04:11 in Makkah, 09:11 here.
     await expect
       .poll(async () => (await pendingById(page)).find((n) => n.id === 0)?.at)
-      .toBe(new Date("2024-06-01T04:29:00+03:00").getTime());
+      .toBe(new Date("2024-06-01T04:11:00+03:00").getTime());
     await shot(page, "home_makkah_dark_ms", ".home-day");
     // The timetable reads the same clock and says so.
     await page.getByRole("button", { name: "Jadual bulanan" }).click();
     expect(await page.locator(".timetable-month-header p").textContent()).toContain(
       "Waktu dalam zon Asia/Riyadh (GMT+3)",
     );
-    expect(await page.locator(".timetable-table tbody tr").first().textContent()).toContain("04:29 PG");
+    expect(await page.locator(".timetable-table tbody tr").first().textContent()).toContain("04:11 PG");
     await page.getByRole("button", { name: "Kembali" }).click();
   });
 
@@ -164,7 +165,7 @@ describe("settings and about in the browser", () => {
     await page.reload();
     await expect
       .poll(() => rowTimes(page), { timeout: 20_000 })
-      .toEqual(["04:29", "05:38", "12:19", "15:35", "18:59", "20:08"]);
+      .toEqual(["04:11", "05:38", "12:19", "15:35", "18:59", "20:29"]);
     expect(await zoneLine(page)).toBe("Times in Asia/Riyadh (GMT+3)");
     await tab(page, "Settings");
     expect(await page.getByLabel("Theme").inputValue()).toBe("light");

@@ -66,6 +66,49 @@ describe("zones and methods in the browser", () => {
     await expect(page.locator(".home-chip-text").innerText()).resolves.toContain("SBH07 · Kota Kinabalu");
   });
 
+  it("gives Singapore MUIS times by position with the geocoder failing, never asking the JAKIM service", async () => {
+    await setFixtureMode("nominatim", "500");
+    const { page } = await start({
+      geolocation: { latitude: 1.3521, longitude: 103.8198 },
+      permissions: ["geolocation"],
+    });
+    // On the 1st, with the place's clock not known yet, the month before is asked too (after June).
+    await expect
+      .poll(() => paths("/v1/calendar/"), { timeout: 20_000 })
+      .toEqual(["/v1/calendar/2024/6", "/v1/calendar/2024/5"]);
+    const calendars = (await fixtureRequests()).map((r) => r.path).filter((p) => p.startsWith("/v1/calendar/"));
+    expect(calendars.map((c) => new URLSearchParams(c.split("?")[1]).get("method"))).toEqual(["11", "11"]);
+    // Singapore's Subuh by MUIS's 20°, not Kuala Lumpur's 05:52.
+    await expect.poll(() => page.locator(".home-row .home-row-time").first().innerText()).toBe("05:34 PG");
+    await expect(page.locator(".home-method").innerText()).resolves.toBe("Kaedah: MUIS Singapura");
+    expect(await preference(page, "cached_location_is_malaysia")).toBe(false);
+    expect(await preference(page, "cached_location_country_code")).toBe("sg");
+    expect(await paths("/v2/solat")).toEqual([]);
+  });
+
+  it("gives Seremban NGS03, the zone the old table lacked, by its name alone", async () => {
+    const { page } = await start({
+      geolocation: { latitude: 2.7258, longitude: 101.9424 },
+      permissions: ["geolocation"],
+    });
+    await expect.poll(() => preference(page, "cached_location_zone"), { timeout: 20_000 }).toBe("NGS03");
+    await expect.poll(() => paths("/v2/solat/")).toEqual(["/v2/solat/NGS03"]);
+    await expect.poll(() => page.locator(".home-chip-text").innerText()).toContain("Seremban");
+    expect(await page.locator(".home-banner").count()).toBe(0);
+  });
+
+  it("shows a zone guessed with the geocoder and the zone service down as a guess, not saved as detected", async () => {
+    await setFixtureMode("nominatim", "500");
+    await setFixtureMode("jakim-gps", "500");
+    const { page } = await start({ geolocation: KOTA_KINABALU, permissions: ["geolocation"] });
+    const banner = page.locator(".home-banner");
+    await expect
+      .poll(() => banner.locator("p").innerText(), { timeout: 20_000 })
+      .toMatch(/^Zon dianggar: SBH07 · Kota Kinabalu.* — pilih zon anda$/);
+    await expect.poll(() => paths("/v2/solat/SBH07")).toHaveLength(1);
+    expect(await preference(page, "cached_location_zone")).toBeUndefined();
+  });
+
   async function search(page: Page, text: string) {
     await openTab(page, 2);
     const auto = page.getByRole("switch", { name: /Kesan Lokasi Automatik/ });
@@ -89,9 +132,12 @@ describe("zones and methods in the browser", () => {
     const { page } = await start({ geolocation: KUALA_LUMPUR, permissions: ["geolocation"] });
     await page.locator(".home-row .home-row-time").first().waitFor({ timeout: 20_000 });
     await search(page, "Singapore");
-    await expect.poll(() => paths("/v1/calendar/"), { timeout: 20_000 }).toHaveLength(1);
-    const [calendar] = (await fixtureRequests()).map((r) => r.path).filter((p) => p.startsWith("/v1/calendar/"));
-    expect(new URLSearchParams(calendar?.split("?")[1]).get("method")).toBe("11");
+    // On the 1st, with the place's clock not known yet, the month before is asked too (after June).
+    await expect
+      .poll(() => paths("/v1/calendar/"), { timeout: 20_000 })
+      .toEqual(["/v1/calendar/2024/6", "/v1/calendar/2024/5"]);
+    const calendars = (await fixtureRequests()).map((r) => r.path).filter((p) => p.startsWith("/v1/calendar/"));
+    expect(calendars.map((c) => new URLSearchParams(c.split("?")[1]).get("method"))).toEqual(["11", "11"]);
     await openTab(page, 0);
     await expect.poll(() => page.locator(".home-method").innerText()).toBe("Kaedah: MUIS Singapura");
   });

@@ -90,7 +90,8 @@ describe("callbackDispatcher", () => {
       cached_location_lng: -0.1,
     });
     expect(await w.run(backgroundTask.taskName)).toBe(true);
-    expect(w.events).toEqual(["initialize", "aladhan", "schedule 8"]);
+    // On the 1st, with no day of the place on hand to tell its clock, May too: London may still be in it.
+    expect(w.events).toEqual(["initialize", "aladhan", "aladhan", "schedule 8"]);
     expect(w.log.lines).toEqual([]);
   });
 

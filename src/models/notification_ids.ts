@@ -1,6 +1,6 @@
 // The notification id scheme, shared by the app's scheduler and the push server: one id per prayer and day,
 // the reminders' below zero and the test notification's apart.
-import { type NotifiedPrayer, notifiedPrayers, prayerTimeOf } from "./prayer_day";
+import { type NotifiedPrayer, notifiedPrayers, prayerKey, prayerTimeOf } from "./prayer_day";
 import { isEstimated, type PrayerTime } from "./prayer_time";
 
 const dayMs = 86_400_000;
@@ -33,6 +33,8 @@ export function numberedPrayers(days: readonly PrayerTime[], now: number): Numbe
   for (const day of days) {
     if (day.date.getTime() < cutOff) continue;
     for (const [offset, prayer] of notifiedPrayers.entries()) {
+      // A time the sky does not give that day is not notified; the others keep their numbers.
+      if (day.missing.has(prayerKey[prayer])) continue;
       result.push({
         id: counter + offset,
         prayer,

@@ -56,12 +56,20 @@ export interface NextPrayer {
 
 /**
  * The next prayer and how far the day has come towards it, Sunrise counted: the first time strictly after
- * `now` (a time equal to `now` is still upcoming); after Isha, the next morning's Fajr.
+ * `now` (a time equal to `now` is still upcoming); after Isha, the next morning's Fajr: `following`'s, the
+ * record of the next day where one is on hand (Subuh moves a few minutes a night, more far north), else
+ * this day's a day on. Before Fajr the interval starts at `preceding`'s Isha, likewise.
  */
-export function nextPrayer(day: PrayerTime, now: Date): NextPrayer {
+export function nextPrayer(
+  day: PrayerTime,
+  now: Date,
+  neighbours: { preceding?: PrayerTime | null; following?: PrayerTime | null } = {},
+): NextPrayer {
   const prayers = prayersOf(day);
   const t = now.getTime();
-  const upcoming = nextOf(dayPrayers, (name) => prayerTimeOf(day, name).getTime(), t);
+  // A time the sky does not give that day is never the one counted to.
+  const given = dayPrayers.filter((name) => !day.missing.has(prayerKey[name]));
+  const upcoming = nextOf(given, (name) => prayerTimeOf(day, name).getTime(), t);
   const k = upcoming === null ? -1 : dayPrayers.indexOf(upcoming);
   let name: NextName;
   let time: Date;
@@ -71,10 +79,14 @@ export function nextPrayer(day: PrayerTime, now: Date): NextPrayer {
     name = next.name;
     time = next.time;
     // Before Fajr the interval starts at yesterday's Isha, taken as today's less a day.
-    previousTime = k > 0 ? (prayers[k - 1] as DayPrayer).time : new Date(day.isha.getTime() - DAY_MS);
+    previousTime =
+      k > 0
+        ? (prayers[k - 1] as DayPrayer).time
+        : (neighbours.preceding?.isha ?? new Date(day.isha.getTime() - DAY_MS));
   } else {
     name = "FajrTomorrow";
-    time = new Date(day.fajr.getTime() + DAY_MS);
+    const following = neighbours.following?.fajr;
+    time = following && following > day.isha ? following : new Date(day.fajr.getTime() + DAY_MS);
     previousTime = day.isha;
   }
   const total = Math.trunc((time.getTime() - previousTime.getTime()) / 1000);
@@ -89,4 +101,33 @@ export function isJumaat(prayer: string, time: Date, isMalaysia: boolean, timeZo
   if (timeZone === undefined) return time.getDay() === 5;
   const { year, month, day } = calendarDayIn(time, timeZone);
   return new Date(Date.UTC(year, month - 1, day)).getUTCDay() === 5;
+}
+
+/**
+ * The day on at `now` among `days` (in date order): the one whose Subuh's date it is on the times' own
+ * clock; but far north in summer Isyak comes after midnight, and until it passes the day before is still
+ * the one on. Null when no day of the date is on hand (never another day's).
+ */
+export function currentDay(days: readonly PrayerTime[], now: Date): PrayerTime | null {
+  const i = days.findIndex((day) => day.isDayOf(now));
+  const day = days[i];
+  if (day === undefined) return null;
+  const before = days[i - 1];
+  return before && before.isha > now && day.fajr > now ? before : day;
+}
+
+export interface DayNeighbours {
+  preceding: PrayerTime | null;
+  following: PrayerTime | null;
+}
+
+const HOUR_MS = 3_600_000;
+
+/** The days either side of `day` in `days` (date order), where they are a day from it, give or take a clock change. */
+export function neighboursIn(days: readonly PrayerTime[], day: PrayerTime): DayNeighbours {
+  // Estimates are made afresh: the same day is the one of the same Subuh.
+  const i = days.findIndex((d) => d.fajr.getTime() === day.fajr.getTime());
+  const near = (other: PrayerTime | undefined): PrayerTime | null =>
+    other && Math.abs(Math.abs(other.fajr.getTime() - day.fajr.getTime()) - DAY_MS) < 3 * HOUR_MS ? other : null;
+  return i < 0 ? { preceding: null, following: null } : { preceding: near(days[i - 1]), following: near(days[i + 1]) };
 }

@@ -1,5 +1,5 @@
 import { daysInMonth } from "../utils/months";
-import { calendarDayIn, deviceTimeZone, instantInZone, isKnownTimeZone } from "../utils/zoned_time";
+import { calendarDayIn, deviceTimeZone, instantInZoneAsWritten, isKnownTimeZone } from "../utils/zoned_time";
 
 /** The JAKIM-zone service publishes every zone's times on Malaysia's clock. */
 export const JAKIM_TIME_ZONE = "Asia/Kuala_Lumpur";
@@ -20,7 +20,35 @@ export type PrayerTimeJson = {
   hijri?: string;
   /** The IANA zone whose clock the times were published on; absent in older caches. */
   timeZone?: string;
+  /** Times the sky does not give that day (polar day or night); their instants only keep the order. */
+  missing?: TimeKey[];
 };
+
+/** The six times of a day record. */
+export type TimeKey = "fajr" | "sunrise" | "dhuhr" | "asr" | "maghrib" | "isha";
+const TIME_KEYS: readonly TimeKey[] = ["fajr", "sunrise", "dhuhr", "asr", "maghrib", "isha"];
+
+/**
+ * The day's six times with the missing ones (null) filled in so the order holds: a minute on from the
+ * time before, or a minute back from the time after. Null when every time is missing.
+ */
+export function fillMissing(times: readonly (Date | null)[]): { times: Date[]; missing: TimeKey[] } | null {
+  const firstKnown = times.findIndex((t) => t !== null);
+  if (firstKnown < 0) return null;
+  const filled: Date[] = [];
+  const missing: TimeKey[] = [];
+  times.forEach((time, i) => {
+    if (time !== null) {
+      filled.push(time);
+      return;
+    }
+    missing.push(TIME_KEYS[i] ?? "fajr");
+    const before = filled[i - 1];
+    const after = times[firstKnown] as Date;
+    filled.push(before ? new Date(before.getTime() + 60_000) : new Date(after.getTime() - (firstKnown - i) * 60_000));
+  });
+  return { times: filled, missing };
+}
 
 /** Members some days carry and others lack; each is null when absent. */
 export interface PrayerTimeExtras {
@@ -30,6 +58,8 @@ export interface PrayerTimeExtras {
   hijri?: string | null;
   /** The IANA zone of the times' own clock; an unknown name counts as none. */
   timeZone?: string | null;
+  /** Times the sky does not give that day; shown as missing, never notified or counted to. */
+  missing?: readonly TimeKey[] | null;
 }
 
 const HIJRI_TEXT = /^([0-9]{1,4})-([0-9]{2})-([0-9]{2})$/;
@@ -70,7 +100,11 @@ export class PrayerTime {
     this.dhuha = valid(extras.dhuha);
     this.hijri = extras.hijri != null && parseHijriText(extras.hijri) ? extras.hijri : null;
     this.timeZone = extras.timeZone != null && isKnownTimeZone(extras.timeZone) ? extras.timeZone : null;
+    this.missing = new Set((extras.missing ?? []).filter((key) => TIME_KEYS.includes(key)));
   }
+
+  /** Times the sky does not give that day (polar day or night): their instants only keep the day's order. */
+  readonly missing: ReadonlySet<TimeKey>;
 
   /** Shown, never counted as a prayer; null when the day has none. */
   readonly imsak: Date | null;
@@ -116,6 +150,7 @@ export class PrayerTime {
       ...(this.dhuha ? { dhuha: Math.floor(this.dhuha.getTime()) } : {}),
       ...(this.hijri ? { hijri: this.hijri } : {}),
       ...(this.timeZone ? { timeZone: this.timeZone } : {}),
+      ...(this.missing.size > 0 ? { missing: [...this.missing] } : {}),
     };
   }
 
@@ -138,6 +173,7 @@ export class PrayerTime {
           : typeof obj.hijri === "string"
             ? JAKIM_TIME_ZONE
             : defaultZone,
+      missing: Array.isArray(obj.missing) ? obj.missing.filter((k): k is TimeKey => TIME_KEYS.includes(k)) : null,
     });
   }
 
@@ -178,16 +214,26 @@ export class PrayerTime {
     const timeOf = (key: string, on = { year, month, day }): Date => {
       const text = obj[key];
       if (typeof text !== "string") throw new Error(`${where}: "${key}" must be a text (got ${typeName(text)})`);
+      if (NO_TIME.test(text)) throw new MissingTimeError(key);
       const [hourText, minuteText] = text.split(" ", 1)[0]?.split(":") ?? [];
       const hour = decimal(hourText, `${key} hour`, text, where);
       const minute = decimal(minuteText, `${key} minute`, text, where);
       if (hour > 23 || minute > 59) throw new Error(`${where}: "${key}" time "${text}" is out of range`);
       if (timeZone === undefined) return localDateTime(on.year, on.month, on.day, hour, minute, key, where);
-      return instant(instantInZone(on, hour, minute, timeZone).getTime(), key, where);
+      // "02:56 (CEST)": the offset written beside the time, where the day's offset changes.
+      const label = /\(([^)]*)\)/.exec(text)?.[1] ?? "";
+      return instant(instantInZoneAsWritten(on, hour, minute, timeZone, label).getTime(), key, where);
     };
     let previous: Date | null = null;
-    const [fajr, sunrise, dhuhr, asr, maghrib, isha] = ALADHAN_KEYS.map((key) => {
-      let time = timeOf(key);
+    const read = ALADHAN_KEYS.map((key): Date | null => {
+      let time: Date;
+      try {
+        time = timeOf(key);
+      } catch (error) {
+        // "-----": the sky gives no such time that day (polar day or night).
+        if (error instanceof MissingTimeError) return null;
+        throw error;
+      }
       if (timeZone !== undefined && (key === "Maghrib" || key === "Isha") && previous !== null && time <= previous) {
         const next = new Date(0);
         next.setUTCFullYear(year, month - 1, day + 1);
@@ -195,16 +241,28 @@ export class PrayerTime {
       }
       previous = time;
       return time;
-    }) as [Date, Date, Date, Date, Date, Date];
+    });
+    const filled = fillMissing(read);
+    if (filled === null) throw new Error(`${where}: no time of "${gregorianDate}" is given`);
+    const [fajr, sunrise, dhuhr, asr, maghrib, isha] = filled.times as [Date, Date, Date, Date, Date, Date];
     let imsak: Date | null = null;
     try {
       if ("Imsak" in obj) imsak = timeOf("Imsak");
     } catch {
       // An unreadable Imsak only hides its row.
     }
-    return new PrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha, { imsak, timeZone: timeZone ?? null });
+    return new PrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha, {
+      imsak,
+      timeZone: timeZone ?? null,
+      missing: filled.missing,
+    });
   }
 }
+
+/** Aladhan's text for a time the sky does not give. */
+const NO_TIME = /^-+(\s|$)/;
+
+class MissingTimeError extends Error {}
 
 function asObject(value: unknown, where: string): Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {

@@ -1,9 +1,10 @@
 // Today to a week ahead, always on hand: the fetched days, and for days without one an estimate.
-import type { PrayerTime } from "../models/prayer_time";
+import { EstimatedPrayerTime, isEstimated, JAKIM_TIME_ZONE, type PrayerTime } from "../models/prayer_time";
 import { coverDays } from "../services/day_cover";
 import { type EstimatePlace, estimateDay } from "../services/prayer_estimate";
 import { isoDate } from "../utils/date_format";
-import { deviceTimeZone } from "../utils/zoned_time";
+import { hijriCountedOn } from "../utils/hijri";
+import { calendarDayIn, deviceTimeZone } from "../utils/zoned_time";
 
 export class CoveredDays {
   private covered: { fetched: readonly PrayerTime[]; key: string; days: readonly PrayerTime[] } | null = null;
@@ -15,12 +16,23 @@ export class CoveredDays {
   days(fetched: readonly PrayerTime[], today: Date, place: EstimatePlace | null): readonly PrayerTime[] {
     // Without a place nothing is estimated and the zone does not matter: reading it builds a date formatter.
     const key = place
-      ? `${isoDate(today)}|${deviceTimeZone()}|${place.latitude},${place.longitude},${place.jakim},${place.timeZone}`
+      ? [
+          isoDate(today),
+          deviceTimeZone(),
+          place.latitude,
+          place.longitude,
+          place.jakim,
+          place.timeZone,
+          place.method,
+          place.asrSchool,
+          place.elevation,
+        ].join("|")
       : "";
     const cached = this.covered;
     if (cached && cached.fetched === fetched && cached.key === key) return cached.days;
     const estimate = place ? (day: Parameters<typeof estimateDay>[1]) => estimateDay(place, day) : null;
-    const days = coverDays(fetched, today, estimate, place ? (place.timeZone ?? null) : undefined);
+    const covered = coverDays(fetched, today, estimate, place ? (place.timeZone ?? null) : undefined);
+    const days = place?.jakim ? withJakimHijri(covered) : covered;
     this.covered = { fetched, key, days };
     return days;
   }
@@ -29,4 +41,32 @@ export class CoveredDays {
   reset(): void {
     this.covered = null;
   }
+}
+
+/**
+ * Estimated zone days carry JAKIM's Hijri count, continued from the last fetched day that has JAKIM's
+ * date: Umm al-Qura, a day ahead of JAKIM on about half the days, would start Ramadan a day early offline.
+ */
+function withJakimHijri(days: readonly PrayerTime[]): readonly PrayerTime[] {
+  const anchor = days.findLast((day) => !isEstimated(day) && day.hijri !== null);
+  if (!anchor?.hijri) return days;
+  const anchorDay = calendarDayIn(anchor.date, JAKIM_TIME_ZONE);
+  return days.map((day) => {
+    if (!isEstimated(day) || day.hijri !== null) return day;
+    const hijri = hijriCountedOn(
+      anchor.hijri ?? "",
+      anchorDay,
+      calendarDayIn(day.date, day.timeZone ?? JAKIM_TIME_ZONE),
+    );
+    if (hijri === null) return day;
+    const { imsak, dhuha, timeZone } = day;
+    const missing = [...day.missing];
+    return new EstimatedPrayerTime(day.date, day.fajr, day.sunrise, day.dhuhr, day.asr, day.maghrib, day.isha, {
+      imsak,
+      dhuha,
+      hijri,
+      timeZone,
+      missing,
+    });
+  });
 }

@@ -5,6 +5,7 @@ import { AnswerRejectedError, type AskedMonth } from "../services/answer_checks"
 import { mergeFetched, monthsToFetch } from "../services/day_cover";
 import { type PrayerSource, sourceKey, type TimesSource } from "../services/prayer_source";
 import type { SettingsStore } from "../services/settings_store";
+import { isoDateIn } from "../utils/date_format";
 import { PickedMonths } from "./picked_months";
 
 /** What one refresh brought: the days of the months it asked, and where they came from. */
@@ -110,7 +111,9 @@ export class MonthStore {
 
   /** This month, and the next one from this month's last 7 days on; the next one failing is only logged. */
   async fetch(source: TimesSource): Promise<Fetched> {
-    const [first, ...later] = monthsToFetch(this.now());
+    // The place's month on its own clock: JAKIM's Malaysia, else the clock of this source's days on hand.
+    const clock = source.kind === "jakim" ? JAKIM_TIME_ZONE : this.fetchedZone(sourceKey(source));
+    const [first, ...later] = monthsToFetch(this.now(), clock);
     const months: AskedMonth[] = [];
     const days: PrayerTime[] = [];
     if (first) {
@@ -122,7 +125,13 @@ export class MonthStore {
     }
     for (const month of later) {
       try {
-        days.push(...(await this.service.month(source, month)));
+        const answer = await this.service.month(source, month);
+        // The month before is asked only in case the place is still in it: its today on, no more.
+        const before = first !== undefined && month.year * 12 + month.month < first.year * 12 + first.month;
+        const today = this.now();
+        days.push(
+          ...(before ? answer.filter((d) => isoDateIn(d.date, d.timeZone) >= isoDateIn(today, d.timeZone)) : answer),
+        );
         months.push(month);
       } catch (error) {
         this.log.log(`Error fetching next month's prayer times: ${errorText(error)}`);

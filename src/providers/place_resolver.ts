@@ -3,10 +3,10 @@
 import { JAKIM_TIME_ZONE } from "../models/prayer_time";
 import type { DebugLog } from "../platform/ports";
 import type { LocationResult, LocationService } from "../services/location_service";
-import type { EstimatePlace } from "../services/prayer_estimate";
+import { type EstimatePlace, zoneEstimatePlace } from "../services/prayer_estimate";
 import type { TimesSource } from "../services/prayer_source";
 import type { SettingsStore } from "../services/settings_store";
-import { aladhanSchool, resolveMethod } from "../utils/calculation_method";
+import { aladhanSchool, resolveAsrSchool, resolveMethod } from "../utils/calculation_method";
 import { zoneReferencePoint } from "../utils/jakim_zones";
 import type { SourceSettings } from "./source_settings";
 import type { ZoneDirectory } from "./zone_directory";
@@ -85,7 +85,8 @@ export class PlaceResolver {
   /** Aladhan's month by the chosen method, or by the country's under "auto", and the Asr rule. */
   private aladhan(latitude: number, longitude: number, countryCode: string | null): TimesSource {
     const method = resolveMethod(this.source.calculationMethod, countryCode);
-    return { kind: "aladhan", latitude, longitude, options: { method, school: aladhanSchool(this.source.asrSchool) } };
+    const school = aladhanSchool(resolveAsrSchool(this.source.asrSchool, countryCode));
+    return { kind: "aladhan", latitude, longitude, options: { method, school } };
   }
 
   /**
@@ -162,7 +163,7 @@ export class PlaceResolver {
   private async detect(overtaken: () => boolean): Promise<void> {
     const p = this.settings;
     try {
-      let result = await this.location.determinePosition();
+      let result = await this.location.determinePosition(this.zones.zonesByState);
       if (result.isMalaysia && result.jakimZone === null) {
         result = {
           isMalaysia: true,
@@ -177,9 +178,10 @@ export class PlaceResolver {
       if (overtaken()) return;
       this._locationResult = result;
       this._locationUnavailable = false;
-      // An absent field leaves the saved value as it was.
-      if (result.city !== null) await p.set("cached_location_city", result.city);
-      if (result.jakimZone !== null) await p.set("cached_location_zone", result.jakimZone);
+      // An absent field leaves the saved value as it was; a guessed zone (and its label) is never saved as detected.
+      const guessed = result.zoneGuessed === true;
+      if (result.city !== null && !guessed) await p.set("cached_location_city", result.city);
+      if (result.jakimZone !== null && !guessed) await p.set("cached_location_zone", result.jakimZone);
       if (result.country !== null) await p.set("cached_location_country", result.country);
       if (result.latitude !== null) await p.set("cached_location_lat", result.latitude);
       if (result.longitude !== null) await p.set("cached_location_lng", result.longitude);
@@ -210,28 +212,30 @@ export class PlaceResolver {
    * `fetchedZone` tells the clock of the days fetched from a source (see MonthStore).
    */
   estimatePlace(fetchedZone: (sourcePrefix: string) => string | null | undefined): EstimatePlace | null {
-    const zonePlace = (zone: string, lat: number | null, lng: number | null): EstimatePlace | null => {
+    // JAKIM publishes one time per zone: the zone's reference point, never the device's own position.
+    const zonePlace = (zone: string): EstimatePlace | null => {
       const fetched = fetchedZone(`jakim:${zone}`);
-      const timeZone = fetched === undefined ? JAKIM_TIME_ZONE : fetched;
-      const clock = timeZone ? { timeZone } : {};
-      if (lat !== null && lng !== null) return { latitude: lat, longitude: lng, jakim: true, ...clock };
-      const point = zoneReferencePoint(zone);
-      return point ? { ...point, jakim: true, ...clock } : null;
+      const place = zoneEstimatePlace(zone, this.zones.zonesByState, fetched ?? JAKIM_TIME_ZONE);
+      if (place === null || fetched !== null) return place;
+      // Days cached without their clock are read on the device's.
+      const { timeZone: _, ...onDeviceClock } = place;
+      return onDeviceClock;
     };
     const abroad = (latitude: number, longitude: number, countryCode: string | null): EstimatePlace => {
       const method = resolveMethod(this.source.calculationMethod, countryCode);
+      const asrSchool = resolveAsrSchool(this.source.asrSchool, countryCode);
       const timeZone = fetchedZone(`aladhan:${latitude},${longitude}:`);
-      return { latitude, longitude, jakim: false, method, ...(timeZone ? { timeZone } : {}) };
+      return { latitude, longitude, jakim: false, method, asrSchool, ...(timeZone ? { timeZone } : {}) };
     };
     const s = this.source;
     if (!s.useAutoDetect) {
       const point = s.coordinates;
       if (point !== null) return abroad(point.latitude, point.longitude, s.manualCountryCode);
-      return zonePlace(s.manualJakimZone, null, null);
+      return zonePlace(s.manualJakimZone);
     }
     const result = this._locationResult;
     if (result === null || result.isMalaysia) {
-      return zonePlace(result?.jakimZone ?? s.manualJakimZone, result?.latitude ?? null, result?.longitude ?? null);
+      return zonePlace(result?.jakimZone ?? s.manualJakimZone);
     }
     if (result.latitude !== null && result.longitude !== null) {
       return abroad(result.latitude, result.longitude, result.countryCode ?? null);
@@ -248,7 +252,7 @@ export class PlaceResolver {
     const s = this.source;
     const result = this._locationResult;
     const zonePlace = (zone: string): TimesPlace | null => {
-      const point = zoneReferencePoint(zone);
+      const point = zoneReferencePoint(zone, this.zones.zonesByState);
       if (!point) return null;
       // The times' own name for it once they are this zone's, else the zone itself.
       const label = result?.jakimZone === zone && result.city ? result.city : `Zone: ${zone}`;

@@ -6,7 +6,7 @@ import { formatTime } from "../services/home_widget_feed";
 import type { LocationService } from "../services/location_service";
 import type { PrayerSource, ZoneList } from "../services/prayer_source";
 import type { SettingsStore } from "../services/settings_store";
-import { type AsrSchool, JAKIM_METHOD } from "../utils/calculation_method";
+import { type AsrSetting, JAKIM_METHOD } from "../utils/calculation_method";
 import { hijriAdjustmentOf } from "../utils/hijri";
 import { CoveredDays } from "./covered_days";
 import { type Fetched, MonthStore } from "./month_store";
@@ -243,7 +243,7 @@ export class PrayerProvider extends PrayerView {
     this.startRefresh();
   }
 
-  async setAsrSchool(value: AsrSchool): Promise<void> {
+  async setAsrSchool(value: AsrSetting): Promise<void> {
     await this.settings.set("asrSchool", value);
     this.notifyListeners();
     this.startRefresh();

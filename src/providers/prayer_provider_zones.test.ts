@@ -87,6 +87,14 @@ describe("the method of the times on show", () => {
   it.each<[string, Record<string, string | number | boolean>, LocationResult, string, number]>([
     ["Singapore, automatic", {}, SINGAPORE, "aladhan method=11 school=0", 11],
     ["Singapore, Hanafi Asr", { asrSchool: "hanafi" }, SINGAPORE, "aladhan method=11 school=1", 11],
+    ["Karachi, automatic: Hanafi", {}, { ...SINGAPORE, countryCode: "pk" }, "aladhan method=1 school=1", 1],
+    [
+      "Karachi, Shafi'i chosen",
+      { asrSchool: "shafi" },
+      { ...SINGAPORE, countryCode: "pk" },
+      "aladhan method=1 school=0",
+      1,
+    ],
     ["Singapore, a chosen method", { calculationMethod: "3" }, SINGAPORE, "aladhan method=3 school=0", 3],
     ["London, automatic", {}, { ...SINGAPORE, countryCode: "gb" }, "aladhan method=3 school=0", 3],
     ["an unreadable stored method", { calculationMethod: "6" }, SINGAPORE, "aladhan method=11 school=0", 11],
@@ -120,7 +128,8 @@ describe("the method of the times on show", () => {
     await w.provider.setUseAutoDetect(false);
     await w.provider.setManualCoordinates("Istanbul", 41.0, 28.97, "tr");
     await settle();
-    expect(w.calls.at(-1)).toBe("aladhan method=13 school=0");
+    // Turkey's practice is Hanafi Asr, while the user has not chosen one.
+    expect(w.calls.at(-1)).toBe("aladhan method=13 school=1");
   });
 });
 

@@ -1,8 +1,9 @@
 // What the screens read of the prayer state: each value from the part that owns it, one listener list.
+import { currentDay, type DayNeighbours, neighboursIn } from "../models/prayer_day";
 import type { PrayerTime } from "../models/prayer_time";
 import type { FailureKind } from "../services/failure_kind";
 import type { LocationResult } from "../services/location_service";
-import type { AsrSchool } from "../utils/calculation_method";
+import type { AsrSetting } from "../utils/calculation_method";
 import type { JakimZone } from "../utils/jakim_zones";
 import type { CoveredDays } from "./covered_days";
 import type { MonthStore } from "./month_store";
@@ -110,7 +111,7 @@ export class PrayerView extends Observable {
   get calculationMethod(): string {
     return this.parts.source.calculationMethod;
   }
-  get asrSchool(): AsrSchool {
+  get asrSchool(): AsrSetting {
     return this.parts.source.asrSchool;
   }
   /** Days added to the Umm al-Qura date where JAKIM's own date is not on hand. */
@@ -162,7 +163,11 @@ export class PrayerView extends Observable {
   }
 
   getTodayPrayer(): PrayerTime | null {
-    const now = this.parts.now();
-    return this.coveredDays.find((day) => day.isDayOf(now)) ?? null;
+    return currentDay(this.coveredDays, this.parts.now());
+  }
+
+  /** The days on hand either side of `day`, where they are its neighbours. */
+  neighboursOf(day: PrayerTime): DayNeighbours {
+    return neighboursIn(this.coveredDays, day);
   }
 }

@@ -2,7 +2,7 @@
 // the values here change only through its changes (its subscription, and the reads that start a refresh).
 import type { SettingsStore } from "../services/settings_store";
 import { type SettingKey, type StoredSetting, settingsTable } from "../services/settings_table";
-import { type AsrSchool, asrSchoolOf, methodSettingOf } from "../utils/calculation_method";
+import { type AsrSetting, asrSettingOf, methodSettingOf } from "../utils/calculation_method";
 import { hijriAdjustmentOf } from "../utils/hijri";
 
 const KEYS = [
@@ -36,7 +36,7 @@ function defaults(): Values {
 // A value told by a local write is as the caller gave it; a read is migrated. Both mean the same here.
 function normalised<K extends SourceSettingKey>(key: K, value: StoredSetting<K>): StoredSetting<K> {
   if (key === "calculationMethod") return String(methodSettingOf(value as string)) as StoredSetting<K>;
-  if (key === "asrSchool") return asrSchoolOf(value as string) as StoredSetting<K>;
+  if (key === "asrSchool") return asrSettingOf(value as string) as StoredSetting<K>;
   if (key === "hijriAdjustment") return hijriAdjustmentOf(value as number) as StoredSetting<K>;
   return value;
 }
@@ -112,7 +112,7 @@ export class SourceSettings {
   get calculationMethod(): string {
     return this.values.calculationMethod;
   }
-  get asrSchool(): AsrSchool {
+  get asrSchool(): AsrSetting {
     return this.values.asrSchool;
   }
   get hijriAdjustment(): number {

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
-import { isJumaat, type NotifiedPrayer, nextPrayer, notifiedPrayers, prayersOf } from "../models/prayer_day";
+import { isJumaat, type NotifiedPrayer, nextPrayer, notifiedPrayers, prayerKey, prayersOf } from "../models/prayer_day";
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { useApp, useLocale, usePrayer, useSetting, useTheme } from "../providers/use_provider";
 import { palette } from "../theme";
@@ -47,6 +47,8 @@ const TimetableScreen = lazy(() =>
 const NAVY = argbToCss(palette.navy);
 /** Imsak's and Dhuha's share of the list's height, against a prayer's 10. */
 const EXTRA_ROW_FLEX = 5;
+/** A time the sky does not give that day (polar day or night), as the service writes it. */
+const NO_TIME_TEXT = "-----";
 
 function Spinner({ label }: { label: string }) {
   return (
@@ -195,7 +197,7 @@ export function HomeScreen() {
   }
 
   const { day } = view;
-  const next = nextPrayer(day, now);
+  const next = nextPrayer(day, now, prayer.neighboursOf(day));
   const pattern = timePattern(prayer.use24HourFormat);
   // The day's times, its date and its weekday are read on the clock its times belong to.
   // (The device's own zone takes the device's clock path: the same texts, no zone formatter to build.)
@@ -230,6 +232,11 @@ export function HomeScreen() {
   // The position could not be had and a saved or default zone stands in: said, with a way to choose.
   const fallbackZone =
     prayer.locationUnavailable && prayer.useAutoDetect && location?.isMalaysia ? (location.jakimZone ?? null) : null;
+  // The nearest zone stands in for one neither the names nor the zone service could tell: a guess, said so.
+  const guessedZone =
+    fallbackZone === null && prayer.useAutoDetect && location?.isMalaysia && location.zoneGuessed
+      ? (location.jakimZone ?? null)
+      : null;
 
   return (
     <PullToRefresh onRefresh={() => prayer.fetchData()} label={t("home.updating")}>
@@ -277,6 +284,13 @@ export function HomeScreen() {
               message={t("home.locationFallback", {
                 zone: JakimZones.zoneShortLabel(fallbackZone, prayer.zonesByState),
               })}
+              chooseLabel={t("home.chooseZone")}
+              onOpen={() => setZoneDialogOpen(true)}
+            />
+          )}
+          {guessedZone === null ? null : (
+            <LocationBanner
+              message={t("home.zoneGuessed", { zone: JakimZones.zoneShortLabel(guessedZone, prayer.zonesByState) })}
               chooseLabel={t("home.chooseZone")}
               onOpen={() => setZoneDialogOpen(true)}
             />
@@ -344,7 +358,7 @@ export function HomeScreen() {
               const row = rowState(p, next.name, now);
               const shared = {
                 label: nameOf(p.name),
-                timeText: timeText(p.time),
+                timeText: day.missing.has(prayerKey[p.name]) ? NO_TIME_TEXT : timeText(p.time),
                 isNext: row.isNext,
                 isPast: row.isPast,
                 isSunrise: row.isSunrise,

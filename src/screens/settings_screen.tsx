@@ -7,7 +7,7 @@ import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
 import type { ThemeMode } from "../providers/theme_provider";
 import { type AppServices, useApp, useLocale, usePrayer, useSetting, useTheme } from "../providers/use_provider";
 import { InstallRow } from "../ui/install_row";
-import { ALADHAN_METHODS, type AsrSchool, AUTOMATIC_METHOD, methodForCountry } from "../utils/calculation_method";
+import { ALADHAN_METHODS, type AsrSetting, AUTOMATIC_METHOD, methodForCountry } from "../utils/calculation_method";
 import { HIJRI_ADJUSTMENT_RANGE } from "../utils/hijri";
 import { NotificationChoices, NotificationPermissionRow } from "./settings/notification_choices";
 import { PermissionsList } from "./settings/permissions_list";
@@ -299,10 +299,11 @@ export function SettingsScreen() {
                 value={asrSchool}
                 disabled={jakimTimes}
                 options={[
+                  { value: AUTOMATIC_METHOD, label: t("settings.asrAuto") },
                   { value: "shafi", label: t("settings.asrShafi") },
                   { value: "hanafi", label: t("settings.asrHanafi") },
                 ]}
-                onChange={(value) => void prayer.setAsrSchool(value as AsrSchool)}
+                onChange={(value) => void prayer.setAsrSchool(value as AsrSetting)}
               />
               <PickerField
                 flush

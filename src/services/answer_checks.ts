@@ -141,6 +141,8 @@ export function checkAgainstCalculation(
     const calculated = estimate(calendarDayIn(day.fajr, timeZone));
     if (calculated === null) return;
     for (const key of keys) {
+      // A time the sky does not give (polar day or night) has nothing to compare.
+      if (day.missing.has(key) || calculated.missing.has(key)) continue;
       const gap = Math.abs(day[key].getTime() - calculated[key].getTime());
       if (gap > tolerance) {
         reject("sky", `day ${i + 1}: ${key} lies ${Math.round(gap / 60_000)} min from the calculated time`);

@@ -6,7 +6,15 @@ import { decodeBody } from "../utils/http_body";
 import { monthOf } from "../utils/months";
 import { parseZoneList, type ServiceZone } from "../utils/zone_list";
 import { isKnownTimeZone } from "../utils/zoned_time";
-import { AnswerRejectedError, type AskedMonth, checkJakimHeader, checkMonthDays } from "./answer_checks";
+import {
+  type AladhanAsked,
+  AnswerRejectedError,
+  type AskedMonth,
+  checkAladhanAnswer,
+  checkJakimHeader,
+  checkJakimSky,
+  checkMonthDays,
+} from "./answer_checks";
 import type { AladhanOptions, PrayerSource, TimesSource, ZoneList, ZoneLookup } from "./prayer_source";
 import { sleep, withinTimeLimit } from "./time_limit";
 
@@ -66,6 +74,9 @@ function arrayMember(body: unknown, key: string, what: string): unknown[] {
   return list;
 }
 
+/** Beyond this latitude twilight can last all night in summer. */
+const HIGH_LATITUDE = 48;
+
 const JAKIM_ZONE_CODE = /^[A-Z]{3}[0-9]{2}$/;
 
 /** A month of one service, read and checked, with the zone its times were computed for. */
@@ -74,7 +85,10 @@ export interface ServiceMonth {
   timeZone: string;
 }
 
-/** Reads a JAKIM-zone answer and checks it is the zone and month asked for (see answer_checks). */
+/**
+ * Reads a JAKIM-zone answer and checks it is the zone and month asked for, and that its times are that
+ * zone's sky (see answer_checks): another zone's times under the asked zone's name are refused.
+ */
 export function readJakimMonth(body: unknown, asked: AskedMonth & { zone: string }): PrayerTime[] {
   const prayers = arrayMember(body, "prayers", "JAKIM prayer times");
   const days = prayers.map((day) => PrayerTime.fromJakimService(day));
@@ -84,11 +98,15 @@ export function readJakimMonth(body: unknown, asked: AskedMonth & { zone: string
     return typeof number === "number" ? number : null;
   });
   checkMonthDays(days, asked, JAKIM_TIME_ZONE, stated);
+  checkJakimSky(days, asked.zone);
   return days;
 }
 
-/** Reads an Aladhan calendar answer in the zone it names (`meta.timezone`) and checks it is the month asked for. */
-export function readAladhanMonth(body: unknown, asked: AskedMonth): ServiceMonth {
+/**
+ * Reads an Aladhan calendar answer in the zone it names (`meta.timezone`) and checks it is the month asked
+ * for; with `place` (the point, method and Asr rule asked), also that it is that point's sky.
+ */
+export function readAladhanMonth(body: unknown, asked: AskedMonth, place?: AladhanAsked): ServiceMonth {
   let timeZone: string | null = null;
   const stated: number[] = [];
   const days = arrayMember(body, "data", "Aladhan prayer times").map((day, i) => {
@@ -110,6 +128,7 @@ export function readAladhanMonth(body: unknown, asked: AskedMonth): ServiceMonth
     return record;
   });
   checkMonthDays(days, asked, timeZone ?? "UTC", stated);
+  if (place) checkAladhanAnswer(days, body, place, timeZone ?? "UTC");
   return { days, timeZone: timeZone ?? "UTC" };
 }
 
@@ -183,17 +202,21 @@ export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
     if (options && (!Number.isInteger(options.method) || options.method < 0 || options.method > 99)) {
       throw new Error(`Invalid Aladhan method: ${options.method}`);
     }
-    const latitude = coordinateText(roundForServices(lat));
-    const longitude = coordinateText(roundForServices(lng));
+    const sent = { latitude: roundForServices(lat), longitude: roundForServices(lng) };
+    const latitude = coordinateText(sent.latitude);
+    const longitude = coordinateText(sent.longitude);
     const asked = year !== undefined && month !== undefined ? { year, month } : this.currentMonth();
     const method = options ? `&method=${options.method}&school=${options.school === 1 ? 1 : 0}` : "&method=2";
+    // Far north Fajr's and Isha's angles go unreached for weeks: the angle-based rule gives them still.
+    const highLatitude = Math.abs(sent.latitude) > HIGH_LATITUDE ? "&latitudeAdjustmentMethod=3" : "";
     const url =
       `${this.urls.aladhanBaseUrl}/v1/calendar/${asked.year}/${asked.month}` +
-      `?latitude=${latitude}&longitude=${longitude}${method}`;
+      `?latitude=${latitude}&longitude=${longitude}${method}${highLatitude}`;
     const response = await this.prayerRequest(url);
     if (response.status !== 200) throw new ServiceException("Failed to load Aladhan prayer times");
     const body: unknown = JSON.parse(decodeBody(response));
-    return readAladhanMonth(body, asked);
+    const school = options?.school === 1 ? "hanafi" : "shafi";
+    return readAladhanMonth(body, asked, { ...sent, method: options?.method ?? 2, school });
   }
 
   /** One GET within the prayer services' time limit, asked once more after a short wait when worth it. */

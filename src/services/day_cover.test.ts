@@ -1,6 +1,7 @@
+// @zone-sensitive
 import { describe, expect, it, vi } from "vitest";
 import { EstimatedPrayerTime, PrayerTime } from "../models/prayer_time";
-import { coverDays } from "./day_cover";
+import { coverDays, monthsToFetch } from "./day_cover";
 import type { LocalDay } from "./prayer_estimate";
 
 const day = (d: number, Kind = PrayerTime) => {
@@ -43,5 +44,19 @@ describe("coverDays", () => {
       ),
     ).toHaveLength(fetched.length + added);
     expect(estimate).toHaveBeenCalledTimes(10);
+  });
+});
+
+describe("monthsToFetch", () => {
+  // 00:30 on 1 June in Kuala Lumpur is 17:30 on 31 May in London.
+  const klMidnight = new Date("2024-06-01T00:30:00+08:00");
+  it.each<[string, Date, string | null | undefined, string[]]>([
+    ["the place's month on its clock, a day behind the device's", klMidnight, "Europe/London", ["2024-5", "2024-6"]],
+    ["the place's month on its clock, the same as Malaysia's", klMidnight, "Asia/Kuala_Lumpur", ["2024-6"]],
+    ["on a first start, the month before too on the 1st", new Date(2024, 5, 1, 0, 30), undefined, ["2024-6", "2024-5"]],
+    ["on a first start mid-month, only this one", new Date(2024, 5, 10, 9), undefined, ["2024-6"]],
+    ["across the year's end", new Date("2025-01-01T00:30:00+08:00"), "Europe/London", ["2024-12", "2025-1"]],
+  ])("%s", (_, now, zone, months) => {
+    expect(monthsToFetch(now, zone).map((m) => `${m.year}-${m.month}`)).toEqual(months);
   });
 });

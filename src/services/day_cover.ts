@@ -3,17 +3,28 @@
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { isoDate, isoDateIn } from "../utils/date_format";
 import { daysInMonth, inMonth, monthOf } from "../utils/months";
+import { calendarDayIn } from "../utils/zoned_time";
 import { type AskedMonth, nextMonth } from "./answer_checks";
 import type { LocalDay } from "./prayer_estimate";
 
 /** Today and the 7 days after it are always on hand. */
 export const COVERED_DAYS = 8;
 
-/** The months a refresh asks for: this one, and from its last 7 days on also the next. */
-export function monthsToFetch(now: Date): AskedMonth[] {
-  const month = monthOf(now);
-  const left = daysInMonth(month.year, month.month) - now.getDate();
-  return left < COVERED_DAYS - 1 ? [month, nextMonth(month)] : [month];
+/**
+ * The months a refresh asks for: the place's this one, and from its last 7 days on also the next. The
+ * place's month is read on `placeZone`, its clock (null: the device's); where that clock is not known yet
+ * (a first start abroad), on the device's 1st the place may still be in the month before, which is asked
+ * too, after this one.
+ */
+export function monthsToFetch(now: Date, placeZone?: string | null): AskedMonth[] {
+  const today = placeZone ? calendarDayIn(now, placeZone) : { ...monthOf(now), day: now.getDate() };
+  const month = { year: today.year, month: today.month };
+  const left = daysInMonth(month.year, month.month) - today.day;
+  const months = left < COVERED_DAYS - 1 ? [month, nextMonth(month)] : [month];
+  if (placeZone === undefined && today.day === 1) {
+    months.push(month.month === 1 ? { year: month.year - 1, month: 12 } : { year: month.year, month: month.month - 1 });
+  }
+  return months;
 }
 
 /**

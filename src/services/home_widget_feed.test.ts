@@ -134,12 +134,12 @@ describe("updateHomeWidget", () => {
     ]);
   });
 
-  it("puts next_fajr_ts exactly 86 400 000 ms after today's Fajr, not at the next day's real Fajr", async () => {
+  it("puts next_fajr_ts at the next day's own Fajr, and a day after today's only where none is on hand", async () => {
     const today = june2025[9] as PrayerTime;
     const t = (h: number, m: number) => new Date(2025, 5, 11, h, m);
     const tomorrow = new PrayerTime(t(5, 52), t(5, 52), t(7, 6), t(13, 16), t(16, 36), t(19, 21), t(20, 36));
-    const { data } = await run(source({ prayerTimes: [today, tomorrow] }));
-    expect(data.next_fajr_ts).toBe(today.fajr.getTime() + 86_400_000);
+    expect((await run(source({ prayerTimes: [today, tomorrow] }))).data.next_fajr_ts).toBe(tomorrow.fajr.getTime());
+    expect((await run(source({ prayerTimes: [today] }))).data.next_fajr_ts).toBe(today.fajr.getTime() + 86_400_000);
   });
 
   it("with a list from last month uses its first day for the times, while hijri_date follows today", async () => {

@@ -6,6 +6,7 @@ import { encodeWidgetData, type WidgetLabels, type WidgetTime, widgetProviderNam
 import type { Clock, DebugLog, WidgetBridge } from "../platform/ports";
 import { formatClock, isoDateIn } from "../utils/date_format";
 import { hijriDateTextIn } from "../utils/hijri";
+import { calendarDayIn } from "../utils/zoned_time";
 import type { LocationResult } from "./location_service";
 import { type SettingsStore, savedLanguage } from "./settings_store";
 
@@ -67,12 +68,23 @@ function times(day: PrayerTime, clock: (t: Date, timeZone?: string) => string): 
   return Object.fromEntries(
     dayPrayers.map((p) => {
       const at = prayerTimeOf(day, p);
-      return [p, { text: clock(at, zone), at: at.getTime() }];
+      // A time the sky does not give that day is shown as Aladhan writes it.
+      return [p, { text: day.missing.has(prayerKey[p]) ? "-----" : clock(at, zone), at: at.getTime() }];
     }),
   ) as Record<PrayerName, WidgetTime>;
 }
 
 const dayMs = 86_400_000;
+
+/** The calendar day of `instant` on `timeZone`'s clock (the device's when null), as a local-noon date. */
+function dayOn(instant: Date, timeZone: string | null): Date {
+  if (timeZone === null) return instant;
+  const { year, month, day } = calendarDayIn(instant, timeZone);
+  const noon = new Date(0);
+  noon.setFullYear(year, month - 1, day);
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+}
 
 /** Never rejects: every failure is logged and the keys saved so far stay. */
 export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidgetDeps): Promise<void> {
@@ -86,21 +98,29 @@ export async function updateHomeWidget(source: HomeWidgetSource, deps: HomeWidge
     const clock = (t: Date, timeZone?: string) => formatTime(t, source.use24HourFormat, lang, timeZone);
     // JAKIM's own date where the day carries it; elsewhere Umm al-Qura, moved by the adjustment abroad.
     const adjustment = source.locationResult?.isMalaysia === false ? (source.hijriAdjustment ?? 0) : 0;
-    const hijri = (date: Date, jakim: string | null) => hijriDateTextIn(date, lang, { jakim, adjustment });
+    // Each date on the times' own clock: a searched place's day need not be the device's.
+    const hijri = (date: Date, jakim: string | null, timeZone: string | null) =>
+      hijriDateTextIn(dayOn(date, timeZone), lang, { jakim, adjustment });
     const now = new Date(deps.clock.now());
+    const days = source.coveredDays ?? source.prayerTimes;
+    // After Isyak the next Subuh is the next day's own, where it is on hand.
+    const following = days.find((d) => d.fajr > today.isha);
     const entries = encodeWidgetData({
       labels: labels(lang),
       location: locationLine(source),
-      hijri: hijri(now, today.isDayOf(now) ? today.hijri : null),
-      schedule: (source.coveredDays ?? source.prayerTimes).map((p) => ({
+      hijri: hijri(now, today.isDayOf(now) ? today.hijri : null, today.timeZone),
+      schedule: days.map((p) => ({
         date: isoDateIn(p.date, p.timeZone),
-        hijri: hijri(p.date, p.hijri),
+        hijri: hijri(p.date, p.hijri, p.timeZone),
         times: times(p, clock),
         ...(isEstimated(p) ? { estimated: true } : {}),
       })),
       today: times(today, clock),
       todayEstimated: isEstimated(today),
-      nextFajrAt: today.fajr.getTime() + dayMs,
+      nextFajrAt:
+        following && following.fajr.getTime() - today.fajr.getTime() < 2 * dayMs
+          ? following.fajr.getTime()
+          : today.fajr.getTime() + dayMs,
       timeZone: today.timeZone,
     });
     for (const [key, value] of entries) await bridge.saveWidgetData(key, value);

@@ -164,9 +164,12 @@ describe("determinePosition", () => {
     expect(result.jakimZone).toBe("SGR01");
   });
 
-  it("trusts the geocoder's country over the box: Singapore is not Malaysia", async () => {
+  it("takes the country from the borders, the geocoder only naming the place: Singapore is not Malaysia", async () => {
     positions.current = async () => ({ latitude: 1.35, longitude: 103.82, timestamp: new Date(NOW) });
-    geocoder.reverse = async () => [{ country: "Singapore", locality: "Singapore", subLocality: "Bishan" }];
+    // A geocoder that names Malaysia for a point in Singapore does not move it.
+    geocoder.reverse = async () => [
+      { country: "Singapore", locality: "Singapore", subLocality: "Bishan", countryCode: "my" },
+    ];
     expect(await service.determinePosition()).toEqual({
       isMalaysia: false,
       jakimZone: null,
@@ -174,31 +177,35 @@ describe("determinePosition", () => {
       city: "Singapore Bishan",
       latitude: 1.35,
       longitude: 103.82,
+      countryCode: "sg",
     });
   });
 
-  it.each<[string, number, number, boolean]>([
-    ["Kuala Lumpur", 3.139, 101.6869, true],
-    ["Singapore", 1.35, 103.82, true],
-    ["the south-west corner", 0.8, 99.5, true],
-    ["the north-east corner", 7.5, 119.5, true],
-    ["just south of the box", 0.79, 101, false],
-    ["Makkah", 21.42, 39.82, false],
-  ])("without a place decides by the box: %s", async (_, latitude, longitude, isMalaysia) => {
+  it.each<[string, number, number, string | null, string | null]>([
+    // [case, position, country, zone]: with the geocoder failing, never a Malaysian zone outside Malaysia
+    ["Singapore", 1.3521, 103.8198, "sg", null],
+    ["Bandar Seri Begawan", 4.9031, 114.9398, "bn", null],
+    ["Batam", 1.0456, 104.0305, "id", null],
+    ["Hat Yai", 7.0084, 100.4747, "th", null],
+    ["Tarakan", 3.3, 117.6333, "id", null],
+    ["the sea 60 km off Kuala Terengganu", 5.5, 103.7, "my", null],
+    ["Makkah", 21.42, 39.82, "sa", null],
+    // in Malaysia the nearest zone, a guess: Kota Kinabalu is never Kuala Lumpur's
+    ["Kuala Lumpur", 3.139, 101.6869, "my", "WLY01"],
+    ["Kota Kinabalu", 5.9804, 116.0735, "my", "SBH07"],
+    ["Kuching", 1.5535, 110.3593, "my", "SWK08"],
+  ])("with the geocoder failing: %s is in %s, zone %s", async (_, latitude, longitude, code, zone) => {
     positions.current = async () => ({ latitude, longitude, timestamp: new Date(NOW) });
-    expect(await service.determinePosition()).toEqual({
-      isMalaysia,
-      jakimZone: null,
-      country: null,
-      city: null,
+    geocoder.reverse = () => Promise.reject(new Error("429"));
+    const result = await service.determinePosition();
+    expect(result).toMatchObject({
+      isMalaysia: zone !== null,
+      jakimZone: zone,
+      countryCode: code,
       latitude,
       longitude,
     });
-  });
-
-  it("treats a failing geocoder like no place", async () => {
-    geocoder.reverse = () => Promise.reject(new Error("offline"));
-    expect((await service.determinePosition()).isMalaysia).toBe(true);
+    expect(result.zoneGuessed).toBe(zone === null ? undefined : true);
   });
 
   it("gives up on reverse geocoding after 6 seconds", async () => {
@@ -211,7 +218,7 @@ describe("determinePosition", () => {
     await vi.advanceTimersByTimeAsync(5999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toEqual({ isMalaysia: true, jakimZone: null, country: null, city: null, ...KL });
+    expect(await pending).toMatchObject({ isMalaysia: true, jakimZone: "WLY01", zoneGuessed: true, ...KL });
   });
 
   it("passes on a failure of the position fix", async () => {
@@ -253,6 +260,7 @@ describe("searchLocation", () => {
       city: "Makkah, Makkah Province, Saudi Arabia",
       latitude: 21.42,
       longitude: 39.82,
+      countryCode: "sa",
     });
   });
 
@@ -316,12 +324,12 @@ describe("the JAKIM zone when the names cannot tell it", () => {
       "WLY01",
     ],
     [
-      "a code that is not my, whatever the name",
+      "a geocoder's code that is not my does not move Kuala Lumpur out of Malaysia",
       null,
       [{ country: "Malaysia (border)", countryCode: "sg" }],
       "WLY01",
-      false,
-      null,
+      true,
+      "WLY01",
     ],
     [
       "a district the table does not list",
@@ -332,8 +340,8 @@ describe("the JAKIM zone when the names cannot tell it", () => {
       "SBH07",
     ],
     [
-      "an unlisted district while the service fails",
-      null,
+      "an unlisted district while the service fails: the nearest zone of the state",
+      { ...KK, timestamp: new Date(NOW) },
       [{ administrativeArea: "Sabah", locality: "Kampung Luanti", countryCode: "my" }],
       null,
       true,
@@ -347,7 +355,7 @@ describe("the JAKIM zone when the names cannot tell it", () => {
       true,
       "SBH07",
     ],
-    ["no place and no service answer", { ...KK, timestamp: new Date(NOW) }, [], null, true, null],
+    ["no place and no service answer: the nearest zone", { ...KK, timestamp: new Date(NOW) }, [], null, true, "SBH07"],
     [
       "a failed geocoder outside the box",
       { latitude: 51.5, longitude: -0.13, timestamp: new Date(NOW) },
@@ -381,11 +389,64 @@ describe("the JAKIM zone when the names cannot tell it", () => {
   });
 
   it("gives up on a service that answers too late and keeps the names' guess", async () => {
+    positions.current = async () => ({ ...KK, timestamp: new Date(NOW) });
     zoneService = () => new Promise(() => {});
     geocoder.reverse = async () => [{ administrativeArea: "Sabah", locality: "Kampung Luanti", countryCode: "my" }];
     const pending = service.determinePosition();
     await vi.advanceTimersByTimeAsync(10_000);
     expect((await pending).jakimZone).toBe("SBH07");
+  });
+
+  it.each<[string, number, number, Placemark, string | null, string, boolean]>([
+    // [place, position, the geocoder's names, the zone service's answer (null: fails), zone, asked?]
+    // Whole words: "Sibu" is not "Sibuti"'s SWK02, "Bau" not SWK03's, "Parit Buntar" not "Parit"'s PRK05.
+    ["Sibu", 2.2873, 111.8305, { administrativeArea: "Sarawak", locality: "Sibu" }, null, "SWK04", false],
+    ["Bau", 1.4167, 110.15, { administrativeArea: "Sarawak", locality: "Bau" }, null, "SWK08", false],
+    ["Parit Buntar", 5.1256, 100.4933, { administrativeArea: "Perak", locality: "Parit Buntar" }, null, "PRK06", false],
+    // the highland zones before their districts
+    [
+      "Genting Highlands",
+      3.4236,
+      101.7932,
+      { administrativeArea: "Pahang", locality: "Genting Highlands", subAdministrativeArea: "Bentong" },
+      null,
+      "PHG06",
+      false,
+    ],
+    [
+      "Fraser's Hill",
+      3.7121,
+      101.7362,
+      { administrativeArea: "Pahang", locality: "Bukit Fraser" },
+      null,
+      "PHG06",
+      false,
+    ],
+    // zones the old table lacked; Rompin district also holds parts of other zones, so the service decides
+    ["Rompin district", 2.7919, 103.4883, { administrativeArea: "Pahang", locality: "Rompin" }, "PHG07", "PHG07", true],
+    [
+      "Seremban",
+      2.7258,
+      101.9424,
+      { administrativeArea: "Negeri Sembilan", locality: "Seremban" },
+      null,
+      "NGS03",
+      false,
+    ],
+    ["Rompin", 2.7919, 103.4883, { administrativeArea: "Pahang", locality: "Kuala Rompin" }, null, "PHG07", false],
+    // a state-only text: the zone service decides, else the nearest zone of the state, never its first
+    ["Kuching, state only, service up", 1.5535, 110.3593, { administrativeArea: "Sarawak" }, "SWK08", "SWK08", true],
+    ["Kuching, state only, service down", 1.5535, 110.3593, { administrativeArea: "Sarawak" }, null, "SWK08", true],
+    ["Kota Kinabalu, state only, service down", 5.9804, 116.0735, { administrativeArea: "Sabah" }, null, "SBH07", true],
+  ])("names: %s", async (_, latitude, longitude, place, answer, zone, askedService) => {
+    positions.current = async () => ({ latitude, longitude, timestamp: new Date(NOW) });
+    geocoder.reverse = async () => [{ country: "Malaysia", countryCode: "my", ...place }];
+    zoneService = answer === null ? () => Promise.reject(new Error("offline")) : async () => answer;
+    const result = await service.determinePosition();
+    expect(result.jakimZone).toBe(zone);
+    expect(asked.length > 0).toBe(askedService);
+    // Only the nearest zone, with no service to tell, is a guess.
+    expect(result.zoneGuessed === true).toBe(askedService && answer === null);
   });
 
   it.each<[string, Placemark[], GeocodedLocation, boolean, string | null, string | undefined]>([

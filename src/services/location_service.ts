@@ -2,8 +2,12 @@ import type { Clock, Geocoder, Placemark, Position, PositionService } from "../p
 import { PositionTimeoutError } from "../platform/ports";
 import { systemClock } from "../platform/system_clock";
 import { roundForServices } from "../utils/coordinates";
-import { JakimZones } from "../utils/jakim_zones";
+import type { CountryAtPoint } from "../utils/country_at";
+import { type JakimZone, JakimZones } from "../utils/jakim_zones";
+import { decideFromNames, type PlaceDecision, withServiceZone } from "./place_decision";
 import type { ZoneLookup } from "./prayer_source";
+
+type ZonesByState = ReadonlyMap<string, readonly JakimZone[]>;
 
 /** Where the times on show are for. Absent texts and coordinates are null. */
 export interface LocationResult {
@@ -15,6 +19,8 @@ export interface LocationResult {
   readonly longitude: number | null;
   /** ISO 3166-1 alpha-2 country in lower case ("my", "sg"), when known; picks the calculation method. */
   readonly countryCode?: string | null;
+  /** The zone is the nearest one, not a finding: shown as a guess and not saved as detected. */
+  readonly zoneGuessed?: boolean;
 }
 
 /** A failure whose text is the bare message, as the debug log and the screens show it. */
@@ -39,20 +45,12 @@ const CURRENT_FIX_LIMIT_MS = 10_000;
 const REVERSE_GEOCODE_LIMIT_MS = 6_000;
 const ZONE_LOOKUP_LIMIT_MS = 10_000;
 
-/**
- * Malaysian by the address's country code, which is the same in every language; only an answer
- * without one falls back to the country's name.
- */
-function inMalaysia(place: Placemark): boolean {
-  if (place.countryCode) return place.countryCode.toLowerCase() === "my";
-  return (place.country ?? "").toLowerCase().includes("malaysia");
-}
-
 const nonEmpty = (parts: (string | undefined)[]): string[] => parts.filter((p): p is string => !!p);
 
-/** The rough box around Malaysia used when the geocoder gives no place (Singapore falls inside). */
-export function insideMalaysiaBox(latitude: number, longitude: number): boolean {
-  return latitude >= 0.8 && latitude <= 7.5 && longitude >= 99.5 && longitude <= 119.5;
+/** The country at a point, from the borders shipped with the app; their chunk is large, so loaded when first needed. */
+async function countryAtPoint(latitude: number, longitude: number): Promise<CountryAtPoint> {
+  const { countryAt } = await import("../utils/country_at");
+  return countryAt(latitude, longitude);
 }
 
 /** Position, place and zone lookups over the platform's position service and geocoder. Holds no state. */
@@ -99,7 +97,13 @@ export class LocationService {
     return Promise.race([step, timeUp]).finally(() => this.clock.clearTimeout(handle));
   }
 
-  async determinePosition(): Promise<LocationResult> {
+  /**
+   * The position and where its times come from. The country is decided on the device from the position
+   * (a geocoder that fails or is slow never makes a place Malaysian); the geocoder's answer names the place
+   * and, where its names are sure, the zone; otherwise the zone service by position, else the nearest zone
+   * as a guess. `list` is the zone list in use (the stored service list, else the built-in table).
+   */
+  async determinePosition(list?: ZonesByState): Promise<LocationResult> {
     if (!(await this.positions.isLocationServiceEnabled())) throw new LocationError(LOCATION_SERVICES_DISABLED);
     let permission = await this.withinPositionLimit(this.positions.checkPermission());
     if (permission === "denied") {
@@ -111,44 +115,50 @@ export class LocationService {
     // A little past the fix's own limit, so its time-out (which falls back to the last fix) comes first.
     const position = await this.withinPositionLimit(this.quickPosition(), CURRENT_FIX_LIMIT_MS + 1_000);
     const { latitude, longitude } = position;
-    const place = await this.reverseWithin(latitude, longitude, REVERSE_GEOCODE_LIMIT_MS);
-    if (!place) {
-      // No name: inside the box the zone service can still say which zone holds the point.
-      const inBox = insideMalaysiaBox(latitude, longitude);
-      const zone = inBox ? await this.zoneAt(latitude, longitude) : null;
-      if (zone !== null) {
-        return {
-          isMalaysia: true,
-          jakimZone: zone,
-          country: "Malaysia",
-          city: JakimZones.zoneLabel(zone),
-          latitude,
-          longitude,
-          countryCode: "my",
-        };
-      }
-      // Without a name the box decides; the provider fills in the zone and city from its cache.
-      return { isMalaysia: inBox, jakimZone: null, country: null, city: null, latitude, longitude };
-    }
-
-    const country = place.country || "";
-    const state = place.administrativeArea || "";
-    const pieces = nonEmpty([place.locality, place.subLocality, place.subAdministrativeArea]);
+    const [place, at] = await Promise.all([
+      this.reverseWithin(latitude, longitude, REVERSE_GEOCODE_LIMIT_MS),
+      countryAtPoint(latitude, longitude),
+    ]);
+    const state = place?.administrativeArea || "";
+    const pieces = place ? nonEmpty([place.locality, place.subLocality, place.subAdministrativeArea]) : [];
     const longName = pieces.join(" ");
-    const shortName = pieces.slice(0, 2).join(", ");
-    const code = place.countryCode ? { countryCode: place.countryCode.toLowerCase() } : {};
-    if (inMalaysia(place)) {
+    const decision = await this.decide(latitude, longitude, at, place ? { state, city: longName } : null, list);
+    const zone = decision.zone;
+    if (decision.isMalaysia && zone) {
+      const city = place ? `${pieces.slice(0, 2).join(", ")}, ${state}` : JakimZones.zoneLabel(zone.code, list);
       return {
         isMalaysia: true,
-        jakimZone: await this.zoneFor(state, longName, latitude, longitude),
-        country,
-        city: `${shortName}, ${state}`,
+        jakimZone: zone.code,
+        country: place?.country || "Malaysia",
+        city,
         latitude,
         longitude,
         countryCode: "my",
+        ...(zone.sure ? {} : { zoneGuessed: true }),
       };
     }
-    return { isMalaysia: false, jakimZone: null, country, city: longName, latitude, longitude, ...code };
+    return {
+      isMalaysia: false,
+      jakimZone: null,
+      country: place ? place.country || "" : null,
+      city: place ? longName : null,
+      latitude,
+      longitude,
+      ...(decision.countryCode ? { countryCode: decision.countryCode } : {}),
+    };
+  }
+
+  /** The names' decision; in Malaysia with a zone they are not sure of, the zone service's answer by position. */
+  private async decide(
+    latitude: number,
+    longitude: number,
+    at: CountryAtPoint,
+    names: { state: string; city: string } | null,
+    list: ZonesByState | undefined,
+  ): Promise<PlaceDecision> {
+    const decision = decideFromNames(latitude, longitude, at, names, list);
+    if (!decision.isMalaysia || decision.zone?.sure) return decision;
+    return withServiceZone(decision, await this.zoneAt(latitude, longitude));
   }
 
   /** Never fails: services off, permission refused or no fix all give null. */
@@ -168,38 +178,40 @@ export class LocationService {
    * A typed place: a Malaysian one with its JAKIM zone, any other as coordinates with its country;
    * null when nothing is found or anything fails.
    */
-  async searchLocation(query: string): Promise<LocationResult | null> {
+  async searchLocation(query: string, list?: ZonesByState): Promise<LocationResult | null> {
     try {
       const [first] = await this.geocoder.locationFromAddress(query);
       if (!first) return null;
       const { latitude, longitude } = first;
-      const [place] = await this.geocoder.placemarkFromCoordinates(
-        roundForServices(latitude),
-        roundForServices(longitude),
-      );
+      const [[place], at] = await Promise.all([
+        this.geocoder.placemarkFromCoordinates(roundForServices(latitude), roundForServices(longitude)),
+        countryAtPoint(latitude, longitude),
+      ]);
       const name = place ? nonEmpty([place.locality, place.administrativeArea, place.country]).join(", ") : query;
       // The reverse answer names the place; the hit's own address stands in when it has none.
       const address: Placemark = place?.countryCode || place?.country ? place : first;
-      if (inMalaysia(address)) {
-        const state = address.administrativeArea ?? "";
-        const city = nonEmpty([address.locality, address.subLocality, address.subAdministrativeArea]).join(" ");
-        const jakimZone = await this.zoneFor(state, city, latitude, longitude);
-        return { isMalaysia: true, jakimZone, country: null, city: name, latitude, longitude, countryCode: "my" };
+      const state = address.administrativeArea ?? "";
+      const city = nonEmpty([address.locality, address.subLocality, address.subAdministrativeArea]).join(" ");
+      const decision = await this.decide(latitude, longitude, at, { state, city }, list);
+      if (decision.isMalaysia && decision.zone) {
+        const jakimZone = decision.zone.code;
+        const guessed = decision.zone.sure ? {} : { zoneGuessed: true };
+        return {
+          isMalaysia: true,
+          jakimZone,
+          country: null,
+          city: name,
+          latitude,
+          longitude,
+          countryCode: "my",
+          ...guessed,
+        };
       }
-      const code = address.countryCode ? { countryCode: address.countryCode.toLowerCase() } : {};
+      const code = decision.countryCode ? { countryCode: decision.countryCode } : {};
       return { isMalaysia: false, jakimZone: null, country: null, city: name, latitude, longitude, ...code };
     } catch {
       return null;
     }
-  }
-
-  /** The zone the names tell; else the service's zone for the point; else the names' best guess. */
-  private async zoneFor(state: string, city: string, latitude: number, longitude: number): Promise<string> {
-    return (
-      JakimZones.findZoneForStateAndCity(state, city) ??
-      (await this.zoneAt(latitude, longitude)) ??
-      JakimZones.guessZoneForStateAndCity(state, city)
-    );
   }
 
   /** The zone service's zone for a point, or null without the service, on failure or after the time limit. */

@@ -174,13 +174,13 @@ describe("estimateDay", () => {
     });
   });
 
-  it("marks its days as estimated and gives none where the sun gives none", () => {
+  it("marks its days as estimated, and marks missing the times the sun gives none of", () => {
     const day = estimateDay({ latitude: 3.139, longitude: 101.6869, jakim: true }, { year: 2024, month: 7, day: 1 });
     expect(day && isEstimated(day)).toBe(true);
     expect(isEstimated(PrayerTime.fromJson(day?.toJson()))).toBe(false);
-    // Svalbard at midsummer: no sunset, no Isha.
-    expect(
-      estimateDay({ latitude: 78.22, longitude: 15.65, jakim: false }, { year: 2024, month: 6, day: 21 }),
-    ).toBeNull();
+    // Svalbard at midsummer: no sunrise, sunset or Isha, but Zohor and Asar still.
+    const polar = estimateDay({ latitude: 78.22, longitude: 15.65, jakim: false }, { year: 2024, month: 6, day: 21 });
+    expect(polar?.missing).toEqual(new Set(["fajr", "sunrise", "maghrib", "isha"]));
+    expect(polar?.imsak).toBeNull();
   });
 });

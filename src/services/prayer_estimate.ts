@@ -7,7 +7,7 @@ import {
   Madhab,
   PrayerTimes,
 } from "adhan";
-import { EstimatedPrayerTime, JAKIM_TIME_ZONE } from "../models/prayer_time";
+import { EstimatedPrayerTime, fillMissing, JAKIM_TIME_ZONE, type TimeKey } from "../models/prayer_time";
 import type { AsrSchool } from "../utils/calculation_method";
 import { hijriDate } from "../utils/hijri";
 import { type JakimZone, zoneReferencePoint } from "../utils/jakim_zones";
@@ -228,16 +228,21 @@ export function estimateDay(
   date.setFullYear(day.year, day.month - 1, day.day);
   const times = new PrayerTimes(new Coordinates(place.latitude, place.longitude), date, params);
   const all = [times.fajr, times.sunrise, times.dhuhr, times.asr, times.maghrib, times.isha];
-  if (all.some((t) => Number.isNaN(t.getTime()))) return null;
-  const [fajr, sunrise, dhuhr, asr, maghrib, isha] = all as [Date, Date, Date, Date, Date, Date];
-  const imsak = new Date(fajr.getTime() - 10 * MINUTE_MS);
+  // Where the sun gives no such time (polar day or night), the time is missing, not the day.
+  const filled = fillMissing(all.map((t) => (Number.isNaN(t.getTime()) ? null : t)));
+  if (filled === null) return null;
+  const [fajr, sunrise, dhuhr, asr, maghrib, isha] = filled.times as [Date, Date, Date, Date, Date, Date];
+  const given = (key: TimeKey) => !filled.missing.includes(key);
+  const imsak = given("fajr") ? new Date(fajr.getTime() - 10 * MINUTE_MS) : null;
   // Rounded up: Dhuha is a start, never to be shown early.
   const third = (sunrise.getTime() - fajr.getTime()) / 3;
-  const dhuha = new Date(Math.ceil((sunrise.getTime() + third) / MINUTE_MS) * MINUTE_MS);
+  const dhuha =
+    given("fajr") && given("sunrise") ? new Date(Math.ceil((sunrise.getTime() + third) / MINUTE_MS) * MINUTE_MS) : null;
   return new EstimatedPrayerTime(fajr, fajr, sunrise, dhuhr, asr, maghrib, isha, {
     imsak,
     dhuha,
     timeZone: place.timeZone ?? null,
+    missing: filled.missing,
   });
 }
 

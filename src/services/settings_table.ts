@@ -5,7 +5,7 @@
 // `migrate` that turns a stored value into today's meaning. Then read and write it through `SettingsStore`.
 // A key's string and meaning never change once shipped: stored data and the service worker rely on them.
 
-import { type AsrSchool, AUTOMATIC_METHOD, asrSchoolOf, methodSettingOf } from "../utils/calculation_method";
+import { type AsrSetting, AUTOMATIC_METHOD, asrSettingOf, methodSettingOf } from "../utils/calculation_method";
 
 export type SettingType = "string" | "bool" | "double";
 
@@ -83,7 +83,8 @@ export const settingsTable = {
   manualZoneCity: text(),
   /** "auto" (the method of the place's country) or an Aladhan method number; never used for JAKIM zones. */
   calculationMethod: text<string, string>(AUTOMATIC_METHOD, (stored) => String(methodSettingOf(stored))),
-  asrSchool: text<AsrSchool, AsrSchool>("shafi", asrSchoolOf),
+  /** "auto" (the practice of the place's country), or the chosen "shafi" or "hanafi". */
+  asrSchool: text<AsrSetting, AsrSetting>(AUTOMATIC_METHOD, asrSettingOf),
   /** Days added to the Umm al-Qura date outside Malaysia, −2 … +2. */
   hijriAdjustment: number(0),
   /** The JAKIM-zone service's zone list as it answered, JSON; absent until the first fetch. */

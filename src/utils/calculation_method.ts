@@ -69,6 +69,13 @@ export type AsrSchool = "shafi" | "hanafi";
 /** A stored Asr rule; anything but "hanafi" is the Shafi'i (standard) shadow length. */
 export const asrSchoolOf = (stored: string | null | undefined): AsrSchool => (stored === "hanafi" ? "hanafi" : "shafi");
 
+/** The Asr setting: a rule the user chose, or "auto", the practice of the place's country. */
+export type AsrSetting = AsrSchool | typeof AUTOMATIC_METHOD;
+
+/** A stored Asr setting: "shafi" and "hanafi" as chosen, anything else (nothing stored included) "auto". */
+export const asrSettingOf = (stored: string | null | undefined): AsrSetting =>
+  stored === "hanafi" || stored === "shafi" ? stored : AUTOMATIC_METHOD;
+
 /** The Asr rule a country's practice follows: Hanafi in South and Central Asia and Turkey, else Shafi'i. */
 export const asrSchoolForCountry = (countryCode: string | null | undefined): AsrSchool =>
   HANAFI_COUNTRIES.has((countryCode ?? "").toLowerCase()) ? "hanafi" : "shafi";

@@ -110,3 +110,30 @@ export function hijriDateTextIn(date: Date, languageCode: string, source: HijriS
   if (name === undefined) throw new Error(`hijriDateTextIn: no month ${month}`);
   return `${day} ${name} ${year}H`;
 }
+
+const noonOf = (day: { year: number; month: number; day: number }, plus = 0): Date => {
+  const d = new Date(0);
+  d.setFullYear(day.year, day.month - 1, day.day + plus);
+  d.setHours(12, 0, 0, 0);
+  return d;
+};
+
+const hijriText = (h: HijriDate): string =>
+  `${h.year}-${String(h.month).padStart(2, "0")}-${String(h.day).padStart(2, "0")}`;
+
+/**
+ * The Hijri date ("1446-06-07") of `day`, counted on from a day whose date an authority gave (`anchor`, JAKIM's
+ * "1446-06-06" of `anchorDay`): the Umm al-Qura calendar moved by the days it stood apart from the authority's
+ * on that day, so a month the authority began a day later stays a day later. Null when the anchor is more
+ * than two days from Umm al-Qura, or unreadable.
+ */
+export function hijriCountedOn(
+  anchor: string,
+  anchorDay: { year: number; month: number; day: number },
+  day: { year: number; month: number; day: number },
+): string | null {
+  for (const shift of [0, -1, 1, -2, 2]) {
+    if (hijriText(hijriDate(noonOf(anchorDay, shift))) === anchor) return hijriText(hijriDate(noonOf(day, shift)));
+  }
+  return null;
+}

@@ -22,6 +22,8 @@ export const TIMETABLE_COLUMNS: readonly TimetableColumn[] = [
 ];
 
 export function timeOf(day: TimetableDay, column: TimetableColumn): Date | null {
+  const key = column === "Imsak" || column === "Dhuha" ? null : COLUMN_KEYS[column];
+  if (key && day.missing?.has(key)) return null;
   switch (column) {
     case "Imsak":
       return validOrNull(day.imsak);
@@ -42,13 +44,22 @@ export function timeOf(day: TimetableDay, column: TimetableColumn): Date | null 
   }
 }
 
+const COLUMN_KEYS = {
+  Fajr: "fajr",
+  Sunrise: "sunrise",
+  Dhuhr: "dhuhr",
+  Asr: "asr",
+  Maghrib: "maghrib",
+  Isha: "isha",
+} as const;
+
 function validOrNull(value: unknown): Date | null {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
 }
 
-/** The day's Hijri date: JAKIM's own where the day carries it, else Umm al-Qura. */
-export function hijriOfDay(day: TimetableDay, languageCode: string): string {
-  return hijriDateTextIn(dayOf(day), languageCode, { jakim: day.hijri });
+/** The day's Hijri date: JAKIM's own where the day carries it, else Umm al-Qura moved by `adjustment` days. */
+export function hijriOfDay(day: TimetableDay, languageCode: string, adjustment = 0): string {
+  return hijriDateTextIn(dayOf(day), languageCode, { jakim: day.hijri, adjustment });
 }
 
 export interface TimetableRow {
@@ -120,6 +131,8 @@ export function buildTimetable(
   now: Date,
   languageCode: string,
   use24HourFormat: boolean,
+  /** Days added to the Umm al-Qura date (outside Malaysia); JAKIM's own dates are never moved. */
+  hijriAdjustment = 0,
 ): Timetable {
   const unique: TimetableDay[] = [];
   const seen = new Set<string>();
@@ -147,7 +160,7 @@ export function buildTimetable(
       key,
       date,
       dayLabel: `${format(languageCode, "weekday", date)} ${date.getDate()}`,
-      hijri: hijriOfDay(day, languageCode),
+      hijri: hijriOfDay(day, languageCode, hijriAdjustment),
       times: columns.map((c) => {
         const time = timeOf(day, c);
         return time === null ? "" : formatDate(time, pattern, languageCode, day.timeZone ?? undefined);

@@ -104,3 +104,59 @@ export function instantInZone(day: CalendarDay, hour: number, minute: number, ti
   if (candidates.length > 0) return new Date(Math.min(...candidates));
   return new Date(wall - before);
 }
+
+const shortNames = new Map<string, Intl.DateTimeFormat>();
+
+/** The zone's short names at an instant, as the services write them ("CEST", "EDT", "GMT+2"). */
+function shortNamesAt(ms: number, timeZone: string): string[] {
+  return ["en-GB", "en-US"].map((locale) => {
+    const key = `${locale} ${timeZone}`;
+    let f = shortNames.get(key);
+    if (f === undefined) {
+      f = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: "short" });
+      shortNames.set(key, f);
+    }
+    return f.formatToParts(ms).find((p) => p.type === "timeZoneName")?.value ?? "";
+  });
+}
+
+/** "+03", "-0330", "+05:30" as milliseconds ahead of UTC; null for a name. */
+function numericOffset(label: string): number | null {
+  const match = /^([+-])(\d{2}):?(\d{2})?$/.exec(label);
+  if (!match) return null;
+  const ms = (Number(match[2]) * 60 + Number(match[3] ?? 0)) * 60_000;
+  return match[1] === "-" ? -ms : ms;
+}
+
+/**
+ * As `instantInZone`, for a time written with the name of its offset ("02:56 (CEST)"). On a day the
+ * zone's offset changes, a service that computes the whole day with one offset can write a wall time
+ * the zone skips, or one that means the other offset: the written offset decides. On other days the
+ * wall clock alone does.
+ */
+export function instantInZoneAsWritten(
+  day: CalendarDay,
+  hour: number,
+  minute: number,
+  timeZone: string,
+  label: string,
+): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(day.year, day.month - 1, day.day);
+  d.setUTCHours(hour, minute, 0, 0);
+  const wall = d.getTime();
+  const before = offsetAt(wall - 86_400_000, timeZone);
+  const after = offsetAt(wall + 86_400_000, timeZone);
+  if (before !== after && label !== "") {
+    // Each offset by its names a day either side, where it is surely in force.
+    const sides = [
+      { offset: before, at: wall - 86_400_000 },
+      { offset: after, at: wall + 86_400_000 },
+    ];
+    const named = sides.find(
+      ({ offset, at }) => numericOffset(label) === offset || shortNamesAt(at, timeZone).includes(label),
+    );
+    if (named !== undefined) return new Date(wall - named.offset);
+  }
+  return instantInZone(day, hour, minute, timeZone);
+}

@@ -95,9 +95,11 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
   const held = useMemo(() => heldDays(prayer.coveredDays, shown), [prayer.coveredDays, shown]);
   const picked = usePickedMonth(shown, held.complete);
   const days = (picked?.state === "done" ? picked.days : held.days) as readonly TimetableDay[];
+  // As on the home screen: the adjustment moves Umm al-Qura's date abroad, never JAKIM's.
+  const hijriAdjustment = prayer.locationResult?.isMalaysia ? 0 : prayer.hijriAdjustment;
   const table = useMemo(
-    () => buildTimetable(days, now, lang, prayer.use24HourFormat),
-    [days, now, lang, prayer.use24HourFormat],
+    () => buildTimetable(days, now, lang, prayer.use24HourFormat, hijriAdjustment),
+    [days, now, lang, prayer.use24HourFormat, hijriAdjustment],
   );
   const place = timetablePlace(prayer, t("home.unknownLocation"));
   // As on the home screen: the times are on the place's clock, said where it is not the device's.
@@ -132,7 +134,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
     const text =
       kind === "ics"
         ? buildIcs({ days, place, languageCode: lang, now: new Date() })
-        : buildCsv(days, lang, (day) => hijriOfDay(day, lang));
+        : buildCsv(days, lang, (day) => hijriOfDay(day, lang, hijriAdjustment));
     const type = kind === "ics" ? "text/calendar;charset=utf-8" : "text/csv;charset=utf-8";
     files.save({ name, type, text }).then(
       () => setStatus(t("timetable.saved", { file: name })),

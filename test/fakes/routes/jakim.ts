@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { type Place, solarTimes } from "../../fixtures/solar_months";
 import { delay, type FixtureRoute, send, sendJson } from "../fixture_server";
 
 // The JAKIM-zone service: GET /v2/solat/{zone} answers the recorded month of that zone; asked with
@@ -27,6 +28,7 @@ const MONTHS: Record<string, string> = {
   SBH07: "jakim_sbh07_2024_06.json",
   KTN01: "jakim_ktn01_2024_06.json",
   TRG02: "jakim_trg02_2024_12.json",
+  NGS03: "jakim_ngs03_2024_06.json",
 };
 
 // GET /v2/solat/gps/{lat}/{lng}: the month of the zone holding the point, found in this small table
@@ -38,6 +40,7 @@ const POINTS: readonly { lat: number; lng: number; zone: string }[] = [
   { lat: 5.9804, lng: 116.0735, zone: "SBH07" },
   { lat: 6.1254, lng: 102.2381, zone: "KTN01" },
   { lat: 5.3302, lng: 103.1408, zone: "TRG01" },
+  { lat: 2.7258, lng: 101.9424, zone: "NGS03" },
 ];
 const NEAR_POINT_DEGREES = 0.1;
 
@@ -136,7 +139,31 @@ function zoneOf(path: string): string | null {
 const TIME_KEYS = ["imsak", "fajr", "syuruk", "dhuha", "dhuhr", "asr", "maghrib", "isha"] as const;
 const SHORT_MONTHS = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"];
 
-/** The recorded month moved to `year`/`month`: each day's times whole days on (Malaysia keeps no summer time). */
+// Where each recorded zone's times are computed for, so a moved day follows the sun of its new date.
+const ZONE_PLACES: Readonly<Record<string, Place>> = {
+  WLY01: { lat: 3.139, lng: 101.6869, zone: 8 },
+  SGR01: { lat: 3.139, lng: 101.6869, zone: 8 },
+  SBH07: { lat: 5.9804, lng: 116.0735, zone: 8 },
+  KTN01: { lat: 6.1254, lng: 102.2381, zone: 8 },
+  TRG01: { lat: 5.3302, lng: 103.1408, zone: 8 },
+  TRG02: { lat: 5.7426, lng: 102.4976, zone: 8 },
+  NGS03: { lat: 2.7258, lng: 101.9424, zone: 8 },
+};
+const SUN_OF: Readonly<Record<(typeof TIME_KEYS)[number], keyof ReturnType<typeof solarTimes>>> = {
+  imsak: "fajr",
+  fajr: "fajr",
+  syuruk: "sunrise",
+  dhuha: "sunrise",
+  dhuhr: "dhuhr",
+  asr: "asr",
+  maghrib: "maghrib",
+  isha: "isha",
+};
+
+/**
+ * The recorded month moved to `year`/`month`: each day's times whole days on (Malaysia keeps no summer
+ * time), and by as many whole minutes as the sun's times at the zone's place moved between the two dates.
+ */
 export function jakimMonthFor(recorded: Json, year: number, month: number): Json {
   const body = structuredClone(recorded);
   const fromYear = Number(recorded.year);
@@ -148,7 +175,14 @@ export function jakimMonthFor(recorded: Json, year: number, month: number): Json
     const source = days[Math.min(i, days.length - 1)] as Json;
     const shift = (Date.UTC(year, month - 1, i + 1) - Date.UTC(fromYear, fromMonth - 1, Number(source.day))) / 1000;
     const day: Json = { ...source, day: i + 1 };
-    for (const key of TIME_KEYS) if (typeof source[key] === "number") day[key] = (source[key] as number) + shift;
+    const place = ZONE_PLACES[String(recorded.zone)];
+    const from = place && solarTimes(place, fromYear, fromMonth, Number(source.day), 18, 18);
+    const to = place && solarTimes(place, year, month, i + 1, 18, 18);
+    for (const key of TIME_KEYS) {
+      if (typeof source[key] !== "number") continue;
+      const sunMoved = from && to ? Math.round((to[SUN_OF[key]] - from[SUN_OF[key]]) * 60) * 60 : 0;
+      day[key] = (source[key] as number) + shift + sunMoved;
+    }
     return day;
   });
   body.year = year;

@@ -16,6 +16,7 @@ const PLACES: readonly { lat: number; lon: number; file: string; zh?: string }[]
   },
   { lat: 5.9804, lon: 116.0735, file: "nominatim/reverse_kota_kinabalu.json" },
   { lat: 6.1254, lon: 102.2381, file: "nominatim/reverse_kota_bharu.json" },
+  { lat: 2.7258, lon: 101.9424, file: "nominatim/reverse_seremban.json" },
   { lat: 1.35, lon: 103.82, file: "nominatim/reverse_singapore.json" },
   { lat: 21.42, lon: 39.82, file: "nominatim/reverse_makkah.json" },
 ];
