@@ -80,13 +80,11 @@ describe("the user's own adhan in the app", () => {
     const { context, page, errors } = await start();
     try {
       await openSettings(page);
-      await page
-        .getByLabel("Choose an adhan file")
-        .setInputFiles({
-          name: "Azan Makkah.wav",
-          mimeType: "audio/wav",
-          buffer: Buffer.from(makeWav({ seconds: 4 })),
-        });
+      await page.getByLabel("Choose an adhan file").setInputFiles({
+        name: "Azan Makkah.wav",
+        mimeType: "audio/wav",
+        buffer: Buffer.from(makeWav({ seconds: 4 })),
+      });
       await expect.poll(() => soundChoice(page)).toMatch(/^file:/);
       expect(await page.getByText(/^Notifications carry the system's sound/).count()).toBe(1);
 
