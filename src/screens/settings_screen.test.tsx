@@ -249,7 +249,7 @@ describe("SettingsScreen sounds and the user's own adhan", () => {
     fireEvent.change(screen.getByLabelText(label), { target: { files: [file] } });
   // jsdom's Blob cannot give its bytes; a browser's File can, and the store reads them.
   beforeAll(() => {
-    if (Blob.prototype.arrayBuffer) return;
+    if (typeof (Blob.prototype as Partial<Blob>).arrayBuffer === "function") return;
     Blob.prototype.arrayBuffer = function (this: Blob) {
       return new Promise<ArrayBuffer>((resolve, reject) => {
         const reader = new FileReader();
@@ -259,7 +259,7 @@ describe("SettingsScreen sounds and the user's own adhan", () => {
       });
     };
   });
-  const wav = (name: string) => new File([makeWav({ seconds: 1 })], name, { type: "audio/wav" });
+  const wav = (name: string) => new File([makeWav({ seconds: 1 }).slice().buffer], name, { type: "audio/wav" });
 
   it("previews each sound as it is chosen, with a stop, and keeps Subuh's own apart", async () => {
     const world = await mount();

@@ -535,7 +535,7 @@ describe("Subuh's own sound and the user's own file", () => {
     const [fajr, dhuhr] = [scheduler.pending.get(5), scheduler.pending.get(6)] as ScheduledNotification[];
     expect([fajr?.sound, dhuhr?.sound]).toEqual([fajrSound, dhuhrSound]);
     // A file's notification reads as any non-voice one, on the default channel.
-    if (dhuhrSound.startsWith("file:")) {
+    if (dhuhrSound?.startsWith("file:")) {
       expect([dhuhr?.title, dhuhr?.android.channelId]).toEqual(["Solat Time", "prayer_v2_default"]);
     }
   });
