@@ -72,6 +72,19 @@ describe("the monthly timetable", () => {
     ]);
     const today = page.locator('.timetable-table tr[aria-current="date"]');
     expect(await today.locator("th").textContent()).toBe("Jum 14");
+    // JAKIM's own Hijri days mark the first of Zulhijah and Hari Raya Aidiladha.
+    const marked = await page
+      .locator(".timetable-table tbody tr:has(.timetable-mark)")
+      .evaluateAll((rows) =>
+        rows.map((tr) => [
+          tr.querySelector("th")?.firstChild?.textContent,
+          tr.querySelector(".timetable-mark")?.textContent,
+        ]),
+      );
+    expect(marked).toEqual([
+      ["Jum 7", "Awal Zulhijah"],
+      ["Ahd 16", "Hari Raya Aidiladha"],
+    ]);
     await expect
       .poll(() =>
         today.evaluate((el) => {
@@ -231,6 +244,29 @@ describe("the monthly timetable", () => {
     await page.emulateMedia({ media: "screen" });
     const pdf = await page.pdf({ preferCSSPageSize: true });
     expect(pdf.toString("latin1").match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
+  });
+
+  it("opens the Ramadan timetable, which asks for the months of the coming Ramadan, and comes back", async () => {
+    const before = (await fixtureRequests()).length;
+    await page.getByRole("button", { name: "Imsakiah Ramadan" }).click();
+    await expect
+      .poll(() => page.getByRole("heading", { level: 2 }).textContent(), { timeout: 10_000 })
+      .toBe("Imsakiah Ramadan 1446H");
+    // Ramadan 1446 falls in March 2025, with a margin into February. (The fixture moves June's days into any
+    // month but keeps their Hijri dates, so the rows themselves are the imsakiah's own tests'.)
+    await expect
+      .poll(async () =>
+        (await fixtureRequests())
+          .slice(before)
+          .map((r) => r.path)
+          .filter((p) => p.startsWith("/v2/solat/WLY01"))
+          .sort(),
+      )
+      .toEqual(["/v2/solat/WLY01?year=2025&month=2", "/v2/solat/WLY01?year=2025&month=3"]);
+    const axe = await new AxeBuilder({ page }).include(".imsakiah-screen").analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await page.getByRole("button", { name: "Kembali" }).click();
+    await page.locator(".timetable-table").waitFor();
   });
 
   it("follows the language and goes back to the home screen", async () => {

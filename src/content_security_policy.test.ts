@@ -24,6 +24,8 @@ describe("contentSecurityPolicy", () => {
     expect(policy.get("script-src")).toEqual(["'self'"]);
     expect(policy.get("worker-src")).toEqual(["'self'"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
+    // The shipped sounds, and the user's own adhan from its object URL; no other host's media.
+    expect(policy.get("media-src")).toEqual(["'self'", "blob:"]);
   });
 
   it("follows the build's overrides, naming a shared loopback server once", () => {

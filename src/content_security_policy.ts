@@ -27,7 +27,8 @@ export function contentSecurityPolicy(hosts: PolicyHosts, delivery: "meta" | "he
     `img-src 'self' data: blob: ${origin(hosts.tileHost)}`,
     "font-src 'self'",
     `connect-src 'self' ${connect.join(" ")}`,
-    "media-src 'self'",
+    // The user's own adhan plays from an object URL of the file kept in IndexedDB.
+    "media-src 'self' blob:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

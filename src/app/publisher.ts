@@ -21,6 +21,17 @@ export interface PublisherDeps {
 
 const OUTPUTS_LOCK = "orvanta-outputs";
 
+/** The settings besides the prayers' switches whose change redoes the notifications (the Hijri date: Imsak's days). */
+const rescheduledBy: ReadonlySet<string> = new Set([
+  "notification_sound",
+  "notification_sound_fajr",
+  "reminder_minutes",
+  "imsak_alert",
+  "hijriAdjustment",
+]);
+/** Of those, what the server's subscription holds besides the prayers' switches. */
+const pushedBy: ReadonlySet<string> = new Set(["notification_sound", "notification_sound_fajr"]);
+
 export class Publisher implements PrayerOutputs {
   constructor(private readonly deps: PublisherDeps) {}
 
@@ -74,8 +85,8 @@ export class Publisher implements PrayerOutputs {
       // The context that saved it redoes the outputs; doing it again here would only repeat that.
       if (remote) return;
       if (key === "app_language") void reported(state.refreshLocalizedOutputs()).then(() => this.updatePush(state));
-      else if (key === "notification_sound" || key === "reminder_minutes" || key.startsWith("notify_")) {
-        const push = key === "reminder_minutes" ? () => undefined : () => this.updatePush(state);
+      else if (rescheduledBy.has(key) || key.startsWith("notify_")) {
+        const push = pushedBy.has(key) || key.startsWith("notify_") ? () => this.updatePush(state) : () => undefined;
         void reported(state.rescheduleNotifications()).then(push);
       } else if (key === "use24HourFormat") void state._updateHomeWidget();
     });

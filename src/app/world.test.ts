@@ -29,7 +29,8 @@ describe("the world's publisher", () => {
   it("re-schedules the notifications and re-writes the widget when a setting changes in the store", async () => {
     const world = buildTestWorld({
       jakim: comingDays(),
-      prefs: { useAutoDetect: false, app_language: "ms", notification_sound: "default" },
+      // The days are the coming ones: in Ramadan the Imsak alerts would join the count.
+      prefs: { useAutoDetect: false, app_language: "ms", notification_sound: "default", imsak_alert: false },
     });
     await world.prayer.init();
     expect(world.widget.data.get("name_Fajr")).toBe("Subuh");

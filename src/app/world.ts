@@ -4,6 +4,7 @@ import { config } from "../config";
 import type { PagePlatform, Platform } from "../platform/ports";
 import { LocaleProvider } from "../providers/locale_provider";
 import { PrayerProvider, type PrayerProviderDeps } from "../providers/prayer_provider";
+import { SoundPreview } from "../providers/sound_preview";
 import { ThemeProvider } from "../providers/theme_provider";
 import type { AppServices, UpdateChecker } from "../providers/use_provider";
 import { ApiService } from "../services/api_service";
@@ -121,6 +122,8 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     installPrompt: page.installPrompt,
     files: page.files,
     push,
+    adhanFiles: page.adhanFiles ?? null,
+    soundPreview: page.sounds ? new SoundPreview(page.sounds) : null,
     positions: page.positions,
     log,
   };

@@ -26,3 +26,26 @@ export function prayerNotificationTexts(
     body: AppStrings.get(lang, "notif.body", { prayer: AppStrings.prayer(lang, jumaat ? "Jumaat" : prayer) }),
   };
 }
+
+/** A reminder's texts, "Zohor dalam 10 minit" / "Waktu Zohor pada 01:15 PTG."; `time` is already formatted. */
+export function reminderNotificationTexts(
+  prayer: string,
+  minutes: number,
+  time: string,
+  lang: string,
+  jumaat = false,
+): { title: string; body: string } {
+  const name = AppStrings.prayer(lang, jumaat ? "Jumaat" : prayer);
+  return {
+    title: AppStrings.get(lang, "notif.reminderTitle", { prayer: name, minutes: String(minutes) }),
+    body: AppStrings.get(lang, "notif.reminderBody", { prayer: name, time }),
+  };
+}
+
+/** The Imsak alert's texts, "Imsak — sahur berakhir"; both times already formatted. */
+export function imsakNotificationTexts(imsak: string, fajr: string, lang: string): { title: string; body: string } {
+  return {
+    title: AppStrings.get(lang, "notif.imsakTitle"),
+    body: AppStrings.get(lang, "notif.imsakBody", { imsak, fajr }),
+  };
+}

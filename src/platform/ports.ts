@@ -156,7 +156,7 @@ export interface ScheduledNotification {
   body: string;
   /** The absolute instant it fires. */
   at: Date;
-  /** Sound resource name, or null for the platform's default sound. */
+  /** Sound resource name, a user's own file ("file:" and its id), or null for the platform's default sound. */
   sound: string | null;
   android: AndroidNotificationDetails;
   scheduleMode: AndroidScheduleMode;

@@ -2,11 +2,13 @@
 // will add its branch here. (The service worker's are in web_worker/worker_platform.ts.)
 import type { PagePlatform } from "./ports";
 import { systemClock } from "./system_clock";
+import { AudioSoundPlayer } from "./web/audio_sound_player";
 import { BuildAppInfo } from "./web/build_app_info";
 import { WebCompassHeading } from "./web/compass_heading";
 import { DownloadFileSaver } from "./web/download_file_saver";
 import { FetchAssetReader } from "./web/fetch_asset_reader";
 import { GeolocationPositionService } from "./web/geolocation_position_service";
+import { IdbAdhanFileStore } from "./web/idb_adhan_file_store";
 import { WindowInstallPrompt } from "./web/install_prompt";
 import { MediaMotionPreference } from "./web/media_motion_preference";
 import { NominatimGeocoder } from "./web/nominatim_geocoder";
@@ -29,6 +31,8 @@ import {
 export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatform {
   const http = new FetchHttpClient();
   const log = new ConsoleDebugLog();
+  const adhanFiles = new IdbAdhanFileStore();
+  const sounds = new AudioSoundPlayer(adhanFiles);
   return {
     clock: systemClock,
     prefs: new IdbPreferencesStore(),
@@ -37,7 +41,7 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     positions: new GeolocationPositionService(),
     geocoder: new NominatimGeocoder(http, settings.geocoderBaseUrl),
     widget: new IdbWidgetBridge(),
-    notifications: new WebNotificationScheduler({ log, clock: systemClock }),
+    notifications: new WebNotificationScheduler({ log, clock: systemClock, playSound: sounds.playForNotification }),
     background: new PeriodicSyncScheduler({
       // The DOM library declares neither `periodicSync` nor its permission name yet.
       registration: async () => (await navigator.serviceWorker.ready) as SyncRegistrationLike,
@@ -53,6 +57,8 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     files: new DownloadFileSaver(),
     settingsBroadcast: new BroadcastSettings(),
     locks: new NavigatorLocks(),
+    adhanFiles,
+    sounds,
     push: PushManagerSubscriber.supported() ? new PushManagerSubscriber() : null,
     // There is no worker in the dev server; only a build has one.
     appUpdates:

@@ -2,6 +2,7 @@
 // and a hook that re-renders on every notification of an observable.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import type {
+  AdhanFileStore,
   AppInfo,
   AppUpdates,
   AssetReader,
@@ -22,6 +23,7 @@ import { type SettingKey, type StoredSetting, settingsTable } from "../services/
 import type { LocaleProvider } from "./locale_provider";
 import type { Observable } from "./observable";
 import type { PrayerProvider } from "./prayer_provider";
+import type { SoundPreview } from "./sound_preview";
 import type { ThemeProvider } from "./theme_provider";
 
 export interface UpdateChecker {
@@ -54,6 +56,10 @@ export interface AppServices {
   files: FileSaver | null;
   /** New versions of the app's own files waiting to be let in; null where the platform has none. */
   appUpdates: AppUpdates | null;
+  /** The user's own adhan files; null where the platform cannot keep them. */
+  adhanFiles: AdhanFileStore | null;
+  /** The preview of a sound while it is chosen; null where the page cannot play sounds. */
+  soundPreview: SoundPreview | null;
   /** The adhan by push while the app is closed; null where the browser has no push. */
   push: Pick<PushService, "enable" | "disable" | "serverAvailable"> | null;
 }

@@ -6,6 +6,7 @@ import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { PrayerTime } from "../models/prayer_time";
 import { AppContext } from "../providers/use_provider";
 import { readAladhanMonth } from "../services/api_service";
+import { jakimRamadan, kl } from "../testing/ramadan_days";
 import { RecordingCanvas } from "../testing/recording_canvas";
 import { buildTestWorld, type TestWorld, type TestWorldOptions } from "../testing/test_world";
 import { glassShadow } from "../ui/ds/glass_panel";
@@ -463,5 +464,57 @@ describe("HomeScreen pull to refresh", () => {
     pull(document.querySelector(".home-ring-car") as Element, 100, 400);
     await settle();
     expect(jakimCalls(w)).toBe(1);
+  });
+});
+
+describe("HomeScreen in Ramadan", () => {
+  // JAKIM's month: 1 Ramadan on 9 February 2027, 1 Syawal on 11 March; Imsak 06:00, Subuh 06:10, Maghrib 19:25.
+  async function shownAt(now: Date) {
+    vi.setSystemTime(now);
+    const w = world({ jakim: jakimRamadan() });
+    mount(w);
+    await act(() => w.prayer.init());
+    return w;
+  }
+  const line = () => texts(".ramadan-line p");
+
+  it.each<[string, Date, string[]]>([
+    [
+      "before Imsak: the day and the end of sahur",
+      kl(2, 20, 5, 0),
+      ["Ramadan hari ke-12", "Sahur berakhir dalam 01:00:00"],
+    ],
+    [
+      "between Subuh and Maghrib: the day and iftar",
+      kl(2, 20, 12, 0),
+      ["Ramadan hari ke-12", "Berbuka puasa dalam 07:25:00"],
+    ],
+    ["after Isyak: the day alone", kl(2, 20, 21, 0), ["Ramadan hari ke-12"]],
+    ["the evening before 1 Ramadan", kl(2, 8, 19, 30), ["Esok 1 Ramadan"]],
+    ["the evening before 1 Syawal", kl(3, 10, 20, 0), ["Ramadan hari ke-30", "Esok 1 Syawal"]],
+  ])("%s", async (_, now, expected) => {
+    await shownAt(now);
+    expect(line()).toEqual(expected);
+    // The next prayer's countdown stays beside it.
+    expect(countdown()).toMatch(/^\d\d:\d\d:\d\d$/);
+  });
+
+  it("counts down once a second beside the next prayer's countdown, in the chosen language", async () => {
+    const w = await shownAt(kl(2, 20, 5, 0));
+    expect(countdown()).toBe("01:10:00");
+    await tick();
+    expect(line()).toEqual(["Ramadan hari ke-12", "Sahur berakhir dalam 00:59:59"]);
+    expect(countdown()).toBe("01:09:59");
+    await act(() => w.locale.setLanguage("en"));
+    expect(line()).toEqual(["Ramadan, day 12", "Sahur ends in 00:59:59"]);
+  });
+
+  it.each([
+    ["a day of Syawal", kl(3, 12, 12, 0)],
+    ["30 Syaaban before Maghrib", kl(2, 8, 12, 0)],
+  ])("adds nothing on %s", async (_, now) => {
+    await shownAt(now);
+    expect(document.querySelector('[data-testid="ramadan-line"]')).toBeNull();
+    expect(texts(".home-hijri")).toHaveLength(1);
   });
 });

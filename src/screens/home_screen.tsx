@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
 import { isJumaat, type NotifiedPrayer, nextPrayer, notifiedPrayers, prayerKey, prayersOf } from "../models/prayer_day";
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
+import { ramadanState } from "../models/ramadan";
 import { useApp, useLocale, usePrayer, useSetting, useTheme } from "../providers/use_provider";
 import { palette } from "../theme";
 import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
@@ -36,6 +37,7 @@ import {
 import { PrayerDialog } from "./home/prayer_dialog";
 import { _PrayerRow, type PrayerRowProps } from "./home/prayer_row";
 import { PullToRefresh } from "./home/pull_to_refresh";
+import { RamadanLine } from "./home/ramadan_line";
 import { RingArea } from "./home/ring_area";
 import { TimetableButton } from "./home/timetable_button";
 
@@ -251,6 +253,10 @@ export function HomeScreen() {
         <EnterAnimation index={0} reducedMotion={reducedMotion} className="home-date">
           <p className="home-date-line">{formatDate(now, "EEEE, d MMMM y", lang, clock)}</p>
           <p className="home-hijri">{hijriDateTextIn(dayOnClock(now, clock ?? null), lang, hijriSource)}</p>
+          <RamadanLine
+            state={ramadanState({ days: prayer.prayerTimes, now, hijriAdjustment: hijriSource.adjustment })}
+            languageCode={lang}
+          />
         </EnterAnimation>
         <EnterAnimation index={1} reducedMotion={reducedMotion} className="home-chip-slot">
           <div className="home-chip-row">

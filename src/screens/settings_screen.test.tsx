@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { imsakIdOf } from "../models/notification_ids";
 import { PrayerTime } from "../models/prayer_time";
+import type { MemoryAdhanFileStore } from "../platform/memory/memory_adhan_file_store";
+import type { MemorySoundPlayer } from "../platform/memory/memory_sound_player";
 import { AppContext } from "../providers/use_provider";
 import type { LocationResult } from "../services/location_service";
 import { buildTestWorld, type TestWorld, type TestWorldOptions } from "../testing/test_world";
+import { makeWav } from "../testing/wav";
 import { SettingsScreen } from "./settings_screen";
 
 const MECCA: LocationResult = {
@@ -46,6 +50,9 @@ async function mount(options: TestWorldOptions = {}, { init = true } = {}): Prom
 }
 
 const snack = () => screen.getByRole("status");
+// The prayers' own notifications: not the reminders (below zero) nor a Ramadan day's Imsak alert (far above).
+const prayerAlerts = (world: TestWorld) =>
+  [...world.scheduler.pending.values()].filter((n) => n.id >= 0 && n.id < imsakIdOf(0));
 const field = () => screen.getByRole("textbox", { name: "Enter City or Country..." }) as HTMLInputElement;
 const select = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;
 
@@ -207,7 +214,7 @@ describe("SettingsScreen sound and language", () => {
     const world = await mount({ jakim: comingDays(), prefs: { useAutoDetect: false } });
     await waitFor(() => expect(world.scheduler.pending.size).toBeGreaterThanOrEqual(15));
     fireEvent.change(select("Notification Sound"), { target: { value: "beep" } });
-    await waitFor(() => expect([...world.scheduler.pending.values()].every((n) => n.sound === "beep")).toBe(true));
+    await waitFor(() => expect(prayerAlerts(world).every((n) => n.sound === "beep")).toBe(true));
     expect(await world.store.getString("notification_sound")).toBe("beep");
     expect(select("Notification Sound").value).toBe("beep");
   });
@@ -226,10 +233,109 @@ describe("SettingsScreen sound and language", () => {
     // Whatever time of day the test runs at, every prayer still ahead is told in English now.
     await waitFor(() =>
       expect(
-        [...world.scheduler.pending.values()].map((n) => n.body).filter((b) => !b.startsWith("It is time for")),
+        prayerAlerts(world)
+          .map((n) => n.body)
+          .filter((b) => !b.startsWith("It is time for")),
       ).toEqual([]),
     );
     expect(await world.store.getString("app_language")).toBe("en");
+  });
+});
+
+describe("SettingsScreen sounds and the user's own adhan", () => {
+  const player = (world: TestWorld) => world.platform.sounds as MemorySoundPlayer;
+  const files = (world: TestWorld) => world.platform.adhanFiles as MemoryAdhanFileStore;
+  const pick = (file: File, label = "Choose an adhan file") =>
+    fireEvent.change(screen.getByLabelText(label), { target: { files: [file] } });
+  // jsdom's Blob cannot give its bytes; a browser's File can, and the store reads them.
+  beforeAll(() => {
+    if (typeof (Blob.prototype as Partial<Blob>).arrayBuffer === "function") return;
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      return new Promise<ArrayBuffer>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as ArrayBuffer);
+        reader.onerror = () => reject(reader.error);
+        reader.readAsArrayBuffer(this);
+      });
+    };
+  });
+  const wav = (name: string) => new File([makeWav({ seconds: 1 }).slice().buffer], name, { type: "audio/wav" });
+
+  it("previews each sound as it is chosen, with a stop, and keeps Subuh's own apart", async () => {
+    const world = await mount();
+    await waitFor(() => expect(select("Notification Sound").value).toBe("voice"));
+    expect(select("Sound for Fajr").value).toBe("same");
+    expect(screen.getByText(/^Notifications carry the system's sound: the adhan plays only while a page/)).toBeTruthy();
+
+    fireEvent.change(select("Notification Sound"), { target: { value: "chime" } });
+    await waitFor(() => expect(player(world).played).toEqual([{ kind: "resource", name: "chime" }]));
+    fireEvent.change(select("Sound for Fajr"), { target: { value: "voice" } });
+    await waitFor(() => expect(player(world).played.at(-1)).toEqual({ kind: "resource", name: "voice_subuh" }));
+    // The chime was stopped for Subuh's voice: one sound at a time.
+    expect(player(world).playing.map((p) => p.source)).toEqual([{ kind: "resource", name: "voice_subuh" }]);
+    fireEvent.click(await screen.findByRole("button", { name: "Stop" }));
+    expect(player(world).playing).toEqual([]);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Stop" })).toBeNull());
+    expect(await world.store.getString("notification_sound")).toBe("chime");
+    expect(await world.store.getString("notification_sound_fajr")).toBe("voice");
+
+    // The system's sound has nothing to preview; "same" removes Subuh's own.
+    fireEvent.change(select("Sound for Fajr"), { target: { value: "same" } });
+    await waitFor(async () => expect(await world.store.getString("notification_sound_fajr")).toBeNull());
+    fireEvent.change(select("Notification Sound"), { target: { value: "default" } });
+    await waitFor(async () => expect(await world.store.getString("notification_sound")).toBe("default"));
+    expect(player(world).playing).toEqual([]);
+  });
+
+  it("keeps a chosen file, offers it as a sound for both pickers, and goes back to the default once removed", async () => {
+    const world = await mount();
+    pick(wav("Azan Makkah.wav"));
+    const [kept] = await waitFor(async () => {
+      const list = await files(world).list();
+      expect(list).toHaveLength(1);
+      return list;
+    });
+    const choice = `file:${kept?.id}`;
+    await waitFor(() => expect(select("Notification Sound").value).toBe(choice));
+    expect(await world.store.getString("notification_sound")).toBe(choice);
+    expect(within(select("Sound for Fajr")).getByRole("option", { name: "Azan Makkah.wav" })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Play Azan Makkah.wav" }));
+    await waitFor(() => expect(player(world).played.at(-1)).toEqual({ kind: "file", id: kept?.id }));
+
+    fireEvent.change(select("Sound for Fajr"), { target: { value: choice } });
+    await waitFor(async () => expect(await world.store.getString("notification_sound_fajr")).toBe(choice));
+    fireEvent.click(screen.getByRole("button", { name: "Remove Azan Makkah.wav" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Remove Azan Makkah.wav" })).toBeNull());
+    expect(await files(world).list()).toEqual([]);
+    expect(await world.store.getString("notification_sound")).toBeNull();
+    expect(await world.store.getString("notification_sound_fajr")).toBeNull();
+    expect(select("Notification Sound").value).toBe("voice");
+  });
+
+  it.each([
+    ["en", "azan.mp3", "audio/mpeg", "Subuh 06:10 — not a sound", "This file is not audio that can be played."],
+    ["ms", "notes.txt", "text/plain", "not a sound", "Pilih fail mp3, m4a, ogg atau wav."],
+    ["ms", "kosong.wav", "audio/wav", "", "Fail ini kosong."],
+  ])("refuses a file that is no adhan, in the app's language (%s, %s)", async (lang, name, type, content, message) => {
+    const world = await mount({ prefs: { app_language: lang } });
+    pick(
+      new File(content === "" ? [] : [content], name, { type }),
+      lang === "en" ? "Choose an adhan file" : "Pilih fail azan",
+    );
+    await waitFor(() => expect(screen.getByRole("alert").textContent).toBe(message));
+    expect(await files(world).list()).toEqual([]);
+    expect(await world.store.getString("notification_sound")).toBeNull();
+  });
+
+  it("switches the Imsak alert off and on again, on unless turned off", async () => {
+    const world = await mount();
+    const imsak = await screen.findByRole("switch", { name: "Imsak alert" });
+    await waitFor(() => expect((imsak as HTMLInputElement).checked).toBe(true));
+    fireEvent.click(imsak);
+    await waitFor(async () => expect(await world.store.getBool("imsak_alert")).toBe(false));
+    fireEvent.click(imsak);
+    await waitFor(async () => expect(await world.store.getBool("imsak_alert")).toBe(true));
   });
 });
 

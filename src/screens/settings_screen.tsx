@@ -23,16 +23,9 @@ import {
 } from "./settings/settings_controls";
 import { BellIcon, ForwardIcon, SearchIcon } from "./settings/settings_icons";
 import { SnackBar, useSnackQueue } from "./settings/snack_bar";
+import { SoundChoices } from "./settings/sound_choices";
 import "./settings/settings.css";
 import { ZoneChoice } from "./zone_choice";
-
-const SOUND_MODES = ["voice", "default", "beep", "chime"] as const;
-const SOUND_LABELS: Record<(typeof SOUND_MODES)[number], AppStringKey> = {
-  voice: "settings.soundVoice",
-  default: "settings.soundDefault",
-  beep: "settings.soundBeep",
-  chime: "settings.soundChime",
-};
 
 // The web geocoder is OpenStreetMap's Nominatim, whose licence (ODbL) asks for this wherever its place
 // names are shown.
@@ -117,7 +110,6 @@ export function SettingsScreen() {
   const theme = useTheme();
   const t = (key: AppStringKey, params?: Record<string, string>) => locale.t(key, params);
 
-  const sound = useSetting("notification_sound");
   const use24 = useSetting("use24HourFormat") ?? prayer.use24HourFormat;
   const autoDetect = useSetting("useAutoDetect") ?? prayer.useAutoDetect;
   const method = useSetting("calculationMethod") ?? prayer.calculationMethod;
@@ -354,13 +346,7 @@ export function SettingsScreen() {
             {app.push ? <PushRow push={app.push} t={t} /> : null}
             <Card>
               <NotificationChoices t={t} prayerName={(p) => locale.prayer(p)} saved={saved} />
-              <PickerField
-                label={t("settings.sound")}
-                value={sound ?? ""}
-                disabled={sound === undefined}
-                options={SOUND_MODES.map((mode) => ({ value: mode, label: t(SOUND_LABELS[mode]) }))}
-                onChange={(mode) => saved(app.settings.set("notification_sound", mode))}
-              />
+              <SoundChoices t={t} saved={saved} />
               <ActionRow
                 icon={<BellIcon />}
                 title={t("settings.test")}

@@ -1,7 +1,7 @@
 // @zone-sensitive
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { malayPrayerNames } from "../l10n/notification_texts";
-import { reminderIdOf } from "../models/notification_ids";
+import { imsakIdOf, reminderIdOf } from "../models/notification_ids";
 import { isJumaat } from "../models/prayer_day";
 import { PrayerTime } from "../models/prayer_time";
 import type { ScheduledNotification } from "../platform/ports";
@@ -12,6 +12,7 @@ import {
   MemoryNotificationScheduler,
   MemoryPreferencesStore,
 } from "../testing/prayer_outputs_world";
+import { jakimRamadan, kl, klDay } from "../testing/ramadan_days";
 import { NotificationService, voiceSoundResources } from "./notification_service";
 import { SettingsStore } from "./settings_store";
 
@@ -454,5 +455,88 @@ describe("switches, reminders and Jumaat", () => {
     );
     expect(fridayDhuhr?.body).toBe(body);
     expect(scheduler.pending.get(reminderIdOf(fridayDhuhr?.id ?? 0))?.title).toBe(reminderTitle);
+  });
+});
+
+describe("the Imsak alert", () => {
+  // JAKIM's days from 5 February 2027: 1 Ramadan on the 9th, 1 Syawal on 11 March; Imsak 06:00, Subuh 06:10.
+  const ramadan = jakimRamadan();
+  const imsaks = (scheduler: MemoryNotificationScheduler) =>
+    [...scheduler.pending.values()].filter((n) => n.id >= 1_000_000);
+
+  it("comes at Imsak on each day of Ramadan still ahead, on by default, under the day's Subuh id moved up", async () => {
+    vi.setSystemTime(kl(2, 20, 5, 0));
+    const { prefs, scheduler, service } = world({ lang: "ms" });
+    prefs.values.set("use24HourFormat", true);
+    await service.schedulePrayerNotifications(ramadan);
+    const alerts = imsaks(scheduler);
+    // The 19th is yesterday (ids 0-4), so the 20th is day 1: 12 to 30 Ramadan, 20 Feb to 10 Mar.
+    expect(alerts).toHaveLength(19);
+    const first = alerts.find((n) => n.id === imsakIdOf(5)) as ScheduledNotification;
+    expect(first.at).toEqual(kl(2, 20, 6, 0));
+    expect([first.title, first.body, first.sound]).toEqual([
+      "Imsak — sahur berakhir",
+      "Imsak pada 06:00; Subuh pada 06:10.",
+      null,
+    ]);
+    expect(scheduler.pending.get(5)?.at).toEqual(kl(2, 20, 6, 10));
+    // None on 1 Syawal or after, and no id any prayer, reminder or the test could take.
+    expect(alerts.every((n) => n.at < kl(3, 11, 0, 0))).toBe(true);
+    expect(alerts.map((n) => n.id - 1_000_000).every((id) => id % 5 === 0 && scheduler.pending.get(id)?.at)).toBe(true);
+  });
+
+  it.each([
+    ["switched off", { imsak_alert: false }, kl(2, 20, 5, 0), 0],
+    ["outside Ramadan", {}, kl(3, 12, 5, 0), 0],
+    ["once today's Imsak has passed", {}, kl(3, 10, 6, 1), 0],
+    ["before today's Imsak on 30 Ramadan", {}, kl(3, 10, 5, 59), 1],
+  ])("%s", async (_, values, now, count) => {
+    vi.setSystemTime(now);
+    const { prefs, scheduler, service } = world();
+    for (const [k, v] of Object.entries(values)) prefs.values.set(k, v);
+    await service.schedulePrayerNotifications(ramadan);
+    expect(imsaks(scheduler)).toHaveLength(count);
+    // The prayers themselves are untouched by the switch.
+    expect([...scheduler.pending.keys()].some((id) => id >= 0 && id < 1_000_000)).toBe(true);
+  });
+
+  it("reads the calculated date moved by the adjustment outside Malaysia, in English, beside the reminders", async () => {
+    // Days without JAKIM's date: the calculation begins Ramadan on 8 February, the −1 adjustment on the 9th.
+    const days = [7, 8, 9].map((d) => klDay(2, d, null));
+    vi.setSystemTime(kl(2, 7, 12, 0));
+    const { prefs, scheduler, service } = world({ lang: "en" });
+    prefs.values.set("cached_location_is_malaysia", false);
+    prefs.values.set("hijriAdjustment", -1);
+    prefs.values.set("reminder_minutes", 15);
+    await service.schedulePrayerNotifications(days);
+    const alerts = imsaks(scheduler);
+    expect(alerts.map((n) => n.at)).toEqual([kl(2, 9, 6, 0)]);
+    expect(alerts[0]?.title).toBe("Imsak — end of sahur");
+    expect(alerts[0]?.body).toBe("Imsak is at 06:00 AM; Fajr at 06:10 AM.");
+    expect(scheduler.pending.get(reminderIdOf(10))?.at).toEqual(kl(2, 9, 5, 55));
+  });
+});
+
+describe("Subuh's own sound and the user's own file", () => {
+  it.each([
+    ["one sound for all", { notification_sound: "beep" }, ["beep", "beep"]],
+    ["Subuh's own", { notification_sound: "chime", notification_sound_fajr: "voice" }, ["voice_subuh", "chime"]],
+    ["a file for the others", { notification_sound: "file:a1", notification_sound_fajr: "beep" }, ["beep", "file:a1"]],
+    [
+      "a file for Subuh",
+      { notification_sound: "voice", notification_sound_fajr: "file:a2" },
+      ["file:a2", "voice_zohor"],
+    ],
+  ])("%s", async (_, values, [fajrSound, dhuhrSound]) => {
+    vi.setSystemTime(new Date(2025, 5, 10, 5, 0));
+    const { prefs, scheduler, service } = world({ lang: "en" });
+    for (const [k, v] of Object.entries(values)) prefs.values.set(k, v);
+    await service.schedulePrayerNotifications(june);
+    const [fajr, dhuhr] = [scheduler.pending.get(5), scheduler.pending.get(6)] as ScheduledNotification[];
+    expect([fajr?.sound, dhuhr?.sound]).toEqual([fajrSound, dhuhrSound]);
+    // A file's notification reads as any non-voice one, on the default channel.
+    if (dhuhrSound?.startsWith("file:")) {
+      expect([dhuhr?.title, dhuhr?.android.channelId]).toEqual(["Solat Time", "prayer_v2_default"]);
+    }
   });
 });

@@ -1,7 +1,19 @@
 // One scheduled local notification per prayer and day, with the sound the user picked.
 import { AppStrings } from "../l10n/app_strings";
-import { malayPrayerNames, prayerNotificationTexts } from "../l10n/notification_texts";
-import { numberedPrayers, reminderIdOf, testNotificationId } from "../models/notification_ids";
+import {
+  imsakNotificationTexts,
+  malayPrayerNames,
+  prayerNotificationTexts,
+  reminderNotificationTexts,
+} from "../l10n/notification_texts";
+import { ADHAN_SOUND_PREFIX } from "../models/adhan_file";
+import {
+  type NumberedImsak,
+  numberedImsaks,
+  numberedPrayers,
+  reminderIdOf,
+  testNotificationId,
+} from "../models/notification_ids";
 import { isJumaat, type NotifiedPrayer, notifiedPrayers } from "../models/prayer_day";
 import type { PrayerTime } from "../models/prayer_time";
 import type {
@@ -34,6 +46,9 @@ interface RunOptions {
   reminderMinutes: number;
   isMalaysia: boolean;
   use24HourFormat: boolean;
+  imsakAlert: boolean;
+  /** Days added to the calculated Hijri date; 0 in Malaysia, where JAKIM's days carry their own. */
+  hijriAdjustment: number;
 }
 
 const obsoleteChannelIds = ["prayer_channel_default", "prayer_channel_beep", "prayer_channel_chime"] as const;
@@ -210,6 +225,12 @@ export class NotificationService {
       }
       await add(await this._plan(id, prayer, time, jumaat, estimated), `${prayer} notification`);
     }
+    if (options.imsakAlert) {
+      for (const imsak of numberedImsaks(days, this.clock.now(), options.hijriAdjustment)) {
+        if (superseded()) return;
+        await add(await this._planImsak(imsak, options), "Imsak alert");
+      }
+    }
     // The whole list in one step: never a moment with only part of it pending.
     if (replaceAll && !superseded()) await replaceAll(planned);
   }
@@ -226,11 +247,14 @@ export class NotificationService {
     const { settings } = this;
     const enabled = new Set<NotifiedPrayer>();
     for (const prayer of notifiedPrayers) if (await settings.get(`notify_${prayer}`)) enabled.add(prayer);
+    const isMalaysia = (await settings.get("cached_location_is_malaysia")) !== false;
     return {
       enabled,
       reminderMinutes: await settings.get("reminder_minutes"),
-      isMalaysia: (await settings.get("cached_location_is_malaysia")) !== false,
+      isMalaysia,
       use24HourFormat: await settings.get("use24HourFormat"),
+      imsakAlert: await settings.get("imsak_alert"),
+      hijriAdjustment: isMalaysia ? 0 : ((await settings.get("hijriAdjustment")) ?? 0),
     };
   }
 
@@ -260,16 +284,14 @@ export class NotificationService {
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
     try {
-      const name = AppStrings.prayer(lang, jumaat ? "Jumaat" : prayer);
+      // On the clock of the times shown on the home screen.
+      const clockTime = formatDate(time, options.use24HourFormat ? "HH:mm" : "hh:mm a", lang, timeZone);
+      const { title, body } = reminderNotificationTexts(prayer, options.reminderMinutes, clockTime, lang, jumaat);
       const android = this._buildAndroidDetails("default", prayer);
       return {
         id: reminderIdOf(prayerId),
-        title: AppStrings.get(lang, "notif.reminderTitle", { prayer: name, minutes: String(options.reminderMinutes) }),
-        body: AppStrings.get(lang, "notif.reminderBody", {
-          prayer: name,
-          // On the clock of the times shown on the home screen.
-          time: formatDate(time, options.use24HourFormat ? "HH:mm" : "hh:mm a", lang, timeZone),
-        }),
+        title,
+        body,
         at,
         sound: null,
         android,
@@ -277,6 +299,33 @@ export class NotificationService {
       };
     } catch (error) {
       this.log.log(`Failed to schedule ${prayer} reminder: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** "Imsak — sahur berakhir", with the default sound like a reminder: sahur ends, the adhan is Subuh's. */
+  private async _planImsak(imsak: NumberedImsak, options: RunOptions): Promise<ScheduledNotification | null> {
+    if (imsak.time.getTime() < this.clock.now()) return null;
+    const lang = await this.language();
+    const exact = (await this._android?.canScheduleExactNotifications()) === true;
+    try {
+      const pattern = options.use24HourFormat ? "HH:mm" : "hh:mm a";
+      const { title, body } = imsakNotificationTexts(
+        formatDate(imsak.time, pattern, lang, imsak.timeZone),
+        formatDate(imsak.fajr, pattern, lang, imsak.timeZone),
+        lang,
+      );
+      return {
+        id: imsak.id,
+        title,
+        body: imsak.estimated ? AppStrings.get(lang, "notif.estimated", { body }) : body,
+        at: new Date(imsak.time.getTime()),
+        sound: null,
+        android: this._buildAndroidDetails("default", "Fajr"),
+        scheduleMode: exact ? "exactAllowWhileIdle" : "inexactAllowWhileIdle",
+      };
+    } catch (error) {
+      this.log.log(`Failed to schedule Imsak alert: ${errorText(error)}`);
       return null;
     }
   }
@@ -295,7 +344,7 @@ export class NotificationService {
     estimated: boolean,
   ): Promise<ScheduledNotification | null> {
     if (time.getTime() < this.clock.now()) return null;
-    const sound = await this._getSelectedSound();
+    const sound = await this._soundOf(prayer);
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
     try {
@@ -307,7 +356,8 @@ export class NotificationService {
         // A day calculated on the device says so.
         body: estimated ? AppStrings.get(sound === "voice" ? "ms" : lang, "notif.estimated", { body }) : body,
         at: new Date(time.getTime()),
-        sound: android.sound ?? null,
+        // The user's own file plays on the web page; the notification itself keeps the default channel.
+        sound: sound.startsWith(ADHAN_SOUND_PREFIX) ? sound : (android.sound ?? null),
         android,
         scheduleMode: exact ? "exactAllowWhileIdle" : "inexactAllowWhileIdle",
       };
@@ -344,6 +394,12 @@ export class NotificationService {
     return this.settings.get("notification_sound");
   }
 
+  /** Subuh's own sound where one is chosen; every other prayer, and Subuh without one, the common sound. */
+  private async _soundOf(prayer: string): Promise<string> {
+    const fajr = prayer === "Fajr" ? await this.settings.get("notification_sound_fajr") : null;
+    return fajr ?? (await this._getSelectedSound());
+  }
+
   private language(): Promise<string> {
     return savedLanguage(this.settings);
   }
@@ -358,7 +414,7 @@ export class NotificationService {
       id: testNotificationId,
       title: AppStrings.get(lang, "notif.testTitle"),
       body: AppStrings.get(lang, "notif.testBody"),
-      sound: android.sound ?? null,
+      sound: sound.startsWith(ADHAN_SOUND_PREFIX) ? sound : (android.sound ?? null),
       android,
     });
   }

@@ -49,6 +49,13 @@ const inLondon: PushSourceState = {
 };
 
 describe("PushService", () => {
+  it("names the user's own file to the server as the system's sound: the file never leaves the device", async () => {
+    const { subscriber, settings, push } = setup();
+    await settings.set("notification_sound", "file:0f8e2c4a-6b1d-4c9e-9a57-2d3b8e1f7c60");
+    expect(await push.enable(inZone)).toBe("on");
+    expect([...subscriber.server.values()].map((s) => s.sound)).toEqual(["default"]);
+  });
+
   it("turning on subscribes with the server's key and posts the source, language and sound", async () => {
     const { subscriber, settings, push } = setup();
     await settings.set("app_language", "en");

@@ -1,5 +1,6 @@
 // The adhan with the app closed: the browser's push subscription, handed to the app's server with the
 // source, language and sound the page's own notifications use, and kept up to date as they change.
+import { ADHAN_SOUND_PREFIX } from "../models/adhan_file";
 import { notifiedPrayers, prayerKey } from "../models/prayer_day";
 import type { DebugLog, PushEndpoint, PushSettings, PushSubscriber } from "../platform/ports";
 import { PushPermissionError } from "../platform/ports";
@@ -97,6 +98,8 @@ export class PushService {
     const prayers: string[] = [];
     for (const prayer of notifiedPrayers)
       if (await this.settings.get(`notify_${prayer}`)) prayers.push(prayerKey[prayer]);
-    return { source, language: language === "en" ? "en" : "ms", sound, prayers };
+    // The user's own file stays on the device; a push brings the system's sound with the plain texts.
+    const named = sound.startsWith(ADHAN_SOUND_PREFIX) ? "default" : sound;
+    return { source, language: language === "en" ? "en" : "ms", sound: named, prayers };
   }
 }

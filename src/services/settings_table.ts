@@ -49,6 +49,10 @@ export const settingsTable = {
   ),
   // "takbir" was retired; it plays the system default sound.
   notification_sound: text<SoundMode, SoundMode>("voice", (stored) => (stored === "takbir" ? "default" : stored)),
+  /** Subuh's own sound, as `notification_sound` names them ("file:" and an id for the user's own); absent, the same. */
+  notification_sound_fajr: text<SoundMode>(),
+  /** The Imsak alert on each day of Ramadan; absent means on. There is none outside Ramadan. */
+  imsak_alert: flag(true),
 
   useAutoDetect: flag(true),
   use24HourFormat: flag(false),

@@ -1,6 +1,7 @@
 // A whole page platform over the in-memory adapters, for tests and demos; any port can be handed in.
 import type { PagePlatform } from "../ports";
 import { systemClock } from "../system_clock";
+import { MemoryAdhanFileStore } from "./memory_adhan_file_store";
 import { MemoryBackgroundScheduler } from "./memory_background_scheduler";
 import { MemoryCompassHeading } from "./memory_compass_heading";
 import { MemoryDebugLog } from "./memory_debug_log";
@@ -16,6 +17,7 @@ import { MemoryHttpClient } from "./memory_http_client";
 import { MemoryGeocoder, MemoryPositionService } from "./memory_location";
 import { MemoryNotificationScheduler } from "./memory_notification_scheduler";
 import { MemoryPreferencesStore } from "./memory_preferences_store";
+import { MemorySoundPlayer } from "./memory_sound_player";
 import { MemoryWidgetBridge } from "./memory_widget_bridge";
 
 export function memoryPlatform(ports: Partial<PagePlatform> = {}): PagePlatform {
@@ -37,6 +39,8 @@ export function memoryPlatform(ports: Partial<PagePlatform> = {}): PagePlatform 
     assets: new MemoryAssetReader(),
     installPrompt: null,
     files: new MemoryFileSaver(),
+    adhanFiles: new MemoryAdhanFileStore(),
+    sounds: new MemorySoundPlayer(),
     ...ports,
   };
 }

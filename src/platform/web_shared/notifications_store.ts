@@ -7,7 +7,7 @@ export interface PendingNotification {
   body: string;
   /** Milliseconds since the Unix epoch. */
   at: number;
-  /** Sound resource name, or null for the system's own sound. */
+  /** Sound resource name, a user's own file ("file:" and its id), or null for the system's own sound. */
   sound: string | null;
 }
 

@@ -109,6 +109,7 @@ export function NotificationChoices({
 }) {
   const { settings } = useApp();
   const reminder = useSetting("reminder_minutes");
+  const imsak = useSetting("imsak_alert");
   const heading = useId();
   return (
     <>
@@ -131,6 +132,13 @@ export function NotificationChoices({
           label: m === 0 ? t("settings.reminderOff") : t("settings.reminderMinutes", { minutes: String(m) }),
         }))}
         onChange={(value) => saved(settings.set("reminder_minutes", Number(value)))}
+      />
+      <SwitchRow
+        title={t("settings.imsakAlert")}
+        subtitle={t("settings.imsakAlertSub")}
+        checked={imsak ?? true}
+        disabled={imsak === undefined}
+        onChange={(on) => saved(settings.set("imsak_alert", on))}
       />
     </>
   );

@@ -2,7 +2,7 @@
 // (estimates marked), any other month fetched when picked. On a phone Subuh to Isyak fit the width;
 // Imsak, Dhuha and the Hijri date come in at a tap.
 
-import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { lazy, type RefObject, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
 import { isEstimated, type PrayerTime } from "../../models/prayer_time";
 import { useApp, useLocale, usePrayer } from "../../providers/use_provider";
@@ -10,12 +10,16 @@ import { daysInMonth } from "../../services/answer_checks";
 import { failureKey } from "../../services/failure_kind";
 import { buildCsv, buildIcs } from "../../utils/calendar_export";
 import { isoDate } from "../../utils/date_format";
+import { islamicMarkOfDay } from "../../utils/islamic_calendar";
 import { buildTimetable, dayOf, hijriOfDay, type TimetableColumn, type TimetableDay } from "../../utils/timetable";
 import { deviceTimeZone } from "../../utils/zoned_time";
 import { zoneLine } from "../home/home_logic";
 import { MonthPicker, monthKey, monthTitle, type ShownMonth } from "./month_picker";
 import { timetablePlace } from "./timetable_place";
 import "./timetable.css";
+
+// Opened from here only, and seldom outside Ramadan: its table and export load on the tap.
+const RamadanView = lazy(() => import("../ramadan/ramadan_view").then((m) => ({ default: m.RamadanView })));
 
 /** Keeps `--timetable-toolbar-height` on the screen at the toolbar's height, which wraps with the language. */
 function useToolbarHeight(screen: RefObject<HTMLElement | null>, toolbar: RefObject<HTMLElement | null>): void {
@@ -92,6 +96,7 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
   }, [prayer, now]);
   const [shown, setShown] = useState<ShownMonth>(today);
   const [allColumns, setAllColumns] = useState(false);
+  const [ramadanOpen, setRamadanOpen] = useState(false);
   const held = useMemo(() => heldDays(prayer.coveredDays, shown), [prayer.coveredDays, shown]);
   const picked = usePickedMonth(shown, held.complete);
   const days = (picked?.state === "done" ? picked.days : held.days) as readonly TimetableDay[];
@@ -102,6 +107,10 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
     [days, now, lang, prayer.use24HourFormat, hijriAdjustment],
   );
   const place = timetablePlace(prayer, t("home.unknownLocation"));
+  const marks = useMemo(
+    () => new Map(days.map((d) => [isoDate(dayOf(d)), islamicMarkOfDay(d, lang, hijriAdjustment)])),
+    [days, lang, hijriAdjustment],
+  );
   // As on the home screen: the times are on the place's clock, said where it is not the device's.
   const first = days[0];
   const zone = first ? zoneLine(first, deviceTimeZone(), now, lang) : null;
@@ -141,6 +150,23 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
       () => setStatus(t("timetable.saveFailed")),
     );
   };
+  if (ramadanOpen) {
+    return (
+      <Suspense fallback={<p className="timetable-status">{t("imsakiah.loading")}</p>}>
+        <RamadanView
+          days={prayer.coveredDays}
+          now={now}
+          languageCode={lang}
+          use24HourFormat={prayer.use24HourFormat}
+          hijriAdjustment={hijriAdjustment}
+          place={place}
+          loadMonth={(year, month) => prayer.fetchMonth(year, month)}
+          files={files}
+          onClose={() => setRamadanOpen(false)}
+        />
+      </Suspense>
+    );
+  }
   const extra = (column: TimetableColumn) => (EXTRA_COLUMNS.has(column) ? "timetable-extra" : undefined);
 
   return (
@@ -181,6 +207,9 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
           disabled={months.length === 0}
         >
           {t("timetable.print")}
+        </button>
+        <button type="button" className="timetable-button" onClick={() => setRamadanOpen(true)}>
+          {t("timetable.ramadan")}
         </button>
         {files ? (
           <>
@@ -238,42 +267,51 @@ export function TimetableScreen({ onClose }: { onClose: () => void }) {
                 </tr>
               </thead>
               <tbody>
-                {month.rows.map((row) => (
-                  <tr
-                    key={row.key}
-                    ref={row.isToday ? todayRow : undefined}
-                    className={row.isToday ? "timetable-today" : row.isFriday ? "timetable-friday" : undefined}
-                    aria-current={row.isToday ? "date" : undefined}
-                    data-estimated={row.estimated || undefined}
-                  >
-                    <th scope="row" className="timetable-date">
-                      {row.dayLabel}
-                      {row.estimated ? (
-                        <abbr className="timetable-estimated" title={t("timetable.estimated")}>
-                          *
-                        </abbr>
-                      ) : null}
-                    </th>
-                    <td className="timetable-hijri timetable-extra">{row.hijri}</td>
-                    {row.times.map((time, i) => {
-                      const column = table.columns[i];
-                      // The day period stays for screen readers; a phone's narrow table leaves its text out.
-                      const cut = time.indexOf(" ");
-                      return (
-                        <td key={column} className={column ? extra(column) : undefined}>
-                          {cut < 0 ? (
-                            time
-                          ) : (
-                            <>
-                              {time.slice(0, cut)}
-                              <span className="timetable-period">{time.slice(cut)}</span>
-                            </>
-                          )}
-                        </td>
-                      );
-                    })}
-                  </tr>
-                ))}
+                {month.rows.map((row) => {
+                  const mark = marks.get(row.key) ?? null;
+                  return (
+                    <tr
+                      key={row.key}
+                      ref={row.isToday ? todayRow : undefined}
+                      className={row.isToday ? "timetable-today" : row.isFriday ? "timetable-friday" : undefined}
+                      aria-current={row.isToday ? "date" : undefined}
+                      data-estimated={row.estimated || undefined}
+                      data-month-start={mark?.monthStart || undefined}
+                    >
+                      <th scope="row" className="timetable-date">
+                        {row.dayLabel}
+                        {row.estimated ? (
+                          <abbr className="timetable-estimated" title={t("timetable.estimated")}>
+                            *
+                          </abbr>
+                        ) : null}
+                        {mark ? (
+                          <span className="timetable-mark" data-named={mark.day !== null || undefined}>
+                            {mark.label}
+                          </span>
+                        ) : null}
+                      </th>
+                      <td className="timetable-hijri timetable-extra">{row.hijri}</td>
+                      {row.times.map((time, i) => {
+                        const column = table.columns[i];
+                        // The day period stays for screen readers; a phone's narrow table leaves its text out.
+                        const cut = time.indexOf(" ");
+                        return (
+                          <td key={column} className={column ? extra(column) : undefined}>
+                            {cut < 0 ? (
+                              time
+                            ) : (
+                              <>
+                                {time.slice(0, cut)}
+                                <span className="timetable-period">{time.slice(cut)}</span>
+                              </>
+                            )}
+                          </td>
+                        );
+                      })}
+                    </tr>
+                  );
+                })}
               </tbody>
             </table>
           </section>
