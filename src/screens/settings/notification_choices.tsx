@@ -20,7 +20,8 @@ export const ACCESS_LABELS: Record<AccessState, AppStringKey> = {
   notNeeded: "settings.accessNotNeeded",
 };
 
-const HELP: Record<BrowserKind, AppStringKey> = {
+/** This browser's way to allow notifications that were blocked. */
+export const NOTIFICATION_HELP: Record<BrowserKind, AppStringKey> = {
   chromium: "settings.notifHelpChromium",
   firefox: "settings.notifHelpFirefox",
   safari: "settings.notifHelpSafari",
@@ -62,7 +63,7 @@ export function NotificationPermissionRow({ t }: { t: T }) {
           <span className="settings-row-subtitle">{t(ACCESS_LABELS[state])}</span>
         </span>
       </button>
-      {state === "denied" ? <p className="settings-note">{t(HELP[notifications.browserKind()])}</p> : null}
+      {state === "denied" ? <p className="settings-note">{t(NOTIFICATION_HELP[notifications.browserKind()])}</p> : null}
       <p className="settings-note">{t("settings.notifTabOnly")}</p>
     </div>
   );
@@ -83,7 +84,7 @@ export function PrayerSwitch({
   subtitle?: string;
   saved: (work: Promise<unknown>) => void;
 }) {
-  const { settings } = useApp();
+  const { settings, notifications } = useApp();
   const key = `notify_${prayer}` as const;
   const on = useSetting(key);
   return (
@@ -92,7 +93,11 @@ export function PrayerSwitch({
       {...(subtitle === undefined ? {} : { subtitle })}
       checked={on ?? true}
       disabled={on === undefined}
-      onChange={(next) => saved(settings.set(key, next))}
+      onChange={(next) => {
+        // Asked from this tap, while the browser still counts it as the user's: never at start-up.
+        if (next) void notifications.requestPermissions();
+        saved(settings.set(key, next));
+      }}
     />
   );
 }
@@ -107,7 +112,7 @@ export function NotificationChoices({
   prayerName: (prayer: string) => string;
   saved: (work: Promise<unknown>) => void;
 }) {
-  const { settings } = useApp();
+  const { settings, notifications } = useApp();
   const reminder = useSetting("reminder_minutes");
   const heading = useId();
   return (
@@ -130,7 +135,10 @@ export function NotificationChoices({
           value: String(m),
           label: m === 0 ? t("settings.reminderOff") : t("settings.reminderMinutes", { minutes: String(m) }),
         }))}
-        onChange={(value) => saved(settings.set("reminder_minutes", Number(value)))}
+        onChange={(value) => {
+          if (Number(value) > 0) void notifications.requestPermissions();
+          saved(settings.set("reminder_minutes", Number(value)));
+        }}
       />
     </>
   );
