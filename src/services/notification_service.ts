@@ -17,7 +17,8 @@ import type {
 } from "../platform/ports";
 import { systemClock } from "../platform/system_clock";
 import { formatDate } from "../utils/date_format";
-import { type SettingsStore, savedLanguage } from "./settings_store";
+import { type SettingsStore, savedLanguage, savedOrDefault } from "./settings_store";
+import type { SettingKey } from "./settings_table";
 import { sleep } from "./time_limit";
 
 export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
@@ -223,14 +224,14 @@ export class NotificationService {
   }
 
   private async runOptions(): Promise<RunOptions> {
-    const { settings } = this;
+    const read = <K extends SettingKey>(key: K) => savedOrDefault(this.settings, key);
     const enabled = new Set<NotifiedPrayer>();
-    for (const prayer of notifiedPrayers) if (await settings.get(`notify_${prayer}`)) enabled.add(prayer);
+    for (const prayer of notifiedPrayers) if (await read(`notify_${prayer}`)) enabled.add(prayer);
     return {
       enabled,
-      reminderMinutes: await settings.get("reminder_minutes"),
-      isMalaysia: (await settings.get("cached_location_is_malaysia")) !== false,
-      use24HourFormat: await settings.get("use24HourFormat"),
+      reminderMinutes: await read("reminder_minutes"),
+      isMalaysia: (await read("cached_location_is_malaysia")) !== false,
+      use24HourFormat: await read("use24HourFormat"),
     };
   }
 
@@ -341,7 +342,7 @@ export class NotificationService {
   }
 
   _getSelectedSound(): Promise<string> {
-    return this.settings.get("notification_sound");
+    return savedOrDefault(this.settings, "notification_sound");
   }
 
   private language(): Promise<string> {

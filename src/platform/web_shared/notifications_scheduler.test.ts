@@ -198,13 +198,17 @@ describe("the pending list without a working database", () => {
       expect((await store.list()).map((n) => n.id)).toEqual([2]);
       expect(failures).toHaveLength(1);
       expect(String(failures[0])).toMatch(/^StorageUnavailableError: Storage unavailable: /);
+      // The worker's store keeps no list of its own apart from the pages': its failure passes on.
+      await expect(new PendingNotificationStore("notifications-test-worker").list()).rejects.toThrow(
+        "Storage unavailable",
+      );
     } finally {
       vi.unstubAllGlobals();
     }
   });
 
   it("when writes are refused, shows a due prayer once first and writes its mark once the store takes writes", async () => {
-    const store = freshStore();
+    const store = new PendingNotificationStore(`notifications-test-${++dbCount}`, "pending", () => {});
     await store.replaceAll([pending(1, 1000), pending(2, 2000)], 500);
     const put = IDBObjectStore.prototype.put;
     const del = IDBObjectStore.prototype.delete;

@@ -34,10 +34,14 @@ export class PendingNotificationStore {
   /** Shown here while the database refused the mark, by instant. */
   private readonly shownHere = new Map<number, PendingNotification>();
 
+  /**
+   * `onFailure`, where given, turns the fallback to memory on and hears each failure: a page's store. The
+   * worker's has none, so a failure there passes on and never splits its list from the pages'.
+   */
   constructor(
     dbName = "orvanta-notifications",
     storeName = "pending",
-    private readonly onFailure: (error: unknown) => void = () => {},
+    private readonly onFailure: ((error: unknown) => void) | null = null,
   ) {
     this.store = guardedStore(dbName, storeName);
   }
@@ -56,6 +60,7 @@ export class PendingNotificationStore {
       try {
         return await stored();
       } catch (error) {
+        if (this.onFailure === null) throw error;
         this.onFailure(error);
         this.memory = new Map();
       }
@@ -178,6 +183,7 @@ export class PendingNotificationStore {
     try {
       return await this.claimStored(notification);
     } catch (error) {
+      if (this.onFailure === null) throw error;
       // Shown first: a prayer not shown is worse than a mark written late.
       this.onFailure(error);
       this.shownHere.set(notification.at, notification);
