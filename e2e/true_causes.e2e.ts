@@ -192,6 +192,10 @@ describe("every state names its true cause", () => {
     expect(await asked()).toEqual([]);
     await asar.click();
     await expect.poll(asked).toEqual([true]);
+    // The permission row says what the switch's question got.
+    await expect
+      .poll(() => page.getByRole("button", { name: /^Kebenaran notifikasi/ }).textContent())
+      .toBe("Kebenaran notifikasiDibenarkan");
   });
 });
 

@@ -10,7 +10,12 @@ import type { PushOutcome } from "../services/push_service";
 import { InstallRow } from "../ui/install_row";
 import { ALADHAN_METHODS, type AsrSchool, AUTOMATIC_METHOD, methodForCountry } from "../utils/calculation_method";
 import { HIJRI_ADJUSTMENT_RANGE } from "../utils/hijri";
-import { NOTIFICATION_HELP, NotificationChoices, NotificationPermissionRow } from "./settings/notification_choices";
+import {
+  NOTIFICATION_HELP,
+  NotificationChoices,
+  NotificationPermissionRow,
+  permissionAsked,
+} from "./settings/notification_choices";
 import { PermissionsList } from "./settings/permissions_list";
 import {
   ActionRow,
@@ -88,6 +93,8 @@ function PushRow({
     if (!push) return;
     setState(on ? "on" : "off");
     setState(on ? await push.enable(prayer) : await push.disable());
+    // Turning it on asked for the notification permission.
+    if (on) permissionAsked();
   };
   const why = PUSH_WHY[state];
   // A cause that a tap may mend (connection back, permission allowed) leaves the switch to try again.

@@ -28,12 +28,26 @@ export const NOTIFICATION_HELP: Record<BrowserKind, AppStringKey> = {
   other: "settings.notifHelpOther",
 };
 
+// Every permission shown on the page reads its state again after any control asked for one.
+const accessWatchers = new Set<() => void>();
+
+/** A permission was asked for (a switch, the push row): every row that shows one reads it again. */
+export function permissionAsked(): void {
+  for (const watcher of accessWatchers) watcher();
+}
+
 /** A permission's state, read at once, again when asked for and whenever the page comes back into view. */
 export function useAccess(read: () => Promise<AccessState>): [AccessState | null, () => void] {
   const [state, setState] = useState<AccessState | null>(null);
   const refresh = useCallback(() => {
     read().then(setState, () => setState("unsupported"));
   }, [read]);
+  useEffect(() => {
+    accessWatchers.add(refresh);
+    return () => {
+      accessWatchers.delete(refresh);
+    };
+  }, [refresh]);
   useEffect(() => {
     refresh();
     const onVisible = () => {
@@ -95,7 +109,7 @@ export function PrayerSwitch({
       disabled={on === undefined}
       onChange={(next) => {
         // Asked from this tap, while the browser still counts it as the user's: never at start-up.
-        if (next) void notifications.requestPermissions();
+        if (next) void notifications.requestPermissions().finally(permissionAsked);
         saved(settings.set(key, next));
       }}
     />
@@ -136,7 +150,7 @@ export function NotificationChoices({
           label: m === 0 ? t("settings.reminderOff") : t("settings.reminderMinutes", { minutes: String(m) }),
         }))}
         onChange={(value) => {
-          if (Number(value) > 0) void notifications.requestPermissions();
+          if (Number(value) > 0) void notifications.requestPermissions().finally(permissionAsked);
           saved(settings.set("reminder_minutes", Number(value)));
         }}
       />
