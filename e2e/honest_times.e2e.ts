@@ -82,9 +82,10 @@ describe("honest times in the browser", () => {
     await page.clock.setSystemTime(kl("2024-07-01T05:00:00"));
     await page.reload();
     await expect.poll(() => page.locator(".home-status-label").textContent(), { timeout: 20_000 }).toBe("Anggaran");
-    expect(await page.locator(".home-status-line").first().textContent()).toContain(
-      "Tiada sambungan — waktu dikira pada peranti",
-    );
+    // Said once the refresh has failed; while it runs the cause is not known yet.
+    await expect
+      .poll(() => page.locator(".home-status-line").first().textContent(), { timeout: 20_000 })
+      .toContain("Tiada sambungan — waktu dikira pada peranti");
     // Before Subuh of 1 July: nothing is ticked and the countdown runs.
     expect(await page.locator('[data-state="past"]').count()).toBe(0);
     expect(await page.locator(".home-date-line").textContent()).toContain("1 Julai 2024");

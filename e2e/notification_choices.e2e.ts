@@ -18,13 +18,11 @@ async function settingsAt(notifications: "granted" | "denied" | "prompt") {
   await page.clock.install({ time: FRIDAY });
   await page.goto(appUrl());
   if (notifications === "prompt") {
-    // Headless Chromium answers every request itself; this page plays a user who dismissed the start-up
-    // question and allows on the row's tap.
+    // Headless Chromium answers every request itself; this page plays a user who allows on the row's tap.
     await page.addInitScript(() => {
       let state: NotificationPermission = "default";
       Object.defineProperty(Notification, "permission", { get: () => state });
-      // Only the row's own request is answered (its button has the focus then); the start-up one, however
-      // late it comes, is dismissed.
+      // Only the row's own request is answered (its button has the focus then).
       Notification.requestPermission = async () => {
         if (document.activeElement?.closest(".settings-permission")) state = "granted";
         return state;

@@ -23,7 +23,11 @@ describe("string tables", () => {
   it.each<[AppStringKey, string, string]>([
     ["settings.saveFailed", "Settings could not be saved", "Tetapan tidak dapat disimpan"],
     ["home.estimated", "Estimated", "Anggaran"],
-    ["home.estimatedWhy", "Offline — times calculated on this device", "Tiada sambungan — waktu dikira pada peranti"],
+    [
+      "home.estimatedOffline",
+      "Offline — times calculated on this device",
+      "Tiada sambungan — waktu dikira pada peranti",
+    ],
   ])("say %s in both languages", (key, en, ms) => {
     expect([AppStrings.get("en", key), AppStrings.get("ms", key)]).toEqual([en, ms]);
   });

@@ -66,6 +66,14 @@ export class PositionTimeoutError extends Error {
   }
 }
 
+/** The device's storage refused or does not exist (no IndexedDB, blocked site data, a broken database). */
+export class StorageUnavailableError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`Storage unavailable: ${String(cause)}`);
+    this.name = "StorageUnavailableError";
+  }
+}
+
 export interface PositionService {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
@@ -347,9 +355,15 @@ export class PushPermissionError extends Error {
 
 /** The platform's push messages and the app server's push API. */
 export interface PushSubscriber {
-  /** The server's VAPID public key (base64url), or null where no push server answers. */
+  /**
+   * The server's VAPID public key (base64url), or null where no push server answers; rejects with a
+   * `TypeError` when the request got no answer at all (no connection).
+   */
   serverKey(): Promise<string | null>;
-  /** Asks for notification permission, then subscribes; rejects with `PushPermissionError` when refused. */
+  /**
+   * Asks for notification permission, then subscribes; rejects with `PushPermissionError` when refused (by
+   * the user or by the browser's push service), else with the browser's own error.
+   */
   subscribe(serverKey: string): Promise<PushEndpoint>;
   /** The subscription this browser holds, if any. */
   current(): Promise<PushEndpoint | null>;

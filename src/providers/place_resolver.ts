@@ -159,25 +159,13 @@ export class PlaceResolver {
     this._locationResult = plan.place();
   }
 
-  /** Automatic detection; its failures are logged and fall back to the known or cached location. */
-  private async detect(overtaken: () => boolean): Promise<void> {
+  /**
+   * The detected place, kept for a start without a position. A store that refuses is logged: the position
+   * was found, and a failed write must not read as "location unavailable".
+   */
+  private async keepLocation(result: LocationResult): Promise<void> {
     const p = this.settings;
     try {
-      let result = await this.location.determinePosition(this.zones.zonesByState);
-      if (result.isMalaysia && result.jakimZone === null) {
-        result = {
-          isMalaysia: true,
-          jakimZone: (await p.get("cached_location_zone")) ?? this.source.manualJakimZone,
-          country: "Malaysia",
-          city: await p.get("cached_location_city"),
-          latitude: result.latitude,
-          longitude: result.longitude,
-          countryCode: "my",
-        };
-      }
-      if (overtaken()) return;
-      this._locationResult = result;
-      this._locationUnavailable = false;
       // An absent field leaves the saved value as it was; a guessed zone (and its label) is never saved as detected.
       const guessed = result.zoneGuessed === true;
       if (result.city !== null && !guessed) await p.set("cached_location_city", result.city);
@@ -189,11 +177,45 @@ export class PlaceResolver {
       if (result.countryCode) await p.set("cached_location_country_code", result.countryCode);
       else await p.remove("cached_location_country_code");
     } catch (error) {
+      this.log.log(`Error saving the location: ${errorText(error)}`);
+    }
+  }
+
+  /** A saved location field; null when the store cannot be read, as when nothing was saved. */
+  private async saved(key: "cached_location_zone" | "cached_location_city"): Promise<string | null> {
+    try {
+      return await this.settings.get(key);
+    } catch (error) {
+      this.log.log(`Error reading the saved location: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Automatic detection; its failures are logged and fall back to the known or cached location. */
+  private async detect(overtaken: () => boolean): Promise<void> {
+    try {
+      let result = await this.location.determinePosition(this.zones.zonesByState);
+      if (result.isMalaysia && result.jakimZone === null) {
+        result = {
+          isMalaysia: true,
+          jakimZone: (await this.saved("cached_location_zone")) ?? this.source.manualJakimZone,
+          country: "Malaysia",
+          city: await this.saved("cached_location_city"),
+          latitude: result.latitude,
+          longitude: result.longitude,
+          countryCode: "my",
+        };
+      }
+      if (overtaken()) return;
+      this._locationResult = result;
+      this._locationUnavailable = false;
+      await this.keepLocation(result);
+    } catch (error) {
       this.log.log(`Location determination error: ${errorText(error)}`);
       if (!overtaken()) this._locationUnavailable = true;
       if (this._locationResult !== null) return;
-      const zone = (await p.get("cached_location_zone")) ?? this.source.manualJakimZone;
-      const city = (await p.get("cached_location_city")) ?? `Zone: ${this.zones.zoneLabel(zone)}`;
+      const zone = (await this.saved("cached_location_zone")) ?? this.source.manualJakimZone;
+      const city = (await this.saved("cached_location_city")) ?? `Zone: ${this.zones.zoneLabel(zone)}`;
       if (overtaken() || this._locationResult !== null) return;
       this._locationResult = {
         isMalaysia: true,

@@ -229,6 +229,11 @@ describe("init", () => {
     expect(fajrMinutes(w.provider.prayerTimes)).toEqual(all(2));
     expect(w.provider.storageFailed).toBe(true);
     expect(w.log.lines).toContain("Error reading saved settings: Error: IndexedDB is closed");
+    // The position came: a store that cannot keep it is no missing location, and no failed refresh.
+    expect(w.provider.locationUnavailable).toBe(false);
+    expect(w.provider.errorKey).toBe("");
+    expect(w.provider.locationResult?.city).toBe("Shah Alam, Seksyen 7, Selangor");
+    expect(w.log.lines).toContain("Error saving the location: Error: IndexedDB is closed");
   });
 });
 

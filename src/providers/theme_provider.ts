@@ -1,5 +1,5 @@
 // Which theme the app uses: follow the device, always light or always dark; kept in the settings store.
-import type { SettingsStore } from "../services/settings_store";
+import { type SettingsStore, savedOrDefault } from "../services/settings_store";
 import { settingsTable, type ThemeMode } from "../services/settings_table";
 import { Observable } from "./observable";
 
@@ -44,7 +44,7 @@ export class ThemeProvider extends Observable {
 
   async _load(): Promise<void> {
     const setsBefore = this._sets;
-    const mode = await this.settings.get("themeMode");
+    const mode = await savedOrDefault(this.settings, "themeMode");
     if (this._sets !== setsBefore) return;
     this._themeMode = mode;
     this.notifyListeners();

@@ -72,6 +72,15 @@ function Spinner({ label }: { label: string }) {
   );
 }
 
+// Why a day is calculated on the device: the last refresh's failure; a failure of storage or location
+// says itself on its own line.
+const ESTIMATED_WHY: Partial<Record<string, AppStringKey>> = {
+  "error.offline": "home.estimatedOffline",
+  "error.unavailable": "home.estimatedUnavailable",
+  "error.rejected": "home.estimatedRejected",
+  "error.timeLimit": "home.estimatedTimeLimit",
+};
+
 /**
  * Under the place: a day calculated on the device says so and why; a failed refresh with fetched times on
  * show names the reason and when the times were last fetched; a store that keeps nothing says so.
@@ -87,13 +96,18 @@ function StatusLines(props: {
   // Times of a place in another zone are shown on that place's clock, and said so.
   const zone = zoneLine(day, deviceTimeZone(), new Date(), lang);
   if (zone) lines.push({ key: "zone", text: t("home.zoneLine", { zone: zone.zone, offset: zone.offset }) });
-  if (isEstimated(day)) lines.push({ key: "estimated", label: t("home.estimated"), text: t("home.estimatedWhy") });
-  else if (prayer.errorKey !== "") {
+  if (isEstimated(day)) {
+    const why = ESTIMATED_WHY[prayer.errorKey] ?? "home.estimatedWhy";
+    lines.push({ key: "estimated", label: t("home.estimated"), text: t(why) });
+  } else if (prayer.errorKey !== "") {
     const last = prayer.lastRefreshAt;
     const when = last ? t("home.lastRefresh", { date: formatDayMonthTime(last, prayer.use24HourFormat, lang) }) : "";
     lines.push({ key: "failed", text: when ? `${t(prayer.errorKey)} · ${when}` : t(prayer.errorKey) });
   }
-  if (prayer.storageFailed) lines.push({ key: "storage", text: t("error.storage") });
+  if (prayer.storageFailed) {
+    lines.push({ key: "storage", text: t("error.storage") });
+    lines.push({ key: "storageAdhans", text: t("error.storageAdhans") });
+  }
   if (lines.length === 0) return null;
   return (
     <div className="home-status" role="status">

@@ -31,12 +31,12 @@ describe("MainScreen", () => {
     vi.useRealTimers();
   });
 
-  it("starts the prayer state after the first frame, then asks permissions, then checks for a release", async () => {
+  it("starts the prayer state after the first frame, then checks for a release, asking no permission untapped", async () => {
     const world = buildTestWorld({ jakim: [day(1)], prefs: { useAutoDetect: false } });
     mount(world);
     expect(world.calls).toEqual([]);
     await waitFor(() => expect(world.calls).toContain("checkForUpdate"), { timeout: 3000 });
-    expect(world.calls).toEqual(["jakim WLY01", "schedule 8", "requestPermissions", "checkForUpdate"]);
+    expect(world.calls).toEqual(["jakim WLY01", "schedule 8", "checkForUpdate"]);
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 

@@ -83,8 +83,9 @@ export function MainScreen() {
         if (!mounted.current || started.current) return;
         started.current = true;
         void (async () => {
+          // The notification permission is asked only from a tap (Settings, a switch turned on): browsers
+          // quiet or block a request nobody asked for.
           await app.prayer.init();
-          await app.notifications.requestPermissions();
           void (async () => {
             if ((await app.updates.checkForUpdate()) && mounted.current) offerRelease();
           })();

@@ -6,10 +6,16 @@ import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
 import type { ThemeMode } from "../providers/theme_provider";
 import { type AppServices, useApp, useLocale, usePrayer, useSetting, useTheme } from "../providers/use_provider";
+import type { PushOutcome } from "../services/push_service";
 import { InstallRow } from "../ui/install_row";
 import { ALADHAN_METHODS, type AsrSetting, AUTOMATIC_METHOD, methodForCountry } from "../utils/calculation_method";
 import { HIJRI_ADJUSTMENT_RANGE } from "../utils/hijri";
-import { NotificationChoices, NotificationPermissionRow } from "./settings/notification_choices";
+import {
+  NOTIFICATION_HELP,
+  NotificationChoices,
+  NotificationPermissionRow,
+  permissionAsked,
+} from "./settings/notification_choices";
 import { PermissionsList } from "./settings/permissions_list";
 import {
   ActionRow,
@@ -37,47 +43,67 @@ const HIJRI_DAYS: readonly number[] = Array.from(
 );
 const signed = (days: number): string => (days > 0 ? `+${days}` : days < 0 ? `−${-days}` : "0");
 
-type PushState = "checking" | "off" | "on" | "unavailable" | "denied";
+type PushState = "checking" | PushOutcome;
 
-/** The adhan by push with the app closed: off by default, and only where the app's server offers it. */
+// Why push cannot be on, each cause in its own words; "refused" adds this browser's way to allow it.
+const PUSH_WHY: Partial<Record<PushState, AppStringKey>> = {
+  offline: "settings.pushOffline",
+  refused: "settings.pushRefused",
+  noPushService: "settings.pushNoService",
+  noServer: "settings.pushUnavailable",
+};
+
+/**
+ * The adhan by push with the app closed: off by default, and only where the browser and the app's server
+ * offer it; `push` is null in a browser without push messages.
+ */
 function PushRow({
   push,
   t,
 }: {
-  push: NonNullable<AppServices["push"]>;
+  push: AppServices["push"];
   t: (key: AppStringKey, params?: Record<string, string>) => string;
 }) {
   const app = useApp();
   const prayer = usePrayer();
-  const [state, setState] = useState<PushState>("checking");
+  const [state, setState] = useState<PushState>(push ? "checking" : "noPushService");
   useEffect(() => {
+    if (!push) return;
     let live = true;
-    void Promise.all([push.serverAvailable(), app.settings.get("push_enabled")]).then(([available, enabled]) => {
-      if (live) setState(!available ? "unavailable" : enabled ? "on" : "off");
-    });
+    void Promise.all([push.serverAvailable(), app.settings.get("push_enabled")]).then(
+      ([available, enabled]) => {
+        if (live) setState(available !== "available" ? available : enabled ? "on" : "off");
+      },
+      () => {
+        if (live) setState("off");
+      },
+    );
     return () => {
       live = false;
     };
   }, [app, push]);
   const change = async (on: boolean) => {
+    if (!push) return;
     setState(on ? "on" : "off");
     setState(on ? await push.enable(prayer) : await push.disable());
+    // Turning it on asked for the notification permission.
+    if (on) permissionAsked();
   };
-  const subtitle =
-    state === "unavailable"
-      ? t("settings.pushUnavailable")
-      : state === "denied"
-        ? t("settings.pushDenied")
-        : t("settings.pushClosedSub");
+  const why = PUSH_WHY[state];
+  // A cause that a tap may mend (connection back, permission allowed) leaves the switch to try again.
+  const disabled = state === "checking" || state === "noPushService" || state === "noServer";
   return (
     <Card>
       <SwitchRow
         title={t("settings.pushClosed")}
-        subtitle={subtitle}
+        subtitle={why ? t(why) : t("settings.pushClosedSub")}
         checked={state === "on"}
-        disabled={state === "unavailable" || state === "checking"}
+        disabled={disabled}
         onChange={(on) => void change(on)}
       />
+      {state === "refused" ? (
+        <p className="settings-note settings-push-help">{t(NOTIFICATION_HELP[app.notifications.browserKind()])}</p>
+      ) : null}
     </Card>
   );
 }
@@ -272,7 +298,11 @@ export function SettingsScreen() {
                 isLoading={prayer.isLoading}
                 stateLabel={t("settings.state")}
                 zoneLabel={t("settings.zone")}
-                onChoose={(code) => void prayer.chooseZone(code)}
+                onChoose={(code) => {
+                  const work = prayer.chooseZone(code);
+                  saved(work);
+                  return work;
+                }}
               />
             </Card>
             <Card padded>
@@ -283,7 +313,7 @@ export function SettingsScreen() {
                 value={method}
                 disabled={jakimTimes}
                 options={methodOptions}
-                onChange={(value) => void prayer.setCalculationMethod(value)}
+                onChange={(value) => saved(prayer.setCalculationMethod(value))}
               />
               <PickerField
                 flush
@@ -295,7 +325,7 @@ export function SettingsScreen() {
                   { value: "shafi", label: t("settings.asrShafi") },
                   { value: "hanafi", label: t("settings.asrHanafi") },
                 ]}
-                onChange={(value) => void prayer.setAsrSchool(value as AsrSetting)}
+                onChange={(value) => saved(prayer.setAsrSchool(value as AsrSetting))}
               />
               <PickerField
                 flush
@@ -306,7 +336,7 @@ export function SettingsScreen() {
                   value: String(days),
                   label: t("settings.hijriDays", { value: signed(days) }),
                 }))}
-                onChange={(value) => void prayer.setHijriAdjustment(Number(value))}
+                onChange={(value) => saved(prayer.setHijriAdjustment(Number(value)))}
               />
             </Card>
             {found === null ? null : (
@@ -343,7 +373,7 @@ export function SettingsScreen() {
             <Card>
               <NotificationPermissionRow t={t} />
             </Card>
-            {app.push ? <PushRow push={app.push} t={t} /> : null}
+            <PushRow push={app.push} t={t} />
             <Card>
               <NotificationChoices t={t} prayerName={(p) => locale.prayer(p)} saved={saved} />
               <SoundChoices t={t} saved={saved} />

@@ -14,7 +14,8 @@ export interface ZoneChoiceProps {
   isLoading: boolean;
   stateLabel: string;
   zoneLabel: string;
-  onChoose: (code: string) => void;
+  /** Takes the zone; a rejection (the store refused it) puts the pickers back on the zone in use. */
+  onChoose: (code: string) => unknown;
   flush?: boolean;
 }
 
@@ -37,17 +38,21 @@ export function ZoneChoice({ byState, zoneInUse, isLoading, stateLabel, zoneLabe
   const zone = pending ? pending.zone : inUseState === null ? null : zoneInUse;
   const zones = state === null ? [] : (byState.get(state) ?? []);
 
+  // A choice the store refused is not on its way: the pickers show what was kept.
+  const choose = (code: string) => {
+    Promise.resolve(onChoose(code)).catch(() => setPending(null));
+  };
   const chooseState = (next: string) => {
     const first = byState.get(next)?.[0]?.code ?? null;
     setPending({ state: next, zone: first });
     setSawLoading(false);
-    if (first !== null) onChoose(first);
+    if (first !== null) choose(first);
   };
   const chooseZone = (code: string) => {
     if (state === null) return;
     setPending({ state, zone: code });
     setSawLoading(false);
-    onChoose(code);
+    choose(code);
   };
 
   return (

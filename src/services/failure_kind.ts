@@ -1,7 +1,7 @@
 // What kind of failure an error is, as the user is told it: one string key per kind, in either
 // language. The error's own text goes to the log.
 import type { AppStringKey } from "../l10n/app_strings";
-import { PositionTimeoutError } from "../platform/ports";
+import { PositionTimeoutError, StorageUnavailableError } from "../platform/ports";
 import { AnswerRejectedError } from "./answer_checks";
 import { ServiceException } from "./api_service";
 import { LOCATION_PERMISSION_DENIED, LOCATION_PERMISSION_DENIED_FOREVER } from "./location_service";
@@ -18,13 +18,20 @@ export class StorageError extends Error {
 }
 
 // IndexedDB's own failure names.
-const STORAGE_NAMES = new Set(["QuotaExceededError", "InvalidStateError", "UnknownError", "DataError", "VersionError"]);
+const STORAGE_NAMES = new Set([
+  "QuotaExceededError",
+  "InvalidStateError",
+  "UnknownError",
+  "DataError",
+  "VersionError",
+  "SecurityError",
+]);
 
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof AnswerRejectedError) return "rejected";
   if (error instanceof TimeLimitError || error instanceof PositionTimeoutError) return "timeLimit";
   if (error instanceof ServiceException) return "unavailable";
-  if (error instanceof StorageError) return "storage";
+  if (error instanceof StorageError || error instanceof StorageUnavailableError) return "storage";
   if (error instanceof Error && STORAGE_NAMES.has(error.name)) return "storage";
   const message = error instanceof Error ? error.message : String(error);
   if (message === LOCATION_PERMISSION_DENIED || message === LOCATION_PERMISSION_DENIED_FOREVER) return "permission";

@@ -29,7 +29,8 @@ import type {
 } from "../platform/ports";
 import { systemClock } from "../platform/system_clock";
 import { formatDate } from "../utils/date_format";
-import { type SettingsStore, savedLanguage } from "./settings_store";
+import { type SettingsStore, savedLanguage, savedOrDefault } from "./settings_store";
+import type { SettingKey } from "./settings_table";
 import { sleep } from "./time_limit";
 
 export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Object.freeze({
@@ -244,17 +245,17 @@ export class NotificationService {
   }
 
   private async runOptions(): Promise<RunOptions> {
-    const { settings } = this;
+    const read = <K extends SettingKey>(key: K) => savedOrDefault(this.settings, key);
     const enabled = new Set<NotifiedPrayer>();
-    for (const prayer of notifiedPrayers) if (await settings.get(`notify_${prayer}`)) enabled.add(prayer);
-    const isMalaysia = (await settings.get("cached_location_is_malaysia")) !== false;
+    for (const prayer of notifiedPrayers) if (await read(`notify_${prayer}`)) enabled.add(prayer);
+    const isMalaysia = (await read("cached_location_is_malaysia")) !== false;
     return {
       enabled,
-      reminderMinutes: await settings.get("reminder_minutes"),
+      reminderMinutes: await read("reminder_minutes"),
       isMalaysia,
-      use24HourFormat: await settings.get("use24HourFormat"),
-      imsakAlert: await settings.get("imsak_alert"),
-      hijriAdjustment: isMalaysia ? 0 : ((await settings.get("hijriAdjustment")) ?? 0),
+      use24HourFormat: await read("use24HourFormat"),
+      imsakAlert: await read("imsak_alert"),
+      hijriAdjustment: isMalaysia ? 0 : ((await read("hijriAdjustment")) ?? 0),
     };
   }
 
@@ -391,12 +392,12 @@ export class NotificationService {
   }
 
   _getSelectedSound(): Promise<string> {
-    return this.settings.get("notification_sound");
+    return savedOrDefault(this.settings, "notification_sound");
   }
 
   /** Subuh's own sound where one is chosen; every other prayer, and Subuh without one, the common sound. */
   private async _soundOf(prayer: string): Promise<string> {
-    const fajr = prayer === "Fajr" ? await this.settings.get("notification_sound_fajr") : null;
+    const fajr = prayer === "Fajr" ? await savedOrDefault(this.settings, "notification_sound_fajr") : null;
     return fajr ?? (await this._getSelectedSound());
   }
 

@@ -9,14 +9,19 @@ class RecordingSubscriber implements PushSubscriber {
   key: string | null = "BKey";
   permission = true;
   serverRefuses = false;
+  keyError: Error | null = null;
+  subscribeError: Error | null = null;
+  registerError: Error | null = null;
   subscription: PushEndpoint | null = null;
   readonly server = new Map<string, PushSettings>();
 
   async serverKey() {
+    if (this.keyError) throw this.keyError;
     return this.key;
   }
   async subscribe(key: string) {
     if (!this.permission) throw new PushPermissionError();
+    if (this.subscribeError) throw this.subscribeError;
     this.subscription = { endpoint: `https://push.example/${key}`, keys: { p256dh: "p", auth: "a" } };
     return this.subscription;
   }
@@ -27,6 +32,7 @@ class RecordingSubscriber implements PushSubscriber {
     this.subscription = null;
   }
   async register(s: PushEndpoint, settings: PushSettings) {
+    if (this.registerError) throw this.registerError;
     if (this.serverRefuses) throw new Error("400");
     this.server.set(s.endpoint, settings);
   }
@@ -86,14 +92,35 @@ describe("PushService", () => {
   });
 
   it.each<[string, (s: RecordingSubscriber) => void, string]>([
-    ["no push server", (s) => (s.key = null), "unavailable"],
-    ["permission refused", (s) => (s.permission = false), "denied"],
-    ["the server refusing the subscription", (s) => (s.serverRefuses = true), "unavailable"],
-  ])("with %s stays off", async (_, arrange, outcome) => {
+    ["no push server", (s) => (s.key = null), "noServer"],
+    ["no connection", (s) => (s.keyError = new TypeError("Failed to fetch")), "offline"],
+    ["permission refused", (s) => (s.permission = false), "refused"],
+    [
+      "a browser without a push service",
+      (s) => (s.subscribeError = new DOMException("no service", "AbortError")),
+      "noPushService",
+    ],
+    ["the server refusing the subscription", (s) => (s.serverRefuses = true), "noServer"],
+    [
+      "the connection lost before the server was told",
+      (s) => (s.registerError = new TypeError("Failed to fetch")),
+      "offline",
+    ],
+  ])("with %s stays off and says so", async (_, arrange, outcome) => {
     const { subscriber, settings, push } = setup();
     arrange(subscriber);
     expect(await push.enable(inZone)).toBe(outcome);
     expect(await settings.get("push_enabled")).toBe(false);
     expect(subscriber.subscription).toBeNull();
+  });
+
+  it.each<[string, (s: RecordingSubscriber) => void, string]>([
+    ["a server with a key", () => {}, "available"],
+    ["no push server", (s) => (s.key = null), "noServer"],
+    ["no connection", (s) => (s.keyError = new TypeError("Failed to fetch")), "offline"],
+  ])("tells availability with %s", async (_, arrange, availability) => {
+    const { subscriber, push } = setup();
+    arrange(subscriber);
+    expect(await push.serverAvailable()).toBe(availability);
   });
 });

@@ -16,7 +16,18 @@ export interface PushSourceState {
   } | null;
 }
 
-export type PushOutcome = "on" | "off" | "unavailable" | "denied";
+/**
+ * Where push stands after a check or a change: on, off, or why it cannot be on: no connection, the browser
+ * refused, no push service in this browser, no push server at this site.
+ */
+export type PushOutcome = "on" | "off" | "offline" | "refused" | "noPushService" | "noServer";
+
+/** Whether push can be turned on here: "available", or why not. */
+export type PushAvailability = "available" | Exclude<PushOutcome, "on" | "off" | "refused">;
+
+// fetch rejects with a TypeError when nothing answered.
+const offlineOr = (error: unknown, otherwise: PushOutcome): PushOutcome =>
+  error instanceof TypeError ? "offline" : otherwise;
 
 /** The source the server fetches by: the zone in Malaysia, else the coordinates by Aladhan's method 2. */
 export function pushSource(state: PushSourceState): PushSettings["source"] | null {
@@ -38,29 +49,41 @@ export class PushService {
     private readonly log: DebugLog,
   ) {}
 
-  /** Whether the app's server offers push (a static host without it does not). */
-  async serverAvailable(): Promise<boolean> {
-    return (await this.subscriber.serverKey()) !== null;
+  /** Whether the app's server offers push (a static host without it does not), or why it cannot be told. */
+  async serverAvailable(): Promise<PushAvailability> {
+    try {
+      return (await this.subscriber.serverKey()) === null ? "noServer" : "available";
+    } catch (error) {
+      this.log.log(`Push server not reached: ${String(error)}`);
+      return error instanceof TypeError ? "offline" : "noServer";
+    }
   }
 
   /** Turns push on: permission, subscription with the server's key, and the server told. */
   async enable(state: PushSourceState): Promise<PushOutcome> {
-    const key = await this.subscriber.serverKey();
-    if (key === null) return "unavailable";
+    let key: string | null;
+    try {
+      key = await this.subscriber.serverKey();
+    } catch (error) {
+      this.log.log(`Push server not reached: ${String(error)}`);
+      return offlineOr(error, "noServer");
+    }
+    if (key === null) return "noServer";
     let subscription: PushEndpoint;
     try {
       subscription = await this.subscriber.subscribe(key);
     } catch (error) {
-      if (error instanceof PushPermissionError) return "denied";
+      if (error instanceof PushPermissionError) return "refused";
       this.log.log(`Push subscription failed: ${String(error)}`);
-      return "unavailable";
+      // The server answered a moment ago, so the browser's own push service is what failed.
+      return "noPushService";
     }
     try {
       await this.subscriber.register(subscription, await this.currentSettings(state));
     } catch (error) {
       this.log.log(`Push server refused the subscription: ${String(error)}`);
       await this.subscriber.unsubscribe().catch(() => undefined);
-      return "unavailable";
+      return offlineOr(error, "noServer");
     }
     await this.settings.set("push_enabled", true);
     return "on";

@@ -69,11 +69,19 @@ export class SettingsStore {
   }
 }
 
-/** The saved language code; the default when none is saved or the store fails in any way. */
-export async function savedLanguage(settings: SettingsStore): Promise<string> {
+/**
+ * A setting as saved; its default when none is saved or the store fails in any way: the outputs (adhans, the
+ * widget) still go out, from the defaults, where no storage works.
+ */
+export async function savedOrDefault<K extends SettingKey>(settings: SettingsStore, key: K): Promise<StoredSetting<K>> {
   try {
-    return await settings.get("app_language");
+    return await settings.get(key);
   } catch {
-    return settingsTable.app_language.default;
+    return settingsTable[key].default as StoredSetting<K>;
   }
+}
+
+/** The saved language code; the default when none is saved or the store fails in any way. */
+export function savedLanguage(settings: SettingsStore): Promise<string> {
+  return savedOrDefault(settings, "app_language");
 }

@@ -34,9 +34,10 @@ export class PushManagerSubscriber implements PushSubscriber {
   }
 
   async serverKey(): Promise<string | null> {
+    // No answer at all (no connection) passes on as fetch's TypeError: that is not "no server".
+    const response = await fetch(`${this.base}${API}/public-key`, { credentials: "same-origin" });
+    if (!response.ok) return null;
     try {
-      const response = await fetch(`${this.base}${API}/public-key`, { credentials: "same-origin" });
-      if (!response.ok) return null;
       const body = (await response.json()) as { publicKey?: unknown };
       return typeof body.publicKey === "string" && body.publicKey.length > 0 ? body.publicKey : null;
     } catch {
@@ -52,11 +53,17 @@ export class PushManagerSubscriber implements PushSubscriber {
     const existing = await registration.pushManager.getSubscription();
     // A subscription made with another server key cannot be used with this one.
     if (existing) await existing.unsubscribe();
-    const subscription = await registration.pushManager.subscribe({
-      userVisibleOnly: true,
-      applicationServerKey: keyBytes(serverKey),
-    });
-    return endpointOf(subscription);
+    try {
+      const subscription = await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: keyBytes(serverKey),
+      });
+      return endpointOf(subscription);
+    } catch (error) {
+      // Chromium's "Registration failed - permission denied": the browser refused, whatever the page's permission says.
+      if (error instanceof DOMException && error.name === "NotAllowedError") throw new PushPermissionError();
+      throw error;
+    }
   }
 
   async current(): Promise<PushEndpoint | null> {

@@ -3,7 +3,7 @@ import {
   PendingNotificationScheduler,
   type PendingNotificationSchedulerDeps,
 } from "../web_shared/notifications_scheduler";
-import { notificationsChannelName } from "../web_shared/notifications_store";
+import { notificationsChannelName, PendingNotificationStore } from "../web_shared/notifications_store";
 import { DueNotificationTimer } from "./notifications_timing";
 
 /** Sound files ship as Ogg Vorbis under public/sounds, named by their resource. */
@@ -54,6 +54,9 @@ export class WebNotificationScheduler extends PendingNotificationScheduler {
     super({
       registration: activeRegistration,
       playSound: playSoundFile,
+      store: new PendingNotificationStore(undefined, undefined, (error) =>
+        deps.log.log(`Notification store failed, kept in this tab only: ${String(error)}`),
+      ),
       ...deps,
     });
     this.log = deps.log;

@@ -30,11 +30,25 @@ export class BroadcastSettings implements SettingsBroadcast {
   }
 }
 
-/** The Web Locks API; where a browser lacks it, the work runs at once (one context cannot race itself). */
+/**
+ * The Web Locks API; where a browser lacks it, or refuses it (blocked site data rejects the request with a
+ * `SecurityError`), the work runs at once, unlocked: one context cannot race itself, and work never run is
+ * worse than two contexts doing it side by side.
+ */
 export class NavigatorLocks implements CrossContextLocks {
   run<T>(name: string, work: () => Promise<T>): Promise<T> {
     const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
     if (!locks) return work();
-    return locks.request(name, () => work()) as Promise<T>;
+    let started = false;
+    const request = (async () =>
+      locks.request(name, () => {
+        started = true;
+        return work();
+      }))();
+    return request.catch((error: unknown) => {
+      // Only a refusal of the lock itself: a failure of the work passes on as it is.
+      if (started) throw error;
+      return work();
+    }) as Promise<T>;
   }
 }

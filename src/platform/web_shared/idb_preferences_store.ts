@@ -1,5 +1,6 @@
-import { createStore, del, entries, get, set, type UseStore } from "idb-keyval";
+import { del, entries, get, set, type UseStore } from "idb-keyval";
 import type { PreferencesStore } from "../ports";
+import { guardedStore } from "./guarded_store";
 
 // One IndexedDB database for page and service worker: the worker has no localStorage.
 // Values keep their JS type, so a key written as a bool never reads back as a string.
@@ -16,7 +17,7 @@ export class IdbPreferencesStore implements PreferencesStore {
   private readonly answered = new Set<string>();
 
   constructor(dbName = "orvanta", storeName = "preferences") {
-    this.store = createStore(dbName, storeName);
+    this.store = guardedStore(dbName, storeName);
     this.first = entries(this.store).then(
       (all) => new Map(all),
       () => null,

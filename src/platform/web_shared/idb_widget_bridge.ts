@@ -1,5 +1,6 @@
-import { createStore, entries, set, type UseStore } from "idb-keyval";
+import { entries, set, type UseStore } from "idb-keyval";
 import type { WidgetBridge, WidgetValue } from "../ports";
+import { guardedStore } from "./guarded_store";
 
 /** Carries `{ type: "redraw", name }` to every open widget page. */
 export const widgetChannelName = "orvanta-widget";
@@ -14,7 +15,7 @@ export class IdbWidgetBridge implements WidgetBridge {
   private readonly store: UseStore;
 
   constructor(dbName = "orvanta-widget", storeName = "data") {
-    this.store = createStore(dbName, storeName);
+    this.store = guardedStore(dbName, storeName);
   }
 
   saveWidgetData(key: string, value: WidgetValue): Promise<void> {

@@ -179,3 +179,57 @@ describe("PendingNotificationStore.replaceAll", () => {
     expect(await store.list()).toEqual([{ ...isha, id: 2 }]);
   });
 });
+
+describe("the pending list without a working database", () => {
+  const pending = (id: number, at: number) => ({ id, title: `Prayer ${id}`, body: "b", at, sound: null });
+
+  it("with no IndexedDB at all keeps the list in memory, shows a due prayer once and tells the failure", async () => {
+    vi.stubGlobal("indexedDB", undefined);
+    try {
+      const failures: unknown[] = [];
+      const store = new PendingNotificationStore("notifications-test-none", "pending", (e) => failures.push(e));
+      await store.replaceAll([pending(1, 1000), pending(2, 2000)], 500);
+      expect(store.memoryOnly).toBe(true);
+      expect((await store.list()).map((n) => n.id)).toEqual([1, 2]);
+      expect(await store.claim(pending(1, 1000))).toBe(true);
+      expect(await store.claim(pending(1, 1000))).toBe(false);
+      // A push for the prayer already shown here shows nothing.
+      expect(await store.claimPushed(9, 1000)).toBe(false);
+      expect((await store.list()).map((n) => n.id)).toEqual([2]);
+      expect(failures).toHaveLength(1);
+      expect(String(failures[0])).toMatch(/^StorageUnavailableError: Storage unavailable: /);
+      // The worker's store keeps no list of its own apart from the pages': its failure passes on.
+      await expect(new PendingNotificationStore("notifications-test-worker").list()).rejects.toThrow(
+        "Storage unavailable",
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("when writes are refused, shows a due prayer once first and writes its mark once the store takes writes", async () => {
+    const store = new PendingNotificationStore(`notifications-test-${++dbCount}`, "pending", () => {});
+    await store.replaceAll([pending(1, 1000), pending(2, 2000)], 500);
+    const put = IDBObjectStore.prototype.put;
+    const del = IDBObjectStore.prototype.delete;
+    const refuse = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    IDBObjectStore.prototype.put = refuse;
+    IDBObjectStore.prototype.delete = refuse;
+    try {
+      expect(await store.claim(pending(1, 1000))).toBe(true);
+      expect(await store.claim(pending(1, 1000))).toBe(false);
+      expect((await store.list()).map((n) => n.id)).toEqual([2]);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+      IDBObjectStore.prototype.delete = del;
+    }
+    expect(store.memoryOnly).toBe(false);
+    // The next read writes the mark: another context no longer finds it pending, and its push shows nothing.
+    await store.list();
+    const elsewhere = new PendingNotificationStore(`notifications-test-${dbCount}`);
+    await expect.poll(async () => (await elsewhere.list()).map((n) => n.id)).toEqual([2]);
+    expect(await elsewhere.claimPushed(1, 1000)).toBe(false);
+  });
+});

@@ -1,4 +1,5 @@
-import { createStore, del, set, type UseStore, values } from "idb-keyval";
+import { del, set, type UseStore, values } from "idb-keyval";
+import { guardedStore } from "./guarded_store";
 
 /** One scheduled notification as the page and the service worker both see it. */
 export interface PendingNotification {
@@ -21,25 +22,96 @@ export const lateGraceMs = 2 * 60_000;
 export const notificationsChannelName = "orvanta-notifications";
 
 // A database of its own: idb-keyval cannot add a store to the existing preferences database.
+//
+// Where the database cannot be opened or refuses a write (blocked site data, a full disk, a broken profile),
+// the list is kept in this context's memory from then on: today's adhans still come while the tab is open,
+// and are lost when it closes. A due prayer whose shown mark cannot be written is shown all the same; the
+// mark is written once the database takes writes again.
 export class PendingNotificationStore {
   private readonly store: UseStore;
+  /** Set once the database failed: the list of this context from then on. */
+  private memory: Map<IDBValidKey, PendingNotification | ShownMark> | null = null;
+  /** Shown here while the database refused the mark, by instant. */
+  private readonly shownHere = new Map<number, PendingNotification>();
 
-  constructor(dbName = "orvanta-notifications", storeName = "pending") {
-    this.store = createStore(dbName, storeName);
+  /**
+   * `onFailure`, where given, turns the fallback to memory on and hears each failure: a page's store. The
+   * worker's has none, so a failure there passes on and never splits its list from the pages'.
+   */
+  constructor(
+    dbName = "orvanta-notifications",
+    storeName = "pending",
+    private readonly onFailure: ((error: unknown) => void) | null = null,
+  ) {
+    this.store = guardedStore(dbName, storeName);
+  }
+
+  /** True once the list lives in this context's memory alone. */
+  get memoryOnly(): boolean {
+    return this.memory !== null;
+  }
+
+  /** Runs `stored` against the database, or `inMemory` once the database has failed (now or before). */
+  private async either<T>(
+    stored: () => Promise<T>,
+    inMemory: (m: Map<IDBValidKey, PendingNotification | ShownMark>) => T,
+  ): Promise<T> {
+    if (this.memory === null) {
+      try {
+        return await stored();
+      } catch (error) {
+        if (this.onFailure === null) throw error;
+        this.onFailure(error);
+        this.memory = new Map();
+      }
+    }
+    return inMemory(this.memory);
   }
 
   /** Ordered by time, then id. */
   async list(): Promise<PendingNotification[]> {
-    const all = await values<PendingNotification | ShownMark>(this.store);
-    return all.filter(isPending).sort((a, b) => a.at - b.at || a.id - b.id);
+    const all = await this.either(
+      async () => {
+        const read = await values<PendingNotification | ShownMark>(this.store);
+        void this.recordShown();
+        return read;
+      },
+      (m) => [...m.values()],
+    );
+    return all
+      .filter(isPending)
+      .filter((n) => !this.shownHere.has(n.at))
+      .sort((a, b) => a.at - b.at || a.id - b.id);
   }
 
   put(notification: PendingNotification): Promise<void> {
-    return set(notification.id, notification, this.store);
+    return this.either(
+      () => set(notification.id, notification, this.store),
+      (m) => {
+        m.set(notification.id, notification);
+      },
+    );
   }
 
   remove(id: number): Promise<void> {
-    return del(id, this.store);
+    return this.either(
+      () => del(id, this.store),
+      (m) => {
+        m.delete(id);
+      },
+    );
+  }
+
+  // The marks of prayers shown while the database refused them, written now that it reads again.
+  private async recordShown(): Promise<void> {
+    for (const [at, n] of this.shownHere) {
+      try {
+        await this.claimStored(n);
+        this.shownHere.delete(at);
+      } catch {
+        return;
+      }
+    }
   }
 
   /** Drops every pending entry; marks of prayers shown in the last day stay, a late push may still come. */
@@ -64,6 +136,21 @@ export class PendingNotificationStore {
     now: number,
     kept: (entry: PendingNotification) => boolean,
   ): Promise<void> {
+    const keep = (entry: PendingNotification | ShownMark) =>
+      isPending(entry) ? kept(entry) : entry.shown >= now - MARK_LIFETIME_MS;
+    return this.either(
+      () => this.rewriteStored(list, keep),
+      (m) => {
+        for (const [key, entry] of m) if (!keep(entry)) m.delete(key);
+        for (const n of list) m.set(n.id, n);
+      },
+    );
+  }
+
+  private rewriteStored(
+    list: readonly PendingNotification[],
+    keep: (entry: PendingNotification | ShownMark) => boolean,
+  ): Promise<void> {
     return this.store(
       "readwrite",
       (s) =>
@@ -74,9 +161,7 @@ export class PendingNotificationStore {
             const entries = all.result as (PendingNotification | ShownMark)[];
             keys.result.forEach((key, i) => {
               const entry = entries[i];
-              const keep =
-                entry !== undefined && (isPending(entry) ? kept(entry) : entry.shown >= now - MARK_LIFETIME_MS);
-              if (!keep) s.delete(key);
+              if (entry === undefined || !keep(entry)) s.delete(key);
             });
             for (const n of list) s.put(n, n.id);
           };
@@ -92,7 +177,21 @@ export class PendingNotificationStore {
    * prayer shown, in one transaction. Several pages and the worker may race for the same due notification;
    * only the one that gets true shows it.
    */
-  claim(notification: PendingNotification): Promise<boolean> {
+  async claim(notification: PendingNotification): Promise<boolean> {
+    if (this.shownHere.has(notification.at)) return false;
+    if (this.memory !== null) return claimIn(this.memory, notification);
+    try {
+      return await this.claimStored(notification);
+    } catch (error) {
+      if (this.onFailure === null) throw error;
+      // Shown first: a prayer not shown is worse than a mark written late.
+      this.onFailure(error);
+      this.shownHere.set(notification.at, notification);
+      return true;
+    }
+  }
+
+  private claimStored(notification: PendingNotification): Promise<boolean> {
     return this.store(
       "readwrite",
       (s) =>
@@ -121,6 +220,18 @@ export class PendingNotificationStore {
    * (whatever id the page gave it), in one transaction. True when nobody showed it yet.
    */
   claimPushed(id: number, at: number): Promise<boolean> {
+    return this.either(
+      () => this.claimPushedStored(id, at),
+      (m) => {
+        for (const [key, entry] of m) if (isPending(entry) && (entry.at === at || entry.id === id)) m.delete(key);
+        if (m.has(shownKey(at)) || this.shownHere.has(at)) return false;
+        m.set(shownKey(at), { shown: at, shownId: id });
+        return true;
+      },
+    );
+  }
+
+  private claimPushedStored(id: number, at: number): Promise<boolean> {
     return this.store(
       "readwrite",
       (s) =>
@@ -161,6 +272,16 @@ const isPending = (entry: PendingNotification | ShownMark): entry is PendingNoti
 
 function samePending(a: PendingNotification, b: PendingNotification): boolean {
   return a.id === b.id && a.at === b.at && a.title === b.title && a.body === b.body && a.sound === b.sound;
+}
+
+/** `claim` on the list in memory. */
+function claimIn(m: Map<IDBValidKey, PendingNotification | ShownMark>, n: PendingNotification): boolean {
+  const current = m.get(n.id);
+  if (current === undefined || !isPending(current) || !samePending(current, n)) return false;
+  m.delete(n.id);
+  if (m.has(shownKey(n.at))) return false;
+  m.set(shownKey(n.at), { shown: n.at, shownId: n.id });
+  return true;
 }
 
 export function announceNotificationsChanged(): void {

@@ -20,12 +20,21 @@ export const ACCESS_LABELS: Record<AccessState, AppStringKey> = {
   notNeeded: "settings.accessNotNeeded",
 };
 
-const HELP: Record<BrowserKind, AppStringKey> = {
+/** This browser's way to allow notifications that were blocked. */
+export const NOTIFICATION_HELP: Record<BrowserKind, AppStringKey> = {
   chromium: "settings.notifHelpChromium",
   firefox: "settings.notifHelpFirefox",
   safari: "settings.notifHelpSafari",
   other: "settings.notifHelpOther",
 };
+
+// Every permission shown on the page reads its state again after any control asked for one.
+const accessWatchers = new Set<() => void>();
+
+/** A permission was asked for (a switch, the push row): every row that shows one reads it again. */
+export function permissionAsked(): void {
+  for (const watcher of accessWatchers) watcher();
+}
 
 /** A permission's state, read at once, again when asked for and whenever the page comes back into view. */
 export function useAccess(read: () => Promise<AccessState>): [AccessState | null, () => void] {
@@ -33,6 +42,12 @@ export function useAccess(read: () => Promise<AccessState>): [AccessState | null
   const refresh = useCallback(() => {
     read().then(setState, () => setState("unsupported"));
   }, [read]);
+  useEffect(() => {
+    accessWatchers.add(refresh);
+    return () => {
+      accessWatchers.delete(refresh);
+    };
+  }, [refresh]);
   useEffect(() => {
     refresh();
     const onVisible = () => {
@@ -62,7 +77,7 @@ export function NotificationPermissionRow({ t }: { t: T }) {
           <span className="settings-row-subtitle">{t(ACCESS_LABELS[state])}</span>
         </span>
       </button>
-      {state === "denied" ? <p className="settings-note">{t(HELP[notifications.browserKind()])}</p> : null}
+      {state === "denied" ? <p className="settings-note">{t(NOTIFICATION_HELP[notifications.browserKind()])}</p> : null}
       <p className="settings-note">{t("settings.notifTabOnly")}</p>
     </div>
   );
@@ -83,7 +98,7 @@ export function PrayerSwitch({
   subtitle?: string;
   saved: (work: Promise<unknown>) => void;
 }) {
-  const { settings } = useApp();
+  const { settings, notifications } = useApp();
   const key = `notify_${prayer}` as const;
   const on = useSetting(key);
   return (
@@ -92,7 +107,11 @@ export function PrayerSwitch({
       {...(subtitle === undefined ? {} : { subtitle })}
       checked={on ?? true}
       disabled={on === undefined}
-      onChange={(next) => saved(settings.set(key, next))}
+      onChange={(next) => {
+        // Asked from this tap, while the browser still counts it as the user's: never at start-up.
+        if (next) void notifications.requestPermissions().finally(permissionAsked);
+        saved(settings.set(key, next));
+      }}
     />
   );
 }
@@ -107,7 +126,7 @@ export function NotificationChoices({
   prayerName: (prayer: string) => string;
   saved: (work: Promise<unknown>) => void;
 }) {
-  const { settings } = useApp();
+  const { settings, notifications } = useApp();
   const reminder = useSetting("reminder_minutes");
   const imsak = useSetting("imsak_alert");
   const heading = useId();
@@ -131,7 +150,10 @@ export function NotificationChoices({
           value: String(m),
           label: m === 0 ? t("settings.reminderOff") : t("settings.reminderMinutes", { minutes: String(m) }),
         }))}
-        onChange={(value) => saved(settings.set("reminder_minutes", Number(value)))}
+        onChange={(value) => {
+          if (Number(value) > 0) void notifications.requestPermissions().finally(permissionAsked);
+          saved(settings.set("reminder_minutes", Number(value)));
+        }}
       />
       <SwitchRow
         title={t("settings.imsakAlert")}
