@@ -22,8 +22,11 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** One GET. Network failures reject; any HTTP status resolves. An aborted `signal` ends the request and rejects. */
-  get(url: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * One GET. Network failures reject; any HTTP status resolves. An aborted `signal` ends the request and
+   * rejects. `fresh` asks past every cache (a retry must not wait behind a hung first request).
+   */
+  get(url: string, headers?: Record<string, string>, signal?: AbortSignal, fresh?: boolean): Promise<HttpResponse>;
 }
 
 /** The time and the timers: everything that waits or reads the time takes them from here, so a test holds them. */

@@ -88,7 +88,7 @@ export class MonthStore {
       try {
         this._days = decodeCachedMonth(cached, source);
         this._source = source;
-        this._lastRefreshAt = lastRefreshAt === null ? null : new Date(lastRefreshAt);
+        this._lastRefreshAt = plausibleRefresh(lastRefreshAt, this.now());
       } catch (error) {
         this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
       }
@@ -187,4 +187,11 @@ export class MonthStore {
     }
     return undefined;
   }
+}
+
+/** A refresh cannot lie ahead: a stored instant past tomorrow, or beyond what a Date holds, reads as absent. */
+export function plausibleRefresh(stored: number | null, now: Date): Date | null {
+  if (stored === null || !Number.isFinite(stored) || stored > now.getTime() + 86_400_000) return null;
+  const at = new Date(stored);
+  return Number.isNaN(at.getTime()) ? null : at;
 }

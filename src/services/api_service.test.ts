@@ -240,6 +240,8 @@ describe("time limit and retry", () => {
     expect(await failure(api(http, 20).getJakimPrayerTimes("WLY01"))).toBeInstanceOf(TimeLimitError);
     expect(http.signals.map((signal) => signal?.aborted)).toEqual([true, true]);
     expect(http.signals[0]?.reason).toBeInstanceOf(TimeLimitError);
+    // The retry asks past the caches, so the browser does not hold it behind the hung first request.
+    expect(http.fresh).toEqual([false, true]);
   });
 
   it("does not ask again for an answer it rejected", async () => {

@@ -222,17 +222,22 @@ export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
   /** One GET within the prayer services' time limit, asked once more after a short wait when worth it. */
   private async prayerRequest(url: string): Promise<HttpResponse> {
     const { clock, limitMs, backoffMs } = this.timing;
-    const attempt = () =>
-      withinTimeLimit((signal) => this.http.get(url, undefined, signal), limitMs, "The prayer-time service", clock);
+    const attempt = (fresh: boolean) =>
+      withinTimeLimit(
+        (signal) => this.http.get(url, undefined, signal, fresh),
+        limitMs,
+        "The prayer-time service",
+        clock,
+      );
     let first: HttpResponse | undefined;
     try {
-      first = await attempt();
+      first = await attempt(false);
     } catch {
       first = undefined;
     }
     if (!worthRetrying(first) && first !== undefined) return first;
     await sleep(backoffMs, clock);
-    return attempt();
+    return attempt(true);
   }
 
   /** A month of the source, checked to be that source's whole month. */

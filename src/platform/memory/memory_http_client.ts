@@ -7,14 +7,22 @@ export class MemoryHttpClient implements HttpClient {
   readonly requests: string[] = [];
   /** The requests' signals, in order; null where none was given. */
   readonly signals: (AbortSignal | null)[] = [];
+  /** Whether each request asked past every cache. */
+  readonly fresh: boolean[] = [];
   constructor(private handler: Handler) {}
 
   setHandler(handler: Handler): void {
     this.handler = handler;
   }
 
-  async get(url: string, _headers?: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse> {
+  async get(
+    url: string,
+    _headers?: Record<string, string>,
+    signal?: AbortSignal,
+    fresh = false,
+  ): Promise<HttpResponse> {
     this.requests.push(url);
+    this.fresh.push(fresh);
     this.signals.push(signal ?? null);
     if (!signal) return this.handler(url);
     signal.throwIfAborted();
