@@ -43,6 +43,10 @@ describe("the aes128gcm push body", () => {
     // Salt (16 bytes) and the sender's public key (after the 5-byte rs and idlen).
     expect(first.subarray(0, 16).equals(second.subarray(0, 16))).toBe(false);
     expect(first.subarray(21, 86).equals(second.subarray(21, 86))).toBe(false);
+    const senderKeys = new Set(
+      Array.from({ length: 50 }, () => encryptPushPayload(keys, payload).subarray(21, 86).toString("hex")),
+    );
+    expect(senderKeys.size).toBe(50);
   });
 
   it("refuses what one record cannot hold and keys that are not a subscription's", () => {

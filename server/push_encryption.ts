@@ -13,6 +13,9 @@ const KEY_INFO = Buffer.from("WebPush: info\0", "latin1");
 const CEK_INFO = Buffer.from("Content-Encoding: aes128gcm\0\x01", "latin1");
 const NONCE_INFO = Buffer.from("Content-Encoding: nonce\0\x01", "latin1");
 const FIRST_BLOCK = Buffer.from([1]);
+// One ECDH object makes every message's key pair: generateKeys() draws a fresh private key at each call, and
+// the call and its agreement run without a break, so no two messages share one.
+const ephemeral = createECDH("prime256v1");
 /** The last (and only) record's delimiter, RFC 8188 section 2. */
 const LAST_RECORD = Buffer.from([2]);
 
@@ -35,7 +38,6 @@ export function encryptPushPayload(keys: SubscriptionKeys, payload: Buffer, part
   if (receiverKey.length !== 65) throw new Error("The subscription p256dh value should be 65 bytes long.");
   const auth = Buffer.from(keys.auth, "base64url");
   if (auth.length < 16) throw new Error("The subscription auth key should be at least 16 bytes long");
-  const ephemeral = createECDH("prime256v1");
   if (parts.privateKey) ephemeral.setPrivateKey(parts.privateKey);
   else ephemeral.generateKeys();
   const senderKey = ephemeral.getPublicKey();
