@@ -241,15 +241,29 @@ export class Sender {
       .where("at", ">", now - PUSH_TTL_SECONDS * 1000)
       .execute();
     let unfinished = 0;
-    for (const instant of due) if (!(await this.planChunk(instant))) unfinished++;
+    for (const instant of due) if ((await this.planChunk(instant)) === "more") unfinished++;
     return unfinished;
   }
 
-  /** One chunk of an instant's deliveries; true once the instant is planned (by this process or another). */
-  private planChunk(instant: { source_key: string; at: number; prayer: string }): Promise<boolean> {
+  /** One chunk of an instant's deliveries: "more" while subscribers are left, "busy" while another plans it. */
+  private planChunk(instant: { source_key: string; at: number; prayer: string }): Promise<"done" | "more" | "busy"> {
     return this.db.transaction().execute(async (tx) => {
-      // Writing the row first takes its lock (PostgreSQL) or the write lock (SQLite): one planner at a time, and
-      // the cursor read is the last one written.
+      // On PostgreSQL a row another process is planning is passed by, not waited for: this one sends meanwhile.
+      if (this.kind === "postgres") {
+        const free = await tx
+          .selectFrom("prayer_instants")
+          .select("planned")
+          .where("source_key", "=", instant.source_key)
+          .where("at", "=", instant.at)
+          .where("prayer", "=", instant.prayer)
+          .where("planned", "=", 0)
+          .forUpdate()
+          .skipLocked()
+          .executeTakeFirst();
+        if (!free) return "busy";
+      }
+      // Writing the row takes the lock (PostgreSQL's row lock held already, SQLite's write lock): one planner at a
+      // time, and the cursor read is the last one written.
       const row = await tx
         .updateTable("prayer_instants")
         .set((eb) => ({ planned: eb.ref("planned") }))
@@ -259,7 +273,7 @@ export class Sender {
         .where("planned", "=", 0)
         .returning(["notification_id", "planned_through"])
         .executeTakeFirst();
-      if (!row) return true;
+      if (!row) return "done";
       const subscribers = tx
         .selectFrom("subscriptions")
         .where("source_key", "=", instant.source_key)
@@ -308,7 +322,7 @@ export class Sender {
         .where("prayer", "=", instant.prayer)
         .execute();
       if (done) this.log.info({ source: instant.source_key, prayer: instant.prayer }, "prayer instant planned");
-      return done;
+      return done ? "done" : "more";
     });
   }
 
