@@ -1,6 +1,6 @@
 // One process of the fan-out benchmark's loopback push service: checks each request's VAPID header (the
-// signature once per token), decrypts every body and keeps each message's lateness. The parent asks for the
-// figures over IPC.
+// signature once per token), decrypts every body (or every n-th, counting the rest) and keeps each message's
+// lateness and how often each subscriber was reached. The parent asks for the figures over IPC.
 import { createECDH } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -13,6 +13,11 @@ const checkedTokens = new Map<string, string | null>();
 const lateness: number[] = [];
 let refused = 0;
 let lastAt = 0;
+/** Messages per subscriber number (the endpoint's last path segment). */
+let reached = new Uint8Array(0);
+let distinct = 0;
+let repeated = 0;
+let sample = 1;
 
 const server = createServer((req, res) => {
   const chunks: Buffer[] = [];
@@ -25,10 +30,18 @@ const server = createServer((req, res) => {
       problem = vapidProblem(authorization, origin, undefined, Math.floor(receivedAt / 1000));
       checkedTokens.set(authorization, problem);
     }
+    const subscriber = Number(/\/push\/(\d+)$/.exec(req.url ?? "")?.[1] ?? Number.NaN);
     try {
       if (problem) throw new Error(problem);
-      const payload = JSON.parse(decryptPush(Buffer.concat(chunks), ecdh, auth).toString("utf8")) as { at: number };
-      lateness.push(receivedAt - payload.at);
+      if (!Number.isInteger(subscriber) || subscriber >= reached.length) throw new Error("unknown subscriber");
+      if (subscriber % sample === 0) {
+        const payload = JSON.parse(decryptPush(Buffer.concat(chunks), ecdh, auth).toString("utf8")) as { at: number };
+        lateness.push(receivedAt - payload.at);
+      }
+      const before = reached[subscriber] ?? 0;
+      reached[subscriber] = Math.min(255, before + 1);
+      if (before === 0) distinct++;
+      else repeated++;
       lastAt = Math.max(lastAt, receivedAt);
       res.writeHead(201).end();
     } catch {
@@ -42,11 +55,20 @@ server.listen(0, "127.0.0.1", () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   process.send?.({ origin });
 });
-process.on("message", (message: { reset?: boolean; report?: boolean }) => {
-  if (message.reset) {
-    lateness.length = 0;
-    refused = 0;
-    lastAt = 0;
-  }
-  if (message.report) process.send?.({ lateness, refused, lastAt });
-});
+process.on(
+  "message",
+  (message: { reset?: boolean; subscribers?: number; sample?: number; report?: boolean; withLateness?: boolean }) => {
+    if (message.reset) {
+      lateness.length = 0;
+      refused = 0;
+      lastAt = 0;
+      distinct = 0;
+      repeated = 0;
+      reached = new Uint8Array(message.subscribers ?? 0);
+      sample = message.sample ?? 1;
+    }
+    if (message.report) {
+      process.send?.({ lateness: message.withLateness ? lateness : [], refused, lastAt, distinct, repeated });
+    }
+  },
+);

@@ -1,4 +1,5 @@
-// `npm run bench [-- <step>…] [--only <text>] [--frames N] [--rounds N] [--paced] [--snapshots <dir>]`
+// `npm run bench [-- <step>…] [--only <text>] [--frames N] [--rounds N] [--paced] [--snapshots <dir>]
+//   [--subscribers N] [--million] [--baseline <checkout>]`
 // Runs every benchmark step in order (or the steps named). A step is a name and an async function;
 // add one to STEPS to add a benchmark.
 import { parseArgs } from "node:util";
@@ -15,6 +16,9 @@ const { values, positionals } = parseArgs({
     snapshots: { type: "string" },
     paced: { type: "boolean" },
     rounds: { type: "string" },
+    subscribers: { type: "string" },
+    million: { type: "boolean" },
+    baseline: { type: "string" },
   },
 });
 
@@ -55,7 +59,17 @@ const STEPS: BenchStep[] = [
       }),
   },
   // Needs ORVANTA_BENCH_DATABASE_URL (a PostgreSQL server) for its PostgreSQL half.
-  { name: "push-fanout", run: () => runPushFanout(DEFAULT_PUSH_FANOUT) },
+  {
+    name: "push-fanout",
+    run: () =>
+      runPushFanout({
+        ...DEFAULT_PUSH_FANOUT,
+        subscribers: values.subscribers ? Number(values.subscribers) : DEFAULT_PUSH_FANOUT.subscribers,
+        rounds: values.rounds ? Number(values.rounds) : DEFAULT_PUSH_FANOUT.rounds,
+        million: values.million ?? false,
+        baseline: values.baseline,
+      }),
+  },
 ];
 
 const chosen = positionals.length > 0 ? STEPS.filter((s) => positionals.includes(s.name)) : STEPS;

@@ -1,10 +1,12 @@
-// One Web Push request: RFC 8291 aes128gcm payload and RFC 8292 VAPID through the web-push package, sent over
-// keep-alive connections of our own (web-push's own sender speaks https only and opens a connection each time).
+// One Web Push request: the RFC 8291 aes128gcm body on Node's crypto, the RFC 8292 VAPID header through the
+// web-push package (signed once per push service), sent over keep-alive connections of our own (web-push's own
+// sender speaks https only and opens a connection each time).
 import http from "node:http";
 import https from "node:https";
 import { isIP } from "node:net";
 import webPush from "web-push";
 import { type AddressPolicy, addressRefusal, guardedLookup, RefusedAddressError, type Resolver } from "./push_address";
+import { encryptPushPayload } from "./push_encryption";
 
 export interface PushTarget {
   endpoint: string;
@@ -78,18 +80,15 @@ export class PushTransport {
     const literal = url.hostname.replace(/^\[|\]$/g, "");
     const refusal = isIP(literal) ? addressRefusal(literal, this.policy.allowLoopback) : null;
     if (refusal) throw new RefusedAddressError(refusal);
-    const details = webPush.generateRequestDetails(
-      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-      payload,
-      {
-        TTL: ttlSeconds,
-        urgency: "high",
-        contentEncoding: "aes128gcm",
-        vapidDetails: undefined,
-        headers: { Authorization: this.authorization(url.origin) },
-      },
-    );
-    const body = details.body as Buffer;
+    const body = encryptPushPayload(target, Buffer.from(payload));
+    const headers: http.OutgoingHttpHeaders = {
+      TTL: ttlSeconds,
+      Urgency: "high",
+      "Content-Type": "application/octet-stream",
+      "Content-Encoding": "aes128gcm",
+      "Content-Length": body.length,
+      Authorization: this.authorization(url.origin),
+    };
     const transport = url.protocol === "http:" ? http : https;
     return new Promise<PushResult>((resolve, reject) => {
       let status: number | null = null;
@@ -104,7 +103,7 @@ export class PushTransport {
         url,
         {
           method: "POST",
-          headers: details.headers as http.OutgoingHttpHeaders,
+          headers,
           agent: url.protocol === "http:" ? this.httpAgent : this.httpsAgent,
         },
         (response) => {

@@ -27,6 +27,8 @@ const ORIGIN_FAILURES_TO_PAUSE = 3;
 const MAX_STEP_BACK_OFF_MS = 5_000;
 /** How long outcomes gather before they are written together. */
 const OUTCOME_GATHER_MS = 25;
+/** Subscribers planned per transaction: its locks last tens of milliseconds, not seconds. */
+const PLAN_CHUNK = 5_000;
 /** A claim chooses among this many times its rows of the earliest due, service by service (few: on PostgreSQL each is locked). */
 const CLAIM_CANDIDATES_PER_ROW = 4;
 
@@ -55,6 +57,8 @@ export interface SenderOptions {
   pollMs?: number;
   /** How long a claim holds its rows (LEASE_MS; tests shorten it below the send deadline). */
   leaseMs?: number;
+  /** Subscribers planned per transaction. */
+  planChunk?: number;
 }
 
 interface Claimed {
@@ -100,6 +104,7 @@ export class Sender {
   private readonly batchSize: number;
   private readonly pollMs: number;
   private readonly leaseMs: number;
+  private readonly planChunkSize: number;
   /** Names this process's claims: its outcomes are written only where its claim still holds the row. */
   private readonly token = `${randomBytes(6).toString("base64url")}-${++processCount}`;
   private claims = 0;
@@ -132,6 +137,7 @@ export class Sender {
     this.batchSize = options.batchSize ?? 64;
     this.pollMs = options.pollMs ?? 250;
     this.leaseMs = options.leaseMs ?? LEASE_MS;
+    this.planChunkSize = options.planChunk ?? PLAN_CHUNK;
   }
 
   start(): void {
@@ -166,22 +172,25 @@ export class Sender {
   private async run(): Promise<void> {
     while (!this.stopped) {
       let claimed = 0;
+      let planning = 0;
       try {
         // Outcomes first: after the database was away, they must be in before anyone looks at leases.
         await this.flush();
         await this.housekeeping();
-        await this.plan();
+        planning = await this.plan();
         if (this.inFlight < this.concurrency) claimed = await this.claimAndSend();
         this.reachable();
       } catch (error) {
         this.unreachable();
         this.log.error({ error: String(error) }, "push sender step failed");
       }
-      // Straight on while whole batches come; otherwise wait a little, or until sends free room for a batch. A
+      // Straight on while whole batches come or a prayer is still being planned; otherwise wait a little, or until sends free room for a batch. A
       // database that keeps failing is tried less often, up to every few seconds.
       const backOff = Math.min(MAX_STEP_BACK_OFF_MS, this.pollMs * 2 ** this.stepFailures);
       if (this.stepFailures > 0) await this.pause(backOff);
-      else if (claimed < this.batchSize || this.inFlight >= this.concurrency) await this.pause(this.pollMs);
+      else if (planning === 0 && (claimed < this.batchSize || this.inFlight >= this.concurrency)) {
+        await this.pause(this.pollMs);
+      }
     }
   }
 
@@ -217,19 +226,64 @@ export class Sender {
     });
   }
 
-  /** Turns each due instant into deliveries, once: the instant is marked planned in the same transaction. */
+  /**
+   * Turns each due instant into deliveries, once, the next few thousand subscribers at a time: each chunk is a
+   * transaction of its own that holds the instant's row, so other processes send the rows written so far while
+   * the rest is planned. Returns how many instants are still being planned.
+   */
   async plan(): Promise<number> {
     const now = await this.sharedNow();
+    const due = await this.db
+      .selectFrom("prayer_instants")
+      .select(["source_key", "at", "prayer"])
+      .where("planned", "=", 0)
+      .where("at", "<=", now)
+      .where("at", ">", now - PUSH_TTL_SECONDS * 1000)
+      .execute();
+    let unfinished = 0;
+    for (const instant of due) if ((await this.planChunk(instant)) === "more") unfinished++;
+    return unfinished;
+  }
+
+  /** One chunk of an instant's deliveries: "more" while subscribers are left, "busy" while another plans it. */
+  private planChunk(instant: { source_key: string; at: number; prayer: string }): Promise<"done" | "more" | "busy"> {
     return this.db.transaction().execute(async (tx) => {
-      const instants = await tx
+      // On PostgreSQL a row another process is planning is passed by, not waited for: this one sends meanwhile.
+      if (this.kind === "postgres") {
+        const free = await tx
+          .selectFrom("prayer_instants")
+          .select("planned")
+          .where("source_key", "=", instant.source_key)
+          .where("at", "=", instant.at)
+          .where("prayer", "=", instant.prayer)
+          .where("planned", "=", 0)
+          .forUpdate()
+          .skipLocked()
+          .executeTakeFirst();
+        if (!free) return "busy";
+      }
+      // Writing the row takes the lock (PostgreSQL's row lock held already, SQLite's write lock): one planner at a
+      // time, and the cursor read is the last one written.
+      const row = await tx
         .updateTable("prayer_instants")
-        .set({ planned: 1 })
+        .set((eb) => ({ planned: eb.ref("planned") }))
+        .where("source_key", "=", instant.source_key)
+        .where("at", "=", instant.at)
+        .where("prayer", "=", instant.prayer)
         .where("planned", "=", 0)
-        .where("at", "<=", now)
-        .where("at", ">", now - PUSH_TTL_SECONDS * 1000)
-        .returning(["source_key", "at", "prayer", "notification_id"])
-        .execute();
-      for (const instant of instants) {
+        .returning(["notification_id", "planned_through"])
+        .executeTakeFirst();
+      if (!row) return "done";
+      const subscribers = tx
+        .selectFrom("subscriptions")
+        .where("source_key", "=", instant.source_key)
+        .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
+        // Someone who subscribed after the prayer came in gets the next one.
+        .where("created_at", "<=", instant.at)
+        .$if(row.planned_through !== null, (q) => q.where("id", ">", row.planned_through ?? ""));
+      const chunk = await subscribers.select("id").orderBy("id").limit(this.planChunkSize).execute();
+      const through = chunk[chunk.length - 1]?.id;
+      if (through !== undefined) {
         await tx
           .insertInto("deliveries")
           .columns([
@@ -242,29 +296,33 @@ export class Sender {
             "next_attempt_at",
             "origin",
           ])
-          .expression((eb) =>
-            eb
-              .selectFrom("subscriptions")
+          .expression(
+            subscribers
               .select((s) => [
                 "id",
                 s.val(instant.at).as("at"),
                 s.val(instant.prayer).as("prayer"),
-                s.val(instant.notification_id).as("notification_id"),
+                s.val(row.notification_id).as("notification_id"),
                 s.val("due").as("status"),
                 s.val(0).as("attempts"),
                 s.val(instant.at).as("next_attempt_at"),
                 "origin",
               ])
-              .where("source_key", "=", instant.source_key)
-              .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
-              // Someone who subscribed after the prayer came in gets the next one.
-              .where("created_at", "<=", instant.at),
+              .where("id", "<=", through),
           )
           .onConflict((oc) => oc.columns(["subscription_id", "at", "prayer"]).doNothing())
           .execute();
       }
-      if (instants.length > 0) this.log.info({ instants: instants.length }, "prayer instants planned");
-      return instants.length;
+      const done = chunk.length < this.planChunkSize;
+      await tx
+        .updateTable("prayer_instants")
+        .set({ planned: done ? 1 : 0, planned_through: through ?? row.planned_through })
+        .where("source_key", "=", instant.source_key)
+        .where("at", "=", instant.at)
+        .where("prayer", "=", instant.prayer)
+        .execute();
+      if (done) this.log.info({ source: instant.source_key, prayer: instant.prayer }, "prayer instant planned");
+      return done ? "done" : "more";
     });
   }
 

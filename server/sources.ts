@@ -161,6 +161,7 @@ export class SourceStore {
             prayer: prayerKey[instant.prayer],
             notification_id: instant.id,
             planned: 0,
+            planned_through: null,
           });
         }
       }

@@ -104,6 +104,17 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    "0004_push_planning_chunks": {
+      async up(db: Kysely<unknown>) {
+        // A prayer is planned a few thousand subscribers at a time: the last subscriber id planned so far.
+        await db.schema.alterTable("prayer_instants").addColumn("planned_through", "text").execute();
+        await db.schema
+          .createIndex("subscriptions_source_id")
+          .on("subscriptions")
+          .columns(["source_key", "id"])
+          .execute();
+      },
+    },
   };
 }
 

@@ -46,6 +46,8 @@ export interface PrayerInstantsTable {
   notification_id: number;
   /** 1 once its deliveries have been written. */
   planned: number;
+  /** While being planned: the last subscription id (in id order) whose delivery is written. */
+  planned_through: string | null;
 }
 
 export type DeliveryStatus = "due" | "sending" | "sent" | "expired" | "failed";
