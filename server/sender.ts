@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import { prayerNotificationTexts } from "../src/l10n/notification_texts";
+import { reminderIdOf } from "../src/models/notification_ids";
 import { isJumaat, type NotifiedPrayer, notifiedPrayers, prayerKey } from "../src/models/prayer_day";
 import { JAKIM_TIME_ZONE } from "../src/models/prayer_time";
 import type { Clock } from "./clock";
@@ -10,6 +11,7 @@ import type { DatabaseKind } from "./db/open_database";
 import type { Database, DeliveryStatus } from "./db/schema";
 import type { Logger } from "./logger";
 import { type PushResult, type PushTarget, RefusedAddressError, SEND_DEADLINE_MS } from "./push_transport";
+import { alertTexts, IMSAK, parseDetail, REMINDER_LEAD_MS, reminderName } from "./reminders";
 
 export const PUSH_TTL_SECONDS = 600;
 /**
@@ -66,6 +68,7 @@ interface Claimed {
   attempts: number;
   claimed_by: string | null;
   origin: string;
+  detail: string | null;
 }
 
 type Outcome = { id: number; claim: string } & (
@@ -227,9 +230,10 @@ export class Sender {
         .where("planned", "=", 0)
         .where("at", "<=", now)
         .where("at", ">", now - PUSH_TTL_SECONDS * 1000)
-        .returning(["source_key", "at", "prayer", "notification_id"])
+        .returning(["source_key", "at", "prayer", "notification_id", "detail"])
         .execute();
       for (const instant of instants) {
+        const imsak = instant.prayer === IMSAK;
         await tx
           .insertInto("deliveries")
           .columns([
@@ -241,9 +245,10 @@ export class Sender {
             "attempts",
             "next_attempt_at",
             "origin",
+            "detail",
           ])
-          .expression((eb) =>
-            eb
+          .expression((eb) => {
+            let q = eb
               .selectFrom("subscriptions")
               .select((s) => [
                 "id",
@@ -254,18 +259,80 @@ export class Sender {
                 s.val(0).as("attempts"),
                 s.val(instant.at).as("next_attempt_at"),
                 "origin",
+                s.val(imsak ? instant.detail : null).as("detail"),
               ])
               .where("source_key", "=", instant.source_key)
-              .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
               // Someone who subscribed after the prayer came in gets the next one.
-              .where("created_at", "<=", instant.at),
-          )
+              .where("created_at", "<=", instant.at);
+            if (!imsak) return q.where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`);
+            // Imsak is independent of the prayers, on the day that is Ramadan by the subscriber's Hijri count.
+            const adjustments = parseDetail(instant.detail).adjustments ?? [0];
+            q = q.where("imsak_alert", "=", 1);
+            return adjustments.length > 0 ? q.where("hijri_adjustment", "in", adjustments) : q.where(sql.lit(false));
+          })
           .onConflict((oc) => oc.columns(["subscription_id", "at", "prayer"]).doNothing())
           .execute();
       }
-      if (instants.length > 0) this.log.info({ instants: instants.length }, "prayer instants planned");
-      return instants.length;
+      const reminders = await this.planReminders(tx, now);
+      if (instants.length + reminders > 0)
+        this.log.info({ instants: instants.length, reminders }, "prayer instants planned");
+      return instants.length + reminders;
     });
+  }
+
+  /**
+   * A prayer's reminders, planned once as it comes within the longest reminder: one row per subscriber with
+   * reminders on and the prayer switched on, due at the subscriber's own minutes before it.
+   */
+  private async planReminders(tx: Kysely<Database>, now: number): Promise<number> {
+    const instants = await tx
+      .updateTable("prayer_instants")
+      .set({ reminders_planned: 1 })
+      .where("reminders_planned", "=", 0)
+      .where("prayer", "!=", IMSAK)
+      .where("at", ">", now)
+      .where("at", "<=", now + REMINDER_LEAD_MS)
+      .returning(["source_key", "at", "prayer", "notification_id", "detail"])
+      .execute();
+    for (const instant of instants) {
+      const detail = JSON.stringify({ ...parseDetail(instant.detail), prayerAt: instant.at });
+      const remindAt = sql<number>`cast(${instant.at} as ${sql.raw(this.kind === "postgres" ? "bigint" : "integer")}) - reminder_minutes * 60000`;
+      await tx
+        .insertInto("deliveries")
+        .columns([
+          "subscription_id",
+          "at",
+          "prayer",
+          "notification_id",
+          "status",
+          "attempts",
+          "next_attempt_at",
+          "origin",
+          "detail",
+        ])
+        .expression((eb) =>
+          eb
+            .selectFrom("subscriptions")
+            .select((s) => [
+              "id",
+              remindAt.as("at"),
+              s.val(reminderName(instant.prayer)).as("prayer"),
+              s.val(reminderIdOf(instant.notification_id)).as("notification_id"),
+              s.val("due").as("status"),
+              s.val(0).as("attempts"),
+              remindAt.as("next_attempt_at"),
+              "origin",
+              s.val(detail).as("detail"),
+            ])
+            .where("source_key", "=", instant.source_key)
+            .where("reminder_minutes", ">", 0)
+            .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
+            .where("created_at", "<=", now),
+        )
+        .onConflict((oc) => oc.columns(["subscription_id", "at", "prayer"]).doNothing())
+        .execute();
+    }
+    return instants.length;
   }
 
   /**
@@ -340,7 +407,17 @@ export class Sender {
         }))
         .where("id", "in", pick)
         .where("status", "=", "due")
-        .returning(["id", "subscription_id", "at", "prayer", "notification_id", "attempts", "claimed_by", "origin"])
+        .returning([
+          "id",
+          "subscription_id",
+          "at",
+          "prayer",
+          "notification_id",
+          "attempts",
+          "claimed_by",
+          "origin",
+          "detail",
+        ])
         .execute();
     });
   }
@@ -427,7 +504,10 @@ export class Sender {
     skew: number,
   ): Promise<void> {
     const now = this.clock.now() + skew;
-    const expiresAt = row.at + PUSH_TTL_SECONDS * 1000;
+    const alert = alertTexts(row, subscription, appPrayerNames);
+    // A reminder is no use once its prayer has come.
+    const prayerAt = alert === null ? null : parseDetail(row.detail).prayerAt;
+    const expiresAt = Math.min(row.at + PUSH_TTL_SECONDS * 1000, prayerAt ?? Number.POSITIVE_INFINITY);
     const fields = {
       delivery: row.id,
       subscription: subscription.id,
@@ -446,11 +526,17 @@ export class Sender {
       record({ id: row.id, claim, kind: "expired" });
       return;
     }
+    if (alert === "switchedOff") {
+      this.log.info(fields, "push switched off since it was planned");
+      record({ id: row.id, claim, kind: "expired" });
+      return;
+    }
     const prayer = appPrayerNames[row.prayer] ?? row.prayer;
     // Friday's Zohor in a JAKIM zone is Jumaat: Friday on Malaysia's clock, whatever the server's zone.
     const jumaat = isJumaat(prayer, new Date(row.at), subscription.source_key.startsWith("zone:"), JAKIM_TIME_ZONE);
-    const { title, body } = prayerNotificationTexts(subscription.sound, prayer, subscription.language, jumaat);
-    const payload = JSON.stringify({ id: row.notification_id, title, body, prayer: row.prayer, at: row.at });
+    const { title, body } = alert ?? prayerNotificationTexts(subscription.sound, prayer, subscription.language, jumaat);
+    const named = alert?.prayer ?? row.prayer;
+    const payload = JSON.stringify({ id: row.notification_id, title, body, prayer: named, at: row.at });
     // What is left of the message's lifetime: a retry must not outlive the prayer's ten minutes.
     const ttl = Math.max(1, Math.floor((expiresAt - now) / 1000));
     let result: PushResult | null = null;
