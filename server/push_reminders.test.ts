@@ -169,17 +169,35 @@ describe("reminders and the Imsak alert on SQLite", () => {
       });
     server = await start();
     for (const [name, extra] of users("lite")) await subscribe(server, name, extra);
+    await subscribe(server, "lite-remind-15-then-off", { reminderMinutes: 15 });
     const morning = await nextMorning(server, IN_RAMADAN);
     const expected = expectedPayloads("lite", morning);
+    expected.set("lite-remind-15-then-off", expected.get("lite-old-page") ?? []);
 
-    // Half an hour before Subuh the reminders are planned; nothing is due before Imsak.
+    // Half an hour before Subuh its reminders are planned, not before; then one user turns them off.
+    clock.set(morning.fajr - 30 * MINUTE - 1);
+    expect(await server.sender.plan()).toBe(0);
+    clock.set(morning.fajr - 20 * MINUTE);
+    expect(await server.sender.plan()).toBe(1);
+    const again = await fetch(`${server.url}/api/push/subscriptions`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        subscription: receiver.subscribe("lite-remind-15-then-off"),
+        source: { latitude: 21.4225, longitude: 39.8262, method: 2 },
+        language: "ms",
+        sound: "voice",
+        reminderMinutes: 0,
+      }),
+    });
+    expect(again.status).toBe(200);
+    // Nothing before Imsak: the fifteen-minute reminder that was switched off is not sent at all.
     clock.set(morning.imsak - 1);
-    await server.sender.plan();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(receivedBefore("lite", morning.fajrId).size).toBe(0);
 
     clock.set(morning.imsak);
-    await waitFor(() => receivedBefore("lite", morning.fajrId).size >= 3, "Imsak and the ten-minute reminder");
+    await waitFor(() => receivedBefore("lite", morning.fajrId).size >= 4, "Imsak and the ten-minute reminder");
     clock.set(morning.fajr - 5 * MINUTE - 1);
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(receivedBefore("lite", morning.fajrId).has("lite-remind-5-no-imsak")).toBe(false);
@@ -188,11 +206,11 @@ describe("reminders and the Imsak alert on SQLite", () => {
     await server.close();
     server = await start();
     clock.set(morning.fajr - 5 * MINUTE);
-    await waitFor(() => receivedBefore("lite", morning.fajrId).size >= 4, "the five-minute reminder");
+    await waitFor(() => receivedBefore("lite", morning.fajrId).size >= 5, "the five-minute reminder");
     clock.set(morning.fajr);
     await waitFor(
-      () => receiver.received.filter((r) => r.name.startsWith("lite-") && r.payload.id === morning.fajrId).length === 3,
-      "Subuh to the three who have it on",
+      () => receiver.received.filter((r) => r.name.startsWith("lite-") && r.payload.id === morning.fajrId).length === 4,
+      "Subuh to the four who have it on",
     );
     await server.sender.stop();
     const got = receivedBefore("lite", morning.fajrId);

@@ -91,7 +91,7 @@ export interface TextDelivery {
 
 /**
  * A reminder's or an Imsak alert's title and body and the prayer the message names, or null when the row is
- * neither; `switchedOff` where the subscriber turned it off after it was planned (nothing is sent).
+ * neither; `switchedOff` where the subscriber turned it off or changed it after it was planned (nothing is sent).
  */
 export function alertTexts(
   row: TextDelivery,
@@ -109,11 +109,12 @@ export function alertTexts(
     return { title, body: detail.estimated ? AppStrings.get(lang, "notif.estimated", { body }) : body, prayer: IMSAK };
   }
   if (!row.prayer.endsWith(REMINDER_SUFFIX)) return null;
-  if (subscriber.reminder_minutes <= 0) return "switchedOff";
   const stored = row.prayer.slice(0, -REMINDER_SUFFIX.length);
   const prayer = appPrayerNames[stored] ?? stored;
   const prayerAt = detail.prayerAt ?? row.at;
   const minutes = Math.round((prayerAt - row.at) / 60_000);
+  // Other minutes chosen since it was planned: the page now has that reminder at another instant.
+  if (subscriber.reminder_minutes !== minutes) return "switchedOff";
   const jumaat = isJumaat(prayer, new Date(prayerAt), isZone, JAKIM_TIME_ZONE);
   const { title, body } = reminderNotificationTexts(prayer, minutes, clock(prayerAt), lang, jumaat);
   return { title, body, prayer: stored };

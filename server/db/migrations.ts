@@ -130,6 +130,12 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .alterTable("prayer_instants")
           .addColumn("reminders_planned", "integer", (c) => c.notNull().defaultTo(0))
           .execute();
+        // Each look for reminders to plan reads only the instants still waiting for theirs, by time.
+        await db.schema
+          .createIndex("prayer_instants_reminders")
+          .on("prayer_instants")
+          .columns(["reminders_planned", "at"])
+          .execute();
         await db.schema.alterTable("deliveries").addColumn("detail", "text").execute();
       },
     },
