@@ -1,18 +1,21 @@
 // The reminders before the prayers and Ramadan's Imsak alert, as the page schedules them: the same ids,
 // instants and texts, so whichever of the page and the push comes second shows nothing new.
+import { type Kysely, sql } from "kysely";
 import { AppStrings } from "../src/l10n/app_strings";
 import { imsakNotificationTexts, reminderNotificationTexts } from "../src/l10n/notification_texts";
-import { numberedImsaks } from "../src/models/notification_ids";
+import { numberedImsaks, reminderIdOf } from "../src/models/notification_ids";
 import { isJumaat, type NotifiedPrayer } from "../src/models/prayer_day";
 import { JAKIM_TIME_ZONE, type PrayerTime } from "../src/models/prayer_time";
 import { formatDate } from "../src/utils/date_format";
 import { HIJRI_ADJUSTMENT_RANGE } from "../src/utils/hijri";
+import type { DatabaseKind } from "./db/open_database";
+import type { Database } from "./db/schema";
 
 /** The stored name of an Imsak alert's instants and deliveries. */
 export const IMSAK = "imsak";
 const REMINDER_SUFFIX = "_reminder";
 /** The longest reminder the page offers: a prayer's reminders are planned this long before it. */
-export const REMINDER_LEAD_MS = 30 * 60_000;
+const REMINDER_LEAD_MS = 30 * 60_000;
 
 /** What an instant's texts need beyond its time, kept with it as JSON. */
 export interface InstantDetail {
@@ -30,7 +33,7 @@ interface DeliveryDetail extends InstantDetail {
   prayerAt?: number;
 }
 
-export const reminderName = (prayer: string): string => `${prayer}${REMINDER_SUFFIX}`;
+const reminderName = (prayer: string): string => `${prayer}${REMINDER_SUFFIX}`;
 
 export function parseDetail(text: string | null): DeliveryDetail {
   if (text === null) return {};
@@ -118,4 +121,59 @@ export function alertTexts(
   const jumaat = isJumaat(prayer, new Date(prayerAt), isZone, JAKIM_TIME_ZONE);
   const { title, body } = reminderNotificationTexts(prayer, minutes, clock(prayerAt), lang, jumaat);
   return { title, body, prayer: stored };
+}
+
+/**
+ * A prayer's reminders, planned once as it comes within the longest reminder: one row per subscriber with
+ * reminders on and the prayer switched on, due at the subscriber's own minutes before it.
+ */
+export async function planReminders(tx: Kysely<Database>, kind: DatabaseKind, now: number): Promise<number> {
+  const instants = await tx
+    .updateTable("prayer_instants")
+    .set({ reminders_planned: 1 })
+    .where("reminders_planned", "=", 0)
+    .where("prayer", "!=", IMSAK)
+    .where("at", ">", now)
+    .where("at", "<=", now + REMINDER_LEAD_MS)
+    .returning(["source_key", "at", "prayer", "notification_id", "detail"])
+    .execute();
+  for (const instant of instants) {
+    const detail = JSON.stringify({ ...parseDetail(instant.detail), prayerAt: instant.at });
+    const remindAt = sql<number>`cast(${instant.at} as ${sql.raw(kind === "postgres" ? "bigint" : "integer")}) - reminder_minutes * 60000`;
+    await tx
+      .insertInto("deliveries")
+      .columns([
+        "subscription_id",
+        "at",
+        "prayer",
+        "notification_id",
+        "status",
+        "attempts",
+        "next_attempt_at",
+        "origin",
+        "detail",
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom("subscriptions")
+          .select((s) => [
+            "id",
+            remindAt.as("at"),
+            s.val(reminderName(instant.prayer)).as("prayer"),
+            s.val(reminderIdOf(instant.notification_id)).as("notification_id"),
+            s.val("due").as("status"),
+            s.val(0).as("attempts"),
+            remindAt.as("next_attempt_at"),
+            "origin",
+            s.val(detail).as("detail"),
+          ])
+          .where("source_key", "=", instant.source_key)
+          .where("reminder_minutes", ">", 0)
+          .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
+          .where("created_at", "<=", now),
+      )
+      .onConflict((oc) => oc.columns(["subscription_id", "at", "prayer"]).doNothing())
+      .execute();
+  }
+  return instants.length;
 }

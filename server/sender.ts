@@ -3,7 +3,6 @@
 import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import { prayerNotificationTexts } from "../src/l10n/notification_texts";
-import { reminderIdOf } from "../src/models/notification_ids";
 import { isJumaat, type NotifiedPrayer, notifiedPrayers, prayerKey } from "../src/models/prayer_day";
 import { JAKIM_TIME_ZONE } from "../src/models/prayer_time";
 import type { Clock } from "./clock";
@@ -11,7 +10,7 @@ import type { DatabaseKind } from "./db/open_database";
 import type { Database, DeliveryStatus } from "./db/schema";
 import type { Logger } from "./logger";
 import { type PushResult, type PushTarget, RefusedAddressError, SEND_DEADLINE_MS } from "./push_transport";
-import { alertTexts, IMSAK, parseDetail, REMINDER_LEAD_MS, reminderName } from "./reminders";
+import { alertTexts, IMSAK, parseDetail, planReminders } from "./reminders";
 
 export const PUSH_TTL_SECONDS = 600;
 /**
@@ -273,66 +272,11 @@ export class Sender {
           .onConflict((oc) => oc.columns(["subscription_id", "at", "prayer"]).doNothing())
           .execute();
       }
-      const reminders = await this.planReminders(tx, now);
+      const reminders = await planReminders(tx, this.kind, now);
       if (instants.length + reminders > 0)
         this.log.info({ instants: instants.length, reminders }, "prayer instants planned");
       return instants.length + reminders;
     });
-  }
-
-  /**
-   * A prayer's reminders, planned once as it comes within the longest reminder: one row per subscriber with
-   * reminders on and the prayer switched on, due at the subscriber's own minutes before it.
-   */
-  private async planReminders(tx: Kysely<Database>, now: number): Promise<number> {
-    const instants = await tx
-      .updateTable("prayer_instants")
-      .set({ reminders_planned: 1 })
-      .where("reminders_planned", "=", 0)
-      .where("prayer", "!=", IMSAK)
-      .where("at", ">", now)
-      .where("at", "<=", now + REMINDER_LEAD_MS)
-      .returning(["source_key", "at", "prayer", "notification_id", "detail"])
-      .execute();
-    for (const instant of instants) {
-      const detail = JSON.stringify({ ...parseDetail(instant.detail), prayerAt: instant.at });
-      const remindAt = sql<number>`cast(${instant.at} as ${sql.raw(this.kind === "postgres" ? "bigint" : "integer")}) - reminder_minutes * 60000`;
-      await tx
-        .insertInto("deliveries")
-        .columns([
-          "subscription_id",
-          "at",
-          "prayer",
-          "notification_id",
-          "status",
-          "attempts",
-          "next_attempt_at",
-          "origin",
-          "detail",
-        ])
-        .expression((eb) =>
-          eb
-            .selectFrom("subscriptions")
-            .select((s) => [
-              "id",
-              remindAt.as("at"),
-              s.val(reminderName(instant.prayer)).as("prayer"),
-              s.val(reminderIdOf(instant.notification_id)).as("notification_id"),
-              s.val("due").as("status"),
-              s.val(0).as("attempts"),
-              remindAt.as("next_attempt_at"),
-              "origin",
-              s.val(detail).as("detail"),
-            ])
-            .where("source_key", "=", instant.source_key)
-            .where("reminder_minutes", ">", 0)
-            .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
-            .where("created_at", "<=", now),
-        )
-        .onConflict((oc) => oc.columns(["subscription_id", "at", "prayer"]).doNothing())
-        .execute();
-    }
-    return instants.length;
   }
 
   /**
