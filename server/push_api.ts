@@ -59,6 +59,10 @@ export async function registerPushApi(app: FastifyInstance, options: PushApiOpti
       language: input.language,
       sound: input.sound,
       prayers: input.prayers.join(","),
+      reminder_minutes: input.reminderMinutes,
+      imsak_alert: input.imsakAlert ? 1 : 0,
+      use_24_hour: input.use24Hour ? 1 : 0,
+      hijri_adjustment: input.hijriAdjustment,
       origin: endpointOrigin(input.endpoint),
       updated_at: now,
     };

@@ -134,6 +134,9 @@ describe("the push API", () => {
     ],
     ["no sound", (b) => ({ ...b, sound: undefined })],
     ["a prayer that is never notified", (b) => ({ ...b, prayers: ["isha", "sunrise"] })],
+    ["a reminder the page does not offer", (b) => ({ ...b, reminderMinutes: 7 })],
+    ["an Imsak choice that is not true or false", (b) => ({ ...b, imsakAlert: "yes" })],
+    ["a Hijri adjustment past two days", (b) => ({ ...b, hijriAdjustment: 3 })],
     ["a body that is not JSON", () => "{not json"],
     ["a body over 16 kB", (b) => ({ ...b, padding: "x".repeat(17 * 1024) })],
   ])("refuses %s with 400 and a reason", async (_what, change) => {

@@ -10,6 +10,7 @@ import type { DatabaseKind } from "./db/open_database";
 import type { Database, DeliveryStatus } from "./db/schema";
 import type { Logger } from "./logger";
 import { type PushResult, type PushTarget, RefusedAddressError, SEND_DEADLINE_MS } from "./push_transport";
+import { alertTexts, IMSAK, parseDetail, planReminders } from "./reminders";
 
 export const PUSH_TTL_SECONDS = 600;
 /**
@@ -70,6 +71,7 @@ interface Claimed {
   attempts: number;
   claimed_by: string | null;
   origin: string;
+  detail: string | null;
 }
 
 type Outcome = { id: number; claim: string } & (
@@ -229,7 +231,8 @@ export class Sender {
   /**
    * Turns each due instant into deliveries, once, the next few thousand subscribers at a time: each chunk is a
    * transaction of its own that holds the instant's row, so other processes send the rows written so far while
-   * the rest is planned. Returns how many instants are still being planned.
+   * the rest is planned. Returns how many instants are still being planned, plus how many had their reminders
+   * planned just now: the loop comes straight back while there are any.
    */
   async plan(): Promise<number> {
     const now = await this.sharedNow();
@@ -242,7 +245,10 @@ export class Sender {
       .execute();
     let unfinished = 0;
     for (const instant of due) if ((await this.planChunk(instant)) === "more") unfinished++;
-    return unfinished;
+    // The reminders are planned once, ahead of their prayers, each a delivery at the subscriber's own minutes.
+    const reminders = await this.db.transaction().execute((tx) => planReminders(tx, this.kind, now));
+    if (reminders > 0) this.log.info({ reminders }, "prayer reminders planned");
+    return unfinished + reminders;
   }
 
   /** One chunk of an instant's deliveries: "more" while subscribers are left, "busy" while another plans it. */
@@ -271,15 +277,23 @@ export class Sender {
         .where("at", "=", instant.at)
         .where("prayer", "=", instant.prayer)
         .where("planned", "=", 0)
-        .returning(["notification_id", "planned_through"])
+        .returning(["notification_id", "planned_through", "detail"])
         .executeTakeFirst();
       if (!row) return "done";
+      const imsak = instant.prayer === IMSAK;
+      // Imsak is independent of the prayers, on the day that is Ramadan by the subscriber's Hijri count.
+      const adjustments = imsak ? (parseDetail(row.detail).adjustments ?? [0]) : [];
       const subscribers = tx
         .selectFrom("subscriptions")
         .where("source_key", "=", instant.source_key)
-        .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
         // Someone who subscribed after the prayer came in gets the next one.
         .where("created_at", "<=", instant.at)
+        .$if(!imsak, (q) => q.where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`))
+        .$if(imsak, (q) =>
+          adjustments.length > 0
+            ? q.where("imsak_alert", "=", 1).where("hijri_adjustment", "in", adjustments)
+            : q.where(sql.lit(false)),
+        )
         .$if(row.planned_through !== null, (q) => q.where("id", ">", row.planned_through ?? ""));
       const chunk = await subscribers.select("id").orderBy("id").limit(this.planChunkSize).execute();
       const through = chunk[chunk.length - 1]?.id;
@@ -295,6 +309,7 @@ export class Sender {
             "attempts",
             "next_attempt_at",
             "origin",
+            "detail",
           ])
           .expression(
             subscribers
@@ -307,6 +322,7 @@ export class Sender {
                 s.val(0).as("attempts"),
                 s.val(instant.at).as("next_attempt_at"),
                 "origin",
+                s.val(imsak ? row.detail : null).as("detail"),
               ])
               .where("id", "<=", through),
           )
@@ -398,7 +414,17 @@ export class Sender {
         }))
         .where("id", "in", pick)
         .where("status", "=", "due")
-        .returning(["id", "subscription_id", "at", "prayer", "notification_id", "attempts", "claimed_by", "origin"])
+        .returning([
+          "id",
+          "subscription_id",
+          "at",
+          "prayer",
+          "notification_id",
+          "attempts",
+          "claimed_by",
+          "origin",
+          "detail",
+        ])
         .execute();
     });
   }
@@ -485,7 +511,10 @@ export class Sender {
     skew: number,
   ): Promise<void> {
     const now = this.clock.now() + skew;
-    const expiresAt = row.at + PUSH_TTL_SECONDS * 1000;
+    const alert = alertTexts(row, subscription, appPrayerNames);
+    // A reminder is no use once its prayer has come.
+    const prayerAt = alert === null ? null : parseDetail(row.detail).prayerAt;
+    const expiresAt = Math.min(row.at + PUSH_TTL_SECONDS * 1000, prayerAt ?? Number.POSITIVE_INFINITY);
     const fields = {
       delivery: row.id,
       subscription: subscription.id,
@@ -504,11 +533,17 @@ export class Sender {
       record({ id: row.id, claim, kind: "expired" });
       return;
     }
+    if (alert === "switchedOff") {
+      this.log.info(fields, "push switched off since it was planned");
+      record({ id: row.id, claim, kind: "expired" });
+      return;
+    }
     const prayer = appPrayerNames[row.prayer] ?? row.prayer;
     // Friday's Zohor in a JAKIM zone is Jumaat: Friday on Malaysia's clock, whatever the server's zone.
     const jumaat = isJumaat(prayer, new Date(row.at), subscription.source_key.startsWith("zone:"), JAKIM_TIME_ZONE);
-    const { title, body } = prayerNotificationTexts(subscription.sound, prayer, subscription.language, jumaat);
-    const payload = JSON.stringify({ id: row.notification_id, title, body, prayer: row.prayer, at: row.at });
+    const { title, body } = alert ?? prayerNotificationTexts(subscription.sound, prayer, subscription.language, jumaat);
+    const named = alert?.prayer ?? row.prayer;
+    const payload = JSON.stringify({ id: row.notification_id, title, body, prayer: named, at: row.at });
     // What is left of the message's lifetime: a retry must not outlive the prayer's ten minutes.
     const ttl = Math.max(1, Math.floor((expiresAt - now) / 1000));
     let result: PushResult | null = null;

@@ -38,6 +38,10 @@ it("writes each subscriber's delivery once across chunks and planners, and marks
     created_at: created,
     updated_at: created,
     origin: "https://push.example.org",
+    reminder_minutes: 0,
+    imsak_alert: 1,
+    use_24_hour: 0,
+    hijri_adjustment: 0,
   });
   // 12 due (ids out of insertion order), one too late, one without Maghrib, one in another zone.
   const due = Array.from({ length: 12 }, (_, i) => `s${String((i * 7) % 12).padStart(2, "0")}`);
@@ -52,7 +56,16 @@ it("writes each subscriber's delivery once across chunks and planners, and marks
     .execute();
   await database.db
     .insertInto("prayer_instants")
-    .values({ source_key: "zone:WLY01", at, prayer: "maghrib", notification_id: 4, planned: 0, planned_through: null })
+    .values({
+      source_key: "zone:WLY01",
+      at,
+      prayer: "maghrib",
+      notification_id: 4,
+      planned: 0,
+      planned_through: null,
+      detail: null,
+      reminders_planned: 0,
+    })
     .execute();
   const clock = { now: () => at };
   const [first, second] = [planner(database, clock), planner(database, clock)];

@@ -9,6 +9,7 @@ import type { ApiService } from "../src/services/api_service";
 import type { Clock } from "./clock";
 import type { Database, PrayerInstantsTable } from "./db/schema";
 import type { Logger } from "./logger";
+import { IMSAK, type InstantDetail, monthImsaks } from "./reminders";
 import { type PushSource, sourceFromKey } from "./subscription_input";
 
 export const REFRESH_INTERVAL_MS = 6 * 3_600_000;
@@ -43,12 +44,16 @@ export function monthsToHold(now: number): AskedMonth[] {
  * Every prayer of a month list with the id a scheduling run at that very instant would give it (the app
  * numbers the days of its month from the first one less than a day old).
  */
-export function monthInstants(days: readonly PrayerTime[]): { at: number; prayer: NotifiedPrayer; id: number }[] {
-  const result: { at: number; prayer: NotifiedPrayer; id: number }[] = [];
+export function monthInstants(
+  days: readonly PrayerTime[],
+): { at: number; prayer: NotifiedPrayer; id: number; timeZone?: string }[] {
+  const result: { at: number; prayer: NotifiedPrayer; id: number; timeZone?: string }[] = [];
   for (const { prayer, time } of numberedPrayers(days, Number.NEGATIVE_INFINITY)) {
     const at = time.getTime();
     const numbered = numberedPrayers(days, at).find((n) => n.prayer === prayer && n.time.getTime() === at);
-    if (numbered) result.push({ at, prayer, id: numbered.id });
+    if (numbered) {
+      result.push({ at, prayer, id: numbered.id, ...(numbered.timeZone ? { timeZone: numbered.timeZone } : {}) });
+    }
   }
   return result;
 }
@@ -162,6 +167,23 @@ export class SourceStore {
             notification_id: instant.id,
             planned: 0,
             planned_through: null,
+            detail: instant.timeZone ? JSON.stringify({ timeZone: instant.timeZone } satisfies InstantDetail) : null,
+            reminders_planned: 0,
+          });
+        }
+        for (const imsak of monthImsaks(days)) {
+          if (imsak.at <= now - this.ttlMs) continue;
+          const { at, id, ...detail } = imsak;
+          rows.push({
+            source_key: source.key,
+            at,
+            prayer: IMSAK,
+            notification_id: id,
+            planned: 0,
+            planned_through: null,
+            detail: JSON.stringify(detail satisfies InstantDetail),
+            // An alert has no reminder.
+            reminders_planned: 1,
           });
         }
       }

@@ -1,5 +1,7 @@
 // The push API's request bodies, checked field by field; the reason goes back to the client as is.
 import { createECDH } from "node:crypto";
+import { REMINDER_MINUTES as REMINDER_CHOICES } from "../src/services/settings_table";
+import { HIJRI_ADJUSTMENT_RANGE } from "../src/utils/hijri";
 import { JakimZones } from "../src/utils/jakim_zones";
 
 export type PushSource = { zone: string } | { latitude: number; longitude: number; method: number };
@@ -13,6 +15,14 @@ export interface SubscriptionInput {
   sound: string;
   /** The prayers to send, by their stored names; all five when the client names none. */
   prayers: string[];
+  /** Minutes before each of those prayers for a reminder; 0 (none) when the client names none. */
+  reminderMinutes: number;
+  /** The Imsak alert in Ramadan; on when the client does not say. */
+  imsakAlert: boolean;
+  /** The texts' clock: 24-hour, or 12-hour (the page's default) when the client does not say. */
+  use24Hour: boolean;
+  /** Days the calculated Hijri date is moved by, which decides Ramadan outside JAKIM's zones; 0 when absent. */
+  hijriAdjustment: number;
 }
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -24,6 +34,8 @@ const MAX_METHOD = 23;
 const knownZones = new Set([...JakimZones.zonesByState.values()].flat().map((z) => z.code));
 
 const PRAYERS: readonly string[] = ["fajr", "dhuhr", "asr", "maghrib", "isha"];
+/** The page's reminder choices; 0 is none. */
+const REMINDER_MINUTES: readonly number[] = REMINDER_CHOICES;
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
@@ -89,6 +101,7 @@ function onCurve(point: Buffer): boolean {
 export function checkSubscription(body: unknown, allowLoopback: boolean): Checked<SubscriptionInput> {
   if (!isObject(body)) return fail("the body must be a JSON object");
   const { subscription, source, language, sound, prayers = PRAYERS } = body;
+  const { reminderMinutes = 0, imsakAlert = true, use24Hour = false, hijriAdjustment = 0 } = body;
   if (!isObject(subscription)) return fail("subscription must be an object");
   const endpoint = checkEndpoint(subscription.endpoint, allowLoopback);
   if (!endpoint.ok) return endpoint;
@@ -108,6 +121,20 @@ export function checkSubscription(body: unknown, allowLoopback: boolean): Checke
   if (!Array.isArray(prayers) || prayers.some((p) => typeof p !== "string" || !PRAYERS.includes(p))) {
     return fail(`prayers must be a list of ${PRAYERS.join(", ")}`);
   }
+  if (typeof reminderMinutes !== "number" || !REMINDER_MINUTES.includes(reminderMinutes)) {
+    return fail(`reminderMinutes must be one of ${REMINDER_MINUTES.join(", ")}`);
+  }
+  if (typeof imsakAlert !== "boolean") return fail("imsakAlert must be true or false");
+  if (typeof use24Hour !== "boolean") return fail("use24Hour must be true or false");
+  const { min, max } = HIJRI_ADJUSTMENT_RANGE;
+  if (
+    typeof hijriAdjustment !== "number" ||
+    !Number.isInteger(hijriAdjustment) ||
+    hijriAdjustment < min ||
+    hijriAdjustment > max
+  ) {
+    return fail(`hijriAdjustment must be an integer from ${min} to ${max}`);
+  }
   return {
     ok: true,
     value: {
@@ -118,6 +145,10 @@ export function checkSubscription(body: unknown, allowLoopback: boolean): Checke
       language,
       sound,
       prayers: PRAYERS.filter((p) => prayers.includes(p)),
+      reminderMinutes,
+      imsakAlert,
+      use24Hour,
+      hijriAdjustment,
     },
   };
 }

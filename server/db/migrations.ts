@@ -115,6 +115,41 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    "0005_push_reminders": {
+      async up(db: Kysely<unknown>) {
+        // The reminders and the Imsak alert: subscribers from before had neither reminders nor a say on Imsak
+        // (on in Ramadan), and the page's defaults for the clock and the Hijri count.
+        await db.schema
+          .alterTable("subscriptions")
+          .addColumn("reminder_minutes", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable("subscriptions")
+          .addColumn("imsak_alert", "integer", (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .alterTable("subscriptions")
+          .addColumn("use_24_hour", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable("subscriptions")
+          .addColumn("hijri_adjustment", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+        // What a text needs beyond the instant (the day's clock, Subuh for Imsak), as JSON.
+        await db.schema.alterTable("prayer_instants").addColumn("detail", "text").execute();
+        await db.schema
+          .alterTable("prayer_instants")
+          .addColumn("reminders_planned", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+        // Each look for reminders to plan reads only the instants still waiting for theirs, by time.
+        await db.schema
+          .createIndex("prayer_instants_reminders")
+          .on("prayer_instants")
+          .columns(["reminders_planned", "at"])
+          .execute();
+        await db.schema.alterTable("deliveries").addColumn("detail", "text").execute();
+      },
+    },
   };
 }
 

@@ -21,6 +21,14 @@ export interface SubscriptionsTable {
   updated_at: number;
   /** The endpoint's origin: which push service it belongs to. */
   origin: string;
+  /** Minutes before each prayer switched on for its reminder; 0 for none. */
+  reminder_minutes: number;
+  /** 1 where the Imsak alert is on (it comes only in Ramadan). */
+  imsak_alert: number;
+  /** 1 for "13:05" in the texts, 0 for "01:05 PM". */
+  use_24_hour: number;
+  /** Days the calculated Hijri date is moved by (JAKIM's zones keep JAKIM's). */
+  hijri_adjustment: number;
 }
 
 export interface SourcesTable {
@@ -41,13 +49,17 @@ export interface SourcesTable {
 export interface PrayerInstantsTable {
   source_key: string;
   at: number;
-  /** "fajr", "dhuhr", "asr", "maghrib" or "isha". */
+  /** "fajr", "dhuhr", "asr", "maghrib", "isha", or "imsak" for a Ramadan day's Imsak alert. */
   prayer: string;
   notification_id: number;
   /** 1 once its deliveries have been written. */
   planned: number;
   /** While being planned: the last subscription id (in id order) whose delivery is written. */
   planned_through: string | null;
+  /** JSON InstantDetail: the day's clock, and for Imsak its Subuh and the Hijri adjustments it is Ramadan by. */
+  detail: string | null;
+  /** 1 once its reminders' deliveries have been written. */
+  reminders_planned: number;
 }
 
 export type DeliveryStatus = "due" | "sending" | "sent" | "expired" | "failed";
@@ -67,6 +79,8 @@ export interface DeliveriesTable {
   claimed_by: string | null;
   /** The subscription's push service origin when the row was planned. */
   origin: string;
+  /** JSON DeliveryDetail for a reminder or an Imsak alert. */
+  detail: string | null;
 }
 
 export interface Database {

@@ -29,8 +29,15 @@ const rescheduledBy: ReadonlySet<string> = new Set([
   "imsak_alert",
   "hijriAdjustment",
 ]);
-/** Of those, what the server's subscription holds besides the prayers' switches. */
-const pushedBy: ReadonlySet<string> = new Set(["notification_sound", "notification_sound_fajr"]);
+/** What the server's subscription holds besides the prayers' switches and the language. */
+const pushedBy: ReadonlySet<string> = new Set([
+  "notification_sound",
+  "notification_sound_fajr",
+  "reminder_minutes",
+  "imsak_alert",
+  "hijriAdjustment",
+  "use24HourFormat",
+]);
 
 export class Publisher implements PrayerOutputs {
   constructor(private readonly deps: PublisherDeps) {}
@@ -88,7 +95,11 @@ export class Publisher implements PrayerOutputs {
       else if (rescheduledBy.has(key) || key.startsWith("notify_")) {
         const push = pushedBy.has(key) || key.startsWith("notify_") ? () => this.updatePush(state) : () => undefined;
         void reported(state.rescheduleNotifications()).then(push);
-      } else if (key === "use24HourFormat") void state._updateHomeWidget();
+      } else if (key === "use24HourFormat") {
+        // The reminders' and Imsak's texts name a time on that clock.
+        void state._updateHomeWidget();
+        void reported(state.rescheduleNotifications()).then(() => this.updatePush(state));
+      }
     });
   }
 }

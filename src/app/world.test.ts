@@ -53,8 +53,9 @@ describe("the world's publisher", () => {
     expect(world.prayer.use24HourFormat).toBe(true);
     expect(world.widget.data.get("isha")).toBe("20:37");
 
-    // No refresh: the month on hand went out again, for the language and for the sound.
-    expect(world.calls).toEqual(["schedule 8", "schedule 8"]);
+    // No refresh: the month on hand went out again, for the language, the sound and the clock (the reminders'
+    // texts name a time on it).
+    expect(world.calls).toEqual(["schedule 8", "schedule 8", "schedule 8"]);
   });
 
   it("follows a language saved in another tab", async () => {

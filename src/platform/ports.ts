@@ -346,6 +346,14 @@ export interface PushSettings {
   sound: string;
   /** The prayers switched on, by their stored names ("fajr" … "isha"). */
   prayers: string[];
+  /** Minutes before each of those prayers for a reminder; 0 for none. */
+  reminderMinutes: number;
+  /** The Imsak alert in Ramadan. */
+  imsakAlert: boolean;
+  /** The texts' clock: "13:05" rather than "01:05 PM". */
+  use24Hour: boolean;
+  /** Days the calculated Hijri date is moved by (0 in Malaysia, where JAKIM's days decide Ramadan). */
+  hijriAdjustment: number;
 }
 
 /** Refused notification permission, so no push subscription. */

@@ -69,7 +69,16 @@ describe("PushService", () => {
     await settings.set("notify_Fajr", false);
     expect(await push.enable(inZone)).toBe("on");
     expect([...subscriber.server.values()]).toEqual([
-      { source: { zone: "SGR01" }, language: "en", sound: "beep", prayers: ["dhuhr", "asr", "maghrib", "isha"] },
+      {
+        source: { zone: "SGR01" },
+        language: "en",
+        sound: "beep",
+        prayers: ["dhuhr", "asr", "maghrib", "isha"],
+        reminderMinutes: 0,
+        imsakAlert: true,
+        use24Hour: false,
+        hijriAdjustment: 0,
+      },
     ]);
     expect(await settings.get("push_enabled")).toBe(true);
 
@@ -81,6 +90,10 @@ describe("PushService", () => {
         language: "ms",
         sound: "beep",
         prayers: ["dhuhr", "asr", "maghrib", "isha"],
+        reminderMinutes: 0,
+        imsakAlert: true,
+        use24Hour: false,
+        hijriAdjustment: 0,
       },
     ]);
 
@@ -89,6 +102,22 @@ describe("PushService", () => {
     expect(subscriber.subscription).toBeNull();
     await push.update(inZone);
     expect(subscriber.server.size).toBe(0);
+  });
+
+  it("hands the server the reminder, the Imsak choice, the clock and, outside Malaysia, the Hijri adjustment", async () => {
+    const { subscriber, settings, push } = setup();
+    await settings.set("reminder_minutes", 15);
+    await settings.set("imsak_alert", false);
+    await settings.set("use24HourFormat", true);
+    await settings.set("hijriAdjustment", -1);
+    expect(await push.enable(inZone)).toBe("on");
+    const sent = () => [...subscriber.server.values()][0];
+    // In Malaysia JAKIM's Hijri days decide Ramadan, as on the page.
+    expect(sent()).toMatchObject({ reminderMinutes: 15, imsakAlert: false, use24Hour: true, hijriAdjustment: 0 });
+    await settings.set("cached_location_is_malaysia", false);
+    await settings.set("reminder_minutes", 0);
+    await push.update(inLondon);
+    expect(sent()).toMatchObject({ reminderMinutes: 0, imsakAlert: false, use24Hour: true, hijriAdjustment: -1 });
   });
 
   it.each<[string, (s: RecordingSubscriber) => void, string]>([

@@ -1,9 +1,10 @@
 // The adhan with the app closed: the browser's push subscription, handed to the app's server with the
-// source, language and sound the page's own notifications use, and kept up to date as they change.
+// source, language, sound, reminders and Imsak choice the page's own notifications use, kept up to date as they change.
 import { ADHAN_SOUND_PREFIX } from "../models/adhan_file";
 import { notifiedPrayers, prayerKey } from "../models/prayer_day";
 import type { DebugLog, PushEndpoint, PushSettings, PushSubscriber } from "../platform/ports";
 import { PushPermissionError } from "../platform/ports";
+import { hijriAdjustmentOf } from "../utils/hijri";
 import type { SettingsStore } from "./settings_store";
 
 /** Where the month's times come from, as the prayer state found it. */
@@ -102,7 +103,7 @@ export class PushService {
     return "off";
   }
 
-  /** After a change of source, language or sound: the server gets the subscription's new settings. */
+  /** After a change of source, language, sound or alerts: the server gets the subscription's new settings. */
   async update(state: PushSourceState): Promise<void> {
     if (!(await this.settings.get("push_enabled"))) return;
     const subscription = await this.subscriber.current();
@@ -114,15 +115,30 @@ export class PushService {
     // Before the first refresh has found a place, the last known source (or the saved zone) stands in.
     const source = pushSource(state) ?? this.lastSource ?? { zone: await this.settings.get("manualJakimZone") };
     this.lastSource = source;
-    const [language, sound] = await Promise.all([
+    const [language, sound, reminderMinutes, imsakAlert, use24Hour, inMalaysia, adjustment] = await Promise.all([
       this.settings.get("app_language"),
       this.settings.get("notification_sound"),
+      this.settings.get("reminder_minutes"),
+      this.settings.get("imsak_alert"),
+      this.settings.get("use24HourFormat"),
+      this.settings.get("cached_location_is_malaysia"),
+      this.settings.get("hijriAdjustment"),
     ]);
     const prayers: string[] = [];
     for (const prayer of notifiedPrayers)
       if (await this.settings.get(`notify_${prayer}`)) prayers.push(prayerKey[prayer]);
     // The user's own file stays on the device; a push brings the system's sound with the plain texts.
     const named = sound.startsWith(ADHAN_SOUND_PREFIX) ? "default" : sound;
-    return { source, language: language === "en" ? "en" : "ms", sound: named, prayers };
+    return {
+      source,
+      language: language === "en" ? "en" : "ms",
+      sound: named,
+      prayers,
+      // The same choices the page's own reminders and Imsak alerts are scheduled by.
+      reminderMinutes,
+      imsakAlert,
+      use24Hour,
+      hijriAdjustment: inMalaysia !== false ? 0 : hijriAdjustmentOf(adjustment),
+    };
   }
 }

@@ -1,0 +1,285 @@
+// The reminders before a prayer and Ramadan's Imsak alert, pushed with the app closed: at their instants, once
+// each, with the ids and texts the page gives them, and to nobody who switched them off. SQLite with a clock the
+// test moves; PostgreSQL (where ORVANTA_TEST_DATABASE_URL names one) on the real clock, moved by an offset.
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { formatDate } from "../src/utils/date_format";
+import { type FixtureServer, startFixtureServer } from "../test/fakes/fixture_server";
+import { type PushReceiver, startPushReceiver } from "../test/fakes/push_receiver";
+import { manualClock, serverSettings, temporaryFolder, waitFor } from "../test/fakes/push_server_harness";
+import { offsetClock } from "./clock";
+import type { DatabaseTarget } from "./db/open_database";
+import { type RunningServer, startServer } from "./start_server";
+
+/**
+ * 14 March 2025, 00:00 UTC: mid-Ramadan 1446 in Makkah by the calculation (the fake JAKIM service moves June's
+ * days into any month with their Hijri dates, so its zones have no Ramadan).
+ */
+const IN_RAMADAN = Date.UTC(2025, 2, 14);
+const ZONE = "Asia/Riyadh";
+const MINUTE = 60_000;
+
+let services: FixtureServer;
+let receiver: PushReceiver;
+const folder = temporaryFolder("orvanta-reminders-");
+
+beforeAll(async () => {
+  services = await startFixtureServer();
+  receiver = await startPushReceiver();
+});
+
+afterAll(async () => {
+  await receiver?.close();
+  await services?.close();
+  folder.remove();
+});
+
+async function subscribe(server: RunningServer, name: string, extra: Record<string, unknown>) {
+  const response = await fetch(`${server.url}/api/push/subscriptions`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      subscription: receiver.subscribe(name),
+      source: { latitude: 21.4225, longitude: 39.8262, method: 2 },
+      language: "ms",
+      sound: "voice",
+      ...extra,
+    }),
+  });
+  expect(response.status).toBe(201);
+}
+
+/** Each user's choices, named by what they should get. */
+const users = (tag: string): [string, Record<string, unknown>][] => [
+  // An old page that sends neither field: no reminders, the Imsak alert on in Ramadan.
+  [`${tag}-old-page`, {}],
+  [`${tag}-remind-10-en-24h`, { reminderMinutes: 10, language: "en", use24Hour: true, sound: "beep" }],
+  [`${tag}-remind-5-no-imsak`, { reminderMinutes: 5, imsakAlert: false }],
+  // Reminders on, but Subuh itself switched off: no Subuh reminder either, as on the page.
+  [`${tag}-remind-30-no-fajr`, { reminderMinutes: 30, prayers: ["dhuhr", "asr", "maghrib", "isha"] }],
+];
+
+/** The next day's Imsak and Subuh as the server holds them, with their notification ids. */
+async function nextMorning(server: RunningServer, after: number) {
+  const db = server.database.db;
+  await waitFor(
+    async () =>
+      (await db
+        .selectFrom("prayer_instants")
+        .select("at")
+        .where("prayer", "=", "imsak")
+        .where("at", ">", after)
+        .executeTakeFirst()) !== undefined,
+    "Ramadan's Imsak instants",
+  );
+  const imsak = await db
+    .selectFrom("prayer_instants")
+    .selectAll()
+    .where("prayer", "=", "imsak")
+    .where("at", ">", after)
+    .orderBy("at")
+    .executeTakeFirstOrThrow();
+  const fajr = await db
+    .selectFrom("prayer_instants")
+    .selectAll()
+    .where("prayer", "=", "fajr")
+    .where("at", ">", imsak.at)
+    .orderBy("at")
+    .executeTakeFirstOrThrow();
+  // Imsak is ten minutes before Subuh: the alert and a ten-minute reminder come together.
+  expect(fajr.at - imsak.at).toBe(10 * MINUTE);
+  return { imsak: imsak.at, imsakId: imsak.notification_id, fajr: fajr.at, fajrId: fajr.notification_id };
+}
+
+function expectedPayloads(tag: string, m: Awaited<ReturnType<typeof nextMorning>>) {
+  const clock24 = (ms: number) => formatDate(new Date(ms), "HH:mm", "en", ZONE);
+  const clock12 = (ms: number) => formatDate(new Date(ms), "hh:mm a", "ms", ZONE);
+  // The page's ids: a day's Imsak 1 000 000 above its Subuh, a reminder the negative of the prayer's plus one.
+  expect(m.imsakId).toBe(1_000_000 + m.fajrId);
+  const imsakMs = {
+    id: m.imsakId,
+    title: "Imsak — sahur berakhir",
+    body: `Imsak pada ${clock12(m.imsak)}; Subuh pada ${clock12(m.fajr)}.`,
+    prayer: "imsak",
+    at: m.imsak,
+  };
+  return new Map<string, unknown[]>([
+    [`${tag}-old-page`, [imsakMs]],
+    [
+      `${tag}-remind-10-en-24h`,
+      [
+        {
+          id: m.imsakId,
+          title: "Imsak — end of sahur",
+          body: `Imsak is at ${clock24(m.imsak)}; Fajr at ${clock24(m.fajr)}.`,
+          prayer: "imsak",
+          at: m.imsak,
+        },
+        {
+          id: -(m.fajrId + 1),
+          title: "Fajr in 10 minutes",
+          body: `Fajr is at ${clock24(m.fajr)}.`,
+          prayer: "fajr",
+          at: m.fajr - 10 * MINUTE,
+        },
+      ],
+    ],
+    [
+      `${tag}-remind-5-no-imsak`,
+      [
+        {
+          id: -(m.fajrId + 1),
+          title: "Subuh dalam 5 minit",
+          body: `Waktu Subuh pada ${clock12(m.fajr)}.`,
+          prayer: "fajr",
+          at: m.fajr - 5 * MINUTE,
+        },
+      ],
+    ],
+    [`${tag}-remind-30-no-fajr`, [imsakMs]],
+  ]);
+}
+
+const sortById = (payloads: unknown[]) =>
+  [...payloads].sort((a, b) => Number((a as { id: number }).id) - Number((b as { id: number }).id));
+
+/** What each user got before Subuh itself, by id. */
+function receivedBefore(tag: string, fajrId: number) {
+  const got = new Map<string, unknown[]>();
+  for (const r of receiver.received) {
+    if (!r.name.startsWith(`${tag}-`) || r.payload.id === fajrId) continue;
+    got.set(r.name, sortById([...(got.get(r.name) ?? []), r.payload]));
+  }
+  return got;
+}
+
+describe("reminders and the Imsak alert on SQLite", () => {
+  let server: RunningServer | undefined;
+  afterAll(() => server?.close());
+
+  it("come at their instants, never before, once each, with the page's ids and texts", async () => {
+    const clock = manualClock(IN_RAMADAN);
+    const start = () =>
+      startServer(serverSettings(services.url, { kind: "sqlite", file: join(folder.path, "reminders.sqlite") }), {
+        clock,
+        pollMs: 20,
+        refreshPollMs: 50,
+      });
+    server = await start();
+    for (const [name, extra] of users("lite")) await subscribe(server, name, extra);
+    await subscribe(server, "lite-remind-15-then-off", { reminderMinutes: 15 });
+    const morning = await nextMorning(server, IN_RAMADAN);
+    const expected = expectedPayloads("lite", morning);
+    expected.set("lite-remind-15-then-off", expected.get("lite-old-page") ?? []);
+
+    // Half an hour before Subuh its reminders are planned, not before; then one user turns them off.
+    clock.set(morning.fajr - 30 * MINUTE - 1);
+    expect(await server.sender.plan()).toBe(0);
+    clock.set(morning.fajr - 20 * MINUTE);
+    expect(await server.sender.plan()).toBe(1);
+    const again = await fetch(`${server.url}/api/push/subscriptions`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        subscription: receiver.subscribe("lite-remind-15-then-off"),
+        source: { latitude: 21.4225, longitude: 39.8262, method: 2 },
+        language: "ms",
+        sound: "voice",
+        reminderMinutes: 0,
+      }),
+    });
+    expect(again.status).toBe(200);
+    // Nothing before Imsak: the fifteen-minute reminder that was switched off is not sent at all.
+    clock.set(morning.imsak - 1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(receivedBefore("lite", morning.fajrId).size).toBe(0);
+
+    clock.set(morning.imsak);
+    await waitFor(() => receivedBefore("lite", morning.fajrId).size >= 4, "Imsak and the ten-minute reminder");
+    clock.set(morning.fajr - 5 * MINUTE - 1);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(receivedBefore("lite", morning.fajrId).has("lite-remind-5-no-imsak")).toBe(false);
+
+    // A restart between them sends nothing again.
+    await server.close();
+    server = await start();
+    clock.set(morning.fajr - 5 * MINUTE);
+    await waitFor(() => receivedBefore("lite", morning.fajrId).size >= 5, "the five-minute reminder");
+    clock.set(morning.fajr);
+    await waitFor(
+      () => receiver.received.filter((r) => r.name.startsWith("lite-") && r.payload.id === morning.fajrId).length === 4,
+      "Subuh to the four who have it on",
+    );
+    await server.sender.stop();
+    const got = receivedBefore("lite", morning.fajrId);
+    expect(new Map([...expected].map(([name, payloads]) => [name, sortById(payloads)]))).toEqual(got);
+    // A reminder lives no longer than until its prayer.
+    const reminder = receiver.received.find((r) => r.name === "lite-remind-5-no-imsak");
+    expect(reminder?.ttl).toBeLessThanOrEqual(5 * 60);
+  });
+});
+
+const adminUrl = process.env.ORVANTA_TEST_DATABASE_URL;
+
+describe.runIf(adminUrl)("reminders and the Imsak alert on PostgreSQL", () => {
+  const database = `orvanta_reminders_${randomBytes(4).toString("hex")}`;
+  let admin: pg.Client;
+  let server: RunningServer | undefined;
+
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${database}`);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await admin?.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await admin?.end();
+  });
+
+  it("come at their instants, once each, and not where switched off", async () => {
+    const url = new URL(adminUrl ?? "");
+    url.pathname = `/${database}`;
+    const target: DatabaseTarget = { kind: "postgres", url: url.toString() };
+    // The processes sharing PostgreSQL plan by its clock: the test moves it by restarting with an offset.
+    const start = (at: number) => {
+      const offset = at - Date.now();
+      return startServer(serverSettings(services.url, target, { clockOffsetMs: offset }), {
+        clock: offsetClock(offset),
+        pollMs: 20,
+        refreshPollMs: 50,
+      });
+    };
+    server = await start(IN_RAMADAN);
+    for (const [name, extra] of users("pg")) await subscribe(server, name, extra);
+    const morning = await nextMorning(server, IN_RAMADAN);
+    await server.close();
+
+    // Two seconds before Imsak, which is also the ten-minute reminder's instant.
+    const lead = 2_000;
+    server = await start(morning.imsak - lead);
+    const offset = morning.imsak - lead - Date.now();
+    await waitFor(() => receivedBefore("pg", morning.fajrId).size >= 3, "Imsak and the ten-minute reminder");
+    // A little longer, for any second send to show.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const got = receivedBefore("pg", morning.fajrId);
+    const expected = expectedPayloads("pg", morning);
+    expect(got).toEqual(
+      new Map(
+        [...expected]
+          .map(([name, payloads]): [string, unknown[]] => [
+            name,
+            sortById(payloads.filter((p) => (p as { at: number }).at <= morning.imsak)),
+          ])
+          .filter(([, payloads]) => payloads.length > 0),
+      ),
+    );
+    for (const r of receiver.received.filter((r) => r.name.startsWith("pg-"))) {
+      // Never before its instant, on the server's clock (a little slack for the offset's own reading).
+      expect(r.receivedAt + offset).toBeGreaterThanOrEqual(Number(r.payload.at) - 50);
+    }
+  });
+});
