@@ -9,7 +9,7 @@ import { JAKIM_TIME_ZONE, type PrayerTime } from "../src/models/prayer_time";
 import { formatDate } from "../src/utils/date_format";
 import { HIJRI_ADJUSTMENT_RANGE } from "../src/utils/hijri";
 import type { DatabaseKind } from "./db/open_database";
-import type { Database } from "./db/schema";
+import { type Database, DELIVERY_COLUMNS } from "./db/schema";
 
 /** The stored name of an Imsak alert's instants and deliveries. */
 export const IMSAK = "imsak";
@@ -142,17 +142,7 @@ export async function planReminders(tx: Kysely<Database>, kind: DatabaseKind, no
     const remindAt = sql<number>`cast(${instant.at} as ${sql.raw(kind === "postgres" ? "bigint" : "integer")}) - reminder_minutes * 60000`;
     await tx
       .insertInto("deliveries")
-      .columns([
-        "subscription_id",
-        "at",
-        "prayer",
-        "notification_id",
-        "status",
-        "attempts",
-        "next_attempt_at",
-        "origin",
-        "detail",
-      ])
+      .columns(DELIVERY_COLUMNS)
       .expression((eb) =>
         eb
           .selectFrom("subscriptions")

@@ -7,7 +7,7 @@ import { isJumaat, type NotifiedPrayer, notifiedPrayers, prayerKey } from "../sr
 import { JAKIM_TIME_ZONE } from "../src/models/prayer_time";
 import type { Clock } from "./clock";
 import type { DatabaseKind } from "./db/open_database";
-import type { Database, DeliveryStatus } from "./db/schema";
+import { type Database, DELIVERY_COLUMNS, type DeliveryStatus } from "./db/schema";
 import type { Logger } from "./logger";
 import { type PushResult, type PushTarget, RefusedAddressError, SEND_DEADLINE_MS } from "./push_transport";
 import { alertTexts, IMSAK, parseDetail, planReminders } from "./reminders";
@@ -300,17 +300,7 @@ export class Sender {
       if (through !== undefined) {
         await tx
           .insertInto("deliveries")
-          .columns([
-            "subscription_id",
-            "at",
-            "prayer",
-            "notification_id",
-            "status",
-            "attempts",
-            "next_attempt_at",
-            "origin",
-            "detail",
-          ])
+          .columns(DELIVERY_COLUMNS)
           .expression(
             subscribers
               .select((s) => [

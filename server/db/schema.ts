@@ -90,3 +90,16 @@ export interface Database {
   prayer_instants: PrayerInstantsTable;
   deliveries: DeliveriesTable;
 }
+
+/** The columns a planner writes for each new delivery, in the order its select gives them. */
+export const DELIVERY_COLUMNS = [
+  "subscription_id",
+  "at",
+  "prayer",
+  "notification_id",
+  "status",
+  "attempts",
+  "next_attempt_at",
+  "origin",
+  "detail",
+] as const;
