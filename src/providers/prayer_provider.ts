@@ -70,7 +70,7 @@ export class PrayerProvider extends PrayerView {
       const months = new MonthStore(settings, deps.source, log, now, notify);
       const zones = new ZoneDirectory(settings, deps.zoneList, log);
       const place = new PlaceResolver(settings, deps.location, source, zones, log);
-      return { source, months, zones, place, cover: new CoveredDays(), now };
+      return { source, months, zones, place, cover: new CoveredDays(notify), now };
     });
     this.settings = settings;
     this.outputs = deps.outputs;
@@ -91,7 +91,9 @@ export class PrayerProvider extends PrayerView {
   }
 
   async _loadPreferences(isBackground: boolean): Promise<void> {
-    const { source, place, months } = this.parts;
+    const { source, place, months, cover } = this.parts;
+    // The calculation for days without a fetched time loads beside the reads.
+    const estimates = cover.prepare();
     try {
       // Read side by side: one after another, the reads' round trips were most of the start's wait for the
       // saved month at a slow CPU. Nothing is applied unless every read succeeded.
@@ -105,6 +107,7 @@ export class PrayerProvider extends PrayerView {
       months.markStorageFailed();
     }
     this.refreshState.settingsRead = true;
+    await estimates;
 
     if (months.days.length > 0) {
       this.notifyListeners();

@@ -5,7 +5,7 @@ import makkahMonth from "../../test/fixtures/aladhan_makkah_2024_06_method2.json
 import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { PrayerTime } from "../models/prayer_time";
 import { AppContext } from "../providers/use_provider";
-import { readAladhanMonth } from "../services/api_service";
+import { readAladhanMonth } from "../services/month_answers";
 import { jakimRamadan, kl } from "../testing/ramadan_days";
 import { RecordingCanvas } from "../testing/recording_canvas";
 import { buildTestWorld, type TestWorld, type TestWorldOptions } from "../testing/test_world";
