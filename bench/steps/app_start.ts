@@ -14,6 +14,13 @@ import { median, quantile } from "../stats";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const FIRST_SCREEN = "src/screens/home_screen.tsx";
+// Asked for once the first frame is up, during the shell's start delay: the rows come after them.
+const DURING_DELAY = [
+  "src/screens/home/ring_area.tsx",
+  "src/screens/home/zone_dialog.tsx",
+  "src/screens/home/prayer_dialog.tsx",
+  "src/services/prayer_estimate.ts",
+];
 const SIZE_GOAL_KB = 110;
 const START_GOAL_MS = 900;
 const BARE_RATIO_GOAL = 1.1;
@@ -34,29 +41,70 @@ function closure(manifest: Manifest, key: string, seen = new Set<string>()): str
   return [chunk.file, ...(chunk.css ?? []), ...(chunk.imports ?? []).flatMap((k) => closure(manifest, k, seen))];
 }
 
+/** The bare React page the start is compared with, built into a folder of its own. */
+async function buildBare(): Promise<string> {
+  const bareDir = join(ROOT, "dist-bench", `bare-${process.pid}`);
+  await build({
+    configFile: false,
+    root: join(ROOT, "bench", "bare_start"),
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir: bareDir, emptyOutDir: true, manifest: true },
+  });
+  return bareDir;
+}
+
+const kb = (n: number) => (n / 1000).toFixed(1).padStart(7);
+
+/** Prints each file's raw and gzip size and returns the gzip total and its JavaScript part. */
+function sizeTable(outDir: string, files: readonly string[]): { total: number; js: number } {
+  const rows = files.map((file) => {
+    const bytes = readFileSync(join(outDir, file));
+    return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
+  });
+  const width = Math.max(4, ...rows.map((r) => r.file.length));
+  console.log(`${"file".padEnd(width)}   raw kB  gzip kB`);
+  for (const r of rows) console.log(`${r.file.padEnd(width)}  ${kb(r.raw)}  ${kb(r.gzip)}`);
+  const total = rows.reduce((sum, r) => sum + r.gzip, 0);
+  const js = rows.filter((r) => r.file.endsWith(".js")).reduce((sum, r) => sum + r.gzip, 0);
+  return { total, js };
+}
+
+const manifestOf = (outDir: string) =>
+  JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
+
 /** gzip (zlib's default level, as servers compress on the fly) of the files the first screen waits for. */
 export async function runFirstScreenSize(): Promise<void> {
   const outDir = await buildApp();
+  const bareDir = await buildBare();
   try {
-    const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
+    const manifest = manifestOf(outDir);
     const files = [...new Set([...closure(manifest, "index.html"), ...closure(manifest, FIRST_SCREEN)])];
-    const rows = files.map((file) => {
-      const bytes = readFileSync(join(outDir, file));
-      return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
-    });
-    const kb = (n: number) => (n / 1000).toFixed(1).padStart(7);
-    const width = Math.max(...rows.map((r) => r.file.length));
     console.log("Loaded before the first screen (entry, its static imports, the home tab's chunk, their CSS):");
-    console.log(`${"file".padEnd(width)}   raw kB  gzip kB`);
-    for (const r of rows) console.log(`${r.file.padEnd(width)}  ${kb(r.raw)}  ${kb(r.gzip)}`);
-    const total = rows.reduce((sum, r) => sum + r.gzip, 0);
-    const js = rows.filter((r) => r.file.endsWith(".js")).reduce((sum, r) => sum + r.gzip, 0);
+    const { total, js } = sizeTable(outDir, files);
+    console.log("The bare React 19 page:");
+    const bare = sizeTable(bareDir, closure(manifestOf(bareDir), "index.html")).total;
     console.log(
-      `total ${kb(total).trim()} kB gzip (JavaScript ${kb(js).trim()} kB, CSS ${kb(total - js).trim()} kB); ` +
-        `goal at most ${SIZE_GOAL_KB} kB: ${total / 1000 <= SIZE_GOAL_KB ? "met" : "NOT met"}`,
+      `total ${kb(total).trim()} kB gzip (JavaScript ${kb(js).trim()} kB, CSS ${kb(total - js).trim()} kB), ` +
+        `${(total / 1000 / SIZE_GOAL_KB).toFixed(2)}× the goal of at most ${SIZE_GOAL_KB} kB: ` +
+        `${total / 1000 <= SIZE_GOAL_KB ? "met" : "NOT met"}; the bare React page above ${kb(bare).trim()} kB ` +
+        `(the app's own ${kb(total - bare).trim()} kB)`,
     );
+    const seen = new Set(files);
+    // A module imported both lazily and by another lazy chunk is a shared chunk, listed by its name.
+    const keyOf = (src: string) =>
+      src in manifest
+        ? src
+        : (Object.keys(manifest).find((k) => manifest[k]?.name === src.replace(/^.*\//, "").replace(/\.tsx?$/, "")) ??
+          src);
+    const later = DURING_DELAY.flatMap((src) => closure(manifest, keyOf(src))).filter(
+      (f) => !seen.has(f) && seen.add(f),
+    );
+    console.log("Asked for once the first frame is up, during the 500 ms start delay (before the rows):");
+    const delay = sizeTable(outDir, later);
+    console.log(`total ${kb(delay.total).trim()} kB gzip`);
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    for (const dir of [outDir, bareDir]) rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -127,14 +175,7 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
     await first.close();
 
     // The anchor: a bare React page with the same start delay, on a server of its own, opened in turn with the app.
-    const bareDir = join(ROOT, "dist-bench", `bare-${process.pid}`);
-    await build({
-      configFile: false,
-      root: join(ROOT, "bench", "bare_start"),
-      logLevel: "warn",
-      plugins: [react()],
-      build: { outDir: bareDir, emptyOutDir: true },
-    });
+    const bareDir = await buildBare();
     bare = await preview({
       configFile: false,
       root: join(ROOT, "bench", "bare_start"),
@@ -186,13 +227,13 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
           `${`${rate}×`.padStart(3)}  ${label}  ${f(median(t))}    ${f(quantile(t, 0.95))}  ${f(Math.min(...t))}  ${f(Math.max(...t))}${tail}`,
         );
       const ratio = median(times) / median(bareTimes);
+      const ratioGoal = `${ratio.toFixed(2)}× of the bare page, goal ≤ ${BARE_RATIO_GOAL}×: ${ratio <= BARE_RATIO_GOAL ? "met" : "NOT met"}`;
       row(
         "app ",
         times,
         rate === 4
-          ? `   goal under ${START_GOAL_MS} ms: ${median(times) < START_GOAL_MS ? "met" : "NOT met"}; ` +
-              `${ratio.toFixed(2)}× of the bare page, goal ≤ ${BARE_RATIO_GOAL}×: ${ratio <= BARE_RATIO_GOAL ? "met" : "NOT met"}`
-          : `   ${ratio.toFixed(2)}× of the bare page`,
+          ? `   goal under ${START_GOAL_MS} ms: ${median(times) < START_GOAL_MS ? "met" : "NOT met"}; ${ratioGoal}`
+          : `   ${ratioGoal}`,
       );
       row("bare", bareTimes, "");
       // Where the app's time goes: up to its first frame, then the delay, then the prayer state and the rows.
