@@ -83,15 +83,18 @@ export class MonthStore {
       this.settings.get("cached_prayer_source"),
       this.settings.get("last_refresh_at"),
     ]);
+    if (cached === null || cached === "") return () => {};
+    // Decoded with the read, so a read made ahead (during the shell's start delay) leaves only the applying.
+    let days: PrayerTime[];
+    try {
+      days = decodeCachedMonth(cached, source);
+    } catch (error) {
+      return () => this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
+    }
     return () => {
-      if (cached === null || cached === "") return;
-      try {
-        this._days = decodeCachedMonth(cached, source);
-        this._source = source;
-        this._lastRefreshAt = plausibleRefresh(lastRefreshAt, this.now());
-      } catch (error) {
-        this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
-      }
+      this._days = days;
+      this._source = source;
+      this._lastRefreshAt = plausibleRefresh(lastRefreshAt, this.now());
     };
   }
 

@@ -84,6 +84,35 @@ export class PrayerProvider extends PrayerView {
     this.parts.months.dispose();
   }
 
+  private readAhead: { restore: Promise<(() => void)[]>; stale: boolean; stop: () => void } | null = null;
+
+  /**
+   * Reads and decodes what `init` restores, applying nothing: made while the shell waits to start, so that
+   * `init` finds it done. A setting written meanwhile makes `init` read again.
+   */
+  readBeforeInit(): void {
+    if (this.readAhead || this.refreshState.settingsRead) return;
+    const { source, place, months } = this.parts;
+    const restore = Promise.all([source.read(), place.read(), months.read()]);
+    // A failure is met again by `init`, which reads afresh after it.
+    restore.catch(() => undefined);
+    const ahead = { restore, stale: false, stop: () => {} };
+    ahead.stop = this.settings.subscribe(() => {
+      ahead.stale = true;
+    });
+    this.readAhead = ahead;
+  }
+
+  /** The read made ahead, unless a setting changed since or it failed; taken once. */
+  private async takeReadAhead(): Promise<(() => void)[] | null> {
+    const ahead = this.readAhead;
+    if (!ahead) return null;
+    this.readAhead = null;
+    ahead.stop();
+    const restore = await ahead.restore.catch(() => null);
+    return ahead.stale ? null : restore;
+  }
+
   /** Restores settings, location and the cached month, then refreshes. Store failures pass on. */
   async init(isBackground = false): Promise<void> {
     if (!isBackground) void this.parts.zones.refresh(this.parts.now().getTime(), () => this.notifyListeners());
@@ -97,7 +126,7 @@ export class PrayerProvider extends PrayerView {
     try {
       // Read side by side: one after another, the reads' round trips were most of the start's wait for the
       // saved month at a slow CPU. Nothing is applied unless every read succeeded.
-      const restore = await Promise.all([source.read(), place.read(), months.read()]);
+      const restore = (await this.takeReadAhead()) ?? (await Promise.all([source.read(), place.read(), months.read()]));
       for (const step of restore) step();
     } catch (error) {
       // Unseen in the background, defaults would publish some other zone's times over the user's: fail the run.

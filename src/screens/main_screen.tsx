@@ -99,7 +99,10 @@ export function MainScreen() {
           })();
         })().catch((error: unknown) => app.log.log(`Start-up stopped: ${String(error)}`));
       },
-      () => prepareFormats(language.current),
+      () => {
+        prepareFormats(language.current);
+        app.prayer.readBeforeInit();
+      },
     );
     return () => {
       mounted.current = false;
