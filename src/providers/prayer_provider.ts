@@ -87,13 +87,14 @@ export class PrayerProvider extends PrayerView {
   private readAhead: { restore: Promise<(() => void)[]>; stale: boolean; stop: () => void } | null = null;
 
   /**
-   * Reads and decodes what `init` restores, applying nothing: made while the shell waits to start, so that
-   * `init` finds it done. A setting written meanwhile makes `init` read again.
+   * Reads and decodes what `init` restores and loads the calculation, applying nothing: made while the shell
+   * waits to start, so that `init` finds it done. A setting written meanwhile makes `init` read again.
    */
   readBeforeInit(): void {
     if (this.readAhead || this.refreshState.settingsRead) return;
-    const { source, place, months } = this.parts;
+    const { source, place, months, cover } = this.parts;
     const restore = Promise.all([source.read(), place.read(), months.read()]);
+    void cover.prepare();
     // A failure is met again by `init`, which reads afresh after it.
     restore.catch(() => undefined);
     const ahead = { restore, stale: false, stop: () => {} };

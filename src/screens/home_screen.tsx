@@ -165,9 +165,6 @@ export function HomeScreen() {
   const [timetableOpen, setTimetableOpen] = useState(false);
   const [zoneDialogOpen, setZoneDialogOpen] = useState(false);
   const [prayerDialogFor, setPrayerDialog] = useState<NotifiedPrayer | null>(null);
-  const Ring = ring.useModule()?.RingArea;
-  const ZoneDialog = zoneDialog.useModule()?.ZoneDialog;
-  const PrayerDialog = prayerDialog.useModule()?.PrayerDialog;
 
   // The pulse and the radar start when the screen appears, and again when motion comes back on.
   const motion = useRef<{ reduced: boolean; origin: number } | null>(null);
@@ -196,6 +193,9 @@ export function HomeScreen() {
   const t = (key: AppStringKey, params?: Record<string, string>) => locale.t(key, params);
   const lang = locale.languageCode;
   const view = homeView(prayer);
+  const Ring = ring.useModule(view.kind === "day")?.RingArea;
+  const ZoneDialog = zoneDialog.useModule(zoneDialogOpen)?.ZoneDialog;
+  const PrayerDialog = prayerDialog.useModule(prayerDialogFor !== null)?.PrayerDialog;
 
   if (view.kind === "loading") return <Spinner label={t("home.updating")} />;
   if (view.kind === "error") {

@@ -24,7 +24,7 @@ const AboutScreen = lazy(() => import("./about_screen").then((m) => ({ default: 
 const updateDialog = laterPart(() => import("./shell/update_dialog"));
 
 function UpdateDialog(props: UpdateDialogProps) {
-  const Dialog = updateDialog.useModule()?.UpdateDialog;
+  const Dialog = updateDialog.useModule(true)?.UpdateDialog;
   return Dialog ? <Dialog {...props} /> : null;
 }
 

@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { type LaterPart, laterPart } from "./later_part";
 
-function Host({ part }: { part: LaterPart<{ text: string }> }) {
-  const module = part.useModule();
+function Host({ part, wanted = true }: { part: LaterPart<{ text: string }>; wanted?: boolean }) {
+  const module = part.useModule(wanted);
   return <p>{module ? module.text : "nothing"}</p>;
 }
 
@@ -21,7 +21,10 @@ describe("laterPart", () => {
   it("draws nothing until the chunk comes, then draws it; one request however often it is drawn", async () => {
     const { importer, calls } = manualImport();
     const part = laterPart(importer);
-    const { rerender } = render(<Host part={part} />);
+    // Not wanted yet (a first frame that does not draw it): not asked for.
+    const { rerender } = render(<Host part={part} wanted={false} />);
+    expect(calls).toHaveLength(0);
+    rerender(<Host part={part} />);
     rerender(<Host part={part} />);
     expect(screen.getByText("nothing")).toBeTruthy();
     expect(calls).toHaveLength(1);
