@@ -273,8 +273,9 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
           `${`${rate}×`.padStart(3)}  ${page.label}  ${f(median(t))}    ${f(quantile(t, 0.95))}  ${f(Math.min(...t))}  ${f(Math.max(...t))}${tail}`,
         );
       });
-      // Where each page's time goes: up to its first frame, then the delay, then the prayer state and the rows.
-      pages.forEach((page, j) => {
+      // Where each app's time goes: up to its first frame, then the delay, then the prayer state and the rows
+      // (the bare page's first frame with content is its rows).
+      apps.forEach((page, j) => {
         const paint = median((runs[j] ?? []).map((r) => r.firstPaint).filter((t) => Number.isFinite(t)));
         console.log(
           `${"".padStart(3)}  ${page.label}: first frame with content ${paint.toFixed(0)} ms, then the 500 ms delay, then ` +
