@@ -267,7 +267,8 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
         const tail = !isApp
           ? ""
           : rate === 4
-            ? `   goal under ${START_GOAL_MS} ms: ${median(t) < START_GOAL_MS ? "met" : "NOT met"}; ${goal}`
+            ? `   ${(median(t) / START_GOAL_MS).toFixed(2)}× the goal of under ${START_GOAL_MS} ms: ` +
+              `${median(t) < START_GOAL_MS ? "met" : "NOT met"}; ${goal}`
             : `   ${goal}`;
         console.log(
           `${`${rate}×`.padStart(3)}  ${page.label}  ${f(median(t))}    ${f(quantile(t, 0.95))}  ${f(Math.min(...t))}  ${f(Math.max(...t))}${tail}`,
