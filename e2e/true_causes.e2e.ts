@@ -289,3 +289,82 @@ describe("storage faults lose nothing the tab can hold", () => {
     expect(await shownTimes(page)).toEqual(wly01);
   });
 });
+
+describe("a request that hangs", () => {
+  let context: BrowserContext | undefined;
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    await resetFixtures();
+  });
+
+  async function open() {
+    const opened = await openPage(browser(), { ...KL, permissions: ["geolocation", "notifications"] });
+    context = opened.context;
+    await context.clock.install({ time: FIXTURE_DAY });
+    return opened;
+  }
+
+  const monthAsked = async () =>
+    (await fixtureRequests()).filter((r) => r.path === "/v2/solat/WLY01?year=2024&month=6").length;
+
+  it("is asked again when the first ask hangs, and the retry's answer shows without the time-out's text", async () => {
+    await setFixtureMode("jakim", "hang-first");
+    const { page } = await open();
+    await page.goto(appUrl());
+    await expect.poll(monthAsked, { timeout: 20_000 }).toBe(1);
+    // Past the first ask's time limit and the wait before the second, on the page's clock.
+    await page.clock.runFor(17_000);
+    // Well inside the 20 s Chromium held a second plain fetch of the same address behind the first.
+    expect(await shownTimes(page, 10_000)).toHaveLength(6);
+    expect(await monthAsked()).toBe(2);
+    await expect.poll(() => page.locator(".home-bar, .home-spinner").count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator("body").innerText()).not.toMatch(/tidak menjawab dalam masa|did not answer/);
+    expect(await statusLines(page)).toEqual([]);
+  });
+
+  async function searchFor(page: Page, lang: "ms" | "en", text: string, before = async () => {}) {
+    await page.goto(appUrl());
+    await preference(page, "app_language", lang);
+    await preference(page, "useAutoDetect", false);
+    await page.reload();
+    await shownTimes(page);
+    await openTab(page, 2);
+    await before();
+    const field = page.locator(".settings-search-field");
+    await field.fill(text);
+    await field.press("Enter");
+  }
+
+  it.each([
+    ["ms", "hang", "Carian tempat tidak menjawab dalam masa"],
+    ["en", "hang", "The place search did not answer in time"],
+    ["ms", "500", "Carian tempat tidak tersedia: cuba lagi nanti"],
+    ["en", "500", "The place search is unavailable: try again later"],
+    ["ms", "offline", "Tiada sambungan: tempat tidak dapat dicari"],
+    ["en", "offline", "No connection: the place could not be searched"],
+  ] as const)("a city search in %s says why it failed: geocoder %s", async (lang, cause, text) => {
+    const { page, context: ctx } = await open();
+    await searchFor(page, lang, "Mecca", () =>
+      cause === "offline" ? ctx.setOffline(true) : setFixtureMode("nominatim", cause),
+    );
+    if (cause === "hang") {
+      await page.locator(".settings-search-spinner").waitFor();
+      // The geocoder's time limit, on the page's clock.
+      await page.clock.runFor(11_000);
+    }
+    const snack = page.locator(".snack-bar");
+    await expect.poll(() => snack.textContent(), { timeout: 10_000 }).toBe(text);
+    expect(await page.locator(".settings-search-spinner").count()).toBe(0);
+    expect(await page.locator(".settings-search-field").inputValue()).toBe("Mecca");
+  });
+
+  it.each([
+    ["ms", "Lokasi tidak ditemui."],
+    ["en", "Location not found."],
+  ] as const)("a city search in %s that finds nothing says so", async (lang, text) => {
+    const { page } = await open();
+    await searchFor(page, lang, "Atlantis");
+    await expect.poll(() => page.locator(".snack-bar").textContent(), { timeout: 10_000 }).toBe(text);
+  });
+});

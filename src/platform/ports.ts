@@ -103,6 +103,14 @@ export interface GeocodedLocation extends Placemark {
   longitude: number;
 }
 
+/** The geocoder answered, but not with a result (a server error, a refusal): the service is not working. */
+export class GeocoderUnavailableError extends Error {
+  constructor(readonly status: number) {
+    super(`The place search answered ${status}`);
+    this.name = "GeocoderUnavailableError";
+  }
+}
+
 export interface Geocoder {
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
   locationFromAddress(query: string): Promise<GeocodedLocation[]>;

@@ -1,5 +1,5 @@
 import { decodeBody } from "../../utils/http_body";
-import type { GeocodedLocation, Geocoder, HttpClient, Placemark } from "../ports";
+import { type GeocodedLocation, type Geocoder, GeocoderUnavailableError, type HttpClient, type Placemark } from "../ports";
 
 // OpenStreetMap data is under the ODbL: the settings screen shows its attribution beside the city search.
 
@@ -75,7 +75,7 @@ export class NominatimGeocoder implements Geocoder {
     // URLSearchParams encodes every value, so typed text can never add a parameter or change the path.
     const query = new URLSearchParams({ ...params, format: "jsonv2", addressdetails: "1" });
     const response = await this.http.get(`${this.baseUrl}${path}?${query}`);
-    if (response.status !== 200) throw new Error(`Nominatim ${path} answered ${response.status}`);
+    if (response.status !== 200) throw new GeocoderUnavailableError(response.status);
     return JSON.parse(decodeBody(response));
   }
 }
