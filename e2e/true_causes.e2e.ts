@@ -254,13 +254,9 @@ describe("storage faults lose nothing the tab can hold", () => {
     expect(lines.filter((l) => l.startsWith("Location determination error"))).toEqual([]);
   });
 
-  it("with UnknownError on every open, a prayer that comes due is shown once, from this tab's memory", async () => {
-    const { page, lines } = await open(failEveryOpen);
-    await page.goto(appUrl());
-    await controlledByWorker(page);
-    expect(await shownTimes(page)).toHaveLength(6);
-    await expect.poll(() => statusLines(page), { timeout: 20_000 }).toEqual(STORAGE_LINES);
-    // To a second past Asar as the home screen shows it: the timer wakes once at the jump, within the grace.
+  /** To a second past Asar as the home screen shows it, then two minutes on: Asar's notifications shown meanwhile. */
+  async function pastAsar(page: Page): Promise<{ title: string }[]> {
+    // The timer wakes once at the jump, within the grace.
     const asar = /^(\d{1,2})[:.](\d{2})/.exec((await shownTimes(page))[3] ?? "");
     if (!asar) throw new Error("no Asar time");
     const due = new Date(`2024-06-01T${String(Number(asar[1]) + 12).padStart(2, "0")}:${asar[2]}:01+08:00`);
@@ -269,8 +265,45 @@ describe("storage faults lose nothing the tab can hold", () => {
       .poll(async () => (await shownNotifications(page)).filter((n) => n.title === "Waktu Asar"), { timeout: 30_000 })
       .toHaveLength(1);
     await page.clock.runFor(120_000);
-    expect((await shownNotifications(page)).filter((n) => n.title === "Waktu Asar")).toHaveLength(1);
+    return (await shownNotifications(page)).filter((n) => n.title === "Waktu Asar");
+  }
+
+  it("with UnknownError on every open, a prayer that comes due is shown once, from this tab's memory", async () => {
+    const { page, lines } = await open(failEveryOpen);
+    await page.goto(appUrl());
+    await controlledByWorker(page);
+    expect(await shownTimes(page)).toHaveLength(6);
+    await expect.poll(() => statusLines(page), { timeout: 20_000 }).toEqual(STORAGE_LINES);
+    expect(await pastAsar(page)).toHaveLength(1);
     expect(lines.some((l) => l.startsWith("Notification store failed, kept in this tab only: "))).toBe(true);
+  });
+
+  it("with a newer version's notification database, the adhans come from memory, said so, and its data stays", async () => {
+    // What a newer version left: the database at version 2, with a store of its own and not the list.
+    const { page, lines } = await open(() => {
+      const request = indexedDB.open("orvanta-notifications", 2);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore("queue").put({ kind: "reminder" }, "r1");
+      };
+      request.onsuccess = () => request.result.close();
+    });
+    await page.goto(appUrl());
+    await controlledByWorker(page);
+    expect(await shownTimes(page)).toHaveLength(6);
+    // The settings are kept as ever: only the adhans' line.
+    await expect.poll(() => statusLines(page), { timeout: 20_000 }).toEqual([STORAGE_LINES[1]]);
+    expect(await pastAsar(page)).toHaveLength(1);
+    expect(lines.some((l) => /^Notification store failed, kept in this tab only: .*newer/.test(l))).toBe(true);
+    const left = await page.evaluate(async () => {
+      const request = indexedDB.open("orvanta-notifications");
+      const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+      const rows = db.transaction("queue").objectStore("queue").getAll();
+      const queue = await new Promise<unknown[]>((resolve) => (rows.onsuccess = () => resolve(rows.result)));
+      const shape = { version: db.version, stores: [...db.objectStoreNames], queue };
+      db.close();
+      return shape;
+    });
+    expect(left).toEqual({ version: 2, stores: ["queue"], queue: [{ kind: "reminder" }] });
   });
 
   it("a zone that cannot be saved is told, and the pickers and times stay on the zone kept", async () => {

@@ -204,6 +204,8 @@ export interface NotificationScheduler {
   permission?(): Promise<AccessState>;
   /** Which browser's steps unblock notifications, where a browser decides. */
   browserKind?(): BrowserKind;
+  /** True while the pending list lives in this tab's memory alone (its store failed): it ends with the tab. */
+  keptInThisTabOnly?(): boolean;
   /** Present on Android only. */
   readonly android?: AndroidNotifications;
   /**
