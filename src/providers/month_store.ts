@@ -48,9 +48,18 @@ export class MonthStore {
     onAdopted: () => void,
   ) {
     this.unsubscribe = settings.subscribe((change) => {
-      if (change.key !== "cached_prayer_times" || !change.remote || !change.value) return;
-      this.adopt(change.value);
-      onAdopted();
+      if (!change.remote) return;
+      if (change.key === "cached_prayer_times" && change.value) {
+        this.adopt(change.value);
+        onAdopted();
+      }
+      // Saved last by a refresh that succeeded: another tab's, or the worker's.
+      if (change.key === "last_refresh_at" && change.value !== null) {
+        const at = plausibleRefresh(change.value, this.now());
+        if (at === null) return;
+        this._lastRefreshAt = at;
+        onAdopted();
+      }
     });
   }
 
