@@ -356,6 +356,34 @@ describe("a request that hangs", () => {
     expect(await statusLines(page)).toEqual([]);
   });
 
+  it.each([
+    ["ms", "Perkhidmatan waktu solat tidak menjawab dalam masa — waktu dikira pada peranti"],
+    ["en", "The prayer-time service did not answer in time — times calculated on this device"],
+  ] as const)("in %s, one tab's time-out leaves its screen once another tab's refresh succeeds", async (lang, why) => {
+    const { page, context: ctx } = await open();
+    await page.goto(appUrl());
+    await preference(page, "app_language", lang);
+    await controlledByWorker(page);
+    await setFixtureMode("jakim", "hang");
+    await page.reload();
+    await expect.poll(monthAsked, { timeout: 20_000 }).toBe(1);
+    // Both asks run out of time, on this tab's clock.
+    await page.clock.runFor(17_000);
+    await expect.poll(monthAsked, { timeout: 10_000 }).toBe(2);
+    await page.clock.runFor(16_000);
+    await expect
+      .poll(() => statusLines(page), { timeout: 10_000 })
+      .toContain(`${lang === "ms" ? "Anggaran" : "Estimated"}${why}`);
+
+    await setFixtureMode("jakim", "ok");
+    const other = await ctx.newPage();
+    await other.goto(appUrl());
+    expect(await shownTimes(other)).toHaveLength(6);
+    // The first tab takes the fetched days and drops the time-out's line.
+    await expect.poll(() => statusLines(page), { timeout: 10_000 }).toEqual([]);
+    expect(await shownTimes(page)).toEqual(await shownTimes(other));
+  });
+
   async function searchFor(page: Page, lang: "ms" | "en", text: string, before = async () => {}) {
     await page.goto(appUrl());
     await preference(page, "app_language", lang);

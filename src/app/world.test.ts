@@ -89,12 +89,11 @@ describe("a refresh that failed in one tab and succeeded in another", () => {
     const locks = new MemoryLocks();
     const prefs = new MemoryPreferencesStore({ useAutoDetect: false, app_language: "ms" });
     const widget = new MemoryWidgetBridge();
-    return months.map((month) =>
-      buildWorld(
-        memoryPlatform({ prefs, widget, settingsBroadcast: hub.join(), ...(withLocks ? { locks } : {}) }),
-        { services: { source: { month }, zoneList: null, zoneLookup: null } },
-      ),
-    ) as [ReturnType<typeof buildWorld>, ReturnType<typeof buildWorld>];
+    const tab = (month: () => Promise<PrayerTime[]>) =>
+      buildWorld(memoryPlatform({ prefs, widget, settingsBroadcast: hub.join(), ...(withLocks ? { locks } : {}) }), {
+        services: { source: { month }, zoneList: null, zoneLookup: null },
+      });
+    return [tab(months[0]), tab(months[1])] as const;
   }
 
   it("clears the failed tab's error once the other tab's fresh days arrive", async () => {

@@ -88,7 +88,11 @@ const rows = [
   ["settings.zone", "Zone", "Zon"],
   ["settings.locationSet", "Location set to {city}", "Lokasi ditetapkan ke {city}"],
   ["settings.locationNotFound", "Location not found.", "Lokasi tidak ditemui."],
-  ["settings.searchOffline", "No connection: the place could not be searched", "Tiada sambungan: tempat tidak dapat dicari"],
+  [
+    "settings.searchOffline",
+    "No connection: the place could not be searched",
+    "Tiada sambungan: tempat tidak dapat dicari",
+  ],
   [
     "settings.searchUnavailable",
     "The place search is unavailable: try again later",

@@ -1,5 +1,11 @@
 import { decodeBody } from "../../utils/http_body";
-import { type GeocodedLocation, type Geocoder, GeocoderUnavailableError, type HttpClient, type Placemark } from "../ports";
+import {
+  type GeocodedLocation,
+  type Geocoder,
+  GeocoderUnavailableError,
+  type HttpClient,
+  type Placemark,
+} from "../ports";
 
 // OpenStreetMap data is under the ODbL: the settings screen shows its attribution beside the city search.
 

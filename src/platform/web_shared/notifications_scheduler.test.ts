@@ -267,7 +267,12 @@ describe("the pending list without a working database", () => {
     const name = `notifications-test-${++dbCount}`;
     const theirs = { id: 5, title: "Prayer 5", body: "b", at: 3000, sound: null, channel: "v2" };
     const unknown = { kind: "reminder", when: 4000 };
-    await newerDatabase(name, { pending: [[5, theirs], ["r:1", unknown]] });
+    await newerDatabase(name, {
+      pending: [
+        [5, theirs],
+        ["r:1", unknown],
+      ],
+    });
     const failures: unknown[] = [];
     const store = new PendingNotificationStore(name, "pending", (e) => failures.push(e));
     // What can be read is read; an entry of a shape this code does not know is never taken for a prayer.
