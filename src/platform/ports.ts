@@ -111,9 +111,10 @@ export class GeocoderUnavailableError extends Error {
   }
 }
 
+/** `signal` aborts the request: a caller past its time limit ends it rather than leave it running. */
 export interface Geocoder {
-  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
-  locationFromAddress(query: string): Promise<GeocodedLocation[]>;
+  placemarkFromCoordinates(latitude: number, longitude: number, signal?: AbortSignal): Promise<Placemark[]>;
+  locationFromAddress(query: string, signal?: AbortSignal): Promise<GeocodedLocation[]>;
 }
 
 /** Android-only notification details; other platforms carry them unread. */

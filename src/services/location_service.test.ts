@@ -51,13 +51,13 @@ class FakePositions implements PositionService {
 }
 
 class FakeGeocoder implements Geocoder {
-  reverse: (lat: number, lng: number) => Promise<Placemark[]> = async () => [];
-  forward: (query: string) => Promise<GeocodedLocation[]> = async () => [];
-  placemarkFromCoordinates(lat: number, lng: number) {
-    return this.reverse(lat, lng);
+  reverse: (lat: number, lng: number, signal?: AbortSignal) => Promise<Placemark[]> = async () => [];
+  forward: (query: string, signal?: AbortSignal) => Promise<GeocodedLocation[]> = async () => [];
+  placemarkFromCoordinates(lat: number, lng: number, signal?: AbortSignal) {
+    return this.reverse(lat, lng, signal);
   }
-  locationFromAddress(query: string) {
-    return this.forward(query);
+  locationFromAddress(query: string, signal?: AbortSignal) {
+    return this.forward(query, signal);
   }
 }
 
@@ -292,24 +292,32 @@ describe("searchLocation", () => {
     expect(failureKind(error)).toBe(kind);
   });
 
-  it("gives up on a geocoder that never answers after its time limit", async () => {
-    geocoder.forward = () => new Promise(() => {});
-    const outcome = service.searchLocation("x").catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(9_000);
-    let settled = false;
-    void outcome.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1_500);
-    expect(await outcome).toBeInstanceOf(TimeLimitError);
+  it("gives up on a geocoder that never answers after its time limit, and ends the request", async () => {
+    let signal: AbortSignal | undefined;
+    geocoder.forward = (_, s) => {
+      signal = s;
+      return new Promise(() => {});
+    };
+    let outcome: unknown = "pending";
+    void service.searchLocation("x").catch((e: unknown) => (outcome = e));
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect([outcome, signal?.aborted]).toEqual(["pending", false]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(outcome).toBeInstanceOf(TimeLimitError);
+    expect(signal?.aborted).toBe(true);
   });
 
-  it("finds the place when only the reverse lookup hangs", async () => {
+  it("finds the place when only the reverse lookup hangs, and ends that lookup", async () => {
+    let signal: AbortSignal | undefined;
     geocoder.forward = async () => [{ latitude: 1.357, longitude: 103.819, country: "Singapore" }];
-    geocoder.reverse = () => new Promise(() => {});
+    geocoder.reverse = (_, __, s) => {
+      signal = s;
+      return new Promise(() => {});
+    };
     const outcome = service.searchLocation("Singapore");
     await vi.advanceTimersByTimeAsync(10_500);
     expect(await outcome).toMatchObject({ isMalaysia: false, city: "Singapore", countryCode: "sg" });
+    expect(signal?.aborted).toBe(true);
   });
 });
 

@@ -184,7 +184,7 @@ export class LocationService {
    */
   async searchLocation(query: string, list?: ZonesByState): Promise<LocationResult | null> {
     const [first] = await withinTimeLimit(
-      () => this.geocoder.locationFromAddress(query),
+      (signal) => this.geocoder.locationFromAddress(query, signal),
       GEOCODER_LIMIT_MS,
       "The place search",
       this.clock,
@@ -230,13 +230,18 @@ export class LocationService {
     return this.within(lookup, ZONE_LOOKUP_LIMIT_MS);
   }
 
-  /** The first place, or null when the geocoder fails, finds nothing or takes longer than `limitMs`. */
+  /** The first place, or null when the geocoder fails, finds nothing or takes longer than `limitMs` (then asked to stop). */
   private reverseWithin(latitude: number, longitude: number, limitMs: number): Promise<Placemark | null> {
-    const lookup = this.geocoder.placemarkFromCoordinates(roundForServices(latitude), roundForServices(longitude)).then(
+    return withinTimeLimit(
+      (signal) =>
+        this.geocoder.placemarkFromCoordinates(roundForServices(latitude), roundForServices(longitude), signal),
+      limitMs,
+      "The place lookup",
+      this.clock,
+    ).then(
       (places) => places[0] ?? null,
       () => null,
     );
-    return this.within(lookup, limitMs);
   }
 
   /** `lookup`'s answer, or null once `limitMs` has passed. */
