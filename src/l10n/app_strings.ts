@@ -88,6 +88,22 @@ const rows = [
   ["settings.zone", "Zone", "Zon"],
   ["settings.locationSet", "Location set to {city}", "Lokasi ditetapkan ke {city}"],
   ["settings.locationNotFound", "Location not found.", "Lokasi tidak ditemui."],
+  [
+    "settings.searchOffline",
+    "No connection: the place could not be searched",
+    "Tiada sambungan: tempat tidak dapat dicari",
+  ],
+  [
+    "settings.searchUnavailable",
+    "The place search is unavailable: try again later",
+    "Carian tempat tidak tersedia: cuba lagi nanti",
+  ],
+  [
+    "settings.searchRejected",
+    "The place search gave an answer that could not be read",
+    "Carian tempat memberi jawapan yang tidak dapat dibaca",
+  ],
+  ["settings.searchTimeLimit", "The place search did not answer in time", "Carian tempat tidak menjawab dalam masa"],
   ["settings.detectionInfo", "Current Detection Info", "Maklumat Pengesanan Semasa"],
   ["settings.isMalaysia", "Is Malaysia: {value}", "Di Malaysia: {value}"],
   ["settings.country", "Country: {value}", "Negara: {value}"],

@@ -138,6 +138,27 @@ describe("HomeScreen states", () => {
   });
 });
 
+describe("HomeScreen when storage fails", () => {
+  const STORAGE = "Storan peranti tidak tersedia: tetapan tidak dapat disimpan";
+  const ADHANS = "Azan hari ini disimpan dalam tab ini sahaja: ia tidak akan berbunyi setelah tab ditutup";
+
+  // The settings' store and the notifications' store fail apart: each line says what its own failure costs.
+  it.each([
+    ["only the notifications' store", false, true, [ADHANS]],
+    ["only the settings' store", true, false, [STORAGE]],
+    ["both stores", true, true, [STORAGE, ADHANS]],
+    ["neither store", false, false, []],
+  ])("with %s failing says what is lost", async (_, settingsFail, adhansInMemory, lines) => {
+    const w = world();
+    w.scheduler.memoryOnly = adhansInMemory;
+    if (settingsFail) w.store.failWith = new DOMException("Internal error.", "UnknownError");
+    mount(w);
+    await act(() => w.prayer.init());
+    expect(texts(".home-row-time")).toHaveLength(6);
+    expect(texts('.home-status-line[data-kind^="storage"]')).toEqual(lines);
+  });
+});
+
 describe("HomeScreen at 05:00 on 1 June", () => {
   async function shown(options: TestWorldOptions = {}) {
     const w = world(options);

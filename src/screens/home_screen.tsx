@@ -91,6 +91,7 @@ function StatusLines(props: {
   lang: string;
 }) {
   const prayer = usePrayer();
+  const adhansInMemory = useApp().notifications.keptInThisTabOnly();
   const { day, t, lang } = props;
   const lines: { key: string; text: string; label?: string }[] = [];
   // Times of a place in another zone are shown on that place's clock, and said so.
@@ -104,10 +105,9 @@ function StatusLines(props: {
     const when = last ? t("home.lastRefresh", { date: formatDayMonthTime(last, prayer.use24HourFormat, lang) }) : "";
     lines.push({ key: "failed", text: when ? `${t(prayer.errorKey)} · ${when}` : t(prayer.errorKey) });
   }
-  if (prayer.storageFailed) {
-    lines.push({ key: "storage", text: t("error.storage") });
-    lines.push({ key: "storageAdhans", text: t("error.storageAdhans") });
-  }
+  if (prayer.storageFailed) lines.push({ key: "storage", text: t("error.storage") });
+  // The notifications' own store may fail while the settings' works, and the other way round.
+  if (adhansInMemory) lines.push({ key: "storageAdhans", text: t("error.storageAdhans") });
   if (lines.length === 0) return null;
   return (
     <div className="home-status" role="status">

@@ -4,8 +4,10 @@ import { imsakIdOf } from "../models/notification_ids";
 import { PrayerTime } from "../models/prayer_time";
 import type { MemoryAdhanFileStore } from "../platform/memory/memory_adhan_file_store";
 import type { MemorySoundPlayer } from "../platform/memory/memory_sound_player";
+import { GeocoderUnavailableError } from "../platform/ports";
 import { AppContext } from "../providers/use_provider";
 import type { LocationResult } from "../services/location_service";
+import { TimeLimitError } from "../services/time_limit";
 import { buildTestWorld, type TestWorld, type TestWorldOptions } from "../testing/test_world";
 import { makeWav } from "../testing/wav";
 import { SettingsScreen } from "./settings_screen";
@@ -129,6 +131,24 @@ describe("SettingsScreen city search", () => {
     });
     expect(snack().textContent).toBe("Location not found.");
     expect(field().value).toBe("Atlantis");
+    expect(world.prayer.manualLat).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    ["no connection", new TypeError("Failed to fetch"), "No connection: the place could not be searched"],
+    ["an error page", new GeocoderUnavailableError(503), "The place search is unavailable: try again later"],
+    ["an unreadable answer", new SyntaxError("Unexpected token <"), "The place search is unavailable: try again later"],
+    ["an answer that is no list", new Error("not a list"), "The place search gave an answer that could not be read"],
+    ["the time limit", new TimeLimitError("The place search", 10_000), "The place search did not answer in time"],
+  ])("says why a search failed on %s, not that nothing was found", async (_, error, text) => {
+    const world = await mount({ prefs: { useAutoDetect: false }, search: () => Promise.reject(error) });
+    fireEvent.change(field(), { target: { value: "Mecca" } });
+    await act(async () => {
+      fireEvent.submit(field());
+    });
+    expect(snack().textContent).toBe(text);
+    expect(document.querySelector(".settings-search-spinner")).toBeNull();
+    expect(field().value).toBe("Mecca");
     expect(world.prayer.manualLat).toBeNull();
   });
 });

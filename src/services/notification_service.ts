@@ -163,6 +163,11 @@ export class NotificationService {
     return this.scheduler.browserKind?.() ?? "other";
   }
 
+  /** The pending notifications end with this tab: the scheduler's store failed. */
+  keptInThisTabOnly(): boolean {
+    return this.scheduler.keptInThisTabOnly?.() ?? false;
+  }
+
   async ensureChannels(): Promise<void> {
     const android = this._android;
     if (!android) return;

@@ -99,6 +99,11 @@ export const settingsTable = {
   cached_prayer_source: text(),
   /** When a refresh last brought fetched days, milliseconds since the epoch. */
   last_refresh_at: number(),
+  /**
+   * Months picked in the timetable beside the month on hand, JSON: their source and each month's day
+   * records, at most 12, the latest picked last. `cached_prayer_times` never holds them.
+   */
+  picked_prayer_months: text(),
 } as const;
 
 export type SettingKey = keyof typeof settingsTable;

@@ -52,7 +52,16 @@ export function installPushHandler(scope: PushWorkerScope, deps: PushHandlerDeps
           deps.log?.("Push message without a prayer notification in it");
           return;
         }
-        if (!(await deps.claimPushed(pushed.id, pushed.at))) return;
+        let claimed: boolean;
+        try {
+          claimed = await deps.claimPushed(pushed.id, pushed.at);
+        } catch (error) {
+          // A store that cannot be written (a full disk, a newer version's database) must not swallow the
+          // adhan: shown unmarked, at worst twice, under the same tag.
+          deps.log?.(`Push message shown unrecorded: ${String(error)}`);
+          claimed = true;
+        }
+        if (!claimed) return;
         await scope.registration.showNotification(
           pushed.title,
           notificationOptions(pushed, deps.icon ?? "/favicon.svg", false),

@@ -7,7 +7,8 @@ import { delay, type FixtureRoute, send, sendJson } from "../fixture_server";
 // The JAKIM-zone service: GET /v2/solat/{zone} answers the recorded month of that zone; asked with
 // ?year=&month= for another month, it moves the recorded days whole days on into that month (the last
 // one again where the month is longer), as the service would answer a month it has. Switches: "404",
-// "500", "not-json", "data-text", "missing-member", "latin1", "slow", "hang" (never answers), "empty",
+// "500", "not-json", "data-text", "missing-member", "latin1", "slow", "hang" (never answers), "hang-first"
+// (each address hangs once, then answers), "empty",
 // and answers that are well formed but wrong: "other-zone", "last-month", "last-year",
 // "duplicate-day", "one-day", "out-of-order", "times-out-of-order".
 
@@ -199,8 +200,14 @@ const asked = (url: URL): { year: number; month: number } | null => {
     : null;
 };
 
+// The addresses "hang-first" has already let hang once.
+const answeredOnce = new Set<string>();
+
 export const jakimRoute: FixtureRoute = {
   name: "jakim",
+  reset() {
+    answeredOnce.clear();
+  },
   async handle(req, res, url, mode) {
     const zone = zoneOf(url.pathname);
     if (zone === null || req.method !== "GET") return false;
@@ -212,7 +219,10 @@ export const jakimRoute: FixtureRoute = {
     const file = Object.hasOwn(MONTHS, zone) ? MONTHS[zone] : undefined;
     const recorded = file === undefined ? undefined : (loadFixture(file) as Json);
     if (mode === "slow") await delay(3000);
-    if (mode === "hang") {
+    // "hang-first": only the first request of each address hangs, as one lost request at a refresh does.
+    const hangs = mode === "hang" || (mode === "hang-first" && !answeredOnce.has(url.search + url.pathname));
+    if (mode === "hang-first") answeredOnce.add(url.search + url.pathname);
+    if (hangs) {
       // Holds the connection open until the client gives up.
       req.on("close", () => res.destroy());
       return true;
@@ -228,6 +238,7 @@ export const jakimRoute: FixtureRoute = {
     switch (mode) {
       case "ok":
       case "slow":
+      case "hang-first":
         break;
       case "other-zone":
         month.zone = zone === "SGR01" ? "WLY01" : "SGR01";
