@@ -42,6 +42,7 @@ it("writes each subscriber's delivery once across chunks and planners, and marks
     imsak_alert: 1,
     use_24_hour: 0,
     hijri_adjustment: 0,
+    silent_prayers: "",
   });
   // 12 due (ids out of insertion order), one too late, one without Maghrib, one in another zone.
   const due = Array.from({ length: 12 }, (_, i) => `s${String((i * 7) % 12).padStart(2, "0")}`);
