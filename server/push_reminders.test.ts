@@ -14,8 +14,8 @@ import type { DatabaseTarget } from "./db/open_database";
 import { type RunningServer, startServer } from "./start_server";
 
 /**
- * 14 March 2025, 00:00 UTC: mid-Ramadan 1446 in Makkah by the calculation (the fake JAKIM service moves June's
- * days into any month with their Hijri dates, so its zones have no Ramadan).
+ * 14 March 2025, 00:00 UTC: mid-Ramadan 1446 in Makkah by the calculation, and in the fake JAKIM service's zones
+ * by its Hijri days (the Umm al-Qura calendar's for a month it moves its recorded days into).
  */
 const IN_RAMADAN = Date.UTC(2025, 2, 14);
 const ZONE = "Asia/Riyadh";
@@ -448,5 +448,38 @@ describe.runIf(adminUrl)("each prayer's choice and a late subscriber's reminder 
     const expected = expectedSubuh("pgm", fajrId, fajr);
     expected.delete("pgm-late-past");
     expect(subuh).toEqual(new Map([...expected].map(([name, p]): [string, unknown[]] => [name, [p]])));
+  });
+});
+
+describe("Ramadan in a JAKIM zone on SQLite", () => {
+  let server: RunningServer | undefined;
+  afterAll(() => server?.close());
+
+  it("sends the Imsak alert by JAKIM's Hijri days, on Malaysia's clock", async () => {
+    const clock = manualClock(IN_RAMADAN);
+    server = await startServer(
+      serverSettings(services.url, { kind: "sqlite", file: join(folder.path, "zone-ramadan.sqlite") }),
+      { clock, pollMs: 20, refreshPollMs: 50 },
+    );
+    await subscribe(server, "zone-imsak", { source: { zone: "WLY01" } });
+    await subscribe(server, "zone-no-imsak", { source: { zone: "WLY01" }, imsakAlert: false });
+    const m = await nextMorning(server, IN_RAMADAN);
+    clock.set(m.imsak);
+    await waitFor(() => receiver.received.some((r) => r.name === "zone-imsak"), "the zone's Imsak alert");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server.sender.stop();
+    const kl = (ms: number) => formatDate(new Date(ms), "hh:mm a", "ms", "Asia/Kuala_Lumpur");
+    expect(receiver.received.filter((r) => r.name.startsWith("zone-")).map((r) => [r.name, r.payload])).toEqual([
+      [
+        "zone-imsak",
+        {
+          id: 1_000_000 + m.fajrId,
+          title: "Imsak — sahur berakhir",
+          body: `Imsak pada ${kl(m.imsak)}; Subuh pada ${kl(m.fajr)}.`,
+          prayer: "imsak",
+          at: m.imsak,
+        },
+      ],
+    ]);
   });
 });
