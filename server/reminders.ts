@@ -94,6 +94,8 @@ export function prayerSound(
 
 export interface TextSubscriber {
   source_key: string;
+  /** The prayers switched on, comma-separated stored names. */
+  prayers: string;
   language: string;
   reminder_minutes: number;
   imsak_alert: number;
@@ -127,6 +129,8 @@ export function alertTexts(
   }
   if (!row.prayer.endsWith(REMINDER_SUFFIX)) return null;
   const stored = row.prayer.slice(0, -REMINDER_SUFFIX.length);
+  // The prayer switched off since: the page has no reminder for it either.
+  if (!subscriber.prayers.split(",").includes(stored)) return "switchedOff";
   const prayer = appPrayerNames[stored] ?? stored;
   const prayerAt = detail.prayerAt ?? row.at;
   const minutes = Math.round((prayerAt - row.at) / 60_000);
