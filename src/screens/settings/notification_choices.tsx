@@ -115,7 +115,7 @@ export function PrayerChoice({
   const choose = (mode: PrayerAlertMode) => {
     // Asked from this tap, while the browser still counts it as the user's: never at start-up.
     if (mode !== "off") void notifications.requestPermissions().finally(permissionAsked);
-    // Off leaves the silent flag as it was: older versions read only the switch, and "on" again restores the choice.
+    // Off is the switch alone, which is all that versions knowing only the switch read.
     const work =
       mode === "off"
         ? settings.set(notifyKey, false)
