@@ -187,10 +187,10 @@ describe("every state names its true cause", () => {
     expect(await asked()).toEqual([]);
 
     await openTab(page, 2);
-    const asar = page.getByRole("switch", { name: "Asar" });
-    await asar.click();
+    const asar = page.getByRole("group", { name: "Asar" });
+    await asar.getByRole("radio", { name: "Mati" }).click();
     expect(await asked()).toEqual([]);
-    await asar.click();
+    await asar.getByRole("radio", { name: "Bunyi" }).click();
     await expect.poll(asked).toEqual([true]);
     // The permission row says what the switch's question got.
     await expect

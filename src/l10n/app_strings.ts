@@ -410,6 +410,9 @@ const rows = [
   ["settings.sectionAbout", "About the app", "Tentang aplikasi"],
   ["settings.jakimSets", "JAKIM sets the times of this zone", "JAKIM menetapkan waktu zon ini"],
   ["settings.notifyAtPrayers", "Notify at prayer time", "Beri notifikasi pada waktu solat"],
+  ["settings.prayerSound", "Sound", "Bunyi"],
+  ["settings.prayerSilent", "Notification only", "Notifikasi sahaja"],
+  ["settings.prayerOff", "Off", "Mati"],
   [
     "settings.autoDetectPlain",
     "Uses this device's location to find your JAKIM zone, or your city's times abroad.",
@@ -422,6 +425,7 @@ const rows = [
   ["home.muted", "notification off", "notifikasi dimatikan"],
   ["home.prayerNotify", "{prayer}: notification", "{prayer}: notifikasi"],
   ["home.useLocation", "Use my location", "Guna lokasi saya"],
+  ["home.quiet", "notification without sound", "notifikasi tanpa bunyi"],
   ["timetable.month", "Month", "Bulan"],
   ["timetable.previousMonth", "Previous month", "Bulan sebelumnya"],
   ["timetable.nextMonth", "Next month", "Bulan berikutnya"],

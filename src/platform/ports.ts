@@ -355,8 +355,12 @@ export interface PushSettings {
   source: { zone: string } | { latitude: number; longitude: number; method: number };
   language: string;
   sound: string;
+  /** Subuh's own sound, named as `sound` is. */
+  soundFajr: string;
   /** The prayers switched on, by their stored names ("fajr" … "isha"). */
   prayers: string[];
+  /** Of those, the ones shown without the adhan. */
+  silentPrayers: string[];
   /** Minutes before each of those prayers for a reminder; 0 for none. */
   reminderMinutes: number;
   /** The Imsak alert in Ramadan. */

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
+import { prayerAlertMode } from "../models/prayer_alert_mode";
 import { isJumaat, type NotifiedPrayer, nextPrayer, notifiedPrayers, prayerKey, prayersOf } from "../models/prayer_day";
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { ramadanState } from "../models/ramadan";
@@ -123,14 +124,24 @@ function StatusLines(props: {
 
 const isNotified = (name: string): name is NotifiedPrayer => (notifiedPrayers as readonly string[]).includes(name);
 
-/** A prayer's row with its notification setting: a struck bell while it is off, a tap to change it. */
+/**
+ * A prayer's row with its notification setting: a struck bell while it is off, a struck speaker while it comes
+ * without the adhan, a tap to change it.
+ */
 function NotifiedRow({
   prayer,
   mutedLabel,
+  quietLabel,
   ...row
-}: Omit<PrayerRowProps, "mutedLabel"> & { prayer: NotifiedPrayer; mutedLabel: string }) {
+}: Omit<PrayerRowProps, "mutedLabel" | "quietLabel"> & {
+  prayer: NotifiedPrayer;
+  mutedLabel: string;
+  quietLabel: string;
+}) {
   const on = useSetting(`notify_${prayer}`);
-  return <_PrayerRow {...row} {...(on === false ? { mutedLabel } : {})} />;
+  const silent = useSetting(`notify_silent_${prayer}`);
+  const mode = on === undefined || silent === undefined ? "sound" : prayerAlertMode(on, silent);
+  return <_PrayerRow {...row} {...(mode === "off" ? { mutedLabel } : mode === "silent" ? { quietLabel } : {})} />;
 }
 
 /**
@@ -336,7 +347,7 @@ export function HomeScreen() {
           <PrayerDialog
             prayer={prayerDialog}
             title={t("home.prayerNotify", { prayer: nameOf(prayerDialog) })}
-            switchLabel={t("settings.notifyPrayerSub")}
+            choiceLabel={t("settings.notifyPrayerSub")}
             failedText={t("settings.saveFailed")}
             closeLabel={t("common.close")}
             onClose={() => setPrayerDialog(null)}
@@ -400,6 +411,7 @@ export function HomeScreen() {
                       {...shared}
                       prayer={name}
                       mutedLabel={t("home.muted")}
+                      quietLabel={t("home.quiet")}
                       onOpen={() => setPrayerDialog(name)}
                     />
                   ) : (

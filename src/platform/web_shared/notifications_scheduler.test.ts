@@ -76,6 +76,19 @@ describe("PendingNotificationScheduler", () => {
     expect(playSound).toHaveBeenCalledTimes(sound === null ? 0 : 1);
   });
 
+  it("keeps a notification chosen without sound silent in the pending list, and shows it silent", async () => {
+    const store = freshStore();
+    const playSound = vi.fn(async (_resource: string) => true);
+    const { s, showNotification } = scheduler({ store, play: playSound });
+    const quiet = { ...scheduled(4, 1000), sound: null, android: { ...android, silent: true } };
+    await s.replaceAll([quiet, scheduled(5, 2000)]);
+    const [first, second] = await store.list();
+    expect([first?.silent, second?.silent]).toEqual([true, undefined]);
+    if (first) await s.display(first);
+    expect(showNotification).toHaveBeenCalledWith(quiet.title, expect.objectContaining({ silent: true }));
+    expect(playSound).not.toHaveBeenCalled();
+  });
+
   it("does not wait for a sound that never starts: shown with the system's sound, the sound called off", async () => {
     let cancel: AbortSignal | undefined;
     const playSound = (_resource: string, signal: AbortSignal) => {

@@ -10,6 +10,8 @@ export interface PendingNotification {
   at: number;
   /** Sound resource name, a user's own file ("file:" and its id), or null for the system's own sound. */
   sound: string | null;
+  /** Shown without any sound, the system's included; absent means false. */
+  silent?: boolean;
 }
 
 /**
@@ -300,7 +302,14 @@ function isKnown(entry: unknown): entry is PendingNotification | ShownMark {
 }
 
 function samePending(a: PendingNotification, b: PendingNotification): boolean {
-  return a.id === b.id && a.at === b.at && a.title === b.title && a.body === b.body && a.sound === b.sound;
+  return (
+    a.id === b.id &&
+    a.at === b.at &&
+    a.title === b.title &&
+    a.body === b.body &&
+    a.sound === b.sound &&
+    (a.silent ?? false) === (b.silent ?? false)
+  );
 }
 
 /** `claim` on the list in memory. */

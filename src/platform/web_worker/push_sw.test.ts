@@ -34,6 +34,17 @@ describe("push messages in the service worker", () => {
     expect(await w.store.list()).toEqual([]);
   });
 
+  it.each([
+    [{ silent: true }, true],
+    [{ silent: false }, false],
+    [{}, false],
+    [{ silent: "yes" }, false],
+  ])("a payload with %o is shown silent: %s", async (extra, silent) => {
+    const w = worker();
+    await w.push({ ...maghrib, ...extra });
+    expect(w.showNotification.mock.calls[0]?.[1]).toMatchObject({ silent });
+  });
+
   it("shows nothing for a prayer the page already showed", async () => {
     const w = worker();
     const pending = { id: 3, title: maghrib.title, body: maghrib.body, at: maghrib.at, sound: null };
