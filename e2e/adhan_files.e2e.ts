@@ -1,39 +1,22 @@
-import { mkdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeWav } from "../src/testing/wav";
 import { launchBrowser, openPage } from "./support/browser";
+import { testPageServer } from "./support/test_pages";
 
 // The user's own adhan files in a real browser: kept in IndexedDB, decoded by Chromium, played and stopped.
 
-const cacheDir = join(tmpdir(), `orvanta-adhan-e2e-${process.pid}`);
-
-let server: ViteDevServer;
-let base = "";
+const server = testPageServer("adhan", { react: false });
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    publicDir: "public",
-    cacheDir,
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-  });
-  await server.listen();
-  base = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
   browser = await launchBrowser();
   mkdirSync("e2e/screenshots", { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 // Every audio element the page starts, so the test can see which one plays and when it stops.
@@ -58,7 +41,7 @@ const lastAudio = (page: Page) =>
 async function open(options: BrowserContextOptions = {}, lang = "ms") {
   const watched = await openPage(browser, options);
   await watched.context.addInitScript(RECORD_AUDIO);
-  await watched.page.goto(`${base}/e2e/ramadan_pages/adhan_files.html?lang=${lang}`);
+  await watched.page.goto(`${server()}/e2e/ramadan_pages/adhan_files.html?lang=${lang}`);
   await watched.page.locator("body[data-ready]").waitFor();
   return watched;
 }

@@ -78,13 +78,17 @@ describe("notification choices", () => {
     const { context, page } = await settingsAt("granted");
     try {
       await page.getByLabel("Peringatan sebelum setiap solat").selectOption("10");
-      await page.getByRole("switch", { name: "Asar" }).click();
+      await page.getByRole("group", { name: "Asar" }).getByRole("radio", { name: "Mati" }).click();
+      await page.getByRole("group", { name: "Isyak" }).getByRole("radio", { name: "Notifikasi sahaja" }).click();
       await expect
         .poll(async () => (await pendingNotifications(page)).some((p) => p.id < 0), { timeout: 10_000 })
         .toBe(true);
       await expect
         .poll(async () => (await pendingNotifications(page)).some((p) => p.id === 2), { timeout: 10_000 })
         .toBe(false);
+      await expect
+        .poll(async () => (await pendingNotifications(page)).find((p) => p.id === 4)?.silent, { timeout: 10_000 })
+        .toBe(true);
       const pending = await pendingNotifications(page);
       const zohor = pending.find((p) => p.id === 1);
       const reminder = pending.find((p) => p.id === -2);
@@ -93,6 +97,10 @@ describe("notification choices", () => {
       expect(reminder?.body).toMatch(/^Waktu Jumaat pada 01:1\d PTG\.$/);
       expect((zohor?.at ?? 0) - (reminder?.at ?? 0)).toBe(10 * 60_000);
       expect(reminder?.sound).toBeNull();
+      // Isyak comes without any sound, its reminder as ever.
+      const isyak = pending.find((p) => p.id === 4);
+      expect([isyak?.sound, isyak?.silent]).toEqual([null, true]);
+      expect(pending.some((p) => p.id === -5)).toBe(true);
       // No reminder takes a prayer's id, and none is left for the switched-off Asar.
       const ids = pending.map((p) => p.id);
       expect(new Set(ids).size).toBe(ids.length);

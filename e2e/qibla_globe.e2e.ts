@@ -1,10 +1,6 @@
-import { mkdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import react from "@vitejs/plugin-react";
+import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   browserForFile,
   fixtureRequests,
@@ -14,6 +10,7 @@ import {
   resetFixtures,
   setFixtureMode,
 } from "./support/browser";
+import { testPageServer } from "./support/test_pages";
 
 const browser = browserForFile();
 
@@ -21,30 +18,10 @@ const browser = browserForFile();
 // map's tiles from the fixture server.
 
 const SHOTS = "e2e/screenshots";
-const cacheDir = join(tmpdir(), `orvanta-globe-e2e-${process.pid}`);
+const server = testPageServer("globe");
 
-let server: ViteDevServer;
-let base = "";
-
-beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    publicDir: "public",
-    cacheDir,
-    plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify("e2e") },
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-  });
-  await server.listen();
-  base = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 /**
@@ -93,7 +70,7 @@ async function openGlobe(theme: "dark" | "light", before?: (page: Page) => Promi
   const watched = await openPage(browser(), { viewport: { width: 360, height: 460 }, deviceScaleFactor: 2 });
   await before?.(watched.page);
   const query = new URLSearchParams({ tiles: fixtureUrl(), theme, lat: "3.139", lng: "101.6869", heading: "40" });
-  await watched.page.goto(`${base}/e2e/globe_pages/qibla_globe.html?${query}`);
+  await watched.page.goto(`${server()}/e2e/globe_pages/qibla_globe.html?${query}`);
   await watched.page.getByTestId("globe").waitFor();
   return watched;
 }
@@ -197,7 +174,7 @@ describe("the Qibla globe", () => {
     const chunks = pages.map((_, k) => views.filter((_, i) => i % pages.length === k));
     const answers = await Promise.all(
       pages.map(async ({ page }, k) => {
-        await page.goto(`${base}/e2e/globe_pages/land_compare.html`);
+        await page.goto(`${server()}/e2e/globe_pages/land_compare.html`);
         await page.waitForFunction(() => typeof window.compareLand === "function");
         return page.evaluate((v) => window.compareLand(v), chunks[k] as [number, number, number, number][]);
       }),
@@ -217,7 +194,7 @@ describe("the Qibla globe", () => {
 
   it("draws the same picture through its cached layers as in one paint", async () => {
     const { page, context, errors } = await openPage(browser());
-    await page.goto(`${base}/e2e/globe_pages/land_compare.html`);
+    await page.goto(`${server()}/e2e/globe_pages/land_compare.html`);
     await page.waitForFunction(() => typeof window.compareLayers === "function");
     const views: [number, number, number, number][] = [];
     for (let lon = -180; lon < 180; lon += 45) {

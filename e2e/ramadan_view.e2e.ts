@@ -1,42 +1,22 @@
-import { mkdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import react from "@vitejs/plugin-react";
+import { mkdirSync } from "node:fs";
 import type { Browser } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPage } from "./support/browser";
+import { testPageServer } from "./support/test_pages";
 
 // The imsakiah on a page of its own (e2e/ramadan_pages), served by a dev server of this test.
 
 const SHOTS = "e2e/screenshots";
-const cacheDir = join(tmpdir(), `orvanta-ramadan-e2e-${process.pid}`);
-
-let server: ViteDevServer;
-let base = "";
+const server = testPageServer("ramadan");
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    publicDir: "public",
-    cacheDir,
-    plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify("e2e") },
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-  });
-  await server.listen();
-  base = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 /** The pages of a PDF: one "/Type /Page" object each ("/Pages" is the tree). */
@@ -50,7 +30,7 @@ describe("the imsakiah on paper", () => {
   ])("prints thirty days on one A4 page (%s)", async (name, query) => {
     const { context, page, errors } = await openPage(browser, { viewport: { width: 390, height: 800 } });
     try {
-      await page.goto(`${base}/e2e/ramadan_pages/ramadan_view.html?${query}`);
+      await page.goto(`${server()}/e2e/ramadan_pages/ramadan_view.html?${query}`);
       await page.locator(".imsakiah-table tbody tr").nth(29).waitFor();
       expect(await page.locator(".imsakiah-table tbody tr").count()).toBe(30);
       const shot = query.replace(/[=&]/g, "_");

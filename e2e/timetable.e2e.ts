@@ -3,7 +3,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import ICAL from "ical.js";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { KUALA_LUMPUR, preference } from "./support/app_state";
+import { controlledByWorker, KUALA_LUMPUR, preference } from "./support/app_state";
 import { appUrl, browserForFile, fixtureRequests, openPage, setFixtureMode } from "./support/browser";
 
 const browser = browserForFile();
@@ -303,5 +303,51 @@ describe("the monthly timetable", () => {
     await page.screenshot({ path: new URL("timetable_scrolled_light_en.png", SHOTS).pathname });
     await page.getByRole("button", { name: "Back" }).click();
     await page.locator(".home-row-time").nth(5).waitFor();
+  });
+});
+
+describe("a month picked in the timetable", () => {
+  let context: BrowserContext | undefined;
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it("is there offline after a restart; a month never picked says it could not be had", async () => {
+    const opened = await openPage(browser(), {
+      timezoneId: "Asia/Kuala_Lumpur",
+      geolocation: KUALA_LUMPUR,
+      permissions: ["geolocation"],
+      viewport: { width: 390, height: 844 },
+    });
+    context = opened.context;
+    const { page } = opened;
+    await page.clock.install({ time: FRIDAY });
+    await page.goto(appUrl());
+    await controlledByWorker(page);
+    const openTimetable = async () => {
+      await page.locator(".home-row-time").nth(5).waitFor({ timeout: 20_000 });
+      await page.getByRole("button", { name: "Jadual bulanan" }).click();
+      await page.locator(".timetable-table").waitFor();
+    };
+    await openTimetable();
+    const picker = page.getByRole("combobox", { name: "Bulan" });
+    await picker.selectOption("2024-08");
+    await expect.poll(() => page.locator(".timetable-table tbody tr").count()).toBe(31);
+    const august = await page.locator(".timetable-table tbody tr").first().innerText();
+
+    await context.setOffline(true);
+    await page.reload();
+    await openTimetable();
+    await picker.selectOption("2024-08");
+    await expect.poll(() => page.locator(".timetable-month-header h3").textContent()).toBe("Ogos 2024");
+    expect(await page.locator(".timetable-table tbody tr").count()).toBe(31);
+    expect(await page.locator(".timetable-table tbody tr").first().innerText()).toBe(august);
+    await picker.selectOption("2024-09");
+    await expect
+      .poll(() => page.locator(".timetable-status").textContent(), { timeout: 10_000 })
+      .toMatch(/^September 2024 tidak dapat dimuatkan: /);
+    // The month on hand is still the refresh's June.
+    await picker.selectOption("2024-06");
+    await expect.poll(() => page.locator(".timetable-table tbody tr").count()).toBe(30);
   });
 });

@@ -187,10 +187,10 @@ describe("every state names its true cause", () => {
     expect(await asked()).toEqual([]);
 
     await openTab(page, 2);
-    const asar = page.getByRole("switch", { name: "Asar" });
-    await asar.click();
+    const asar = page.getByRole("group", { name: "Asar" });
+    await asar.getByRole("radio", { name: "Mati" }).click();
     expect(await asked()).toEqual([]);
-    await asar.click();
+    await asar.getByRole("radio", { name: "Bunyi" }).click();
     await expect.poll(asked).toEqual([true]);
     // The permission row says what the switch's question got.
     await expect
@@ -254,13 +254,9 @@ describe("storage faults lose nothing the tab can hold", () => {
     expect(lines.filter((l) => l.startsWith("Location determination error"))).toEqual([]);
   });
 
-  it("with UnknownError on every open, a prayer that comes due is shown once, from this tab's memory", async () => {
-    const { page, lines } = await open(failEveryOpen);
-    await page.goto(appUrl());
-    await controlledByWorker(page);
-    expect(await shownTimes(page)).toHaveLength(6);
-    await expect.poll(() => statusLines(page), { timeout: 20_000 }).toEqual(STORAGE_LINES);
-    // To a second past Asar as the home screen shows it: the timer wakes once at the jump, within the grace.
+  /** To a second past Asar as the home screen shows it, then two minutes on: Asar's notifications shown meanwhile. */
+  async function pastAsar(page: Page): Promise<{ title: string }[]> {
+    // The timer wakes once at the jump, within the grace.
     const asar = /^(\d{1,2})[:.](\d{2})/.exec((await shownTimes(page))[3] ?? "");
     if (!asar) throw new Error("no Asar time");
     const due = new Date(`2024-06-01T${String(Number(asar[1]) + 12).padStart(2, "0")}:${asar[2]}:01+08:00`);
@@ -269,8 +265,45 @@ describe("storage faults lose nothing the tab can hold", () => {
       .poll(async () => (await shownNotifications(page)).filter((n) => n.title === "Waktu Asar"), { timeout: 30_000 })
       .toHaveLength(1);
     await page.clock.runFor(120_000);
-    expect((await shownNotifications(page)).filter((n) => n.title === "Waktu Asar")).toHaveLength(1);
+    return (await shownNotifications(page)).filter((n) => n.title === "Waktu Asar");
+  }
+
+  it("with UnknownError on every open, a prayer that comes due is shown once, from this tab's memory", async () => {
+    const { page, lines } = await open(failEveryOpen);
+    await page.goto(appUrl());
+    await controlledByWorker(page);
+    expect(await shownTimes(page)).toHaveLength(6);
+    await expect.poll(() => statusLines(page), { timeout: 20_000 }).toEqual(STORAGE_LINES);
+    expect(await pastAsar(page)).toHaveLength(1);
     expect(lines.some((l) => l.startsWith("Notification store failed, kept in this tab only: "))).toBe(true);
+  });
+
+  it("with a newer version's notification database, the adhans come from memory, said so, and its data stays", async () => {
+    // What a newer version left: the database at version 2, with a store of its own and not the list.
+    const { page, lines } = await open(() => {
+      const request = indexedDB.open("orvanta-notifications", 2);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore("queue").put({ kind: "reminder" }, "r1");
+      };
+      request.onsuccess = () => request.result.close();
+    });
+    await page.goto(appUrl());
+    await controlledByWorker(page);
+    expect(await shownTimes(page)).toHaveLength(6);
+    // The settings are kept as ever: only the adhans' line.
+    await expect.poll(() => statusLines(page), { timeout: 20_000 }).toEqual([STORAGE_LINES[1]]);
+    expect(await pastAsar(page)).toHaveLength(1);
+    expect(lines.some((l) => /^Notification store failed, kept in this tab only: .*newer/.test(l))).toBe(true);
+    const left = await page.evaluate(async () => {
+      const request = indexedDB.open("orvanta-notifications");
+      const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+      const rows = db.transaction("queue").objectStore("queue").getAll();
+      const queue = await new Promise<unknown[]>((resolve) => (rows.onsuccess = () => resolve(rows.result)));
+      const shape = { version: db.version, stores: [...db.objectStoreNames], queue };
+      db.close();
+      return shape;
+    });
+    expect(left).toEqual({ version: 2, stores: ["queue"], queue: [{ kind: "reminder" }] });
   });
 
   it("a zone that cannot be saved is told, and the pickers and times stay on the zone kept", async () => {
@@ -287,5 +320,112 @@ describe("storage faults lose nothing the tab can hold", () => {
     await expect.poll(() => page.getByLabel("Zon", { exact: true }).inputValue()).toBe("WLY01");
     await openTab(page, 0);
     expect(await shownTimes(page)).toEqual(wly01);
+  });
+});
+
+describe("a request that hangs", () => {
+  let context: BrowserContext | undefined;
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    await resetFixtures();
+  });
+
+  async function open() {
+    const opened = await openPage(browser(), { ...KL, permissions: ["geolocation", "notifications"] });
+    context = opened.context;
+    await context.clock.install({ time: FIXTURE_DAY });
+    return opened;
+  }
+
+  const monthAsked = async () =>
+    (await fixtureRequests()).filter((r) => r.path === "/v2/solat/WLY01?year=2024&month=6").length;
+
+  it("is asked again when the first ask hangs, and the retry's answer shows without the time-out's text", async () => {
+    await setFixtureMode("jakim", "hang-first");
+    const { page } = await open();
+    await page.goto(appUrl());
+    await expect.poll(monthAsked, { timeout: 20_000 }).toBe(1);
+    // Past the first ask's time limit and the wait before the second, on the page's clock.
+    await page.clock.runFor(17_000);
+    // Well inside the 20 s Chromium held a second plain fetch of the same address behind the first.
+    expect(await shownTimes(page, 10_000)).toHaveLength(6);
+    expect(await monthAsked()).toBe(2);
+    await expect.poll(() => page.locator(".home-bar, .home-spinner").count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator("body").innerText()).not.toMatch(/tidak menjawab dalam masa|did not answer/);
+    expect(await statusLines(page)).toEqual([]);
+  });
+
+  it.each([
+    ["ms", "Perkhidmatan waktu solat tidak menjawab dalam masa — waktu dikira pada peranti"],
+    ["en", "The prayer-time service did not answer in time — times calculated on this device"],
+  ] as const)("in %s, one tab's time-out leaves its screen once another tab's refresh succeeds", async (lang, why) => {
+    const { page, context: ctx } = await open();
+    await page.goto(appUrl());
+    await preference(page, "app_language", lang);
+    await controlledByWorker(page);
+    await setFixtureMode("jakim", "hang");
+    await page.reload();
+    await expect.poll(monthAsked, { timeout: 20_000 }).toBe(1);
+    // Both asks run out of time, on this tab's clock.
+    await page.clock.runFor(17_000);
+    await expect.poll(monthAsked, { timeout: 10_000 }).toBe(2);
+    await page.clock.runFor(16_000);
+    await expect
+      .poll(() => statusLines(page), { timeout: 10_000 })
+      .toContain(`${lang === "ms" ? "Anggaran" : "Estimated"}${why}`);
+
+    await setFixtureMode("jakim", "ok");
+    const other = await ctx.newPage();
+    await other.goto(appUrl());
+    expect(await shownTimes(other)).toHaveLength(6);
+    // The first tab takes the fetched days and drops the time-out's line.
+    await expect.poll(() => statusLines(page), { timeout: 10_000 }).toEqual([]);
+    expect(await shownTimes(page)).toEqual(await shownTimes(other));
+  });
+
+  async function searchFor(page: Page, lang: "ms" | "en", text: string, before = async () => {}) {
+    await page.goto(appUrl());
+    await preference(page, "app_language", lang);
+    await preference(page, "useAutoDetect", false);
+    await page.reload();
+    await shownTimes(page);
+    await openTab(page, 2);
+    await before();
+    const field = page.locator(".settings-search-field");
+    await field.fill(text);
+    await field.press("Enter");
+  }
+
+  it.each([
+    ["ms", "hang", "Carian tempat tidak menjawab dalam masa"],
+    ["en", "hang", "The place search did not answer in time"],
+    ["ms", "500", "Carian tempat tidak tersedia: cuba lagi nanti"],
+    ["en", "500", "The place search is unavailable: try again later"],
+    ["ms", "offline", "Tiada sambungan: tempat tidak dapat dicari"],
+    ["en", "offline", "No connection: the place could not be searched"],
+  ] as const)("a city search in %s says why it failed: geocoder %s", async (lang, cause, text) => {
+    const { page, context: ctx } = await open();
+    await searchFor(page, lang, "Mecca", () =>
+      cause === "offline" ? ctx.setOffline(true) : setFixtureMode("nominatim", cause),
+    );
+    if (cause === "hang") {
+      await page.locator(".settings-search-spinner").waitFor();
+      // The geocoder's time limit, on the page's clock.
+      await page.clock.runFor(11_000);
+    }
+    const snack = page.locator(".snack-bar");
+    await expect.poll(() => snack.textContent(), { timeout: 10_000 }).toBe(text);
+    expect(await page.locator(".settings-search-spinner").count()).toBe(0);
+    expect(await page.locator(".settings-search-field").inputValue()).toBe("Mecca");
+  });
+
+  it.each([
+    ["ms", "Lokasi tidak ditemui."],
+    ["en", "Location not found."],
+  ] as const)("a city search in %s that finds nothing says so", async (lang, text) => {
+    const { page } = await open();
+    await searchFor(page, lang, "Atlantis");
+    await expect.poll(() => page.locator(".snack-bar").textContent(), { timeout: 10_000 }).toBe(text);
   });
 });

@@ -7,6 +7,7 @@ import type { Clock } from "./clock";
 import { endpointOrigin } from "./db/migrations";
 import type { Database } from "./db/schema";
 import { type AddressPolicy, endpointRefusal, type Resolver } from "./push_address";
+import { planSubscriberReminders } from "./reminders";
 import type { SourceStore } from "./sources";
 import { checkEndpoint, checkSubscription, sourceKey } from "./subscription_input";
 
@@ -58,7 +59,9 @@ export async function registerPushApi(app: FastifyInstance, options: PushApiOpti
       source_key: key,
       language: input.language,
       sound: input.sound,
+      sound_fajr: input.soundFajr,
       prayers: input.prayers.join(","),
+      silent_prayers: input.silentPrayers.join(","),
       reminder_minutes: input.reminderMinutes,
       imsak_alert: input.imsakAlert ? 1 : 0,
       use_24_hour: input.use24Hour ? 1 : 0,
@@ -85,6 +88,8 @@ export async function registerPushApi(app: FastifyInstance, options: PushApiOpti
         id = updated?.id;
       }
       await options.sources.ensure(key, input.source, tx);
+      // A prayer whose reminders were planned before this subscription (or this choice of minutes) came in.
+      if (id !== undefined) await planSubscriberReminders(tx, { id, ...fields }, now);
       return { inserted, id };
     });
     options.onSource?.(key);

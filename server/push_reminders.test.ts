@@ -14,8 +14,8 @@ import type { DatabaseTarget } from "./db/open_database";
 import { type RunningServer, startServer } from "./start_server";
 
 /**
- * 14 March 2025, 00:00 UTC: mid-Ramadan 1446 in Makkah by the calculation (the fake JAKIM service moves June's
- * days into any month with their Hijri dates, so its zones have no Ramadan).
+ * 14 March 2025, 00:00 UTC: mid-Ramadan 1446 in Makkah by the calculation, and in the fake JAKIM service's zones
+ * by its Hijri days (the Umm al-Qura calendar's for a month it moves its recorded days into).
  */
 const IN_RAMADAN = Date.UTC(2025, 2, 14);
 const ZONE = "Asia/Riyadh";
@@ -36,7 +36,7 @@ afterAll(async () => {
   folder.remove();
 });
 
-async function subscribe(server: RunningServer, name: string, extra: Record<string, unknown>) {
+async function subscribe(server: RunningServer, name: string, extra: Record<string, unknown>, status = 201) {
   const response = await fetch(`${server.url}/api/push/subscriptions`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -48,7 +48,7 @@ async function subscribe(server: RunningServer, name: string, extra: Record<stri
       ...extra,
     }),
   });
-  expect(response.status).toBe(201);
+  expect(response.status).toBe(status);
 }
 
 /** Each user's choices, named by what they should get. */
@@ -281,5 +281,205 @@ describe.runIf(adminUrl)("reminders and the Imsak alert on PostgreSQL", () => {
       // Never before its instant, on the server's clock (a little slack for the offset's own reading).
       expect(r.receivedAt + offset).toBeGreaterThanOrEqual(Number(r.payload.at) - 50);
     }
+  });
+});
+
+/** Users for each prayer's choice and for subscribing late, named by what they should get at Subuh. */
+const modeUsers = (tag: string): [string, Record<string, unknown>][] => [
+  [`${tag}-voice`, {}],
+  [`${tag}-silent`, { silentPrayers: ["fajr", "isha"] }],
+  // Silent, but off wins: nothing at all.
+  [`${tag}-off`, { prayers: ["dhuhr", "asr", "maghrib", "isha"], silentPrayers: ["fajr"] }],
+  [`${tag}-chime-fajr-en`, { soundFajr: "chime", language: "en" }],
+];
+
+/** Subuh's push to each of those users, and to the late ones (old pages' defaults). */
+function expectedSubuh(tag: string, fajrId: number, fajr: number): Map<string, unknown> {
+  const at = { id: fajrId, prayer: "fajr", at: fajr };
+  const voice = { ...at, title: "Waktu Subuh", body: "Telah masuk waktu Subuh. Marilah menunaikan solat." };
+  return new Map<string, unknown>([
+    [`${tag}-voice`, voice],
+    [`${tag}-silent`, { ...at, title: "Waktu Solat", body: "Telah masuk waktu Subuh.", silent: true }],
+    [`${tag}-chime-fajr-en`, { ...at, title: "Solat Time", body: "It is time for Fajr prayer." }],
+    [`${tag}-late-10`, voice],
+    [`${tag}-late-past`, voice],
+  ]);
+}
+
+/** Each user's pushes of the morning other than Imsak, by name. */
+function morningPushes(tag: string, fajrId: number) {
+  const got = new Map<string, unknown[]>();
+  for (const r of receiver.received) {
+    if (!r.name.startsWith(`${tag}-`) || r.payload.prayer === "imsak") continue;
+    if (r.payload.id !== fajrId && r.payload.id !== -(fajrId + 1)) continue;
+    got.set(r.name, [...(got.get(r.name) ?? []), r.payload]);
+  }
+  return got;
+}
+
+describe("each prayer's choice and a late subscriber's reminder on SQLite", () => {
+  let server: RunningServer | undefined;
+  afterAll(() => server?.close());
+
+  it("sends silent where chosen, nothing where off, Subuh's own sound, and a late reminder once", async () => {
+    const clock = manualClock(IN_RAMADAN);
+    server = await startServer(
+      serverSettings(services.url, { kind: "sqlite", file: join(folder.path, "modes.sqlite") }),
+      { clock, pollMs: 20, refreshPollMs: 50 },
+    );
+    for (const [name, extra] of modeUsers("mode")) await subscribe(server, name, { imsakAlert: false, ...extra });
+    const { fajr, fajrId } = await nextMorning(server, IN_RAMADAN);
+
+    // Subuh's reminders are planned half an hour before it, then someone subscribes with a ten-minute one.
+    clock.set(fajr - 20 * MINUTE);
+    await server.sender.plan();
+    await subscribe(server, "mode-late-10", { imsakAlert: false, reminderMinutes: 10 });
+    // Sent again, as a page does on any change: still one reminder.
+    clock.set(fajr - 15 * MINUTE);
+    await subscribe(server, "mode-late-10", { imsakAlert: false, reminderMinutes: 10 }, 200);
+    clock.set(fajr - 10 * MINUTE);
+    await waitFor(() => morningPushes("mode", fajrId).has("mode-late-10"), "the late subscriber's reminder");
+    // Subscribed once its reminder's instant had passed: none comes late.
+    clock.set(fajr - 8 * MINUTE);
+    await subscribe(server, "mode-late-past", { imsakAlert: false, reminderMinutes: 10 });
+    clock.set(fajr);
+    await waitFor(
+      () => receiver.received.filter((r) => r.name.startsWith("mode-") && r.payload.id === fajrId).length === 5,
+      "Subuh to the five who have it on",
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server.sender.stop();
+
+    const expected = new Map(
+      [...expectedSubuh("mode", fajrId, fajr)].map(([name, p]): [string, unknown[]] => [name, [p]]),
+    );
+    expected.set("mode-late-10", [
+      {
+        id: -(fajrId + 1),
+        title: "Subuh dalam 10 minit",
+        body: `Waktu Subuh pada ${formatDate(new Date(fajr), "hh:mm a", "ms", ZONE)}.`,
+        prayer: "fajr",
+        at: fajr - 10 * MINUTE,
+      },
+      ...(expected.get("mode-late-10") ?? []),
+    ]);
+    expect(morningPushes("mode", fajrId)).toEqual(expected);
+  });
+});
+
+describe.runIf(adminUrl)("each prayer's choice and a late subscriber's reminder on PostgreSQL", () => {
+  const database = `orvanta_modes_${randomBytes(4).toString("hex")}`;
+  let admin: pg.Client;
+  let server: RunningServer | undefined;
+
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${database}`);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await admin?.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await admin?.end();
+  });
+
+  it("sends silent where chosen, nothing where off, Subuh's own sound, and a late reminder once", async () => {
+    const url = new URL(adminUrl ?? "");
+    url.pathname = `/${database}`;
+    const target: DatabaseTarget = { kind: "postgres", url: url.toString() };
+    const start = (at: number) => {
+      const offset = at - Date.now();
+      return startServer(serverSettings(services.url, target, { clockOffsetMs: offset }), {
+        clock: offsetClock(offset),
+        pollMs: 20,
+        refreshPollMs: 50,
+      });
+    };
+    server = await start(IN_RAMADAN);
+    for (const [name, extra] of modeUsers("pgm")) await subscribe(server, name, { imsakAlert: false, ...extra });
+    const { fajr, fajrId } = await nextMorning(server, IN_RAMADAN);
+    await server.close();
+
+    // Twelve minutes before Subuh the reminders are planned; the late subscriber's ten-minute one is two seconds off.
+    const lead = 2_000;
+    server = await start(fajr - 10 * MINUTE - lead);
+    await waitFor(
+      async () =>
+        (
+          await server?.database.db
+            .selectFrom("prayer_instants")
+            .select("reminders_planned")
+            .where("at", "=", fajr)
+            .where("prayer", "=", "fajr")
+            .executeTakeFirst()
+        )?.reminders_planned === 1,
+      "Subuh's reminders planned",
+    );
+    await subscribe(server, "pgm-late-10", { imsakAlert: false, reminderMinutes: 10 });
+    await subscribe(server, "pgm-late-10", { imsakAlert: false, reminderMinutes: 10 }, 200);
+    await waitFor(() => morningPushes("pgm", fajrId).has("pgm-late-10"), "the late subscriber's reminder");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(morningPushes("pgm", fajrId).get("pgm-late-10")).toEqual([
+      {
+        id: -(fajrId + 1),
+        title: "Subuh dalam 10 minit",
+        body: `Waktu Subuh pada ${formatDate(new Date(fajr), "hh:mm a", "ms", ZONE)}.`,
+        prayer: "fajr",
+        at: fajr - 10 * MINUTE,
+      },
+    ]);
+    await server.close();
+
+    // At Subuh: each user's own choice.
+    server = await start(fajr - lead);
+    await waitFor(
+      () => receiver.received.filter((r) => r.name.startsWith("pgm-") && r.payload.id === fajrId).length === 4,
+      "Subuh to the four who have it on",
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const subuh = new Map<string, unknown[]>();
+    for (const [name, payloads] of morningPushes("pgm", fajrId)) {
+      subuh.set(
+        name,
+        payloads.filter((p) => (p as { id: number }).id === fajrId),
+      );
+    }
+    const expected = expectedSubuh("pgm", fajrId, fajr);
+    expected.delete("pgm-late-past");
+    expect(subuh).toEqual(new Map([...expected].map(([name, p]): [string, unknown[]] => [name, [p]])));
+  });
+});
+
+describe("Ramadan in a JAKIM zone on SQLite", () => {
+  let server: RunningServer | undefined;
+  afterAll(() => server?.close());
+
+  it("sends the Imsak alert by JAKIM's Hijri days, on Malaysia's clock", async () => {
+    const clock = manualClock(IN_RAMADAN);
+    server = await startServer(
+      serverSettings(services.url, { kind: "sqlite", file: join(folder.path, "zone-ramadan.sqlite") }),
+      { clock, pollMs: 20, refreshPollMs: 50 },
+    );
+    await subscribe(server, "zone-imsak", { source: { zone: "WLY01" } });
+    await subscribe(server, "zone-no-imsak", { source: { zone: "WLY01" }, imsakAlert: false });
+    const m = await nextMorning(server, IN_RAMADAN);
+    clock.set(m.imsak);
+    await waitFor(() => receiver.received.some((r) => r.name === "zone-imsak"), "the zone's Imsak alert");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server.sender.stop();
+    const kl = (ms: number) => formatDate(new Date(ms), "hh:mm a", "ms", "Asia/Kuala_Lumpur");
+    expect(receiver.received.filter((r) => r.name.startsWith("zone-")).map((r) => [r.name, r.payload])).toEqual([
+      [
+        "zone-imsak",
+        {
+          id: 1_000_000 + m.fajrId,
+          title: "Imsak — sahur berakhir",
+          body: `Imsak pada ${kl(m.imsak)}; Subuh pada ${kl(m.fajr)}.`,
+          prayer: "imsak",
+          at: m.imsak,
+        },
+      ],
+    ]);
   });
 });

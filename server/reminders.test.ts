@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { klDay } from "../src/testing/ramadan_days";
-import { monthImsaks } from "./reminders";
+import { alertTexts, monthImsaks, type TextSubscriber } from "./reminders";
 
 const feb = (day: number, hijri: string | null) => klDay(2, day, hijri, { timeZone: null });
 
@@ -25,5 +25,28 @@ describe("monthImsaks", () => {
       [1_000_005, [-2, -1, 0, 1, 2], 600_000],
       [1_000_005, [-2, -1, 0, 1, 2], 600_000],
     ]);
+  });
+});
+
+describe("alertTexts of a reminder planned before the subscriber changed something", () => {
+  const subscriber: TextSubscriber = {
+    source_key: "zone:WLY01",
+    prayers: "fajr,dhuhr,asr",
+    language: "ms",
+    reminder_minutes: 10,
+    imsak_alert: 1,
+    use_24_hour: 1,
+  };
+  const prayerAt = Date.UTC(2024, 5, 3, 5, 10);
+  const row = { at: prayerAt - 10 * 60_000, prayer: "asr_reminder", detail: JSON.stringify({ prayerAt }) };
+  const names = { asr: "Asr" } as const;
+
+  it.each([
+    ["nothing", {}, { title: "Asar dalam 10 minit", body: "Waktu Asar pada 13:10.", prayer: "asr" }],
+    ["the minutes", { reminder_minutes: 15 }, "switchedOff"],
+    ["reminders off", { reminder_minutes: 0 }, "switchedOff"],
+    ["the prayer off", { prayers: "fajr,dhuhr" }, "switchedOff"],
+  ])("with %s changed gives %o", (_, change, expected) => {
+    expect(alertTexts(row, { ...subscriber, ...change }, names)).toEqual(expected);
   });
 });

@@ -16,6 +16,8 @@ export const IMSAK = "imsak";
 const REMINDER_SUFFIX = "_reminder";
 /** The longest reminder the page offers: a prayer's reminders are planned this long before it. */
 const REMINDER_LEAD_MS = 30 * 60_000;
+/** How far past that window a new subscriber's reminders are planned: the processes' clocks differ a little. */
+const PLANNER_SLACK_MS = 60_000;
 
 /** What an instant's texts need beyond its time, kept with it as JSON. */
 export interface InstantDetail {
@@ -78,8 +80,22 @@ export function monthImsaks(
   return [...byInstant.values()].sort((x, y) => x.at - y.at);
 }
 
+/**
+ * The sound a prayer's own push is worded for, and whether it is shown silent: a silent prayer has the plain
+ * texts (the voice's Malay texts go with the voice), Subuh its own sound, as the page words them.
+ */
+export function prayerSound(
+  subscriber: { sound: string; sound_fajr: string | null; silent_prayers: string },
+  prayer: string,
+): { sound: string; silent: boolean } {
+  if (subscriber.silent_prayers.split(",").includes(prayer)) return { sound: "default", silent: true };
+  return { sound: (prayer === "fajr" ? subscriber.sound_fajr : null) ?? subscriber.sound, silent: false };
+}
+
 export interface TextSubscriber {
   source_key: string;
+  /** The prayers switched on, comma-separated stored names. */
+  prayers: string;
   language: string;
   reminder_minutes: number;
   imsak_alert: number;
@@ -113,6 +129,8 @@ export function alertTexts(
   }
   if (!row.prayer.endsWith(REMINDER_SUFFIX)) return null;
   const stored = row.prayer.slice(0, -REMINDER_SUFFIX.length);
+  // The prayer switched off since: the page has no reminder for it either.
+  if (!subscriber.prayers.split(",").includes(stored)) return "switchedOff";
   const prayer = appPrayerNames[stored] ?? stored;
   const prayerAt = detail.prayerAt ?? row.at;
   const minutes = Math.round((prayerAt - row.at) / 60_000);
@@ -123,47 +141,158 @@ export function alertTexts(
   return { title, body, prayer: stored };
 }
 
-/**
- * A prayer's reminders, planned once as it comes within the longest reminder: one row per subscriber with
- * reminders on and the prayer switched on, due at the subscriber's own minutes before it.
- */
-export async function planReminders(tx: Kysely<Database>, kind: DatabaseKind, now: number): Promise<number> {
-  const instants = await tx
-    .updateTable("prayer_instants")
-    .set({ reminders_planned: 1 })
+/** Instants due for their reminders: coming within the longest reminder, their planning not finished. */
+function remindersDue(db: Kysely<Database>, now: number) {
+  return db
+    .selectFrom("prayer_instants")
+    .select(["source_key", "at", "prayer"])
     .where("reminders_planned", "=", 0)
     .where("prayer", "!=", IMSAK)
     .where("at", ">", now)
     .where("at", "<=", now + REMINDER_LEAD_MS)
-    .returning(["source_key", "at", "prayer", "notification_id", "detail"])
     .execute();
-  for (const instant of instants) {
-    const detail = JSON.stringify({ ...parseDetail(instant.detail), prayerAt: instant.at });
-    const remindAt = sql<number>`cast(${instant.at} as ${sql.raw(kind === "postgres" ? "bigint" : "integer")}) - reminder_minutes * 60000`;
-    await tx
-      .insertInto("deliveries")
-      .columns(DELIVERY_COLUMNS)
-      .expression((eb) =>
-        eb
-          .selectFrom("subscriptions")
-          .select((s) => [
-            "id",
-            remindAt.as("at"),
-            s.val(reminderName(instant.prayer)).as("prayer"),
-            s.val(reminderIdOf(instant.notification_id)).as("notification_id"),
-            s.val("due").as("status"),
-            s.val(0).as("attempts"),
-            remindAt.as("next_attempt_at"),
-            "origin",
-            s.val(detail).as("detail"),
-          ])
-          .where("source_key", "=", instant.source_key)
-          .where("reminder_minutes", ">", 0)
-          .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
-          .where("created_at", "<=", now),
-      )
-      .onConflict((oc) => oc.columns(["subscription_id", "at", "prayer"]).doNothing())
-      .execute();
+}
+
+/**
+ * The prayers' reminders, planned as each prayer comes within the longest reminder: one row per subscriber with
+ * reminders on and the prayer switched on, due at the subscriber's own minutes before it. Like a prayer's own
+ * deliveries, a few thousand subscribers at a time, each chunk a transaction of its own behind a cursor, so no
+ * lock lasts long. Returns how many prayers had a chunk planned just now.
+ */
+export async function planReminders(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  now: number,
+  chunkSize: number,
+): Promise<number> {
+  let planned = 0;
+  for (const instant of await remindersDue(db, now)) {
+    if ((await planReminderChunk(db, kind, instant, now, chunkSize)) !== "busy") planned++;
   }
-  return instants.length;
+  return planned;
+}
+
+function planReminderChunk(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  instant: { source_key: string; at: number; prayer: string },
+  now: number,
+  chunkSize: number,
+): Promise<"done" | "more" | "busy"> {
+  return db.transaction().execute(async (tx) => {
+    // On PostgreSQL a prayer another process is planning is passed by, not waited for.
+    if (kind === "postgres") {
+      const free = await tx
+        .selectFrom("prayer_instants")
+        .select("reminders_planned")
+        .where("source_key", "=", instant.source_key)
+        .where("at", "=", instant.at)
+        .where("prayer", "=", instant.prayer)
+        .where("reminders_planned", "=", 0)
+        .forUpdate()
+        .skipLocked()
+        .executeTakeFirst();
+      if (!free) return "busy";
+    }
+    // Writing the row takes the lock (SQLite's write lock): one planner at a time, the cursor the last written.
+    const row = await tx
+      .updateTable("prayer_instants")
+      .set((eb) => ({ reminders_planned: eb.ref("reminders_planned") }))
+      .where("source_key", "=", instant.source_key)
+      .where("at", "=", instant.at)
+      .where("prayer", "=", instant.prayer)
+      .where("reminders_planned", "=", 0)
+      .returning(["notification_id", "reminders_planned_through", "detail"])
+      .executeTakeFirst();
+    if (!row) return "done";
+    const cursor = row.reminders_planned_through;
+    const detail = JSON.stringify({ ...parseDetail(row.detail), prayerAt: instant.at });
+    const remindAt = sql<number>`cast(${instant.at} as ${sql.raw(kind === "postgres" ? "bigint" : "integer")}) - reminder_minutes * 60000`;
+    const subscribers = tx
+      .selectFrom("subscriptions")
+      .where("source_key", "=", instant.source_key)
+      .where("reminder_minutes", ">", 0)
+      .where(sql<string>`',' || prayers || ','`, "like", `%,${instant.prayer},%`)
+      // Whoever subscribes later has the reminders planned as the subscription is kept.
+      .where("created_at", "<=", now)
+      .$if(cursor !== null, (q) => q.where("id", ">", cursor ?? ""));
+    const chunk = await subscribers.select("id").orderBy("id").limit(chunkSize).execute();
+    const through = chunk[chunk.length - 1]?.id;
+    if (through !== undefined) {
+      await tx
+        .insertInto("deliveries")
+        .columns(DELIVERY_COLUMNS)
+        .expression(
+          subscribers
+            .select((s) => [
+              "id",
+              remindAt.as("at"),
+              s.val(reminderName(instant.prayer)).as("prayer"),
+              s.val(reminderIdOf(row.notification_id)).as("notification_id"),
+              s.val("due").as("status"),
+              s.val(0).as("attempts"),
+              remindAt.as("next_attempt_at"),
+              "origin",
+              s.val(detail).as("detail"),
+            ])
+            .where("id", "<=", through),
+        )
+        .onConflict((oc) => oc.columns(["subscription_id", "at", "prayer"]).doNothing())
+        .execute();
+    }
+    const done = chunk.length < chunkSize;
+    await tx
+      .updateTable("prayer_instants")
+      .set({ reminders_planned: done ? 1 : 0, reminders_planned_through: through ?? cursor })
+      .where("source_key", "=", instant.source_key)
+      .where("at", "=", instant.at)
+      .where("prayer", "=", instant.prayer)
+      .execute();
+    return done ? "done" : "more";
+  });
+}
+
+/**
+ * A subscriber's reminders for the prayers already within the longest reminder, planned as the subscription is
+ * kept: one who subscribes (or turns reminders on, or changes the minutes) after a prayer's reminders were
+ * planned still gets the reminder, never one whose instant has passed, never twice (a row per subscriber,
+ * instant and prayer; the planner's own row for the same instant is the same row).
+ */
+export async function planSubscriberReminders(
+  tx: Kysely<Database>,
+  subscriber: { id: string; source_key: string; prayers: string; reminder_minutes: number; origin: string },
+  now: number,
+): Promise<void> {
+  const minutes = subscriber.reminder_minutes;
+  if (minutes <= 0) return;
+  const prayers = subscriber.prayers.split(",").filter((p) => p !== "" && p !== IMSAK);
+  if (prayers.length === 0) return;
+  const lead = minutes * 60_000;
+  // A little past the planner's own window: processes' clocks differ by a little, and a row planned twice is one.
+  const instants = await tx
+    .selectFrom("prayer_instants")
+    .select(["at", "prayer", "notification_id", "detail"])
+    .where("source_key", "=", subscriber.source_key)
+    .where("prayer", "in", prayers)
+    .where("at", ">", now + lead)
+    .where("at", "<=", now + REMINDER_LEAD_MS + PLANNER_SLACK_MS)
+    .execute();
+  if (instants.length === 0) return;
+  await tx
+    .insertInto("deliveries")
+    .values(
+      instants.map((instant) => ({
+        subscription_id: subscriber.id,
+        at: instant.at - lead,
+        prayer: reminderName(instant.prayer),
+        notification_id: reminderIdOf(instant.notification_id),
+        status: "due" as const,
+        attempts: 0,
+        next_attempt_at: instant.at - lead,
+        origin: subscriber.origin,
+        detail: JSON.stringify({ ...parseDetail(instant.detail), prayerAt: instant.at }),
+      })),
+    )
+    .onConflict((oc) => oc.columns(["subscription_id", "at", "prayer"]).doNothing())
+    .execute();
 }

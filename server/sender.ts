@@ -10,7 +10,7 @@ import type { DatabaseKind } from "./db/open_database";
 import { type Database, DELIVERY_COLUMNS, type DeliveryStatus } from "./db/schema";
 import type { Logger } from "./logger";
 import { type PushResult, type PushTarget, RefusedAddressError, SEND_DEADLINE_MS } from "./push_transport";
-import { alertTexts, IMSAK, parseDetail, planReminders } from "./reminders";
+import { alertTexts, IMSAK, parseDetail, planReminders, prayerSound } from "./reminders";
 
 export const PUSH_TTL_SECONDS = 600;
 /**
@@ -246,7 +246,7 @@ export class Sender {
     let unfinished = 0;
     for (const instant of due) if ((await this.planChunk(instant)) === "more") unfinished++;
     // The reminders are planned once, ahead of their prayers, each a delivery at the subscriber's own minutes.
-    const reminders = await this.db.transaction().execute((tx) => planReminders(tx, this.kind, now));
+    const reminders = await planReminders(this.db, this.kind, now, this.planChunkSize);
     if (reminders > 0) this.log.info({ reminders }, "prayer reminders planned");
     return unfinished + reminders;
   }
@@ -531,9 +531,11 @@ export class Sender {
     const prayer = appPrayerNames[row.prayer] ?? row.prayer;
     // Friday's Zohor in a JAKIM zone is Jumaat: Friday on Malaysia's clock, whatever the server's zone.
     const jumaat = isJumaat(prayer, new Date(row.at), subscription.source_key.startsWith("zone:"), JAKIM_TIME_ZONE);
-    const { title, body } = alert ?? prayerNotificationTexts(subscription.sound, prayer, subscription.language, jumaat);
+    const { sound, silent } = alert ? { sound: "default", silent: false } : prayerSound(subscription, row.prayer);
+    const { title, body } = alert ?? prayerNotificationTexts(sound, prayer, subscription.language, jumaat);
     const named = alert?.prayer ?? row.prayer;
-    const payload = JSON.stringify({ id: row.notification_id, title, body, prayer: named, at: row.at });
+    const shown = { id: row.notification_id, title, body, prayer: named, at: row.at };
+    const payload = JSON.stringify(silent ? { ...shown, silent } : shown);
     // What is left of the message's lifetime: a retry must not outlive the prayer's ten minutes.
     const ttl = Math.max(1, Math.floor((expiresAt - now) / 1000));
     let result: PushResult | null = null;

@@ -169,6 +169,7 @@ export class SourceStore {
             planned_through: null,
             detail: instant.timeZone ? JSON.stringify({ timeZone: instant.timeZone } satisfies InstantDetail) : null,
             reminders_planned: 0,
+            reminders_planned_through: null,
           });
         }
         for (const imsak of monthImsaks(days)) {
@@ -184,6 +185,7 @@ export class SourceStore {
             detail: JSON.stringify(detail satisfies InstantDetail),
             // An alert has no reminder.
             reminders_planned: 1,
+            reminders_planned_through: null,
           });
         }
       }

@@ -13,8 +13,12 @@ export interface SubscriptionInput {
   source: PushSource;
   language: "ms" | "en";
   sound: string;
+  /** Subuh's own sound; the common one when the client does not say. */
+  soundFajr: string;
   /** The prayers to send, by their stored names; all five when the client names none. */
   prayers: string[];
+  /** Of those, the ones shown without the adhan (silent); none when the client names none. */
+  silentPrayers: string[];
   /** Minutes before each of those prayers for a reminder; 0 (none) when the client names none. */
   reminderMinutes: number;
   /** The Imsak alert in Ramadan; on when the client does not say. */
@@ -98,9 +102,15 @@ function onCurve(point: Buffer): boolean {
   }
 }
 
+const isSoundName = (value: unknown): value is string =>
+  typeof value === "string" && /^[A-Za-z0-9_-]{1,32}$/.test(value);
+
+const isPrayerList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((p) => typeof p === "string" && PRAYERS.includes(p));
+
 export function checkSubscription(body: unknown, allowLoopback: boolean): Checked<SubscriptionInput> {
   if (!isObject(body)) return fail("the body must be a JSON object");
-  const { subscription, source, language, sound, prayers = PRAYERS } = body;
+  const { subscription, source, language, sound, prayers = PRAYERS, silentPrayers = [] } = body;
   const { reminderMinutes = 0, imsakAlert = true, use24Hour = false, hijriAdjustment = 0 } = body;
   if (!isObject(subscription)) return fail("subscription must be an object");
   const endpoint = checkEndpoint(subscription.endpoint, allowLoopback);
@@ -117,10 +127,11 @@ export function checkSubscription(body: unknown, allowLoopback: boolean): Checke
   const checkedSource = checkSource(source);
   if (!checkedSource.ok) return checkedSource;
   if (language !== "ms" && language !== "en") return fail('language must be "ms" or "en"');
-  if (typeof sound !== "string" || !/^[A-Za-z0-9_-]{1,32}$/.test(sound)) return fail("sound must be a sound name");
-  if (!Array.isArray(prayers) || prayers.some((p) => typeof p !== "string" || !PRAYERS.includes(p))) {
-    return fail(`prayers must be a list of ${PRAYERS.join(", ")}`);
-  }
+  if (!isSoundName(sound)) return fail("sound must be a sound name");
+  const { soundFajr = sound } = body;
+  if (!isSoundName(soundFajr)) return fail("soundFajr must be a sound name");
+  if (!isPrayerList(prayers)) return fail(`prayers must be a list of ${PRAYERS.join(", ")}`);
+  if (!isPrayerList(silentPrayers)) return fail(`silentPrayers must be a list of ${PRAYERS.join(", ")}`);
   if (typeof reminderMinutes !== "number" || !REMINDER_MINUTES.includes(reminderMinutes)) {
     return fail(`reminderMinutes must be one of ${REMINDER_MINUTES.join(", ")}`);
   }
@@ -144,7 +155,9 @@ export function checkSubscription(body: unknown, allowLoopback: boolean): Checke
       source: checkedSource.value,
       language,
       sound,
+      soundFajr,
       prayers: PRAYERS.filter((p) => prayers.includes(p)),
+      silentPrayers: PRAYERS.filter((p) => silentPrayers.includes(p)),
       reminderMinutes,
       imsakAlert,
       use24Hour,

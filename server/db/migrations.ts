@@ -150,6 +150,19 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.alterTable("deliveries").addColumn("detail", "text").execute();
       },
     },
+    "0006_push_prayer_modes": {
+      async up(db: Kysely<unknown>) {
+        // Each prayer with its adhan, silent or off (off: not in prayers), and Subuh's own sound; subscribers
+        // from before had every prayer with its adhan, and one sound for all.
+        await db.schema
+          .alterTable("subscriptions")
+          .addColumn("silent_prayers", "text", (c) => c.notNull().defaultTo(""))
+          .execute();
+        await db.schema.alterTable("subscriptions").addColumn("sound_fajr", "text").execute();
+        // The reminders are planned a few thousand subscribers at a time too: the last subscriber id planned.
+        await db.schema.alterTable("prayer_instants").addColumn("reminders_planned_through", "text").execute();
+      },
+    },
   };
 }
 

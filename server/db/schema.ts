@@ -17,6 +17,10 @@ export interface SubscriptionsTable {
   sound: string;
   /** The prayers switched on, comma-separated stored names ("fajr,asr"). */
   prayers: string;
+  /** Of the prayers, those shown without the adhan, comma-separated; "" for none. */
+  silent_prayers: string;
+  /** Subuh's own sound; null (from before it was kept): the common one. */
+  sound_fajr: string | null;
   created_at: number;
   updated_at: number;
   /** The endpoint's origin: which push service it belongs to. */
@@ -60,6 +64,8 @@ export interface PrayerInstantsTable {
   detail: string | null;
   /** 1 once its reminders' deliveries have been written. */
   reminders_planned: number;
+  /** While its reminders are being planned: the last subscription id (in id order) whose reminder is written. */
+  reminders_planned_through: string | null;
 }
 
 export type DeliveryStatus = "due" | "sending" | "sent" | "expired" | "failed";

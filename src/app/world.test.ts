@@ -81,3 +81,50 @@ describe("the world's publisher", () => {
     expect(widget.data.get("name_Fajr")).toBe("Fajr");
   });
 });
+
+describe("a refresh that failed in one tab and succeeded in another", () => {
+  /** Two tabs of one browser, each asking the service through its own `month`. */
+  function twoTabs(months: [() => Promise<PrayerTime[]>, () => Promise<PrayerTime[]>], withLocks: boolean) {
+    const hub = new MemorySettingsHub();
+    const locks = new MemoryLocks();
+    const prefs = new MemoryPreferencesStore({ useAutoDetect: false, app_language: "ms" });
+    const widget = new MemoryWidgetBridge();
+    const tab = (month: () => Promise<PrayerTime[]>) =>
+      buildWorld(memoryPlatform({ prefs, widget, settingsBroadcast: hub.join(), ...(withLocks ? { locks } : {}) }), {
+        services: { source: { month }, zoneList: null, zoneLookup: null },
+      });
+    return [tab(months[0]), tab(months[1])] as const;
+  }
+
+  it("clears the failed tab's error once the other tab's fresh days arrive", async () => {
+    const [one, other] = twoTabs(
+      [() => Promise.reject(new TypeError("Failed to fetch")), async () => comingDays()],
+      true,
+    );
+    await one.prayer.init();
+    expect(one.prayer.errorKey).toBe("error.offline");
+    let told = 0;
+    one.prayer.addListener(() => told++);
+    await other.prayer.init();
+    await settle();
+    expect(one.prayer.errorKey).toBe("");
+    expect(one.prayer.errorMessage).toBe("");
+    expect(one.prayer.lastRefreshAt).toEqual(other.prayer.lastRefreshAt);
+    expect(one.prayer.prayerTimes).toHaveLength(8);
+    expect(told).toBeGreaterThan(0);
+  });
+
+  it("shows no error for a hung request that fails after another tab's refresh succeeded", async () => {
+    let fail: (error: unknown) => void = () => {};
+    const hung = new Promise<PrayerTime[]>((_, reject) => (fail = reject));
+    // No locks (site data blocked): the two refreshes run side by side.
+    const [one, other] = twoTabs([() => hung, async () => comingDays()], false);
+    const first = one.prayer.init();
+    await other.prayer.init();
+    await settle();
+    fail(new Error("The prayer-time service gave no answer within 15 s"));
+    await first;
+    expect(one.prayer.errorKey).toBe("");
+    expect(one.prayer.prayerTimes).toHaveLength(8);
+  });
+});

@@ -103,9 +103,18 @@ export interface GeocodedLocation extends Placemark {
   longitude: number;
 }
 
+/** The geocoder answered, but not with a result (a server error, a refusal): the service is not working. */
+export class GeocoderUnavailableError extends Error {
+  constructor(readonly status: number) {
+    super(`The place search answered ${status}`);
+    this.name = "GeocoderUnavailableError";
+  }
+}
+
+/** `signal` aborts the request: a caller past its time limit ends it rather than leave it running. */
 export interface Geocoder {
-  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
-  locationFromAddress(query: string): Promise<GeocodedLocation[]>;
+  placemarkFromCoordinates(latitude: number, longitude: number, signal?: AbortSignal): Promise<Placemark[]>;
+  locationFromAddress(query: string, signal?: AbortSignal): Promise<GeocodedLocation[]>;
 }
 
 /** Android-only notification details; other platforms carry them unread. */
@@ -196,6 +205,8 @@ export interface NotificationScheduler {
   permission?(): Promise<AccessState>;
   /** Which browser's steps unblock notifications, where a browser decides. */
   browserKind?(): BrowserKind;
+  /** True while the pending list lives in this tab's memory alone (its store failed): it ends with the tab. */
+  keptInThisTabOnly?(): boolean;
   /** Present on Android only. */
   readonly android?: AndroidNotifications;
   /**
@@ -344,8 +355,12 @@ export interface PushSettings {
   source: { zone: string } | { latitude: number; longitude: number; method: number };
   language: string;
   sound: string;
+  /** Subuh's own sound, named as `sound` is. */
+  soundFajr: string;
   /** The prayers switched on, by their stored names ("fajr" … "isha"). */
   prayers: string[];
+  /** Of those, the ones shown without the adhan. */
+  silentPrayers: string[];
   /** Minutes before each of those prayers for a reminder; 0 for none. */
   reminderMinutes: number;
   /** The Imsak alert in Ramadan. */

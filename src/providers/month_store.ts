@@ -48,9 +48,18 @@ export class MonthStore {
     onAdopted: () => void,
   ) {
     this.unsubscribe = settings.subscribe((change) => {
-      if (change.key !== "cached_prayer_times" || !change.remote || !change.value) return;
-      this.adopt(change.value);
-      onAdopted();
+      if (!change.remote) return;
+      if (change.key === "cached_prayer_times" && change.value) {
+        this.adopt(change.value);
+        onAdopted();
+      }
+      // Saved last by a refresh that succeeded: another tab's, or the worker's.
+      if (change.key === "last_refresh_at" && change.value !== null) {
+        const at = plausibleRefresh(change.value, this.now());
+        if (at === null) return;
+        this._lastRefreshAt = at;
+        onAdopted();
+      }
     });
   }
 
@@ -78,10 +87,11 @@ export class MonthStore {
 
   /** Reads the cache; the returned step restores it. */
   async read(): Promise<() => void> {
-    const [cached, source, lastRefreshAt] = await Promise.all([
+    const [cached, source, lastRefreshAt, picked] = await Promise.all([
       this.settings.get("cached_prayer_times"),
       this.settings.get("cached_prayer_source"),
       this.settings.get("last_refresh_at"),
+      this.settings.get("picked_prayer_months"),
     ]);
     if (cached === null || cached === "") return () => {};
     // Decoded with the read, so a read made ahead (during the shell's start delay) leaves only the applying.
@@ -95,6 +105,12 @@ export class MonthStore {
       this._days = days;
       this._source = source;
       this._lastRefreshAt = plausibleRefresh(lastRefreshAt, this.now());
+      try {
+        // The months picked before, there offline too; fetching more waits for this session's refresh.
+        if (source !== null) this._picked = PickedMonths.restored(source, picked, this.savePicked);
+      } catch (error) {
+        this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
+      }
     };
   }
 
@@ -146,9 +162,9 @@ export class MonthStore {
   /** Takes a refresh's days, then caches them. Another source's days are not this one's: only the same source's later days stay. */
   async keep(fetched: Fetched): Promise<void> {
     const kept = fetched.source === this._source ? this._days : [];
-    if (this._picked?.source !== fetched.source) {
-      this._picked = new PickedMonths(fetched.source, (month) => this.service.month(fetched.from, month));
-    }
+    const fetchMonth = (month: AskedMonth) => this.service.month(fetched.from, month);
+    if (this._picked?.source === fetched.source) this._picked.fetchWith(fetchMonth);
+    else this._picked = new PickedMonths(fetched.source, fetchMonth, this.savePicked);
     this._days = mergeFetched(kept, fetched.days, fetched.months, this.now());
     this._source = fetched.source;
     this._lastRefreshAt = this.now();
@@ -156,14 +172,22 @@ export class MonthStore {
   }
 
   /**
-   * Any month's days from where the days on hand came from, fetched once and then kept for the session.
-   * Fails until a refresh of this session has fetched, and after another context brought another place's days.
+   * Any month's days from where the days on hand came from, fetched once and then kept for the session (the
+   * latest also on the device). A month not kept fails until a refresh of this session has fetched, and
+   * after another context brought another place's days.
    */
   pickMonth(month: AskedMonth): Promise<readonly PrayerTime[]> {
     const picked = this._picked;
     if (picked === null || picked.source !== this._source) return Promise.reject(new Error("no source fetched yet"));
     return picked.get(month);
   }
+
+  /** The picked months as saved; a store that refuses is only logged (they stay for this session). */
+  private readonly savePicked = (text: string): void => {
+    this.settings.set("picked_prayer_months", text).catch((error: unknown) => {
+      this.log.log(`Error saving picked months: ${errorText(error)}`);
+    });
+  };
 
   /** The fetched days (never an estimate) and where they came from; a failing store is told, not thrown. */
   private async save(): Promise<void> {

@@ -9,6 +9,7 @@ import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
 import { systemClock } from "../platform/system_clock";
 import type { PrayerSource, ZoneList } from "../services/prayer_source";
 import { SettingsStore } from "../services/settings_store";
+import { SAVED_MONTHS } from "./picked_months";
 import { PrayerProvider } from "./prayer_provider";
 
 const monthOf = (year: number, month: number) =>
@@ -17,13 +18,14 @@ const monthOf = (year: number, month: number) =>
     return new PrayerTime(at(5), at(5), at(7), at(13), at(16), at(19), at(20));
   });
 
-function world(stored: Record<string, string | number | boolean>) {
+function world(stored: Record<string, string | number | boolean> | MemoryPreferencesStore, offline = false) {
   const asked: string[] = [];
   const failing = new Set<string>();
   const source: PrayerSource = {
     month: (from, { year, month }) => {
       const what = from.kind === "jakim" ? `jakim ${from.zone}` : `aladhan ${from.latitude},${from.longitude}`;
       asked.push(`${what} ${year}-${month}`);
+      if (offline) return Promise.reject(new TypeError("Failed to fetch"));
       if (failing.has(`${year}-${month}`)) return Promise.reject(new Error("HTTP 500"));
       return Promise.resolve(month === 13 ? [] : monthOf(year, month));
     },
@@ -34,7 +36,8 @@ function world(stored: Record<string, string | number | boolean>) {
     tryQuickPosition: async () => null,
   };
   const log = new MemoryDebugLog();
-  const settings = new SettingsStore(new MemoryPreferencesStore(stored));
+  const prefs = stored instanceof MemoryPreferencesStore ? stored : new MemoryPreferencesStore(stored);
+  const settings = new SettingsStore(prefs);
   const outputs = new Publisher({
     clock: systemClock,
     notifications: { schedulePrayerNotifications: async () => {} },
@@ -43,7 +46,7 @@ function world(stored: Record<string, string | number | boolean>) {
     log,
   });
   const provider = new PrayerProvider({ settings, source, zoneList, location, outputs, log, clock: systemClock });
-  return { provider, asked, failing };
+  return { provider, asked, failing, prefs };
 }
 
 beforeEach(() => {
@@ -87,5 +90,58 @@ describe("PrayerProvider.fetchMonth", () => {
     await expect.poll(() => provider.isLoading).toBe(false);
     await provider.fetchMonth(2024, 2);
     expect(asked.filter((a) => a.endsWith("2024-2"))).toEqual(["jakim SGR01 2024-2", "jakim KTN01 2024-2"]);
+  });
+});
+
+describe("picked months on the device", () => {
+  /** The write of the months picked runs on its own; this lets it land. */
+  const saved = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const savedMonths = (prefs: MemoryPreferencesStore) =>
+    (
+      JSON.parse(String(prefs.values.get("picked_prayer_months"))) as { months: { year: number; month: number }[] }
+    ).months.map((m) => `${m.year}-${m.month}`);
+
+  it("are there offline after a restart, while the month on hand stays the refresh's", async () => {
+    const first = world({ useAutoDetect: false, manualJakimZone: "SGR01" });
+    await first.provider.init();
+    const january = await first.provider.fetchMonth(2024, 1);
+    await saved();
+    const cached = first.prefs.values.get("cached_prayer_times");
+
+    const restarted = world(first.prefs, true);
+    await restarted.provider.init();
+    expect(restarted.provider.errorKey).toBe("error.offline");
+    const again = await restarted.provider.fetchMonth(2024, 1);
+    expect(again.map((d) => d.fajr.getTime())).toEqual(january.map((d) => d.fajr.getTime()));
+    // A month never picked needs the service.
+    await expect(restarted.provider.fetchMonth(2024, 2)).rejects.toThrow();
+    // The month on hand is not changed by a month only looked at.
+    expect(first.prefs.values.get("cached_prayer_times")).toBe(cached);
+    expect(restarted.provider.prayerTimes.every((d) => d.date.getMonth() !== 0)).toBe(true);
+  });
+
+  it("keep only the latest picked", async () => {
+    const { provider, prefs } = world({ useAutoDetect: false, manualJakimZone: "SGR01" });
+    await provider.init();
+    // From January 2022 on, two more than are kept.
+    for (let i = 0; i < SAVED_MONTHS + 2; i++) await provider.fetchMonth(2022 + Math.floor(i / 12), (i % 12) + 1);
+    await saved();
+    expect(savedMonths(prefs)).toHaveLength(SAVED_MONTHS);
+    expect([savedMonths(prefs)[0], savedMonths(prefs).at(-1)]).toEqual(["2022-3", "2023-2"]);
+  });
+
+  it.each([
+    ["another place's months", (text: string) => text.replace("jakim:SGR01", "jakim:KTN01")],
+    ["an unreadable text", () => "{not json"],
+    ["a month with a broken day", (text: string) => text.replace(/"fajr":\d+/, '"fajr":"soon"')],
+  ])("are not shown from %s", async (_, damage) => {
+    const first = world({ useAutoDetect: false, manualJakimZone: "SGR01" });
+    await first.provider.init();
+    await first.provider.fetchMonth(2024, 1);
+    await saved();
+    first.prefs.values.set("picked_prayer_months", damage(String(first.prefs.values.get("picked_prayer_months"))));
+    const restarted = world(first.prefs, true);
+    await restarted.provider.init();
+    await expect(restarted.provider.fetchMonth(2024, 1)).rejects.toThrow();
   });
 });

@@ -57,6 +57,10 @@ export class PrayerProvider extends PrayerView {
   private readonly log: DebugLog;
   private readonly locks: CrossContextLocks | undefined;
 
+  /** Refreshes another context finished; one of this context's that fails meanwhile shows no error. */
+  private freshElsewhere = 0;
+  private readonly unsubscribeFresh: () => void;
+
   constructor(deps: PrayerProviderDeps) {
     const { settings, log, clock } = deps;
     const now = () => new Date(clock.now());
@@ -76,12 +80,23 @@ export class PrayerProvider extends PrayerView {
     this.outputs = deps.outputs;
     this.log = log;
     this.locks = deps.locks;
+    // Saved last by a refresh that succeeded elsewhere (another tab, the worker), after the days it brought
+    // (the month store, subscribed first, has taken them): this context's error is out of date.
+    this.unsubscribeFresh = settings.subscribe((change) => {
+      if (change.key !== "last_refresh_at" || !change.remote || change.value === null) return;
+      this.freshElsewhere++;
+      if (this.refreshState.errorKey === "" && this.refreshState.errorMessage === "") return;
+      this.refreshState.errorKey = "";
+      this.refreshState.errorMessage = "";
+      this.notifyListeners();
+    });
   }
 
   /** Stops following the settings store; for a state that is dropped (one background run). */
   dispose(): void {
     this.parts.source.dispose();
     this.parts.months.dispose();
+    this.unsubscribeFresh();
   }
 
   private readAhead: { restore: Promise<(() => void)[]>; stale: boolean; stop: () => void } | null = null;
@@ -183,6 +198,7 @@ export class PrayerProvider extends PrayerView {
     state.loading = true;
     state.errorMessage = "";
     state.errorKey = "";
+    const freshBefore = this.freshElsewhere;
     this.notifyListeners();
     try {
       const plan = await place.plan(isBackground, overtaken);
@@ -204,7 +220,7 @@ export class PrayerProvider extends PrayerView {
     } catch (error) {
       const text = errorText(error);
       this.log.log(`Error fetching prayer times: ${text}`);
-      if (!overtaken()) {
+      if (!overtaken() && this.freshElsewhere === freshBefore) {
         state.errorMessage = text;
         state.errorKey = failureKey(error);
       }

@@ -36,7 +36,10 @@ export interface AppServices {
   prayer: PrayerProvider;
   theme: ThemeProvider;
   locale: LocaleProvider;
-  notifications: Pick<NotificationService, "requestPermissions" | "testNotification" | "permission" | "browserKind">;
+  notifications: Pick<
+    NotificationService,
+    "requestPermissions" | "testNotification" | "permission" | "browserKind" | "keptInThisTabOnly"
+  >;
   /** The location permission, shown and asked for in the settings. */
   positions: Pick<PositionService, "checkPermission" | "requestPermission">;
   location: Pick<LocationService, "searchLocation">;

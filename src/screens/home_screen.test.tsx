@@ -1,5 +1,5 @@
 // @zone-sensitive
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import makkahMonth from "../../test/fixtures/aladhan_makkah_2024_06_method2.json";
 import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
@@ -141,6 +141,27 @@ describe("HomeScreen states", () => {
   });
 });
 
+describe("HomeScreen when storage fails", () => {
+  const STORAGE = "Storan peranti tidak tersedia: tetapan tidak dapat disimpan";
+  const ADHANS = "Azan hari ini disimpan dalam tab ini sahaja: ia tidak akan berbunyi setelah tab ditutup";
+
+  // The settings' store and the notifications' store fail apart: each line says what its own failure costs.
+  it.each([
+    ["only the notifications' store", false, true, [ADHANS]],
+    ["only the settings' store", true, false, [STORAGE]],
+    ["both stores", true, true, [STORAGE, ADHANS]],
+    ["neither store", false, false, []],
+  ])("with %s failing says what is lost", async (_, settingsFail, adhansInMemory, lines) => {
+    const w = world();
+    w.scheduler.memoryOnly = adhansInMemory;
+    if (settingsFail) w.store.failWith = new DOMException("Internal error.", "UnknownError");
+    mount(w);
+    await act(() => w.prayer.init());
+    expect(texts(".home-row-time")).toHaveLength(6);
+    expect(texts('.home-status-line[data-kind^="storage"]')).toEqual(lines);
+  });
+});
+
 describe("HomeScreen at 05:00 on 1 June", () => {
   async function shown(options: TestWorldOptions = {}) {
     const w = world(options);
@@ -218,21 +239,26 @@ describe("HomeScreen actions", () => {
     HTMLDialogElement.prototype.showModal = showModal;
   });
 
-  it("opens a prayer's notification choice from its row, and strikes the row's bell while it is off", async () => {
+  it("opens a prayer's notification choice from its row, and marks the row while it is off or silent", async () => {
     const w = await shown();
     expect(document.querySelector(".home-row-muted")).toBeNull();
     fireEvent.click(row(/^Asar/));
-    const dialog = screen.getByRole("dialog", { name: "Asar: notifikasi" });
-    const toggle = dialog.querySelector('[role="switch"]') as HTMLInputElement;
+    const dialog = within(screen.getByRole("dialog", { name: "Asar: notifikasi" }));
+    const radio = (name: string) => dialog.getByRole("radio", { name }) as HTMLInputElement;
+    const marker = () => row(/^Asar/).querySelector('[role="img"]')?.getAttribute("aria-label") ?? null;
     await settle();
-    expect([toggle.checked, toggle.disabled]).toEqual([true, false]);
-    fireEvent.click(toggle);
+    expect([radio("Bunyi").checked, radio("Bunyi").disabled]).toEqual([true, false]);
+    fireEvent.click(radio("Mati"));
     await settle();
     expect(w.store.values.get("notify_Asr")).toBe(false);
-    expect(row(/^Asar/).querySelector('[role="img"]')?.getAttribute("aria-label")).toBe("notifikasi dimatikan");
+    expect(marker()).toBe("notifikasi dimatikan");
+    fireEvent.click(radio("Notifikasi sahaja"));
+    await settle();
+    expect([w.store.values.get("notify_Asr"), w.store.values.get("notify_silent_Asr")]).toEqual([true, true]);
+    expect(marker()).toBe("notifikasi tanpa bunyi");
     // Saved elsewhere: the row follows the store too.
-    await act(() => w.settings.set("notify_Asr", true));
-    expect(document.querySelector(".home-row-muted")).toBeNull();
+    await act(() => w.settings.set("notify_silent_Asr", false));
+    expect(marker()).toBeNull();
     // Sunrise is not notified: its row opens nothing, and it is never ticked like a prayer.
     expect(screen.queryByRole("button", { name: /^Syuruk/ })).toBeNull();
   });

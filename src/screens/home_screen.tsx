@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
+import { prayerAlertMode } from "../models/prayer_alert_mode";
 import { isJumaat, type NotifiedPrayer, nextPrayer, notifiedPrayers, prayerKey, prayersOf } from "../models/prayer_day";
 import { isEstimated, type PrayerTime } from "../models/prayer_time";
 import { ramadanState } from "../models/ramadan";
@@ -100,6 +101,7 @@ function StatusLines(props: {
   lang: string;
 }) {
   const prayer = usePrayer();
+  const adhansInMemory = useApp().notifications.keptInThisTabOnly();
   const { day, t, lang } = props;
   const lines: { key: string; text: string; label?: string }[] = [];
   // Times of a place in another zone are shown on that place's clock, and said so.
@@ -113,10 +115,9 @@ function StatusLines(props: {
     const when = last ? t("home.lastRefresh", { date: formatDayMonthTime(last, prayer.use24HourFormat, lang) }) : "";
     lines.push({ key: "failed", text: when ? `${t(prayer.errorKey)} · ${when}` : t(prayer.errorKey) });
   }
-  if (prayer.storageFailed) {
-    lines.push({ key: "storage", text: t("error.storage") });
-    lines.push({ key: "storageAdhans", text: t("error.storageAdhans") });
-  }
+  if (prayer.storageFailed) lines.push({ key: "storage", text: t("error.storage") });
+  // The notifications' own store may fail while the settings' works, and the other way round.
+  if (adhansInMemory) lines.push({ key: "storageAdhans", text: t("error.storageAdhans") });
   if (lines.length === 0) return null;
   return (
     <div className="home-status" role="status">
@@ -132,14 +133,24 @@ function StatusLines(props: {
 
 const isNotified = (name: string): name is NotifiedPrayer => (notifiedPrayers as readonly string[]).includes(name);
 
-/** A prayer's row with its notification setting: a struck bell while it is off, a tap to change it. */
+/**
+ * A prayer's row with its notification setting: a struck bell while it is off, a struck speaker while it comes
+ * without the adhan, a tap to change it.
+ */
 function NotifiedRow({
   prayer,
   mutedLabel,
+  quietLabel,
   ...row
-}: Omit<PrayerRowProps, "mutedLabel"> & { prayer: NotifiedPrayer; mutedLabel: string }) {
+}: Omit<PrayerRowProps, "mutedLabel" | "quietLabel"> & {
+  prayer: NotifiedPrayer;
+  mutedLabel: string;
+  quietLabel: string;
+}) {
   const on = useSetting(`notify_${prayer}`);
-  return <_PrayerRow {...row} {...(on === false ? { mutedLabel } : {})} />;
+  const silent = useSetting(`notify_silent_${prayer}`);
+  const mode = on === undefined || silent === undefined ? "sound" : prayerAlertMode(on, silent);
+  return <_PrayerRow {...row} {...(mode === "off" ? { mutedLabel } : mode === "silent" ? { quietLabel } : {})} />;
 }
 
 /**
@@ -348,7 +359,7 @@ export function HomeScreen() {
           <PrayerDialog
             prayer={prayerDialogFor}
             title={t("home.prayerNotify", { prayer: nameOf(prayerDialogFor) })}
-            switchLabel={t("settings.notifyPrayerSub")}
+            choiceLabel={t("settings.notifyPrayerSub")}
             failedText={t("settings.saveFailed")}
             closeLabel={t("common.close")}
             onClose={() => setPrayerDialog(null)}
@@ -414,6 +425,7 @@ export function HomeScreen() {
                       {...shared}
                       prayer={name}
                       mutedLabel={t("home.muted")}
+                      quietLabel={t("home.quiet")}
                       onOpen={() => setPrayerDialog(name)}
                     />
                   ) : (

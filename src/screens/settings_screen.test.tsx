@@ -4,8 +4,10 @@ import { imsakIdOf } from "../models/notification_ids";
 import { PrayerTime } from "../models/prayer_time";
 import type { MemoryAdhanFileStore } from "../platform/memory/memory_adhan_file_store";
 import type { MemorySoundPlayer } from "../platform/memory/memory_sound_player";
+import { GeocoderUnavailableError } from "../platform/ports";
 import { AppContext } from "../providers/use_provider";
 import type { LocationResult } from "../services/location_service";
+import { TimeLimitError } from "../services/time_limit";
 import { buildTestWorld, type TestWorld, type TestWorldOptions } from "../testing/test_world";
 import { makeWav } from "../testing/wav";
 import { SettingsScreen } from "./settings_screen";
@@ -55,6 +57,15 @@ const prayerAlerts = (world: TestWorld) =>
   [...world.scheduler.pending.values()].filter((n) => n.id >= 0 && n.id < imsakIdOf(0));
 const field = () => screen.getByRole("textbox", { name: "Enter City or Country..." }) as HTMLInputElement;
 const select = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;
+/** A prayer's three-way choice: the radio of one of its modes. */
+const mode = (prayer: string, label: string) =>
+  within(screen.getByRole("group", { name: prayer })).getByRole("radio", { name: label }) as HTMLInputElement;
+/** Which of a prayer's modes is chosen, by its label. */
+const chosen = (prayer: string) =>
+  within(screen.getByRole("group", { name: prayer }))
+    .getAllByRole("radio")
+    .find((r) => (r as HTMLInputElement).checked)
+    ?.closest("label")?.textContent ?? null;
 
 describe("SettingsScreen city search", () => {
   it("does nothing for a field of spaces", async () => {
@@ -129,6 +140,24 @@ describe("SettingsScreen city search", () => {
     });
     expect(snack().textContent).toBe("Location not found.");
     expect(field().value).toBe("Atlantis");
+    expect(world.prayer.manualLat).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    ["no connection", new TypeError("Failed to fetch"), "No connection: the place could not be searched"],
+    ["an error page", new GeocoderUnavailableError(503), "The place search is unavailable: try again later"],
+    ["an unreadable answer", new SyntaxError("Unexpected token <"), "The place search is unavailable: try again later"],
+    ["an answer that is no list", new Error("not a list"), "The place search gave an answer that could not be read"],
+    ["the time limit", new TimeLimitError("The place search", 10_000), "The place search did not answer in time"],
+  ])("says why a search failed on %s, not that nothing was found", async (_, error, text) => {
+    const world = await mount({ prefs: { useAutoDetect: false }, search: () => Promise.reject(error) });
+    fireEvent.change(field(), { target: { value: "Mecca" } });
+    await act(async () => {
+      fireEvent.submit(field());
+    });
+    expect(snack().textContent).toBe(text);
+    expect(document.querySelector(".settings-search-spinner")).toBeNull();
+    expect(field().value).toBe("Mecca");
     expect(world.prayer.manualLat).toBeNull();
   });
 });
@@ -385,15 +414,54 @@ describe("SettingsScreen rows", () => {
     }
   });
 
-  it("keeps each prayer's switch and the reminder in the settings", async () => {
+  it("keeps the reminder in the settings", async () => {
     const world = await mount();
     await act(async () => {});
-    fireEvent.click(screen.getByRole("switch", { name: "Asr" }));
     fireEvent.change(screen.getByLabelText("Reminder before each prayer"), { target: { value: "15" } });
     await act(async () => {});
-    expect(world.store.values.get("notify_Asr")).toBe(false);
     expect(world.store.values.get("reminder_minutes")).toBe(15);
-    expect((screen.getByRole("switch", { name: "Fajr" }) as HTMLInputElement).checked).toBe(true);
+  });
+
+  it.each([
+    // From what was stored, by the switch alone (older versions) or with the silent flag, to what a tap keeps.
+    ["nothing stored", {}, "Sound", "Off", { notify_Asr: false, notify_silent_Asr: undefined }],
+    ["nothing stored", {}, "Sound", "Notification only", { notify_Asr: true, notify_silent_Asr: true }],
+    ["switched off", { notify_Asr: false }, "Off", "Sound", { notify_Asr: true, notify_silent_Asr: false }],
+    [
+      "off, silent before",
+      { notify_Asr: false, notify_silent_Asr: true },
+      "Off",
+      "Notification only",
+      { notify_Asr: true, notify_silent_Asr: true },
+    ],
+    [
+      "silent",
+      { notify_Asr: true, notify_silent_Asr: true },
+      "Notification only",
+      "Off",
+      // The switch alone says off: a version that knows only it reads the same.
+      { notify_Asr: false, notify_silent_Asr: true },
+    ],
+    [
+      "silent",
+      { notify_Asr: true, notify_silent_Asr: true },
+      "Notification only",
+      "Sound",
+      { notify_Asr: true, notify_silent_Asr: false },
+    ],
+  ])("a prayer %s shows %s; choosing %s keeps %o", async (_case, prefs, shown, pick, kept) => {
+    const world = await mount({ prefs });
+    await waitFor(() => expect(mode("Asr", pick).disabled).toBe(false));
+    expect(chosen("Asr")).toBe(shown);
+    fireEvent.click(mode("Asr", pick));
+    await waitFor(() => expect(chosen("Asr")).toBe(pick));
+    expect({
+      notify_Asr: world.store.values.get("notify_Asr"),
+      notify_silent_Asr: world.store.values.get("notify_silent_Asr"),
+    }).toEqual(kept);
+    // The other prayers keep theirs.
+    expect(chosen("Fajr")).toBe("Sound");
+    expect(world.store.values.has("notify_Fajr")).toBe(false);
   });
 
   it.each([
@@ -433,19 +501,26 @@ describe("SettingsScreen rows", () => {
 });
 
 describe("SettingsScreen follows the settings store", () => {
-  it("moves a prayer's switch when the store changes, and the next tap starts from there", async () => {
+  it("moves a prayer's choice when the store changes, and the next tap starts from there", async () => {
     const world = await mount();
-    const asr = (await screen.findByRole("switch", { name: "Asr" })) as HTMLInputElement;
-    await waitFor(() => expect(asr.disabled).toBe(false));
-    expect(asr.checked).toBe(true);
+    await screen.findByRole("group", { name: "Asr" });
+    await waitFor(() => expect(mode("Asr", "Off").disabled).toBe(false));
+    expect(chosen("Asr")).toBe("Sound");
     // Saved elsewhere (another tab, the worker's rescheduling): the screen did not write it.
     await act(async () => world.settings.set("notify_Asr", false));
-    expect(asr.checked).toBe(false);
-    fireEvent.click(asr);
-    await waitFor(() => expect(asr.checked).toBe(true));
-    expect(world.store.values.get("notify_Asr")).toBe(true);
-    await act(async () => world.settings.remove("notify_Asr"));
-    expect(asr.checked).toBe(true);
+    expect(chosen("Asr")).toBe("Off");
+    await act(async () => world.settings.set("notify_silent_Asr", true));
+    expect(chosen("Asr")).toBe("Off");
+    fireEvent.click(mode("Asr", "Sound"));
+    await waitFor(() => expect(chosen("Asr")).toBe("Sound"));
+    expect([world.store.values.get("notify_Asr"), world.store.values.get("notify_silent_Asr")]).toEqual([true, false]);
+    await act(async () => world.settings.set("notify_silent_Asr", true));
+    expect(chosen("Asr")).toBe("Notification only");
+    await act(async () => {
+      await world.settings.remove("notify_Asr");
+      await world.settings.remove("notify_silent_Asr");
+    });
+    expect(chosen("Asr")).toBe("Sound");
   });
 
   it("follows the sound, the reminder, the clock and detection as saved", async () => {
@@ -466,7 +541,7 @@ describe("SettingsScreen follows the settings store", () => {
 });
 
 describe("SettingsScreen sections", () => {
-  it("groups the settings under four headings, with one heading over five named prayer switches", async () => {
+  it("groups the settings under four headings, with one heading over five named prayer choices", async () => {
     await mount();
     expect(screen.getAllByRole("region").map((r) => r.querySelector("h2")?.textContent)).toEqual([
       "Place and times",
@@ -475,7 +550,7 @@ describe("SettingsScreen sections", () => {
       "About the app",
     ]);
     const prayers = within(screen.getByRole("list", { name: "Notify at prayer time" }));
-    expect(prayers.getAllByRole("switch").map((s) => s.closest("label")?.textContent)).toEqual([
+    expect(prayers.getAllByRole("group").map((g) => g.querySelector("legend")?.textContent)).toEqual([
       "Fajr",
       "Dhuhr",
       "Asr",
@@ -525,21 +600,22 @@ describe("SettingsScreen when the store refuses a write", () => {
     expect(world.debug.lines.some((l) => l.startsWith("Settings could not be saved: "))).toBe(true);
   });
 
-  it("keeps a prayer's switch and the reminder at their saved values", async () => {
-    const world = await mount({ prefs: { notify_Asr: false, reminder_minutes: 10 } });
-    const asr = (await screen.findByRole("switch", { name: "Asr" })) as HTMLInputElement;
-    const reminder = select("Reminder before each prayer");
-    expect([asr.checked, reminder.value]).toEqual([false, "10"]);
+  it("keeps a prayer's choice and the reminder at their saved values, and says so in Malay", async () => {
+    const world = await mount({ prefs: { app_language: "ms", notify_Asr: false, reminder_minutes: 10 } });
+    await waitFor(() => expect(mode("Asar", "Mati").disabled).toBe(false));
+    const reminder = select("Peringatan sebelum setiap solat");
+    expect([chosen("Asar"), reminder.value]).toEqual(["Mati", "10"]);
     world.store.failWith = new Error("QuotaExceededError");
-    fireEvent.click(asr);
+    fireEvent.click(mode("Asar", "Notifikasi sahaja"));
     fireEvent.change(reminder, { target: { value: "30" } });
-    await waitFor(() => expect(snack().textContent).toBe("Settings could not be saved"));
+    await waitFor(() => expect(snack().textContent).toBe("Tetapan tidak dapat disimpan"));
     await act(async () => {});
-    expect([asr.checked, reminder.value]).toEqual([false, "10"]);
+    expect([chosen("Asar"), reminder.value]).toEqual(["Mati", "10"]);
     expect([world.store.values.get("notify_Asr"), world.store.values.get("reminder_minutes")]).toEqual([false, 10]);
+    expect(world.store.values.has("notify_silent_Asr")).toBe(false);
     world.store.failWith = null;
-    fireEvent.click(asr);
-    await waitFor(() => expect(asr.checked).toBe(true));
+    fireEvent.click(mode("Asar", "Bunyi"));
+    await waitFor(() => expect(chosen("Asar")).toBe("Bunyi"));
     expect(world.store.values.get("notify_Asr")).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 
 import { type AppStringKey, AppStrings, methodKey } from "../l10n/app_strings";
 import type { ThemeMode } from "../providers/theme_provider";
 import { type AppServices, useApp, useLocale, usePrayer, useSetting, useTheme } from "../providers/use_provider";
+import { type FailureKind, failureKind } from "../services/failure_kind";
 import type { PushOutcome } from "../services/push_service";
 import { InstallRow } from "../ui/install_row";
 import { ALADHAN_METHODS, type AsrSetting, AUTOMATIC_METHOD, methodForCountry } from "../utils/calculation_method";
@@ -36,6 +37,14 @@ import { ZoneChoice } from "./zone_choice";
 // The web geocoder is OpenStreetMap's Nominatim, whose licence (ODbL) asks for this wherever its place
 // names are shown.
 export const GEOCODER_ATTRIBUTION = "© OpenStreetMap contributors";
+
+// Why a search failed; "not found" is only for a search that found nothing.
+const SEARCH_FAILED: Partial<Record<FailureKind, AppStringKey>> = {
+  offline: "settings.searchOffline",
+  unavailable: "settings.searchUnavailable",
+  rejected: "settings.searchRejected",
+  timeLimit: "settings.searchTimeLimit",
+};
 
 const HIJRI_DAYS: readonly number[] = Array.from(
   { length: HIJRI_ADJUSTMENT_RANGE.max - HIJRI_ADJUSTMENT_RANGE.min + 1 },
@@ -190,7 +199,15 @@ export function SettingsScreen() {
     setIsSearching(true);
     // The last search's answer is out of date as soon as the next one starts.
     dismissSnack("search");
-    const result = await app.location.searchLocation(city);
+    let result: Awaited<ReturnType<typeof app.location.searchLocation>>;
+    try {
+      result = await app.location.searchLocation(city);
+    } catch (error) {
+      setIsSearching(false);
+      app.log.log(`City search failed: ${errorMessage(error)}`);
+      if (shown.current) showSnack(locale.t(SEARCH_FAILED[failureKind(error)] ?? "settings.searchRejected"), "search");
+      return;
+    }
     setIsSearching(false);
     if (result && result.latitude !== null && result.longitude !== null) {
       const name = result.city ?? city;

@@ -1,7 +1,7 @@
 // What kind of failure an error is, as the user is told it: one string key per kind, in either
 // language. The error's own text goes to the log.
 import type { AppStringKey } from "../l10n/app_strings";
-import { PositionTimeoutError, StorageUnavailableError } from "../platform/ports";
+import { GeocoderUnavailableError, PositionTimeoutError, StorageUnavailableError } from "../platform/ports";
 import { AnswerRejectedError } from "./answer_checks";
 import { ServiceException } from "./api_service";
 import { LOCATION_PERMISSION_DENIED, LOCATION_PERMISSION_DENIED_FOREVER } from "./location_service";
@@ -30,7 +30,7 @@ const STORAGE_NAMES = new Set([
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof AnswerRejectedError) return "rejected";
   if (error instanceof TimeLimitError || error instanceof PositionTimeoutError) return "timeLimit";
-  if (error instanceof ServiceException) return "unavailable";
+  if (error instanceof ServiceException || error instanceof GeocoderUnavailableError) return "unavailable";
   if (error instanceof StorageError || error instanceof StorageUnavailableError) return "storage";
   if (error instanceof Error && STORAGE_NAMES.has(error.name)) return "storage";
   const message = error instanceof Error ? error.message : String(error);

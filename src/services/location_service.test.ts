@@ -8,13 +8,15 @@ import type {
   Position,
   PositionService,
 } from "../platform/ports";
-import { PositionTimeoutError } from "../platform/ports";
+import { GeocoderUnavailableError, PositionTimeoutError } from "../platform/ports";
+import { failureKind } from "./failure_kind";
 import {
   LOCATION_PERMISSION_DENIED,
   LOCATION_PERMISSION_DENIED_FOREVER,
   LOCATION_SERVICES_DISABLED,
   LocationService,
 } from "./location_service";
+import { TimeLimitError } from "./time_limit";
 
 const NOW = new Date("2024-06-01T04:00:00Z").getTime();
 const minutesAgo = (m: number, s = 0) => new Date(NOW - m * 60_000 - s * 1000);
@@ -49,13 +51,13 @@ class FakePositions implements PositionService {
 }
 
 class FakeGeocoder implements Geocoder {
-  reverse: (lat: number, lng: number) => Promise<Placemark[]> = async () => [];
-  forward: (query: string) => Promise<GeocodedLocation[]> = async () => [];
-  placemarkFromCoordinates(lat: number, lng: number) {
-    return this.reverse(lat, lng);
+  reverse: (lat: number, lng: number, signal?: AbortSignal) => Promise<Placemark[]> = async () => [];
+  forward: (query: string, signal?: AbortSignal) => Promise<GeocodedLocation[]> = async () => [];
+  placemarkFromCoordinates(lat: number, lng: number, signal?: AbortSignal) {
+    return this.reverse(lat, lng, signal);
   }
-  locationFromAddress(query: string) {
-    return this.forward(query);
+  locationFromAddress(query: string, signal?: AbortSignal) {
+    return this.forward(query, signal);
   }
 }
 
@@ -269,16 +271,53 @@ describe("searchLocation", () => {
     expect((await service.searchLocation("  georgetown "))?.city).toBe("  georgetown ");
   });
 
-  it.each<[string, Partial<FakeGeocoder>]>([
-    ["nothing is found", {}],
-    ["the search fails", { forward: () => Promise.reject(new Error("500")) }],
-    [
-      "the reverse lookup fails",
-      { forward: async () => [{ latitude: 1, longitude: 2 }], reverse: () => Promise.reject(new Error("500")) },
-    ],
-  ])("gives null when %s", async (_, setup) => {
-    Object.assign(geocoder, setup);
+  it("gives null only when the geocoder found nothing", async () => {
     expect(await service.searchLocation("Atlantis")).toBeNull();
+  });
+
+  it("names the place from the hit's own address when the reverse lookup fails", async () => {
+    geocoder.forward = async () => [{ latitude: 21.42, longitude: 39.82, locality: "Makkah", country: "Saudi Arabia" }];
+    geocoder.reverse = () => Promise.reject(new GeocoderUnavailableError(500));
+    expect(await service.searchLocation("Mecca")).toMatchObject({ city: "Makkah, Saudi Arabia", countryCode: "sa" });
+  });
+
+  // The search says why it failed: each failure reaches the caller as its own kind, never as "not found".
+  it.each<[string, () => Promise<GeocodedLocation[]>, string]>([
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), "offline"],
+    ["an error page", () => Promise.reject(new GeocoderUnavailableError(503)), "unavailable"],
+    ["an answer that is no list", () => Promise.reject(new Error("the answer is not a list")), "rejected"],
+  ])("passes on %s as %s", async (_, forward, kind) => {
+    geocoder.forward = forward;
+    const error = await service.searchLocation("x").catch((e: unknown) => e);
+    expect(failureKind(error)).toBe(kind);
+  });
+
+  it("gives up on a geocoder that never answers after its time limit, and ends the request", async () => {
+    let signal: AbortSignal | undefined;
+    geocoder.forward = (_, s) => {
+      signal = s;
+      return new Promise(() => {});
+    };
+    let outcome: unknown = "pending";
+    void service.searchLocation("x").catch((e: unknown) => (outcome = e));
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect([outcome, signal?.aborted]).toEqual(["pending", false]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(outcome).toBeInstanceOf(TimeLimitError);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it("finds the place when only the reverse lookup hangs, and ends that lookup", async () => {
+    let signal: AbortSignal | undefined;
+    geocoder.forward = async () => [{ latitude: 1.357, longitude: 103.819, country: "Singapore" }];
+    geocoder.reverse = (_, __, s) => {
+      signal = s;
+      return new Promise(() => {});
+    };
+    const outcome = service.searchLocation("Singapore");
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(await outcome).toMatchObject({ isMalaysia: false, city: "Singapore", countryCode: "sg" });
+    expect(signal?.aborted).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import type { CountryAtPoint } from "../utils/country_at";
 import { type JakimZone, JakimZones } from "../utils/jakim_zones";
 import { decideFromNames, type PlaceDecision, withServiceZone } from "./place_decision";
 import type { ZoneLookup } from "./prayer_source";
+import { withinTimeLimit } from "./time_limit";
 
 type ZonesByState = ReadonlyMap<string, readonly JakimZone[]>;
 
@@ -44,6 +45,8 @@ const FRESH_FIX_MINUTES = 15;
 const CURRENT_FIX_LIMIT_MS = 10_000;
 const REVERSE_GEOCODE_LIMIT_MS = 6_000;
 const ZONE_LOOKUP_LIMIT_MS = 10_000;
+/** How long the place search waits for each of the geocoder's answers. */
+const GEOCODER_LIMIT_MS = 10_000;
 
 const nonEmpty = (parts: (string | undefined)[]): string[] => parts.filter((p): p is string => !!p);
 
@@ -175,43 +178,45 @@ export class LocationService {
   }
 
   /**
-   * A typed place: a Malaysian one with its JAKIM zone, any other as coordinates with its country;
-   * null when nothing is found or anything fails.
+   * A typed place: a Malaysian one with its JAKIM zone, any other as coordinates with its country; null
+   * only when the geocoder found nothing. Its failures pass on (no connection, an error page, an answer
+   * that is no list, `TimeLimitError` after the geocoder's limit), so the search can say why.
    */
   async searchLocation(query: string, list?: ZonesByState): Promise<LocationResult | null> {
-    try {
-      const [first] = await this.geocoder.locationFromAddress(query);
-      if (!first) return null;
-      const { latitude, longitude } = first;
-      const [[place], at] = await Promise.all([
-        this.geocoder.placemarkFromCoordinates(roundForServices(latitude), roundForServices(longitude)),
-        countryAtPoint(latitude, longitude),
-      ]);
-      const name = place ? nonEmpty([place.locality, place.administrativeArea, place.country]).join(", ") : query;
-      // The reverse answer names the place; the hit's own address stands in when it has none.
-      const address: Placemark = place?.countryCode || place?.country ? place : first;
-      const state = address.administrativeArea ?? "";
-      const city = nonEmpty([address.locality, address.subLocality, address.subAdministrativeArea]).join(" ");
-      const decision = await this.decide(latitude, longitude, at, { state, city }, list);
-      if (decision.isMalaysia && decision.zone) {
-        const jakimZone = decision.zone.code;
-        const guessed = decision.zone.sure ? {} : { zoneGuessed: true };
-        return {
-          isMalaysia: true,
-          jakimZone,
-          country: null,
-          city: name,
-          latitude,
-          longitude,
-          countryCode: "my",
-          ...guessed,
-        };
-      }
-      const code = decision.countryCode ? { countryCode: decision.countryCode } : {};
-      return { isMalaysia: false, jakimZone: null, country: null, city: name, latitude, longitude, ...code };
-    } catch {
-      return null;
+    const [first] = await withinTimeLimit(
+      (signal) => this.geocoder.locationFromAddress(query, signal),
+      GEOCODER_LIMIT_MS,
+      "The place search",
+      this.clock,
+    );
+    if (!first) return null;
+    const { latitude, longitude } = first;
+    // The reverse answer names the place; without it in time, the hit's own address does.
+    const [place, at] = await Promise.all([
+      this.reverseWithin(latitude, longitude, GEOCODER_LIMIT_MS),
+      countryAtPoint(latitude, longitude),
+    ]);
+    const address: Placemark = place?.countryCode || place?.country ? place : first;
+    const name = nonEmpty([address.locality, address.administrativeArea, address.country]).join(", ") || query;
+    const state = address.administrativeArea ?? "";
+    const city = nonEmpty([address.locality, address.subLocality, address.subAdministrativeArea]).join(" ");
+    const decision = await this.decide(latitude, longitude, at, { state, city }, list);
+    if (decision.isMalaysia && decision.zone) {
+      const jakimZone = decision.zone.code;
+      const guessed = decision.zone.sure ? {} : { zoneGuessed: true };
+      return {
+        isMalaysia: true,
+        jakimZone,
+        country: null,
+        city: name,
+        latitude,
+        longitude,
+        countryCode: "my",
+        ...guessed,
+      };
     }
+    const code = decision.countryCode ? { countryCode: decision.countryCode } : {};
+    return { isMalaysia: false, jakimZone: null, country: null, city: name, latitude, longitude, ...code };
   }
 
   /** The zone service's zone for a point, or null without the service, on failure or after the time limit. */
@@ -225,13 +230,18 @@ export class LocationService {
     return this.within(lookup, ZONE_LOOKUP_LIMIT_MS);
   }
 
-  /** The first place, or null when the geocoder fails, finds nothing or takes longer than `limitMs`. */
+  /** The first place, or null when the geocoder fails, finds nothing or takes longer than `limitMs` (then asked to stop). */
   private reverseWithin(latitude: number, longitude: number, limitMs: number): Promise<Placemark | null> {
-    const lookup = this.geocoder.placemarkFromCoordinates(roundForServices(latitude), roundForServices(longitude)).then(
+    return withinTimeLimit(
+      (signal) =>
+        this.geocoder.placemarkFromCoordinates(roundForServices(latitude), roundForServices(longitude), signal),
+      limitMs,
+      "The place lookup",
+      this.clock,
+    ).then(
       (places) => places[0] ?? null,
       () => null,
     );
-    return this.within(lookup, limitMs);
   }
 
   /** `lookup`'s answer, or null once `limitMs` has passed. */

@@ -421,6 +421,26 @@ describe("switches, reminders and Jumaat", () => {
     expect(scheduler.ids()).toEqual(range(5, 109).filter((id) => id % 5 !== 2));
   });
 
+  it("shows a silent prayer without any sound, in the plain texts, and keeps its reminder and the others' sound", async () => {
+    vi.setSystemTime(new Date(2025, 5, 10, 5, 0));
+    const { prefs, scheduler, service } = world({ sound: "voice", lang: "en" });
+    prefs.values.set("notification_sound_fajr", "file:a1");
+    prefs.values.set("notify_silent_Fajr", true);
+    prefs.values.set("notify_silent_Asr", true);
+    // Silent but switched off: off wins.
+    prefs.values.set("notify_silent_Isha", true);
+    prefs.values.set("notify_Isha", false);
+    prefs.values.set("reminder_minutes", 5);
+    await service.schedulePrayerNotifications(june);
+    const day = (id: number) => scheduler.pending.get(id) as ScheduledNotification;
+    const look = (n: ScheduledNotification) => [n.sound, n.android.silent, n.android.playSound, n.title];
+    expect(look(day(5))).toEqual([null, true, false, "Solat Time"]);
+    expect(look(day(7))).toEqual([null, true, false, "Solat Time"]);
+    expect(look(day(6))).toEqual(["voice_zohor", false, true, "Waktu Zohor"]);
+    expect(scheduler.pending.has(9)).toBe(false);
+    expect(scheduler.pending.get(reminderIdOf(5))?.title).toBe("Fajr in 5 minutes");
+  });
+
   it("adds a reminder before each prayer under an id no prayer or the test can have, with the default sound", async () => {
     vi.setSystemTime(new Date(2025, 5, 10, 5, 0));
     const { prefs, scheduler, service } = world({ sound: "voice" });

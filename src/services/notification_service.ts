@@ -44,6 +44,8 @@ export const voiceSoundResources: Readonly<Record<NotifiedPrayer, string>> = Obj
 export const defaultIconResource = "@mipmap/launcher_icon";
 interface RunOptions {
   enabled: ReadonlySet<NotifiedPrayer>;
+  /** Of those, the ones shown without the adhan. */
+  silent: ReadonlySet<NotifiedPrayer>;
   reminderMinutes: number;
   isMalaysia: boolean;
   use24HourFormat: boolean;
@@ -100,6 +102,15 @@ function details(channelId: string, channelName: string, channelDescription: str
     channelAction: "createIfNotExists",
   };
   return result;
+}
+
+/** A notification without the adhan: shown on the default channel, making no sound of its own. */
+function silentDetails(): AndroidNotificationDetails {
+  return {
+    ...details("prayer_v2_default", "Prayer Notifications (Default)", "Notifications for prayer times"),
+    playSound: false,
+    silent: true,
+  };
 }
 
 export interface NotificationServiceDeps {
@@ -163,6 +174,11 @@ export class NotificationService {
     return this.scheduler.browserKind?.() ?? "other";
   }
 
+  /** The pending notifications end with this tab: the scheduler's store failed. */
+  keptInThisTabOnly(): boolean {
+    return this.scheduler.keptInThisTabOnly?.() ?? false;
+  }
+
   async ensureChannels(): Promise<void> {
     const android = this._android;
     if (!android) return;
@@ -224,7 +240,8 @@ export class NotificationService {
       if (options.reminderMinutes > 0) {
         await add(await this._planReminder(id, prayer, time, options, jumaat, timeZone), `${prayer} reminder`);
       }
-      await add(await this._plan(id, prayer, time, jumaat, estimated), `${prayer} notification`);
+      const silent = options.silent.has(prayer);
+      await add(await this._plan(id, prayer, time, jumaat, estimated, silent), `${prayer} notification`);
     }
     if (options.imsakAlert) {
       for (const imsak of numberedImsaks(days, this.clock.now(), options.hijriAdjustment)) {
@@ -247,10 +264,16 @@ export class NotificationService {
   private async runOptions(): Promise<RunOptions> {
     const read = <K extends SettingKey>(key: K) => savedOrDefault(this.settings, key);
     const enabled = new Set<NotifiedPrayer>();
-    for (const prayer of notifiedPrayers) if (await read(`notify_${prayer}`)) enabled.add(prayer);
+    const silent = new Set<NotifiedPrayer>();
+    for (const prayer of notifiedPrayers) {
+      if (!(await read(`notify_${prayer}`))) continue;
+      enabled.add(prayer);
+      if (await read(`notify_silent_${prayer}`)) silent.add(prayer);
+    }
     const isMalaysia = (await read("cached_location_is_malaysia")) !== false;
     return {
       enabled,
+      silent,
       reminderMinutes: await read("reminder_minutes"),
       isMalaysia,
       use24HourFormat: await read("use24HourFormat"),
@@ -336,21 +359,25 @@ export class NotificationService {
     if (n) await this.put(n, `${prayer} notification`);
   }
 
-  /** The notification for one prayer, or null when its time has passed or it cannot be built (logged). */
+  /**
+   * The notification for one prayer, or null when its time has passed or it cannot be built (logged). A silent
+   * one has no sound at all, and the texts of the plain sound (the voice's Malay texts go with the voice).
+   */
   private async _plan(
     id: number,
     prayer: string,
     time: Date,
     jumaat: boolean,
     estimated: boolean,
+    silent = false,
   ): Promise<ScheduledNotification | null> {
     if (time.getTime() < this.clock.now()) return null;
-    const sound = await this._soundOf(prayer);
+    const sound = silent ? "default" : await this._soundOf(prayer);
     const lang = await this.language();
     const exact = (await this._android?.canScheduleExactNotifications()) === true;
     try {
       const { title, body } = prayerNotificationTexts(sound, prayer, lang, jumaat);
-      const android = this._buildAndroidDetails(sound, prayer);
+      const android = silent ? silentDetails() : this._buildAndroidDetails(sound, prayer);
       return {
         id,
         title,
@@ -358,7 +385,7 @@ export class NotificationService {
         body: estimated ? AppStrings.get(sound === "voice" ? "ms" : lang, "notif.estimated", { body }) : body,
         at: new Date(time.getTime()),
         // The user's own file plays on the web page; the notification itself keeps the default channel.
-        sound: sound.startsWith(ADHAN_SOUND_PREFIX) ? sound : (android.sound ?? null),
+        sound: silent ? null : sound.startsWith(ADHAN_SOUND_PREFIX) ? sound : (android.sound ?? null),
         android,
         scheduleMode: exact ? "exactAllowWhileIdle" : "inexactAllowWhileIdle",
       };

@@ -73,7 +73,9 @@ describe("PushService", () => {
         source: { zone: "SGR01" },
         language: "en",
         sound: "beep",
+        soundFajr: "beep",
         prayers: ["dhuhr", "asr", "maghrib", "isha"],
+        silentPrayers: [],
         reminderMinutes: 0,
         imsakAlert: true,
         use24Hour: false,
@@ -89,7 +91,9 @@ describe("PushService", () => {
         source: { latitude: 51.5194, longitude: -0.136, method: 2 },
         language: "ms",
         sound: "beep",
+        soundFajr: "beep",
         prayers: ["dhuhr", "asr", "maghrib", "isha"],
+        silentPrayers: [],
         reminderMinutes: 0,
         imsakAlert: true,
         use24Hour: false,
@@ -102,6 +106,33 @@ describe("PushService", () => {
     expect(subscriber.subscription).toBeNull();
     await push.update(inZone);
     expect(subscriber.server.size).toBe(0);
+  });
+
+  it.each([
+    ["Subuh's own sound", { notification_sound: "voice", notification_sound_fajr: "chime" }, "voice", "chime"],
+    ["no sound of Subuh's own", { notification_sound: "beep" }, "beep", "beep"],
+    ["a file for Subuh", { notification_sound: "voice", notification_sound_fajr: "file:a1" }, "voice", "default"],
+    ["a file for the others", { notification_sound: "file:a1", notification_sound_fajr: "voice" }, "default", "voice"],
+  ])("names %s to the server as the page plays it", async (_, prefs, sound, soundFajr) => {
+    const { subscriber, settings, push } = setup();
+    for (const [key, value] of Object.entries(prefs)) await settings.set(key as "notification_sound", value);
+    expect(await push.enable(inZone)).toBe("on");
+    expect([...subscriber.server.values()][0]).toMatchObject({ sound, soundFajr });
+  });
+
+  it("names the silent prayers among those switched on, and follows a change", async () => {
+    const { subscriber, settings, push } = setup();
+    await settings.set("notify_silent_Asr", true);
+    // Off wins over silent: Isyak is not sent at all.
+    await settings.set("notify_silent_Isha", true);
+    await settings.set("notify_Isha", false);
+    expect(await push.enable(inZone)).toBe("on");
+    const sent = () => [...subscriber.server.values()][0];
+    expect(sent()).toMatchObject({ prayers: ["fajr", "dhuhr", "asr", "maghrib"], silentPrayers: ["asr"] });
+    await settings.set("notify_silent_Asr", false);
+    await settings.set("notify_silent_Fajr", true);
+    await push.update(inZone);
+    expect(sent()).toMatchObject({ prayers: ["fajr", "dhuhr", "asr", "maghrib"], silentPrayers: ["fajr"] });
   });
 
   it("hands the server the reminder, the Imsak choice, the clock and, outside Malaysia, the Hijri adjustment", async () => {

@@ -115,25 +115,33 @@ export class PushService {
     // Before the first refresh has found a place, the last known source (or the saved zone) stands in.
     const source = pushSource(state) ?? this.lastSource ?? { zone: await this.settings.get("manualJakimZone") };
     this.lastSource = source;
-    const [language, sound, reminderMinutes, imsakAlert, use24Hour, inMalaysia, adjustment] = await Promise.all([
-      this.settings.get("app_language"),
-      this.settings.get("notification_sound"),
-      this.settings.get("reminder_minutes"),
-      this.settings.get("imsak_alert"),
-      this.settings.get("use24HourFormat"),
-      this.settings.get("cached_location_is_malaysia"),
-      this.settings.get("hijriAdjustment"),
-    ]);
+    const [language, sound, fajrSound, reminderMinutes, imsakAlert, use24Hour, inMalaysia, adjustment] =
+      await Promise.all([
+        this.settings.get("app_language"),
+        this.settings.get("notification_sound"),
+        this.settings.get("notification_sound_fajr"),
+        this.settings.get("reminder_minutes"),
+        this.settings.get("imsak_alert"),
+        this.settings.get("use24HourFormat"),
+        this.settings.get("cached_location_is_malaysia"),
+        this.settings.get("hijriAdjustment"),
+      ]);
     const prayers: string[] = [];
-    for (const prayer of notifiedPrayers)
-      if (await this.settings.get(`notify_${prayer}`)) prayers.push(prayerKey[prayer]);
+    const silentPrayers: string[] = [];
+    for (const prayer of notifiedPrayers) {
+      if (!(await this.settings.get(`notify_${prayer}`))) continue;
+      prayers.push(prayerKey[prayer]);
+      if (await this.settings.get(`notify_silent_${prayer}`)) silentPrayers.push(prayerKey[prayer]);
+    }
     // The user's own file stays on the device; a push brings the system's sound with the plain texts.
-    const named = sound.startsWith(ADHAN_SOUND_PREFIX) ? "default" : sound;
+    const named = (s: string) => (s.startsWith(ADHAN_SOUND_PREFIX) ? "default" : s);
     return {
       source,
       language: language === "en" ? "en" : "ms",
-      sound: named,
+      sound: named(sound),
+      soundFajr: named(fajrSound ?? sound),
       prayers,
+      silentPrayers,
       // The same choices the page's own reminders and Imsak alerts are scheduled by.
       reminderMinutes,
       imsakAlert,

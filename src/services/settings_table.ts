@@ -77,6 +77,12 @@ export const settingsTable = {
   notify_Asr: flag(true),
   notify_Maghrib: flag(true),
   notify_Isha: flag(true),
+  /** Per prayer, while it is notified: true shows it without the adhan (no sound of its own); absent means with it. */
+  notify_silent_Fajr: flag(false),
+  notify_silent_Dhuhr: flag(false),
+  notify_silent_Asr: flag(false),
+  notify_silent_Maghrib: flag(false),
+  notify_silent_Isha: flag(false),
   /** Minutes before each prayer for a reminder of its own: 0 (off), 5, 10, 15 or 30. */
   reminder_minutes: number(0, (stored) => (REMINDER_MINUTES.includes(stored) ? stored : 0)),
   /** ISO country code of the detected place ("sg"); picks the calculation method under "auto". */
@@ -99,6 +105,11 @@ export const settingsTable = {
   cached_prayer_source: text(),
   /** When a refresh last brought fetched days, milliseconds since the epoch. */
   last_refresh_at: number(),
+  /**
+   * Months picked in the timetable beside the month on hand, JSON: their source and each month's day
+   * records, at most 12, the latest picked last. `cached_prayer_times` never holds them.
+   */
+  picked_prayer_months: text(),
 } as const;
 
 export type SettingKey = keyof typeof settingsTable;

@@ -9,6 +9,8 @@ import { routes } from "./routes/index";
 export interface FixtureRoute {
   name: string;
   handle(req: IncomingMessage, res: ServerResponse, url: URL, mode: string): boolean | Promise<boolean>;
+  /** Forgets what the route remembers between requests; called whenever a switch is set or reset. */
+  reset?(): void;
 }
 
 export interface FixtureRequest {
@@ -61,6 +63,9 @@ const CORS = {
 export async function startFixtureServer(options: { port?: number } = {}): Promise<FixtureServer> {
   const modes = new Map<string, string>();
   const requests: FixtureRequest[] = [];
+  const forget = () => {
+    for (const route of routes) route.reset?.();
+  };
 
   const server = createServer(async (req, res) => {
     for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
@@ -77,10 +82,12 @@ export async function startFixtureServer(options: { port?: number } = {}): Promi
         const mode = url.searchParams.get("mode");
         if (mode && mode !== "ok") modes.set(route, mode);
         else modes.delete(route);
+        forget();
         return sendJson(res, 200, { ok: true });
       }
       if (action === "reset") {
         modes.clear();
+        forget();
         requests.length = 0;
         return sendJson(res, 200, { ok: true });
       }
@@ -110,9 +117,11 @@ export async function startFixtureServer(options: { port?: number } = {}): Promi
     setMode(route, mode) {
       if (mode && mode !== "ok") modes.set(route, mode);
       else modes.delete(route);
+      forget();
     },
     reset() {
       modes.clear();
+      forget();
       requests.length = 0;
     },
     requests,

@@ -56,6 +56,8 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   /** Awaited inside each schedule call before it takes effect; lets a test hold a run mid-way. */
   beforeSchedule: ((n: ScheduledNotification) => Promise<void>) | null = null;
   readonly requestPermission?: () => Promise<void>;
+  /** What `keptInThisTabOnly` reports: a web store that fell back to memory. */
+  memoryOnly = false;
   /** What `permission` reports, and what a request turns "prompt" into. */
   permissionState: AccessState = "granted";
   answer: AccessState = "granted";
@@ -76,6 +78,10 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
         if (this.permissionState === "prompt") this.permissionState = this.answer;
       };
     }
+  }
+
+  keptInThisTabOnly(): boolean {
+    return this.memoryOnly;
   }
 
   async initialize(defaultIcon: string): Promise<void> {

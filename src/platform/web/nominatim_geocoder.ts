@@ -1,5 +1,11 @@
 import { decodeBody } from "../../utils/http_body";
-import type { GeocodedLocation, Geocoder, HttpClient, Placemark } from "../ports";
+import {
+  type GeocodedLocation,
+  type Geocoder,
+  GeocoderUnavailableError,
+  type HttpClient,
+  type Placemark,
+} from "../ports";
 
 // OpenStreetMap data is under the ODbL: the settings screen shows its attribution beside the city search.
 
@@ -49,8 +55,8 @@ export class NominatimGeocoder implements Geocoder {
     private readonly baseUrl: string,
   ) {}
 
-  async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
-    const body = await this.getJson("/reverse", { lat: String(latitude), lon: String(longitude) });
+  async placemarkFromCoordinates(latitude: number, longitude: number, signal?: AbortSignal): Promise<Placemark[]> {
+    const body = await this.getJson("/reverse", { lat: String(latitude), lon: String(longitude) }, signal);
     // Nothing there answers 200 with {"error": "Unable to geocode"}.
     if (typeof body !== "object" || body === null || "error" in body) return [];
     const address = (body as { address?: unknown }).address;
@@ -58,8 +64,8 @@ export class NominatimGeocoder implements Geocoder {
     return [placemark(address as NominatimAddress)];
   }
 
-  async locationFromAddress(query: string): Promise<GeocodedLocation[]> {
-    const body = await this.getJson("/search", { q: query, limit: "1" });
+  async locationFromAddress(query: string, signal?: AbortSignal): Promise<GeocodedLocation[]> {
+    const body = await this.getJson("/search", { q: query, limit: "1" }, signal);
     if (!Array.isArray(body)) throw new Error("Nominatim search: the answer is not a list");
     return body.flatMap((hit: unknown) => {
       const { lat, lon, address } = (hit ?? {}) as { lat?: unknown; lon?: unknown; address?: unknown };
@@ -71,11 +77,15 @@ export class NominatimGeocoder implements Geocoder {
     });
   }
 
-  private async getJson(path: "/reverse" | "/search", params: Record<string, string>): Promise<unknown> {
+  private async getJson(
+    path: "/reverse" | "/search",
+    params: Record<string, string>,
+    signal: AbortSignal | undefined,
+  ): Promise<unknown> {
     // URLSearchParams encodes every value, so typed text can never add a parameter or change the path.
     const query = new URLSearchParams({ ...params, format: "jsonv2", addressdetails: "1" });
-    const response = await this.http.get(`${this.baseUrl}${path}?${query}`);
-    if (response.status !== 200) throw new Error(`Nominatim ${path} answered ${response.status}`);
+    const response = await this.http.get(`${this.baseUrl}${path}?${query}`, undefined, signal);
+    if (response.status !== 200) throw new GeocoderUnavailableError(response.status);
     return JSON.parse(decodeBody(response));
   }
 }

@@ -79,6 +79,10 @@ export class WebNotificationScheduler extends PendingNotificationScheduler {
     return browserKindOf(navigator.userAgent);
   }
 
+  keptInThisTabOnly(): boolean {
+    return this.store.memoryOnly;
+  }
+
   /** Arms the timer; re-arms when any context changes the list and when the page becomes visible again. */
   start(): () => void {
     const timer = new DueNotificationTimer({

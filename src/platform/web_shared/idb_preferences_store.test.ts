@@ -50,3 +50,21 @@ describe("IdbPreferencesStore", () => {
     expect(await page.getDouble("latitude")).toBeNull();
   });
 });
+
+describe("IdbPreferencesStore on a newer version's database", () => {
+  it("reads what it knows, refuses writes and leaves the database as it was", async () => {
+    const open = indexedDB.open("orvanta-prefs-newer", 4);
+    open.onupgradeneeded = () => {
+      const store = open.result.createObjectStore("preferences");
+      store.put("ms", "app_language");
+      store.put({ v: 2, value: true }, "use24HourFormat");
+    };
+    await new Promise((resolve) => (open.onsuccess = () => resolve(open.result.close())));
+    const prefs = new IdbPreferencesStore("orvanta-prefs-newer", "preferences");
+    expect(await prefs.getString("app_language")).toBe("ms");
+    // A value in a shape this code does not know reads as absent.
+    expect(await prefs.getBool("use24HourFormat")).toBeNull();
+    await expect(prefs.setString("app_language", "en")).rejects.toThrow(/newer than this app's/);
+    expect(await new IdbPreferencesStore("orvanta-prefs-newer", "preferences").getString("app_language")).toBe("ms");
+  });
+});

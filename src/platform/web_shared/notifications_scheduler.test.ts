@@ -76,6 +76,19 @@ describe("PendingNotificationScheduler", () => {
     expect(playSound).toHaveBeenCalledTimes(sound === null ? 0 : 1);
   });
 
+  it("keeps a notification chosen without sound silent in the pending list, and shows it silent", async () => {
+    const store = freshStore();
+    const playSound = vi.fn(async (_resource: string) => true);
+    const { s, showNotification } = scheduler({ store, play: playSound });
+    const quiet = { ...scheduled(4, 1000), sound: null, android: { ...android, silent: true } };
+    await s.replaceAll([quiet, scheduled(5, 2000)]);
+    const [first, second] = await store.list();
+    expect([first?.silent, second?.silent]).toEqual([true, undefined]);
+    if (first) await s.display(first);
+    expect(showNotification).toHaveBeenCalledWith(quiet.title, expect.objectContaining({ silent: true }));
+    expect(playSound).not.toHaveBeenCalled();
+  });
+
   it("does not wait for a sound that never starts: shown with the system's sound, the sound called off", async () => {
     let cancel: AbortSignal | undefined;
     const playSound = (_resource: string, signal: AbortSignal) => {
@@ -231,5 +244,86 @@ describe("the pending list without a working database", () => {
     const elsewhere = new PendingNotificationStore(`notifications-test-${dbCount}`);
     await expect.poll(async () => (await elsewhere.list()).map((n) => n.id)).toEqual([2]);
     expect(await elsewhere.claimPushed(1, 1000)).toBe(false);
+  });
+
+  /** A database a newer version made: at version 2, its store `stores` holding `rows`, key by value. */
+  async function newerDatabase(name: string, stores: Record<string, [IDBValidKey, unknown][]>): Promise<void> {
+    const open = indexedDB.open(name, 2);
+    open.onupgradeneeded = () => {
+      for (const store of Object.keys(stores)) open.result.createObjectStore(store);
+    };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const names = Object.keys(stores);
+    if (names.length > 0) {
+      const tx = db.transaction(names, "readwrite");
+      for (const [store, rows] of Object.entries(stores)) for (const [k, v] of rows) tx.objectStore(store).put(v, k);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+    }
+    db.close();
+  }
+
+  async function rowsOf(name: string, store: string): Promise<unknown[]> {
+    const open = indexedDB.open(name);
+    const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+    try {
+      const all = db.transaction(store).objectStore(store).getAll();
+      return await new Promise((resolve) => (all.onsuccess = () => resolve(all.result)));
+    } finally {
+      db.close();
+    }
+  }
+
+  it("reads a newer version's list, keeps this tab's changes in memory, and leaves its database as it was", async () => {
+    const name = `notifications-test-${++dbCount}`;
+    const theirs = { id: 5, title: "Prayer 5", body: "b", at: 3000, sound: null, channel: "v2" };
+    const unknown = { kind: "reminder", when: 4000 };
+    await newerDatabase(name, {
+      pending: [
+        [5, theirs],
+        ["r:1", unknown],
+      ],
+    });
+    const failures: unknown[] = [];
+    const store = new PendingNotificationStore(name, "pending", (e) => failures.push(e));
+    // What can be read is read; an entry of a shape this code does not know is never taken for a prayer.
+    expect((await store.list()).map((n) => n.id)).toEqual([5]);
+    await store.put(pending(6, 5000));
+    expect(store.memoryOnly).toBe(true);
+    expect(String(failures[0])).toMatch(/newer than this app's/);
+    expect((await store.list()).map((n) => n.id)).toEqual([5, 6]);
+    expect(await store.claim(pending(6, 5000))).toBe(true);
+    await store.replaceAll([pending(7, 6000)], 500);
+    expect((await store.list()).map((n) => n.id)).toEqual([7]);
+    expect(await rowsOf(name, "pending")).toEqual([theirs, unknown]);
+  });
+
+  it("without the store it expects in a newer version's database, keeps the list in memory", async () => {
+    const name = `notifications-test-${++dbCount}`;
+    await newerDatabase(name, { reminders: [[1, { at: 1 }]] });
+    const store = new PendingNotificationStore(name, "pending", () => {});
+    await store.replaceAll([pending(1, 1000), pending(2, 2000)], 500);
+    expect(store.memoryOnly).toBe(true);
+    expect((await store.list()).map((n) => n.id)).toEqual([1, 2]);
+    expect(await store.claim(pending(1, 1000))).toBe(true);
+    expect(await rowsOf(name, "reminders")).toEqual([{ at: 1 }]);
+  });
+
+  it("after a refused write, starts the list in memory from what the database still reads", async () => {
+    const store = new PendingNotificationStore(`notifications-test-${++dbCount}`, "pending", () => {});
+    await store.replaceAll([pending(1, 1000), pending(2, 2000)], 500);
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    try {
+      await store.put(pending(3, 3000));
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect(store.memoryOnly).toBe(true);
+    expect((await store.list()).map((n) => n.id)).toEqual([1, 2, 3]);
   });
 });

@@ -15,6 +15,11 @@ export function notificationOptions(
   return { body: n.body, tag: String(n.id), icon, badge: icon, silent, data: { id: n.id } };
 }
 
+function pendingOf(n: ScheduledNotification): PendingNotification {
+  const pending: PendingNotification = { id: n.id, title: n.title, body: n.body, at: n.at.getTime(), sound: n.sound };
+  return n.android.silent ? { ...pending, silent: true } : pending;
+}
+
 export interface PendingNotificationSchedulerDeps {
   store?: PendingNotificationStore;
   /** The service worker registration that displays notifications. */
@@ -60,14 +65,12 @@ export class PendingNotificationScheduler implements NotificationScheduler {
   }
 
   async replaceAll(list: readonly ScheduledNotification[]): Promise<void> {
-    await this.store.replaceAll(
-      list.map((n) => ({ id: n.id, title: n.title, body: n.body, at: n.at.getTime(), sound: n.sound })),
-    );
+    await this.store.replaceAll(list.map(pendingOf));
     this.announce();
   }
 
   async zonedSchedule(n: ScheduledNotification): Promise<void> {
-    await this.store.put({ id: n.id, title: n.title, body: n.body, at: n.at.getTime(), sound: n.sound });
+    await this.store.put(pendingOf(n));
     this.announce();
   }
 
@@ -75,11 +78,14 @@ export class PendingNotificationScheduler implements NotificationScheduler {
     return this.display(n);
   }
 
-  /** Plays the sound file when there is one and it plays; otherwise the system's own sound goes with it. */
-  async display(n: Pick<PendingNotification, "id" | "title" | "body" | "sound">): Promise<void> {
+  /**
+   * Plays the sound file when there is one and it plays; otherwise the system's own sound goes with it, unless
+   * the notification is a silent one.
+   */
+  async display(n: Pick<PendingNotification, "id" | "title" | "body" | "sound" | "silent">): Promise<void> {
     const played = n.sound !== null && this.playSound ? await this.startSound(n.sound, this.playSound) : false;
     const registration = await this.registration();
-    await registration.showNotification(n.title, notificationOptions(n, this.icon, played));
+    await registration.showNotification(n.title, notificationOptions(n, this.icon, played || n.silent === true));
   }
 
   // A sound that never starts (a stalled load, an audio device that hangs) must not hold the notification back.

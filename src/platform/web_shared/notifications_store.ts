@@ -1,4 +1,4 @@
-import { del, set, type UseStore, values } from "idb-keyval";
+import { del, entries, set, type UseStore, values } from "idb-keyval";
 import { guardedStore } from "./guarded_store";
 
 /** One scheduled notification as the page and the service worker both see it. */
@@ -10,6 +10,8 @@ export interface PendingNotification {
   at: number;
   /** Sound resource name, a user's own file ("file:" and its id), or null for the system's own sound. */
   sound: string | null;
+  /** Shown without any sound, the system's included; absent means false. */
+  silent?: boolean;
 }
 
 /**
@@ -23,14 +25,16 @@ export const notificationsChannelName = "orvanta-notifications";
 
 // A database of its own: idb-keyval cannot add a store to the existing preferences database.
 //
-// Where the database cannot be opened or refuses a write (blocked site data, a full disk, a broken profile),
-// the list is kept in this context's memory from then on: today's adhans still come while the tab is open,
-// and are lost when it closes. A due prayer whose shown mark cannot be written is shown all the same; the
+// Where the database cannot be opened or refuses a write (blocked site data, a full disk, a broken profile,
+// a newer version's database), the list is kept in this context's memory from then on, starting from what
+// the database still lets be read: today's adhans still come while the tab is open, and are lost when it closes. A due prayer whose shown mark cannot be written is shown all the same; the
 // mark is written once the database takes writes again.
 export class PendingNotificationStore {
   private readonly store: UseStore;
   /** Set once the database failed: the list of this context from then on. */
   private memory: Map<IDBValidKey, PendingNotification | ShownMark> | null = null;
+  /** The list in memory being made from what can still be read, shared by the calls that failed meanwhile. */
+  private fallback: Promise<Map<IDBValidKey, PendingNotification | ShownMark>> | null = null;
   /** Shown here while the database refused the mark, by instant. */
   private readonly shownHere = new Map<number, PendingNotification>();
 
@@ -61,20 +65,33 @@ export class PendingNotificationStore {
         return await stored();
       } catch (error) {
         if (this.onFailure === null) throw error;
-        this.onFailure(error);
-        this.memory = new Map();
+        if (this.fallback === null) {
+          this.onFailure(error);
+          this.fallback = this.readable();
+        }
+        this.memory = await this.fallback;
       }
     }
     return inMemory(this.memory);
+  }
+
+  /** What the database still gives to a read (a full disk, a newer version's database), in a shape this code knows. */
+  private async readable(): Promise<Map<IDBValidKey, PendingNotification | ShownMark>> {
+    try {
+      const all = await entries<IDBValidKey, unknown>(this.store);
+      return new Map(all.filter((entry): entry is [IDBValidKey, PendingNotification | ShownMark] => isKnown(entry[1])));
+    } catch {
+      return new Map();
+    }
   }
 
   /** Ordered by time, then id. */
   async list(): Promise<PendingNotification[]> {
     const all = await this.either(
       async () => {
-        const read = await values<PendingNotification | ShownMark>(this.store);
+        const read = await values<unknown>(this.store);
         void this.recordShown();
-        return read;
+        return read.filter(isKnown);
       },
       (m) => [...m.values()],
     );
@@ -270,8 +287,29 @@ const MARK_LIFETIME_MS = 86_400_000;
 
 const isPending = (entry: PendingNotification | ShownMark): entry is PendingNotification => !("shown" in entry);
 
+/** An entry as this code writes them; anything else (a newer version's, a broken one) is never shown. */
+function isKnown(entry: unknown): entry is PendingNotification | ShownMark {
+  if (typeof entry !== "object" || entry === null) return false;
+  const e = entry as Record<string, unknown>;
+  if ("shown" in e) return Number.isFinite(e.shown) && Number.isInteger(e.shownId);
+  return (
+    Number.isInteger(e.id) &&
+    typeof e.title === "string" &&
+    typeof e.body === "string" &&
+    Number.isFinite(e.at) &&
+    (e.sound === null || typeof e.sound === "string")
+  );
+}
+
 function samePending(a: PendingNotification, b: PendingNotification): boolean {
-  return a.id === b.id && a.at === b.at && a.title === b.title && a.body === b.body && a.sound === b.sound;
+  return (
+    a.id === b.id &&
+    a.at === b.at &&
+    a.title === b.title &&
+    a.body === b.body &&
+    a.sound === b.sound &&
+    (a.silent ?? false) === (b.silent ?? false)
+  );
 }
 
 /** `claim` on the list in memory. */

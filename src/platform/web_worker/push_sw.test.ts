@@ -34,6 +34,17 @@ describe("push messages in the service worker", () => {
     expect(await w.store.list()).toEqual([]);
   });
 
+  it.each([
+    [{ silent: true }, true],
+    [{ silent: false }, false],
+    [{}, false],
+    [{ silent: "yes" }, false],
+  ])("a payload with %o is shown silent: %s", async (extra, silent) => {
+    const w = worker();
+    await w.push({ ...maghrib, ...extra });
+    expect(w.showNotification.mock.calls[0]?.[1]).toMatchObject({ silent });
+  });
+
   it("shows nothing for a prayer the page already showed", async () => {
     const w = worker();
     const pending = { id: 3, title: maghrib.title, body: maghrib.body, at: maghrib.at, sound: null };
@@ -51,4 +62,24 @@ describe("push messages in the service worker", () => {
       expect(w.showNotification).not.toHaveBeenCalled();
     },
   );
+
+  it("shows the prayer when the store cannot record it (a newer version's database without the list)", async () => {
+    const name = `push-sw-test-${++dbCount}`;
+    const open = indexedDB.open(name, 3);
+    open.onupgradeneeded = () => open.result.createObjectStore("other");
+    await new Promise((resolve) => (open.onsuccess = () => resolve(open.result.close())));
+    const store = new PendingNotificationStore(name);
+    const showNotification = vi.fn(async (_title: string, _options: NotificationOptions) => {});
+    let onPush: Parameters<PushWorkerScope["addEventListener"]>[1] = () => {};
+    const log: string[] = [];
+    installPushHandler(
+      { addEventListener: (_type, listener) => (onPush = listener), registration: { showNotification } },
+      { claimPushed: (id, at) => store.claimPushed(id, at), log: (m) => log.push(m) },
+    );
+    let work: Promise<unknown> = Promise.resolve();
+    onPush({ data: { json: () => maghrib }, waitUntil: (p) => (work = p) });
+    await work;
+    expect(showNotification).toHaveBeenCalledOnce();
+    expect(log).toEqual([expect.stringMatching(/^Push message shown unrecorded: /)]);
+  });
 });

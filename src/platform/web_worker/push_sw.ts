@@ -18,15 +18,18 @@ export interface PushedPrayer {
   body: string;
   prayer: string;
   at: number;
+  /** The user chose this prayer without the adhan: shown making no sound. */
+  silent: boolean;
 }
 
 /** The server's payload, or null for anything else (nothing is shown for it). */
 export function pushedPrayer(data: unknown): PushedPrayer | null {
   if (typeof data !== "object" || data === null) return null;
-  const { id, title, body, prayer, at } = data as Record<string, unknown>;
+  const { id, title, body, prayer, at, silent = false } = data as Record<string, unknown>;
   if (!Number.isInteger(id) || typeof title !== "string" || typeof body !== "string") return null;
   if (typeof prayer !== "string" || typeof at !== "number" || !Number.isFinite(at)) return null;
-  return { id: id as number, title, body, prayer, at };
+  // Anything but true keeps the system's sound: a notification is better heard than lost.
+  return { id: id as number, title, body, prayer, at, silent: silent === true };
 }
 
 export interface PushHandlerDeps {
@@ -52,10 +55,19 @@ export function installPushHandler(scope: PushWorkerScope, deps: PushHandlerDeps
           deps.log?.("Push message without a prayer notification in it");
           return;
         }
-        if (!(await deps.claimPushed(pushed.id, pushed.at))) return;
+        let claimed: boolean;
+        try {
+          claimed = await deps.claimPushed(pushed.id, pushed.at);
+        } catch (error) {
+          // A store that cannot be written (a full disk, a newer version's database) must not swallow the
+          // adhan: shown unmarked, at worst twice, under the same tag.
+          deps.log?.(`Push message shown unrecorded: ${String(error)}`);
+          claimed = true;
+        }
+        if (!claimed) return;
         await scope.registration.showNotification(
           pushed.title,
-          notificationOptions(pushed, deps.icon ?? "/favicon.svg", false),
+          notificationOptions(pushed, deps.icon ?? "/favicon.svg", pushed.silent),
         );
       })(),
     );

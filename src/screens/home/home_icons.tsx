@@ -68,6 +68,14 @@ export const BellOffIcon = ({ size, color }: IconProps) => (
   </Icon>
 );
 
+/** A speaker struck through: the prayer is notified, without its adhan. */
+export const SpeakerOffIcon = ({ size, color }: IconProps) => (
+  <Icon size={size}>
+    <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" fill="none" stroke={color} strokeWidth={1.8} strokeLinejoin="round" />
+    <path d="M16 9.5l5 5M21 9.5l-5 5" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+  </Icon>
+);
+
 /** The sun on the horizon: sunrise ends Fajr's time, it is not a prayer to tick off. */
 export const SunriseIcon = ({ size, color }: IconProps) => (
   <Icon size={size}>

@@ -1,19 +1,19 @@
-// A prayer's notification choice, opened from its row on the home screen: the same switch as in Settings.
+// A prayer's notification choice, opened from its row on the home screen: the same choice as in Settings.
 import { useEffect, useRef, useState } from "react";
 import type { NotifiedPrayer } from "../../models/prayer_day";
-import { PrayerSwitch } from "../settings/notification_choices";
+import { PrayerChoice } from "../settings/notification_choices";
 import "../settings/settings.css";
 
 export interface PrayerDialogProps {
   prayer: NotifiedPrayer;
   title: string;
-  switchLabel: string;
+  choiceLabel: string;
   failedText: string;
   closeLabel: string;
   onClose: () => void;
 }
 
-export function PrayerDialog({ prayer, title, switchLabel, failedText, closeLabel, onClose }: PrayerDialogProps) {
+export function PrayerDialog({ prayer, title, choiceLabel, failedText, closeLabel, onClose }: PrayerDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -27,7 +27,7 @@ export function PrayerDialog({ prayer, title, switchLabel, failedText, closeLabe
   return (
     <dialog ref={ref} className="home-zone-dialog home-prayer-dialog" aria-label={title} onClose={onClose}>
       <h2>{title}</h2>
-      <PrayerSwitch prayer={prayer} title={switchLabel} saved={saved} />
+      <PrayerChoice prayer={prayer} title={choiceLabel} saved={saved} />
       {failed ? (
         <p className="settings-note" role="alert">
           {failedText}

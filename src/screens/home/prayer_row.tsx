@@ -1,6 +1,13 @@
 import { useLayoutEffect, useRef } from "react";
 import { GlassPanel, glassShadow } from "../../ui/ds/glass_panel";
-import { BellOffIcon, CheckCircleIcon, OutlinedCircleIcon, RingedDotIcon, SunriseIcon } from "./home_icons";
+import {
+  BellOffIcon,
+  CheckCircleIcon,
+  OutlinedCircleIcon,
+  RingedDotIcon,
+  SpeakerOffIcon,
+  SunriseIcon,
+} from "./home_icons";
 import { PULSE_MS, STILL_PULSE } from "./home_logic";
 
 /** The shared pulse: running from `origin` (document-timeline milliseconds), or held still. */
@@ -19,6 +26,8 @@ export interface PrayerRowProps {
   isDark: boolean;
   /** The prayer's notification is off: a struck bell, named by this text. Absent while it is on. */
   mutedLabel?: string;
+  /** The prayer is notified without its adhan: a struck speaker, named by this text. */
+  quietLabel?: string;
   /** Opens the prayer's notification choice; absent for Sunrise, which is not notified. */
   onOpen?: () => void;
 }
@@ -36,7 +45,18 @@ const glowFrames: Keyframe[] = [{ opacity: 0.3 }, { opacity: 1 }];
 const pastTextOpacity = (isDark: boolean) => (isDark ? 0.5 : 0.6);
 
 /** One of the six times: a mark, the name and the time, on a panel that glows for the next prayer. */
-function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark, mutedLabel, onOpen }: PrayerRowProps) {
+function PrayerRow({
+  label,
+  timeText,
+  isNext,
+  isPast,
+  isSunrise,
+  pulse,
+  isDark,
+  mutedLabel,
+  quietLabel,
+  onOpen,
+}: PrayerRowProps) {
   const haloRef = useRef<HTMLDivElement>(null);
   const panelOpacity = isPast ? 0.5 : isSunrise ? 0.8 : 1;
   const textOpacity = isPast ? pastTextOpacity(isDark) : panelOpacity;
@@ -99,6 +119,11 @@ function PrayerRow({ label, timeText, isNext, isPast, isSunrise, pulse, isDark, 
         {mutedLabel === undefined ? null : (
           <span className="home-row-muted" role="img" aria-label={mutedLabel}>
             <BellOffIcon size={16} color={isNext ? "var(--color-accent-text)" : base} />
+          </span>
+        )}
+        {quietLabel === undefined ? null : (
+          <span className="home-row-muted home-row-quiet" role="img" aria-label={quietLabel}>
+            <SpeakerOffIcon size={16} color={isNext ? "var(--color-accent-text)" : base} />
           </span>
         )}
         <span className="home-row-time" style={textStyle}>

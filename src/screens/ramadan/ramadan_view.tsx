@@ -7,6 +7,7 @@ import type { ExportPlace } from "../../utils/calendar_export";
 import { buildImsakiah, monthsMissing, ramadanMonths, ramadanYearAt } from "../../utils/imsakiah";
 import { buildImsakiahIcs } from "../../utils/imsakiah_export";
 import type { TimetableDay } from "../../utils/timetable";
+import "../timetable/month_table.css";
 import "./ramadan_view.css";
 
 export interface RamadanViewProps {

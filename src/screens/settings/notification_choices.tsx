@@ -2,9 +2,10 @@
 
 import { useCallback, useEffect, useId, useState } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
+import { type PrayerAlertMode, prayerAlertMode } from "../../models/prayer_alert_mode";
 import { type NotifiedPrayer, notifiedPrayers } from "../../models/prayer_day";
 import type { AccessState, BrowserKind } from "../../platform/ports";
-import { useApp, useSetting } from "../../providers/use_provider";
+import { useApp, useLocale, useSetting } from "../../providers/use_provider";
 import { REMINDER_MINUTES } from "../../services/settings_table";
 import { PickerField, SwitchRow } from "./settings_controls";
 
@@ -83,40 +84,60 @@ export function NotificationPermissionRow({ t }: { t: T }) {
   );
 }
 
+const MODES: readonly { mode: PrayerAlertMode; label: AppStringKey }[] = [
+  { mode: "sound", label: "settings.prayerSound" },
+  { mode: "silent", label: "settings.prayerSilent" },
+  { mode: "off", label: "settings.prayerOff" },
+];
+
 /**
- * A prayer's notification switch, on unless turned off. It shows what the store holds, so a change made
- * in another tab or by the worker shows at once; `saved` tells a refused write.
+ * A prayer's three-way choice, with its adhan unless chosen otherwise. It shows what the store holds, so a
+ * change made in another tab or by the worker shows at once; `saved` tells a refused write.
  */
-export function PrayerSwitch({
+export function PrayerChoice({
   prayer,
   title,
-  subtitle,
   saved,
 }: {
   prayer: NotifiedPrayer;
   title: string;
-  subtitle?: string;
   saved: (work: Promise<unknown>) => void;
 }) {
   const { settings, notifications } = useApp();
-  const key = `notify_${prayer}` as const;
-  const on = useSetting(key);
+  const locale = useLocale();
+  const notifyKey = `notify_${prayer}` as const;
+  const silentKey = `notify_silent_${prayer}` as const;
+  const notify = useSetting(notifyKey);
+  const silent = useSetting(silentKey);
+  const name = useId();
+  const loading = notify === undefined || silent === undefined;
+  const current = loading ? null : prayerAlertMode(notify, silent);
+  const choose = (mode: PrayerAlertMode) => {
+    // Asked from this tap, while the browser still counts it as the user's: never at start-up.
+    if (mode !== "off") void notifications.requestPermissions().finally(permissionAsked);
+    // Off is the switch alone, which is all that versions knowing only the switch read.
+    const work =
+      mode === "off"
+        ? settings.set(notifyKey, false)
+        : settings.set(silentKey, mode === "silent").then(() => settings.set(notifyKey, true));
+    saved(work);
+  };
   return (
-    <SwitchRow
-      title={title}
-      {...(subtitle === undefined ? {} : { subtitle })}
-      checked={on ?? true}
-      disabled={on === undefined}
-      onChange={(next) => {
-        // Asked from this tap, while the browser still counts it as the user's: never at start-up.
-        if (next) void notifications.requestPermissions().finally(permissionAsked);
-        saved(settings.set(key, next));
-      }}
-    />
+    <fieldset className="settings-prayer-choice" disabled={loading}>
+      <legend className="settings-row-title">{title}</legend>
+      <span className="settings-segments">
+        {MODES.map(({ mode, label }) => (
+          <label key={mode} className="settings-segment">
+            <input type="radio" name={name} value={mode} checked={current === mode} onChange={() => choose(mode)} />
+            <span>{locale.t(label)}</span>
+          </label>
+        ))}
+      </span>
+    </fieldset>
   );
 }
 
-/** One heading, one switch per prayer, and the reminder before each (off unless chosen). */
+/** One heading, one three-way choice per prayer, and the reminder before each (off unless chosen). */
 export function NotificationChoices({
   t,
   prayerName,
@@ -138,7 +159,7 @@ export function NotificationChoices({
       <ul className="settings-prayer-switches" aria-labelledby={heading}>
         {PRAYERS.map((p) => (
           <li key={p}>
-            <PrayerSwitch prayer={p} title={prayerName(p)} saved={saved} />
+            <PrayerChoice prayer={p} title={prayerName(p)} saved={saved} />
           </li>
         ))}
       </ul>

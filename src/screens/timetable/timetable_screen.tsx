@@ -16,6 +16,7 @@ import { deviceTimeZone } from "../../utils/zoned_time";
 import { zoneLine } from "../home/home_logic";
 import { MonthPicker, monthKey, monthTitle, type ShownMonth } from "./month_picker";
 import { timetablePlace } from "./timetable_place";
+import "./month_table.css";
 import "./timetable.css";
 
 // Opened from here only, and seldom outside Ramadan: its table and export load on the tap.

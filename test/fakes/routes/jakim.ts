@@ -1,13 +1,15 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type Place, solarTimes } from "../../fixtures/solar_months";
+import { hijriOf, type Place, solarTimes } from "../../fixtures/solar_months";
 import { delay, type FixtureRoute, send, sendJson } from "../fixture_server";
 
 // The JAKIM-zone service: GET /v2/solat/{zone} answers the recorded month of that zone; asked with
 // ?year=&month= for another month, it moves the recorded days whole days on into that month (the last
-// one again where the month is longer), as the service would answer a month it has. Switches: "404",
-// "500", "not-json", "data-text", "missing-member", "latin1", "slow", "hang" (never answers), "empty",
+// one again where the month is longer), each with the Hijri date of its new day by the Umm al-Qura
+// calendar (so Ramadan falls where it would), as the service would answer a month it has. Switches: "404",
+// "500", "not-json", "data-text", "missing-member", "latin1", "slow", "hang" (never answers), "hang-first"
+// (each address hangs once, then answers), "empty",
 // and answers that are well formed but wrong: "other-zone", "last-month", "last-year",
 // "duplicate-day", "one-day", "out-of-order", "times-out-of-order".
 
@@ -160,6 +162,12 @@ const SUN_OF: Readonly<Record<(typeof TIME_KEYS)[number], keyof ReturnType<typeo
   isha: "isha",
 };
 
+/** A Gregorian day's Hijri date as the service writes it, "1448-09-01". */
+function hijriOfDay(year: number, month: number, day: number): string {
+  const h = hijriOf(year, month, day);
+  return `${h.year}-${String(h.month).padStart(2, "0")}-${String(h.day).padStart(2, "0")}`;
+}
+
 /**
  * The recorded month moved to `year`/`month`: each day's times whole days on (Malaysia keeps no summer
  * time), and by as many whole minutes as the sun's times at the zone's place moved between the two dates.
@@ -174,7 +182,7 @@ export function jakimMonthFor(recorded: Json, year: number, month: number): Json
   body.prayers = Array.from({ length }, (_, i) => {
     const source = days[Math.min(i, days.length - 1)] as Json;
     const shift = (Date.UTC(year, month - 1, i + 1) - Date.UTC(fromYear, fromMonth - 1, Number(source.day))) / 1000;
-    const day: Json = { ...source, day: i + 1 };
+    const day: Json = { ...source, day: i + 1, hijri: hijriOfDay(year, month, i + 1) };
     const place = ZONE_PLACES[String(recorded.zone)];
     const from = place && solarTimes(place, fromYear, fromMonth, Number(source.day), 18, 18);
     const to = place && solarTimes(place, year, month, i + 1, 18, 18);
@@ -199,8 +207,14 @@ const asked = (url: URL): { year: number; month: number } | null => {
     : null;
 };
 
+// The addresses "hang-first" has already let hang once.
+const answeredOnce = new Set<string>();
+
 export const jakimRoute: FixtureRoute = {
   name: "jakim",
+  reset() {
+    answeredOnce.clear();
+  },
   async handle(req, res, url, mode) {
     const zone = zoneOf(url.pathname);
     if (zone === null || req.method !== "GET") return false;
@@ -212,7 +226,10 @@ export const jakimRoute: FixtureRoute = {
     const file = Object.hasOwn(MONTHS, zone) ? MONTHS[zone] : undefined;
     const recorded = file === undefined ? undefined : (loadFixture(file) as Json);
     if (mode === "slow") await delay(3000);
-    if (mode === "hang") {
+    // "hang-first": only the first request of each address hangs, as one lost request at a refresh does.
+    const hangs = mode === "hang" || (mode === "hang-first" && !answeredOnce.has(url.search + url.pathname));
+    if (mode === "hang-first") answeredOnce.add(url.search + url.pathname);
+    if (hangs) {
       // Holds the connection open until the client gives up.
       req.on("close", () => res.destroy());
       return true;
@@ -228,6 +245,7 @@ export const jakimRoute: FixtureRoute = {
     switch (mode) {
       case "ok":
       case "slow":
+      case "hang-first":
         break;
       case "other-zone":
         month.zone = zone === "SGR01" ? "WLY01" : "SGR01";

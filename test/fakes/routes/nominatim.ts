@@ -5,7 +5,7 @@ import { delay, type FixtureRoute, sendJson } from "../fixture_server";
 // about 5 km), else its "Unable to geocode" answer; GET /search?q=&format=jsonv2 answers the recorded hits
 // for a known name, else an empty list. A reverse request whose Accept-Language puts Chinese first gets
 // the Chinese answer where one is recorded, as the real service names places in the asked language.
-// Switches: "500", "slow" (7 s, longer than the app waits).
+// Switches: "500", "slow" (7 s, longer than the app waits for a reverse lookup), "hang" (never answers).
 
 const PLACES: readonly { lat: number; lon: number; file: string; zh?: string }[] = [
   {
@@ -54,6 +54,10 @@ export const nominatimRoute: FixtureRoute = {
     const answer = url.pathname === "/reverse" ? reverse : url.pathname === "/search" ? search : null;
     if (answer === null || req.method !== "GET") return false;
     if (mode === "slow") await delay(7000);
+    if (mode === "hang") {
+      req.on("close", () => res.destroy());
+      return true;
+    }
     if (mode === "500") {
       sendJson(res, 500, { error: "Internal Server Error" });
       return true;
