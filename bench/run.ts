@@ -47,6 +47,7 @@ const STEPS: BenchStep[] = [
       runCachedStart({
         ...DEFAULT_CACHED_START,
         runs: values.rounds ? Number(values.rounds) : DEFAULT_CACHED_START.runs,
+        baseline: values.baseline,
       }),
   },
   {

@@ -5,6 +5,7 @@ import { backgroundTask } from "./app/background_task";
 import { buildWorld, type PageWorld } from "./app/world";
 import { config } from "./config";
 import { selectPlatform } from "./platform/select_platform";
+import { loadHomeParts } from "./screens/home_screen";
 import { OrvantaApp } from "./screens/orvanta_app";
 import { watchClock } from "./services/clock_watch";
 
@@ -35,11 +36,13 @@ export async function main(root: HTMLElement): Promise<void> {
   // asked for below is the first one with the screen on it.
   flushSync(() => createRoot(root).render(<OrvantaApp services={world} />));
 
-  // A new month (in any tab), a new day or a new time zone while the app stays open. Its first reading of
-  // the zone builds the page's first date formatter, a long task: it waits for the first frame, into the
-  // shell's start delay.
+  // What the first frame does not draw comes during the shell's start delay: the home screen's dial and
+  // dialogs. Then a new month (in any tab), a new day or a new time zone while the app stays open. Its
+  // first reading of the zone builds the page's first date formatter, a long task: it waits for the first
+  // frame too.
   requestAnimationFrame(() =>
-    setTimeout(() =>
+    setTimeout(() => {
+      void loadHomeParts();
       watchClock(
         (change) => {
           world.prayer
@@ -47,8 +50,8 @@ export async function main(root: HTMLElement): Promise<void> {
             .catch((error: unknown) => log.log(`Error after a clock change: ${String(error)}`));
         },
         { clock: platform.clock },
-      ),
-    ),
+      );
+    }),
   );
 }
 

@@ -1,6 +1,7 @@
 // The app as a phone meets it: how much compressed code and style comes before the first screen, and how long
 // a second start takes to show the cached month. Both run on a production build of the app itself.
 import { readFileSync, rmSync } from "node:fs";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -14,6 +15,13 @@ import { median, quantile } from "../stats";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const FIRST_SCREEN = "src/screens/home_screen.tsx";
+// Asked for once the first frame is up, during the shell's start delay: the rows come after them.
+const DURING_DELAY = [
+  "src/screens/home/ring_area.tsx",
+  "src/screens/home/zone_dialog.tsx",
+  "src/screens/home/prayer_dialog.tsx",
+  "src/services/prayer_estimate.ts",
+];
 const SIZE_GOAL_KB = 110;
 const START_GOAL_MS = 900;
 const BARE_RATIO_GOAL = 1.1;
@@ -34,29 +42,70 @@ function closure(manifest: Manifest, key: string, seen = new Set<string>()): str
   return [chunk.file, ...(chunk.css ?? []), ...(chunk.imports ?? []).flatMap((k) => closure(manifest, k, seen))];
 }
 
+/** The bare React page the start is compared with, built into a folder of its own. */
+async function buildBare(): Promise<string> {
+  const bareDir = join(ROOT, "dist-bench", `bare-${process.pid}`);
+  await build({
+    configFile: false,
+    root: join(ROOT, "bench", "bare_start"),
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir: bareDir, emptyOutDir: true, manifest: true },
+  });
+  return bareDir;
+}
+
+const kb = (n: number) => (n / 1000).toFixed(1).padStart(7);
+
+/** Prints each file's raw and gzip size and returns the gzip total and its JavaScript part. */
+function sizeTable(outDir: string, files: readonly string[]): { total: number; js: number } {
+  const rows = files.map((file) => {
+    const bytes = readFileSync(join(outDir, file));
+    return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
+  });
+  const width = Math.max(4, ...rows.map((r) => r.file.length));
+  console.log(`${"file".padEnd(width)}   raw kB  gzip kB`);
+  for (const r of rows) console.log(`${r.file.padEnd(width)}  ${kb(r.raw)}  ${kb(r.gzip)}`);
+  const total = rows.reduce((sum, r) => sum + r.gzip, 0);
+  const js = rows.filter((r) => r.file.endsWith(".js")).reduce((sum, r) => sum + r.gzip, 0);
+  return { total, js };
+}
+
+const manifestOf = (outDir: string) =>
+  JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
+
 /** gzip (zlib's default level, as servers compress on the fly) of the files the first screen waits for. */
 export async function runFirstScreenSize(): Promise<void> {
   const outDir = await buildApp();
+  const bareDir = await buildBare();
   try {
-    const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
+    const manifest = manifestOf(outDir);
     const files = [...new Set([...closure(manifest, "index.html"), ...closure(manifest, FIRST_SCREEN)])];
-    const rows = files.map((file) => {
-      const bytes = readFileSync(join(outDir, file));
-      return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
-    });
-    const kb = (n: number) => (n / 1000).toFixed(1).padStart(7);
-    const width = Math.max(...rows.map((r) => r.file.length));
     console.log("Loaded before the first screen (entry, its static imports, the home tab's chunk, their CSS):");
-    console.log(`${"file".padEnd(width)}   raw kB  gzip kB`);
-    for (const r of rows) console.log(`${r.file.padEnd(width)}  ${kb(r.raw)}  ${kb(r.gzip)}`);
-    const total = rows.reduce((sum, r) => sum + r.gzip, 0);
-    const js = rows.filter((r) => r.file.endsWith(".js")).reduce((sum, r) => sum + r.gzip, 0);
+    const { total, js } = sizeTable(outDir, files);
+    console.log("The bare React 19 page:");
+    const bare = sizeTable(bareDir, closure(manifestOf(bareDir), "index.html")).total;
     console.log(
-      `total ${kb(total).trim()} kB gzip (JavaScript ${kb(js).trim()} kB, CSS ${kb(total - js).trim()} kB); ` +
-        `goal at most ${SIZE_GOAL_KB} kB: ${total / 1000 <= SIZE_GOAL_KB ? "met" : "NOT met"}`,
+      `total ${kb(total).trim()} kB gzip (JavaScript ${kb(js).trim()} kB, CSS ${kb(total - js).trim()} kB), ` +
+        `${(total / 1000 / SIZE_GOAL_KB).toFixed(2)}× the goal of at most ${SIZE_GOAL_KB} kB: ` +
+        `${total / 1000 <= SIZE_GOAL_KB ? "met" : "NOT met"}; the bare React page above ${kb(bare).trim()} kB ` +
+        `(the app's own ${kb(total - bare).trim()} kB)`,
     );
+    const seen = new Set(files);
+    // A module imported both lazily and by another lazy chunk is a shared chunk, listed by its name.
+    const keyOf = (src: string) =>
+      src in manifest
+        ? src
+        : (Object.keys(manifest).find((k) => manifest[k]?.name === src.replace(/^.*\//, "").replace(/\.tsx?$/, "")) ??
+          src);
+    const later = DURING_DELAY.flatMap((src) => closure(manifest, keyOf(src))).filter(
+      (f) => !seen.has(f) && seen.add(f),
+    );
+    console.log("Asked for once the first frame is up, during the 500 ms start delay (before the rows):");
+    const delay = sizeTable(outDir, later);
+    console.log(`total ${kb(delay.total).trim()} kB gzip`);
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    for (const dir of [outDir, bareDir]) rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -64,6 +113,8 @@ export interface CachedStartOptions {
   runs: number;
   /** CPU slow-down factors; 1 is normal speed. */
   rates: number[];
+  /** Another checkout (same layout, a node_modules) whose app is opened in turn with this one. */
+  baseline?: string;
 }
 
 export const DEFAULT_CACHED_START: CachedStartOptions = { runs: 9, rates: [1, 4] };
@@ -92,23 +143,65 @@ const MAKKAH = { latitude: 21.42, longitude: 39.82 };
  * on a start with the worker installed and the month cached by an earlier one (network still up: the cached
  * month shows before the refresh answers).
  */
-export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHED_START): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const fixture = await startFixtureServer();
-  const outDir = await buildApp(await serviceEnv(fixture.url));
-  const server = await preview({
-    root: ROOT,
+type PreviewServer = Awaited<ReturnType<typeof preview>>;
+
+const addressOf = (server: PreviewServer): string => {
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("vite preview gave no address");
+  return url;
+};
+
+const serve = (root: string, outDir: string, configFile?: false): Promise<PreviewServer> =>
+  preview({
+    root,
+    ...(configFile === false ? { configFile } : {}),
     logLevel: "warn",
     build: { outDir },
     preview: { port: 0, strictPort: false, host: "127.0.0.1" },
   });
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  let bare: Awaited<ReturnType<typeof preview>> | null = null;
+
+interface StartRun {
+  shown: number;
+  firstPaint: number;
+}
+
+/**
+ * Milliseconds from navigation start until the home screen's six rows hold their times, at the next frame,
+ * on a start with the worker installed and the month cached by an earlier one (network still up: the cached
+ * month shows before the refresh answers). With a baseline its app is opened in turn with this one's.
+ */
+export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHED_START): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const fixture = await startFixtureServer();
+  const env = await serviceEnv(fixture.url);
+  const roots = options.baseline ? [ROOT, options.baseline] : [ROOT];
+  const servers: PreviewServer[] = [];
   const cleanup: string[] = [];
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("vite preview gave no address");
+    // Each app on a server (an origin, a worker and a store) of its own; the bare page too.
+    const apps: { label: string; url: string }[] = [];
+    for (const [i, root] of roots.entries()) {
+      Object.assign(process.env, env);
+      const outDir = join(ROOT, "dist-bench", `${i === 0 ? "app" : "baseline"}-${process.pid}`);
+      await build({
+        root,
+        configFile: join(root, "vite.config.ts"),
+        logLevel: "warn",
+        build: { outDir, emptyOutDir: true, manifest: true },
+      });
+      cleanup.push(outDir);
+      const server = await serve(root, outDir);
+      servers.push(server);
+      apps.push({ label: i === 0 ? "app " : "base", url: addressOf(server) });
+    }
+    const bareDir = await buildBare();
+    cleanup.push(bareDir);
+    const bare = await serve(join(ROOT, "bench", "bare_start"), bareDir, false);
+    servers.push(bare);
+    const bareUrl = addressOf(bare);
+
     const context = await browser.newContext({
       timezoneId: "Asia/Riyadh",
       geolocation: MAKKAH,
@@ -118,35 +211,17 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
     });
     await context.addInitScript(SHOWN_PROBE);
 
-    const first = await context.newPage();
-    await first.goto(url);
-    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-    await first.waitForFunction(() => "cachedMonthShownAt" in window, null, { timeout: 30_000 });
-    // Let the first start's refresh end, so the month is in the store.
-    await first.waitForTimeout(2000);
-    await first.close();
+    for (const app of apps) {
+      const first = await context.newPage();
+      await first.goto(app.url);
+      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+      await first.waitForFunction(() => "cachedMonthShownAt" in window, null, { timeout: 30_000 });
+      // Let the first start's refresh end, so the month is in the store.
+      await first.waitForTimeout(2000);
+      await first.close();
+    }
 
-    // The anchor: a bare React page with the same start delay, on a server of its own, opened in turn with the app.
-    const bareDir = join(ROOT, "dist-bench", `bare-${process.pid}`);
-    await build({
-      configFile: false,
-      root: join(ROOT, "bench", "bare_start"),
-      logLevel: "warn",
-      plugins: [react()],
-      build: { outDir: bareDir, emptyOutDir: true },
-    });
-    bare = await preview({
-      configFile: false,
-      root: join(ROOT, "bench", "bare_start"),
-      logLevel: "warn",
-      build: { outDir: bareDir },
-      preview: { port: 0, strictPort: false, host: "127.0.0.1" },
-    });
-    cleanup.push(bareDir);
-    const bareUrl = bare.resolvedUrls?.local[0];
-    if (!bareUrl) throw new Error("vite preview gave no address");
-
-    const open = async (at: string, rate: number): Promise<{ shown: number; firstPaint: number }> => {
+    const open = async (at: string, rate: number): Promise<StartRun> => {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -164,50 +239,66 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
       return { shown, firstPaint };
     };
 
+    const pages = [...apps, { label: "bare", url: bareUrl }];
     console.log(
       `Second start to the cached month on screen (navigation start to the six rows with their times), ` +
-        `${options.runs} runs per speed, service worker serving the app; each run opens the app, then a bare ` +
-        `React 19 page with the same 500 ms delay:`,
+        `${options.runs} runs per speed, service worker serving the app; each run opens ` +
+        `${options.baseline ? `this app, the baseline's (${options.baseline})` : "the app"} and a bare React 19 page ` +
+        `with the same 500 ms delay, in turn, the first of them changing from run to run; load ${loadText()}:`,
     );
     console.log("cpu  page   median ms   p95 ms   min ms   max ms");
     for (const rate of options.rates) {
-      const times: number[] = [];
-      const bareTimes: number[] = [];
-      const firstPaints: number[] = [];
+      const runs = pages.map(() => [] as StartRun[]);
       for (let i = 0; i < options.runs; i++) {
-        const app = await open(url, rate);
-        times.push(app.shown);
-        firstPaints.push(app.firstPaint);
-        bareTimes.push((await open(bareUrl, rate)).shown);
+        for (let k = 0; k < pages.length; k++) {
+          const j = (i + k) % pages.length;
+          const page = pages[j];
+          if (page) runs[j]?.push(await open(page.url, rate));
+        }
       }
       const f = (ms: number) => ms.toFixed(0).padStart(7);
-      const row = (label: string, t: number[], tail: string) =>
+      const shownOf = (j: number) => (runs[j] ?? []).map((r) => r.shown);
+      const bareMedian = median(shownOf(pages.length - 1));
+      pages.forEach((page, j) => {
+        const t = shownOf(j);
+        const ratio = median(t) / bareMedian;
+        const isApp = j < apps.length;
+        const goal = `${ratio.toFixed(2)}× of the bare page, goal ≤ ${BARE_RATIO_GOAL}×: ${ratio <= BARE_RATIO_GOAL ? "met" : "NOT met"}`;
+        const tail = !isApp
+          ? ""
+          : rate === 4
+            ? `   ${(median(t) / START_GOAL_MS).toFixed(2)}× the goal of under ${START_GOAL_MS} ms: ` +
+              `${median(t) < START_GOAL_MS ? "met" : "NOT met"}; ${goal}`
+            : `   ${goal}`;
         console.log(
-          `${`${rate}×`.padStart(3)}  ${label}  ${f(median(t))}    ${f(quantile(t, 0.95))}  ${f(Math.min(...t))}  ${f(Math.max(...t))}${tail}`,
+          `${`${rate}×`.padStart(3)}  ${page.label}  ${f(median(t))}    ${f(quantile(t, 0.95))}  ${f(Math.min(...t))}  ${f(Math.max(...t))}${tail}`,
         );
-      const ratio = median(times) / median(bareTimes);
-      row(
-        "app ",
-        times,
-        rate === 4
-          ? `   goal under ${START_GOAL_MS} ms: ${median(times) < START_GOAL_MS ? "met" : "NOT met"}; ` +
-              `${ratio.toFixed(2)}× of the bare page, goal ≤ ${BARE_RATIO_GOAL}×: ${ratio <= BARE_RATIO_GOAL ? "met" : "NOT met"}`
-          : `   ${ratio.toFixed(2)}× of the bare page`,
-      );
-      row("bare", bareTimes, "");
-      // Where the app's time goes: up to its first frame, then the delay, then the prayer state and the rows.
-      const paint = median(firstPaints.filter((t) => Number.isFinite(t)));
-      console.log(
-        `${"".padStart(3)}  app: first frame with content ${paint.toFixed(0)} ms, then the 500 ms delay, then ` +
-          `${(median(times) - paint - 500).toFixed(0)} ms to the rows on screen (medians)`,
-      );
+      });
+      // Where each app's time goes: up to its first frame, then the delay, then the prayer state and the rows
+      // (the bare page's first frame with content is its rows).
+      apps.forEach((page, j) => {
+        const paint = median((runs[j] ?? []).map((r) => r.firstPaint).filter((t) => Number.isFinite(t)));
+        console.log(
+          `${"".padStart(3)}  ${page.label}: first frame with content ${paint.toFixed(0)} ms, then the 500 ms delay, then ` +
+            `${(median(shownOf(j)) - paint - 500).toFixed(0)} ms to the rows on screen (medians)`,
+        );
+      });
+      if (apps.length > 1) {
+        console.log(
+          `${"".padStart(3)}  this app against the baseline: ${(median(shownOf(0)) / median(shownOf(1))).toFixed(2)}×`,
+        );
+      }
     }
-    console.log("(of which 500 ms is the shell's own delay before the prayer state starts)");
+    console.log(`(of which 500 ms is the shell's own delay before the prayer state starts; load ${loadText()})`);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    if (bare) await new Promise<void>((resolve) => bare?.httpServer.close(() => resolve()));
+    for (const server of servers) await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await fixture.close();
-    for (const dir of [outDir, ...cleanup]) rmSync(dir, { recursive: true, force: true });
+    for (const dir of cleanup) rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const loadText = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(" ");

@@ -6,7 +6,7 @@ import oslo from "../../test/fixtures/aladhan_oslo_2024_06_method3.json";
 import tromso from "../../test/fixtures/aladhan_tromso_2024_06_method3.json";
 import umea from "../../test/fixtures/aladhan_umea_2024_03_method3.json";
 import wly01 from "../../test/fixtures/jakim_wly01_2024_06.json";
-import { readAladhanMonth, readJakimMonth } from "../services/api_service";
+import { readAladhanMonth, readJakimMonth } from "../services/month_answers";
 import { estimateDay } from "../services/prayer_estimate";
 import { numberedPrayers } from "./notification_ids";
 import { currentDay, neighboursIn, nextPrayer } from "./prayer_day";

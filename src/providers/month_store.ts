@@ -93,12 +93,19 @@ export class MonthStore {
       this.settings.get("last_refresh_at"),
       this.settings.get("picked_prayer_months"),
     ]);
+    if (cached === null || cached === "") return () => {};
+    // Decoded with the read, so a read made ahead (during the shell's start delay) leaves only the applying.
+    let days: PrayerTime[];
+    try {
+      days = decodeCachedMonth(cached, source);
+    } catch (error) {
+      return () => this.log.log(`Error restoring cached prayer times: ${errorText(error)}`);
+    }
     return () => {
-      if (cached === null || cached === "") return;
+      this._days = days;
+      this._source = source;
+      this._lastRefreshAt = plausibleRefresh(lastRefreshAt, this.now());
       try {
-        this._days = decodeCachedMonth(cached, source);
-        this._source = source;
-        this._lastRefreshAt = plausibleRefresh(lastRefreshAt, this.now());
         // The months picked before, there offline too; fetching more waits for this session's refresh.
         if (source !== null) this._picked = PickedMonths.restored(source, picked, this.savePicked);
       } catch (error) {

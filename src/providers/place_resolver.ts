@@ -2,8 +2,8 @@
 // source of its times. The one module that decides which service answers for which place.
 import { JAKIM_TIME_ZONE } from "../models/prayer_time";
 import type { DebugLog } from "../platform/ports";
+import { type EstimatePlace, zoneEstimatePlace } from "../services/estimate_place";
 import type { LocationResult, LocationService } from "../services/location_service";
-import { type EstimatePlace, zoneEstimatePlace } from "../services/prayer_estimate";
 import type { TimesSource } from "../services/prayer_source";
 import type { SettingsStore } from "../services/settings_store";
 import { aladhanSchool, resolveAsrSchool, resolveMethod } from "../utils/calculation_method";

@@ -115,7 +115,7 @@ function world(initial: Record<string, Stored> = {}) {
   outputs.follow(provider);
   let notified = 0;
   provider.addListener(() => notified++);
-  return { prefs, api, location, scheduled, notifications, widget, log, provider, notified: () => notified };
+  return { prefs, settings, api, location, scheduled, notifications, widget, log, provider, notified: () => notified };
 }
 
 /** Lets unawaited follow-ups (a setter's refresh) run to their end. */
@@ -128,6 +128,31 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("the read made during the start delay", () => {
+  it("applies nothing by itself; init then shows the month it read", async () => {
+    const api = deferred<PrayerTime[]>();
+    const w = world({ ...manualZone("WLY01"), cached_prayer_times: cacheText(month(1)) });
+    w.api.jakim = () => api.promise;
+    w.provider.readBeforeInit();
+    await settle();
+    expect(w.provider.prayerTimes).toEqual([]);
+    expect(w.notified()).toBe(0);
+    void w.provider.init();
+    await vi.waitFor(() => expect(w.api.calls).toEqual(["jakim WLY01"]));
+    expect(fajrMinutes(w.provider.prayerTimes)).toEqual(all(1));
+  });
+
+  it("is not applied over a setting written after it: init reads again", async () => {
+    const w = world(manualZone("WLY01"));
+    w.provider.readBeforeInit();
+    await settle();
+    await w.settings.set("manualJakimZone", "SGR01");
+    await w.provider.init();
+    expect(w.provider.manualJakimZone).toBe("SGR01");
+    expect(w.api.calls).toEqual(["jakim SGR01"]);
+  });
 });
 
 describe("init", () => {

@@ -74,7 +74,7 @@ export class PrayerProvider extends PrayerView {
       const months = new MonthStore(settings, deps.source, log, now, notify);
       const zones = new ZoneDirectory(settings, deps.zoneList, log);
       const place = new PlaceResolver(settings, deps.location, source, zones, log);
-      return { source, months, zones, place, cover: new CoveredDays(), now };
+      return { source, months, zones, place, cover: new CoveredDays(notify), now };
     });
     this.settings = settings;
     this.outputs = deps.outputs;
@@ -99,6 +99,36 @@ export class PrayerProvider extends PrayerView {
     this.unsubscribeFresh();
   }
 
+  private readAhead: { restore: Promise<(() => void)[]>; stale: boolean; stop: () => void } | null = null;
+
+  /**
+   * Reads and decodes what `init` restores and loads the calculation, applying nothing: made while the shell
+   * waits to start, so that `init` finds it done. A setting written meanwhile makes `init` read again.
+   */
+  readBeforeInit(): void {
+    if (this.readAhead || this.refreshState.settingsRead) return;
+    const { source, place, months, cover } = this.parts;
+    const restore = Promise.all([source.read(), place.read(), months.read()]);
+    void cover.prepare();
+    // A failure is met again by `init`, which reads afresh after it.
+    restore.catch(() => undefined);
+    const ahead = { restore, stale: false, stop: () => {} };
+    ahead.stop = this.settings.subscribe(() => {
+      ahead.stale = true;
+    });
+    this.readAhead = ahead;
+  }
+
+  /** The read made ahead, unless a setting changed since or it failed; taken once. */
+  private async takeReadAhead(): Promise<(() => void)[] | null> {
+    const ahead = this.readAhead;
+    if (!ahead) return null;
+    this.readAhead = null;
+    ahead.stop();
+    const restore = await ahead.restore.catch(() => null);
+    return ahead.stale ? null : restore;
+  }
+
   /** Restores settings, location and the cached month, then refreshes. Store failures pass on. */
   async init(isBackground = false): Promise<void> {
     if (!isBackground) void this.parts.zones.refresh(this.parts.now().getTime(), () => this.notifyListeners());
@@ -106,11 +136,13 @@ export class PrayerProvider extends PrayerView {
   }
 
   async _loadPreferences(isBackground: boolean): Promise<void> {
-    const { source, place, months } = this.parts;
+    const { source, place, months, cover } = this.parts;
+    // The calculation for days without a fetched time loads beside the reads.
+    const estimates = cover.prepare();
     try {
       // Read side by side: one after another, the reads' round trips were most of the start's wait for the
       // saved month at a slow CPU. Nothing is applied unless every read succeeded.
-      const restore = await Promise.all([source.read(), place.read(), months.read()]);
+      const restore = (await this.takeReadAhead()) ?? (await Promise.all([source.read(), place.read(), months.read()]));
       for (const step of restore) step();
     } catch (error) {
       // Unseen in the background, defaults would publish some other zone's times over the user's: fail the run.
@@ -120,6 +152,7 @@ export class PrayerProvider extends PrayerView {
       months.markStorageFailed();
     }
     this.refreshState.settingsRead = true;
+    await estimates;
 
     if (months.days.length > 0) {
       this.notifyListeners();

@@ -1,17 +1,17 @@
 // @zone-sensitive
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import makkahMonth from "../../test/fixtures/aladhan_makkah_2024_06_method2.json";
 import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { PrayerTime } from "../models/prayer_time";
 import { AppContext } from "../providers/use_provider";
-import { readAladhanMonth } from "../services/api_service";
+import { readAladhanMonth } from "../services/month_answers";
 import { jakimRamadan, kl } from "../testing/ramadan_days";
 import { RecordingCanvas } from "../testing/recording_canvas";
 import { buildTestWorld, type TestWorld, type TestWorldOptions } from "../testing/test_world";
 import { glassShadow } from "../ui/ds/glass_panel";
 import { deviceTimeZone } from "../utils/zoned_time";
-import { HomeScreen } from "./home_screen";
+import { HomeScreen, loadHomeParts } from "./home_screen";
 
 const at = (day: number, h: number, m: number, s = 0) => new Date(2024, 5, day, h, m, s);
 
@@ -63,6 +63,9 @@ let canvases: RecordingCanvas[] = [];
 
 // Testing Library sets this only where test hooks are globals; timer-driven refreshes update inside act.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// As the page does once its first frame is up.
+beforeAll(() => loadHomeParts());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });

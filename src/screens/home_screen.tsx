@@ -10,6 +10,7 @@ import { useReducedMotion } from "../ui/canvas/use_reduced_motion";
 import { EnterAnimation } from "../ui/ds/enter_animation";
 import { GlassPanel } from "../ui/ds/glass_panel";
 import { useIsDark } from "../ui/ds/is_dark";
+import { laterPart } from "../ui/later_part";
 import { argbToCss } from "../utils/color";
 import { formatDate, formatDayMonthTime } from "../utils/date_format";
 import { hijriDateTextIn } from "../utils/hijri";
@@ -17,7 +18,7 @@ import { JakimZones } from "../utils/jakim_zones";
 import { deviceTimeZone } from "../utils/zoned_time";
 import { timetableOf } from "./home/day_extras";
 import { ExtraRow } from "./home/extra_row";
-import { LocationBanner, ZoneDialog } from "./home/location_banner";
+import { LocationBanner } from "./home/location_banner";
 import "./home/home.css";
 import { CrosshairIcon } from "./home/home_icons";
 import {
@@ -35,17 +36,25 @@ import {
   timePattern,
   zoneLine,
 } from "./home/home_logic";
-import { PrayerDialog } from "./home/prayer_dialog";
 import { _PrayerRow, type PrayerRowProps } from "./home/prayer_row";
 import { PullToRefresh } from "./home/pull_to_refresh";
 import { RamadanLine } from "./home/ramadan_line";
-import { RingArea } from "./home/ring_area";
 import { TimetableButton } from "./home/timetable_button";
 
 // Only opened on request: its table and exports stay out of the first screen's code.
 const TimetableScreen = lazy(() =>
   import("./timetable/timetable_screen").then((m) => ({ default: m.TimetableScreen })),
 );
+
+// Not in the first frame (the shell and a spinner until the prayer state starts): asked for once it is up.
+const ring = laterPart(() => import("./home/ring_area"));
+const zoneDialog = laterPart(() => import("./home/zone_dialog"));
+const prayerDialog = laterPart(() => import("./home/prayer_dialog"));
+
+/** Loads what the home screen draws after the first frame: the dial, then its dialogs. */
+export async function loadHomeParts(): Promise<void> {
+  await Promise.all([ring.load(), zoneDialog.load(), prayerDialog.load()]);
+}
 
 const NAVY = argbToCss(palette.navy);
 /** Imsak's and Dhuha's share of the list's height, against a prayer's 10. */
@@ -166,7 +175,7 @@ export function HomeScreen() {
   const endOfDay = useRef(freshEndOfDay());
   const [timetableOpen, setTimetableOpen] = useState(false);
   const [zoneDialogOpen, setZoneDialogOpen] = useState(false);
-  const [prayerDialog, setPrayerDialog] = useState<NotifiedPrayer | null>(null);
+  const [prayerDialogFor, setPrayerDialog] = useState<NotifiedPrayer | null>(null);
 
   // The pulse and the radar start when the screen appears, and again when motion comes back on.
   const motion = useRef<{ reduced: boolean; origin: number } | null>(null);
@@ -195,6 +204,9 @@ export function HomeScreen() {
   const t = (key: AppStringKey, params?: Record<string, string>) => locale.t(key, params);
   const lang = locale.languageCode;
   const view = homeView(prayer);
+  const Ring = ring.useModule(view.kind === "day")?.RingArea;
+  const ZoneDialog = zoneDialog.useModule(zoneDialogOpen)?.ZoneDialog;
+  const PrayerDialog = prayerDialog.useModule(prayerDialogFor !== null)?.PrayerDialog;
 
   if (view.kind === "loading") return <Spinner label={t("home.updating")} />;
   if (view.kind === "error") {
@@ -327,7 +339,7 @@ export function HomeScreen() {
             />
           )}
         </EnterAnimation>
-        {zoneDialogOpen ? (
+        {zoneDialogOpen && ZoneDialog ? (
           <ZoneDialog
             title={t("home.chooseZone")}
             closeLabel={t("common.close")}
@@ -343,10 +355,10 @@ export function HomeScreen() {
               : { locate: { label: t("home.useLocation"), onUse: () => void prayer.setUseAutoDetect(true) } })}
           />
         ) : null}
-        {prayerDialog === null ? null : (
+        {prayerDialogFor === null || !PrayerDialog ? null : (
           <PrayerDialog
-            prayer={prayerDialog}
-            title={t("home.prayerNotify", { prayer: nameOf(prayerDialog) })}
+            prayer={prayerDialogFor}
+            title={t("home.prayerNotify", { prayer: nameOf(prayerDialogFor) })}
             choiceLabel={t("settings.notifyPrayerSub")}
             failedText={t("settings.saveFailed")}
             closeLabel={t("common.close")}
@@ -356,20 +368,22 @@ export function HomeScreen() {
         <StatusLines day={day} t={t} lang={lang} />
         <div className="home-clock">
           <EnterAnimation index={2} reducedMotion={reducedMotion} className="home-ring-slot">
-            <RingArea
-              progress={next.progress}
-              isDark={isDark}
-              reducedMotion={reducedMotion}
-              motionOrigin={motionOrigin}
-              haptics={app.haptics}
-              log={app.log}
-              heading={timeTo.toUpperCase()}
-              nowLine={nowLine}
-              countdown={_formatDuration(next.remainingMs)}
-              countdownColor={isDark ? "#ffffff" : NAVY}
-              nextTimeText={nextTimeText}
-              announcement={announcement}
-            />
+            {Ring ? (
+              <Ring
+                progress={next.progress}
+                isDark={isDark}
+                reducedMotion={reducedMotion}
+                motionOrigin={motionOrigin}
+                haptics={app.haptics}
+                log={app.log}
+                heading={timeTo.toUpperCase()}
+                nowLine={nowLine}
+                countdown={_formatDuration(next.remainingMs)}
+                countdownColor={isDark ? "#ffffff" : NAVY}
+                nextTimeText={nextTimeText}
+                announcement={announcement}
+              />
+            ) : null}
           </EnterAnimation>
           <ul className="home-list">
             {timetableOf(day).map((entry) => {

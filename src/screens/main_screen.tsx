@@ -5,6 +5,7 @@ import type { AppStringKey } from "../l10n/app_strings";
 import { useApp, useLocale, useTheme } from "../providers/use_provider";
 import { useIsDark } from "../ui/ds/is_dark";
 import { ExploreIcon, GearIcon, HouseIcon, InfoIcon } from "../ui/icons";
+import { laterPart } from "../ui/later_part";
 import "./shell/main_screen.css";
 
 // The first screen comes with the shell: lazily it would cost a round of Suspense on every start.
@@ -13,12 +14,19 @@ import { hijriDateText } from "../utils/hijri";
 import { minutesInWords } from "./home/home_logic";
 import { HomeScreen } from "./home_screen";
 import { TabErrorBoundary } from "./shell/tab_error_boundary";
-import { UpdateDialog } from "./shell/update_dialog";
+import type { UpdateDialogProps } from "./shell/update_dialog";
 import { useUpdateOffer } from "./shell/use_update_offer";
 
 const QiblaScreen = lazy(() => import("./qibla_screen").then((m) => ({ default: () => <m.QiblaScreen /> })));
 const SettingsScreen = lazy(() => import("./settings_screen").then((m) => ({ default: m.SettingsScreen })));
 const AboutScreen = lazy(() => import("./about_screen").then((m) => ({ default: m.AboutScreen })));
+// Asked for only when an update is offered.
+const updateDialog = laterPart(() => import("./shell/update_dialog"));
+
+function UpdateDialog(props: UpdateDialogProps) {
+  const Dialog = updateDialog.useModule(true)?.UpdateDialog;
+  return Dialog ? <Dialog {...props} /> : null;
+}
 
 interface Tab {
   label: AppStringKey;
@@ -91,7 +99,10 @@ export function MainScreen() {
           })();
         })().catch((error: unknown) => app.log.log(`Start-up stopped: ${String(error)}`));
       },
-      () => prepareFormats(language.current),
+      () => {
+        prepareFormats(language.current);
+        app.prayer.readBeforeInit();
+      },
     );
     return () => {
       mounted.current = false;

@@ -4,7 +4,7 @@ import { jakimMonthFor } from "../../test/fakes/routes/jakim";
 import makkah from "../../test/fixtures/aladhan_makkah_2024_06_method2.json";
 import wly01 from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { type AnswerCheck, AnswerRejectedError } from "./answer_checks";
-import { readAladhanMonth, readJakimMonth } from "./api_service";
+import { readAladhanMonth, readJakimMonth } from "./month_answers";
 
 type Json = Record<string, unknown>;
 const june = { zone: "WLY01", year: 2024, month: 6 };

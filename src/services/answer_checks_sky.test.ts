@@ -9,15 +9,9 @@ import trg01 from "../../test/fixtures/jakim_trg01_2024_12.json";
 import trg02 from "../../test/fixtures/jakim_trg02_2024_12.json";
 import wly01 from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { PrayerTime } from "../models/prayer_time";
-import {
-  type AladhanAsked,
-  type AnswerCheck,
-  AnswerRejectedError,
-  checkAladhanAnswer,
-  checkAladhanIshaOrder,
-  checkJakimSky,
-} from "./answer_checks";
-import { readAladhanMonth } from "./api_service";
+import { type AladhanAsked, type AnswerCheck, AnswerRejectedError, checkAladhanIshaOrder } from "./answer_checks";
+import { checkAladhanAnswer, checkJakimSky } from "./answer_checks_sky";
+import { readAladhanMonth } from "./month_answers";
 
 function rejection(check: () => unknown): AnswerCheck | "accepted" {
   try {

@@ -1,20 +1,13 @@
-import { JAKIM_TIME_ZONE, PrayerTime } from "../models/prayer_time";
+import type { PrayerTime } from "../models/prayer_time";
 import type { Clock, HttpClient, HttpResponse } from "../platform/ports";
 import { systemClock } from "../platform/system_clock";
 import { roundForServices } from "../utils/coordinates";
 import { decodeBody } from "../utils/http_body";
 import { monthOf } from "../utils/months";
 import { parseZoneList, type ServiceZone } from "../utils/zone_list";
-import { isKnownTimeZone } from "../utils/zoned_time";
-import {
-  type AladhanAsked,
-  AnswerRejectedError,
-  type AskedMonth,
-  checkAladhanAnswer,
-  checkJakimHeader,
-  checkJakimSky,
-  checkMonthDays,
-} from "./answer_checks";
+import type { AskedMonth } from "./answer_checks";
+import { member } from "./json_member";
+import type { ServiceMonth } from "./month_answers";
 import type { AladhanOptions, PrayerSource, TimesSource, ZoneList, ZoneLookup } from "./prayer_source";
 import { sleep, withinTimeLimit } from "./time_limit";
 
@@ -59,78 +52,10 @@ function zoneSegment(zone: string): string {
   return encodeURIComponent(zone);
 }
 
-function member(value: unknown, key: string, what: string): unknown {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new Error(
-      `${what}: expected an object, not ${value === null ? "null" : Array.isArray(value) ? "an array" : typeof value}`,
-    );
-  }
-  return (value as Record<string, unknown>)[key];
-}
-
-function arrayMember(body: unknown, key: string, what: string): unknown[] {
-  const list = member(body, key, what);
-  if (!Array.isArray(list)) throw new Error(`${what}: "${key}" is not an array`);
-  return list;
-}
-
 /** Beyond this latitude twilight can last all night in summer. */
 const HIGH_LATITUDE = 48;
 
 const JAKIM_ZONE_CODE = /^[A-Z]{3}[0-9]{2}$/;
-
-/** A month of one service, read and checked, with the zone its times were computed for. */
-export interface ServiceMonth {
-  days: PrayerTime[];
-  timeZone: string;
-}
-
-/**
- * Reads a JAKIM-zone answer and checks it is the zone and month asked for, and that its times are that
- * zone's sky (see answer_checks): another zone's times under the asked zone's name are refused.
- */
-export function readJakimMonth(body: unknown, asked: AskedMonth & { zone: string }): PrayerTime[] {
-  const prayers = arrayMember(body, "prayers", "JAKIM prayer times");
-  const days = prayers.map((day) => PrayerTime.fromJakimService(day));
-  checkJakimHeader(body, asked);
-  const stated = prayers.map((day) => {
-    const number = member(day, "day", "JAKIM day");
-    return typeof number === "number" ? number : null;
-  });
-  checkMonthDays(days, asked, JAKIM_TIME_ZONE, stated);
-  checkJakimSky(days, asked.zone);
-  return days;
-}
-
-/**
- * Reads an Aladhan calendar answer in the zone it names (`meta.timezone`) and checks it is the month asked
- * for; with `place` (the point, method and Asr rule asked), also that it is that point's sky.
- */
-export function readAladhanMonth(body: unknown, asked: AskedMonth, place?: AladhanAsked): ServiceMonth {
-  let timeZone: string | null = null;
-  const stated: number[] = [];
-  const days = arrayMember(body, "data", "Aladhan prayer times").map((day, i) => {
-    const what = `Aladhan day ${i + 1}`;
-    const timings = member(day, "timings", what);
-    const gregorianDate = member(
-      member(member(day, "date", what), "gregorian", `${what} "date"`),
-      "date",
-      `${what} "gregorian"`,
-    );
-    const meta = member(day, "meta", what);
-    const zone = typeof meta === "object" && meta !== null ? (meta as Record<string, unknown>).timezone : undefined;
-    if (typeof zone !== "string" || !isKnownTimeZone(zone)) {
-      throw new AnswerRejectedError("timezone", `${what} names no known time zone (${JSON.stringify(zone)})`);
-    }
-    timeZone ??= zone;
-    const record = PrayerTime.fromAladhan(timings, gregorianDate, zone);
-    stated.push(Number(String(gregorianDate).split("-")[0]));
-    return record;
-  });
-  checkMonthDays(days, asked, timeZone ?? "UTC", stated);
-  if (place) checkAladhanAnswer(days, body, place, timeZone ?? "UTC");
-  return { days, timeZone: timeZone ?? "UTC" };
-}
 
 /** How long each outside call may take before it counts as failed. */
 export const REQUEST_LIMITS_MS = Object.freeze({ prayerService: 15_000, releaseCheck: 10_000 });
@@ -180,6 +105,7 @@ export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
     );
     if (response.status !== 200) throw new ServiceException("Failed to load JAKIM prayer times");
     const body: unknown = JSON.parse(decodeBody(response));
+    const { readJakimMonth } = await import("./month_answers");
     return readJakimMonth(body, { zone, ...asked });
   }
 
@@ -216,6 +142,7 @@ export class ApiService implements PrayerSource, ZoneList, ZoneLookup {
     if (response.status !== 200) throw new ServiceException("Failed to load Aladhan prayer times");
     const body: unknown = JSON.parse(decodeBody(response));
     const school = options?.school === 1 ? "hanafi" : "shafi";
+    const { readAladhanMonth } = await import("./month_answers");
     return readAladhanMonth(body, asked, { ...sent, method: options?.method ?? 2, school });
   }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { EstimatedPrayerTime, PrayerTime } from "../models/prayer_time";
 import { coverDays, monthsToFetch } from "./day_cover";
-import type { LocalDay } from "./prayer_estimate";
+import type { LocalDay } from "./estimate_place";
 
 const day = (d: number, Kind = PrayerTime) => {
   const at = (h: number) => new Date(2024, 5, d, h);

@@ -5,7 +5,7 @@ import { isoDate, isoDateIn } from "../utils/date_format";
 import { daysInMonth, inMonth, monthOf } from "../utils/months";
 import { calendarDayIn } from "../utils/zoned_time";
 import { type AskedMonth, nextMonth } from "./answer_checks";
-import type { LocalDay } from "./prayer_estimate";
+import type { LocalDay } from "./estimate_place";
 
 /** Today and the 7 days after it are always on hand. */
 export const COVERED_DAYS = 8;

@@ -7,34 +7,9 @@ import {
   Madhab,
   PrayerTimes,
 } from "adhan";
-import { EstimatedPrayerTime, fillMissing, JAKIM_TIME_ZONE, type TimeKey } from "../models/prayer_time";
-import type { AsrSchool } from "../utils/calculation_method";
+import { EstimatedPrayerTime, fillMissing, type TimeKey } from "../models/prayer_time";
 import { hijriDate } from "../utils/hijri";
-import { type JakimZone, zoneReferencePoint } from "../utils/jakim_zones";
-
-export interface EstimatePlace {
-  latitude: number;
-  longitude: number;
-  /** JAKIM's parameters (a Malaysian zone) rather than the Aladhan method. */
-  jakim: boolean;
-  /** Aladhan's method number, for places outside Malaysia; 2 (ISNA) when absent. */
-  method?: number;
-  /** The zone whose clock the place's times are read on; the device's when absent. */
-  timeZone?: string;
-  /** Metres above the sea, for a JAKIM highland zone: its sunset is taken over the dipped horizon. */
-  elevation?: number;
-  /** Asr at one shadow length (the default) or two, as Aladhan's `school` asks. */
-  asrSchool?: AsrSchool;
-  /** Aladhan's rule where twilight lasts long: angle-based (its default), middle or seventh of the night. */
-  highLatitudeRule?: "angle" | "middle" | "seventh";
-}
-
-export interface LocalDay {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-  day: number;
-}
+import type { EstimatePlace, LocalDay } from "./estimate_place";
 
 type Minutes = CalculationParameters["adjustments"];
 
@@ -244,25 +219,4 @@ export function estimateDay(
     timeZone: place.timeZone ?? null,
     missing: filled.missing,
   });
-}
-
-/**
- * Where a JAKIM zone's days are estimated for: its reference point (JAKIM publishes one time per zone,
- * whatever the user's own position in it), with the height of a highland zone, on Malaysia's clock.
- * Null for a code whose places have no known position.
- */
-export function zoneEstimatePlace(
-  zone: string,
-  list?: ReadonlyMap<string, readonly JakimZone[]>,
-  timeZone: string = JAKIM_TIME_ZONE,
-): EstimatePlace | null {
-  const point = zoneReferencePoint(zone, list);
-  if (!point) return null;
-  return {
-    latitude: point.latitude,
-    longitude: point.longitude,
-    jakim: true,
-    timeZone,
-    ...(point.elevation ? { elevation: point.elevation } : {}),
-  };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import makkahMonth from "../../test/fixtures/aladhan_makkah_2024_06_method2.json";
 import jakimMonth from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { PrayerTime } from "../models/prayer_time";
-import { readAladhanMonth } from "../services/api_service";
+import { readAladhanMonth } from "../services/month_answers";
 import { buildCsv } from "./calendar_export";
 import { buildTimetable, hijriOfDay } from "./timetable";
 
