@@ -430,7 +430,8 @@ export interface AdhanFileInput {
 }
 
 /** Why a file was not kept: not one of the four kinds, empty, over 5 MB, not playable audio, no room, no storage. */
-export type AdhanFileProblem = "type" | "empty" | "size" | "decode" | "quota" | "storage";
+/** "newer": a newer version of the app owns the files' database, so this one adds nothing to it. */
+export type AdhanFileProblem = "type" | "empty" | "size" | "decode" | "quota" | "storage" | "newer";
 
 /** A refused adhan file; `size` and `free` are bytes where they explain the refusal. */
 export class AdhanFileError extends Error {
