@@ -6,7 +6,7 @@ import { IdbAdhanFileStore } from "./idb_adhan_file_store";
 
 afterEach(() => vi.restoreAllMocks());
 
-const wav = () => ({ name: "azan.wav", type: "audio/wav", data: new Blob([makeWav({ bytes: 1000 })]) });
+const wav = () => ({ name: "azan.wav", type: "audio/wav", data: new Blob([makeWav({ bytes: 1000 }).slice().buffer]) });
 const deps = { decodes: async () => true, room: async () => null };
 
 async function refusal(put: Promise<unknown>): Promise<AdhanFileError> {
