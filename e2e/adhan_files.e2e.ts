@@ -115,6 +115,50 @@ describe("the user's own adhan", () => {
     }
   });
 
+  it.each([
+    [
+      "ms",
+      "Versi Orvanta yang lebih baharu menyimpan fail azan anda pada peranti ini; versi ini tidak dapat menambah fail.",
+    ],
+    ["en", "A newer version of Orvanta keeps your adhan files on this device; this version cannot add one."],
+  ])(
+    "on a newer version's database (%s), lists its files, refuses a new one in words and changes nothing",
+    async (lang, message) => {
+      const watched = await openPage(browser);
+      // What a newer version left: the files' database at version 2, one file kept and a store of its own.
+      await watched.context.addInitScript(() => {
+        const request = indexedDB.open("orvanta-adhan", 2);
+        request.onupgradeneeded = () => {
+          const info = { id: "n1", name: "Azan Newer.wav", type: "audio/wav", size: 3, addedAt: 1 };
+          request.result.createObjectStore("files").put({ info, data: new Blob([new Uint8Array([1, 2, 3])]) }, "n1");
+          request.result.createObjectStore("playlists").put({ ids: ["n1"] }, "p1");
+        };
+        request.onsuccess = () => request.result.close();
+      });
+      const { context, page } = watched;
+      try {
+        await page.goto(`${server()}/e2e/ramadan_pages/adhan_files.html?lang=${lang}`);
+        await page.locator("body[data-ready]").waitFor();
+        expect(await names(page)).toEqual(["Azan Newer.wav"]);
+        await choose(page, "azan.wav", "audio/wav", Buffer.from(makeWav({ seconds: 1 })));
+        await expect.poll(() => page.locator("#status").textContent()).toBe(message);
+        expect(await names(page)).toEqual(["Azan Newer.wav"]);
+        const left = await page.evaluate(async () => {
+          const request = indexedDB.open("orvanta-adhan");
+          const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+          const keys = db.transaction("files").objectStore("files").getAllKeys();
+          const files = await new Promise<IDBValidKey[]>((resolve) => (keys.onsuccess = () => resolve(keys.result)));
+          const shape = { version: db.version, stores: [...db.objectStoreNames], files };
+          db.close();
+          return shape;
+        });
+        expect(left).toEqual({ version: 2, stores: ["files", "playlists"], files: ["n1"] });
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it("says how much room a file needs when the site's quota has none left", async () => {
     const { context, page } = await open();
     try {

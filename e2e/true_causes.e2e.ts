@@ -97,6 +97,29 @@ describe("every state names its true cause", () => {
     expect(await shownTimes(page)).toHaveLength(6);
   });
 
+  it("offline at the start, the estimate says why; once the network returns the fetched times come without a tap", async () => {
+    const { page, context: ctx } = await open();
+    // Nothing fetched on the first visit, so the day is estimated until a refresh succeeds.
+    await setFixtureMode("jakim", "500");
+    await page.goto(appUrl());
+    await controlledByWorker(page);
+    await resetFixtures();
+    await ctx.setOffline(true);
+    await page.reload();
+    await expect
+      .poll(() => statusLines(page), { timeout: 20_000 })
+      .toContain("AnggaranTiada sambungan — waktu dikira pada peranti");
+    expect(await preference(page, "last_refresh_at")).toBeUndefined();
+    const asked = (await fixtureRequests()).length;
+
+    await ctx.setOffline(false);
+    await expect.poll(() => preference(page, "last_refresh_at"), { timeout: 20_000 }).toEqual(expect.any(Number));
+    await expect.poll(() => page.locator(".home-status-label").count(), { timeout: 20_000 }).toBe(0);
+    const later = (await fixtureRequests()).slice(asked).map((r) => r.path);
+    expect(later.some((path) => path.startsWith("/v2/solat/WLY01"))).toBe(true);
+    expect(await shownTimes(page)).toHaveLength(6);
+  });
+
   /** The Settings page's push row, once it has said where push stands. */
   async function pushRow(page: Page): Promise<{ subtitle: string; help: string[] }> {
     const row = page.locator(".settings-row", { hasText: /Azan walaupun aplikasi ditutup|Adhan even when/ });

@@ -81,6 +81,7 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
   // The zone service by position, where the geocoder's names cannot tell the zone.
   const location =
     options.location ?? (page ? new LocationService(page.positions, page.geocoder, clock, services.zoneLookup) : null);
+  const connectivity = page?.connectivity;
   const newPrayerProvider = () =>
     new PrayerProvider({
       settings,
@@ -91,6 +92,7 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
       log,
       clock,
       ...(locks ? { locks } : {}),
+      ...(connectivity ? { connectivity } : {}),
     });
   const world: World = { platform, settings, notifications, publisher, newPrayerProvider };
   if (!page || !location) return world;

@@ -479,6 +479,11 @@ const rows = [
     "This device's storage cannot keep the file.",
     "Storan peranti tidak dapat menyimpan fail ini.",
   ],
+  [
+    "adhan.errorNewer",
+    "A newer version of Orvanta keeps your adhan files on this device; this version cannot add one.",
+    "Versi Orvanta yang lebih baharu menyimpan fail azan anda pada peranti ini; versi ini tidak dapat menambah fail.",
+  ],
 ] as const satisfies readonly (readonly [key: string, en: string, ms: string])[];
 
 /** A key of the string table; a lookup of any other key fails the type check. */

@@ -126,6 +126,7 @@ const ERROR_KEYS = {
   decode: "adhan.errorDecode",
   quota: "adhan.errorQuota",
   storage: "adhan.errorStorage",
+  newer: "adhan.errorNewer",
 } as const satisfies Record<AdhanFileProblem, string>;
 
 /** What to tell the user about a refused file, in the language; any other failure reads as no storage. */

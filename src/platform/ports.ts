@@ -29,6 +29,14 @@ export interface HttpClient {
   get(url: string, headers?: Record<string, string>, signal?: AbortSignal, fresh?: boolean): Promise<HttpResponse>;
 }
 
+/** Whether the device has a network, as the platform knows it. */
+export interface Connectivity {
+  /** False when the platform knows there is no network; true otherwise (a server may still be out of reach). */
+  online(): boolean;
+  /** Calls `listener` each time the network returns; returns the unsubscribe function. */
+  onOnline(listener: () => void): () => void;
+}
+
 /** The time and the timers: everything that waits or reads the time takes them from here, so a test holds them. */
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
@@ -434,7 +442,8 @@ export interface AdhanFileInput {
 }
 
 /** Why a file was not kept: not one of the four kinds, empty, over 5 MB, not playable audio, no room, no storage. */
-export type AdhanFileProblem = "type" | "empty" | "size" | "decode" | "quota" | "storage";
+/** "newer": a newer version of the app owns the files' database, so this one adds nothing to it. */
+export type AdhanFileProblem = "type" | "empty" | "size" | "decode" | "quota" | "storage" | "newer";
 
 /** A refused adhan file; `size` and `free` are bytes where they explain the refusal. */
 export class AdhanFileError extends Error {
@@ -493,4 +502,6 @@ export interface PagePlatform extends Platform {
   adhanFiles?: AdhanFileStore | null;
   /** Absent or null where the page cannot play sounds. */
   sounds?: SoundPlayer | null;
+  /** Absent where the platform does not tell when the network returns. */
+  connectivity?: Connectivity;
 }

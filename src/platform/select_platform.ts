@@ -15,6 +15,7 @@ import { NominatimGeocoder } from "./web/nominatim_geocoder";
 import { PushManagerSubscriber } from "./web/push_manager_subscriber";
 import { VibrationHaptics } from "./web/vibration_haptics";
 import { WebNotificationScheduler } from "./web/web_notification_scheduler";
+import { WindowConnectivity } from "./web/window_connectivity";
 import { WindowUrlLauncher } from "./web/window_url_launcher";
 import { ServiceWorkerAppUpdates } from "./web_shared/app_update";
 import { ConsoleDebugLog } from "./web_shared/console_debug_log";
@@ -59,6 +60,7 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     locks: new NavigatorLocks(),
     adhanFiles,
     sounds,
+    connectivity: new WindowConnectivity(window),
     push: PushManagerSubscriber.supported() ? new PushManagerSubscriber() : null,
     // There is no worker in the dev server; only a build has one.
     appUpdates:

@@ -1,7 +1,7 @@
 // The prayer state: its parts behind one view, and the operations the screens and the background refresh call.
 import type { PrayerTime } from "../models/prayer_time";
-import type { Clock, CrossContextLocks, DebugLog } from "../platform/ports";
-import { failureKey } from "../services/failure_kind";
+import type { Clock, Connectivity, CrossContextLocks, DebugLog } from "../platform/ports";
+import { failureKey, failureKind } from "../services/failure_kind";
 import { formatTime } from "../services/home_widget_feed";
 import type { LocationService } from "../services/location_service";
 import type { PrayerSource, ZoneList } from "../services/prayer_source";
@@ -12,6 +12,7 @@ import { CoveredDays } from "./covered_days";
 import { type Fetched, MonthStore } from "./month_store";
 import { PlaceResolver } from "./place_resolver";
 import { PrayerView } from "./prayer_view";
+import { RefreshRetry } from "./refresh_retry";
 import { SourceSettings } from "./source_settings";
 import { ZoneDirectory } from "./zone_directory";
 
@@ -40,6 +41,8 @@ export interface PrayerProviderDeps {
   clock: Clock;
   /** Shared with the app's other tabs and its worker; absent, refreshes of this context alone take turns. */
   locks?: CrossContextLocks;
+  /** Tells when the network returns, so a refresh that failed offline is tried again then. */
+  connectivity?: Connectivity;
 }
 
 const errorText = (error: unknown): string => String(error);
@@ -61,6 +64,11 @@ export class PrayerProvider extends PrayerView {
   private freshElsewhere = 0;
   private readonly unsubscribeFresh: () => void;
 
+  private readonly clock: Clock;
+  private readonly retries: RefreshRetry;
+  /** When this context's last refresh failed, for its retry to see whether another context refreshed since. */
+  private failedAt: number | null = null;
+
   constructor(deps: PrayerProviderDeps) {
     const { settings, log, clock } = deps;
     const now = () => new Date(clock.now());
@@ -80,11 +88,16 @@ export class PrayerProvider extends PrayerView {
     this.outputs = deps.outputs;
     this.log = log;
     this.locks = deps.locks;
+    this.clock = clock;
+    this.retries = new RefreshRetry(clock, deps.connectivity, () => {
+      this.retryRefresh().catch((error: unknown) => this.log.log(`Error fetching prayer times: ${errorText(error)}`));
+    });
     // Saved last by a refresh that succeeded elsewhere (another tab, the worker), after the days it brought
     // (the month store, subscribed first, has taken them): this context's error is out of date.
     this.unsubscribeFresh = settings.subscribe((change) => {
       if (change.key !== "last_refresh_at" || !change.remote || change.value === null) return;
       this.freshElsewhere++;
+      this.retries.succeeded();
       if (this.refreshState.errorKey === "" && this.refreshState.errorMessage === "") return;
       this.refreshState.errorKey = "";
       this.refreshState.errorMessage = "";
@@ -97,6 +110,7 @@ export class PrayerProvider extends PrayerView {
     this.parts.source.dispose();
     this.parts.months.dispose();
     this.unsubscribeFresh();
+    this.retries.dispose();
   }
 
   private readAhead: { restore: Promise<(() => void)[]>; stale: boolean; stop: () => void } | null = null;
@@ -167,6 +181,16 @@ export class PrayerProvider extends PrayerView {
    * every tab and the worker take turns (one lock), each starting from the settings as saved.
    */
   async fetchData(isBackground = false): Promise<void> {
+    this.retries.cancel();
+    return this.lockedRefresh(isBackground, null);
+  }
+
+  /** A retry without a tap: skipped where another context refreshed since `failedAt` (its days are taken over). */
+  private async retryRefresh(): Promise<void> {
+    await this.lockedRefresh(false, this.failedAt);
+  }
+
+  private async lockedRefresh(isBackground: boolean, failedAt: number | null): Promise<void> {
     const refresh = ++this.latestRefresh;
     if (!this.locks) return this.refresh(isBackground, refresh);
     this.refreshState.loading = true;
@@ -175,8 +199,25 @@ export class PrayerProvider extends PrayerView {
       // A newer refresh of this tab is queued behind: it does the work.
       if (refresh !== this.latestRefresh) return;
       await this.rereadSource();
+      // Every tab's retry waits for the network's return at once: only the first asks the service.
+      if (failedAt !== null && (await this.refreshedSince(failedAt))) {
+        this.retries.succeeded();
+        Object.assign(this.refreshState, { loading: false, errorKey: "", errorMessage: "" });
+        this.notifyListeners();
+        return;
+      }
       await this.refresh(isBackground, refresh);
     });
+  }
+
+  /** Whether a refresh that succeeded elsewhere was saved since `at` (a time past now is not taken). */
+  private async refreshedSince(at: number): Promise<boolean> {
+    try {
+      const saved = await this.settings.get("last_refresh_at");
+      return saved !== null && saved >= at && saved <= this.clock.now();
+    } catch {
+      return false;
+    }
   }
 
   /** The source settings and the days as saved now: another context may have changed them while this one waited. */
@@ -217,12 +258,18 @@ export class PrayerProvider extends PrayerView {
       if (source.kind === "jakim" && state.failedZone === source.zone) state.failedZone = null;
       place.adopt(plan);
       await months.keep(fetched);
+      if (!isBackground) this.retries.succeeded();
     } catch (error) {
       const text = errorText(error);
       this.log.log(`Error fetching prayer times: ${text}`);
       if (!overtaken() && this.freshElsewhere === freshBefore) {
         state.errorMessage = text;
         state.errorKey = failureKey(error);
+        // A background run ends with its context; the page tries again by itself.
+        if (!isBackground) {
+          this.failedAt = this.clock.now();
+          this.retries.failed(failureKind(error));
+        }
       }
     } finally {
       // Only the newest refresh ends the loading state and publishes; an overtaken one leaves that to it.

@@ -1,8 +1,15 @@
 // The user's adhan files in IndexedDB, counted against the site's storage quota, each checked by decoding
-// it with the browser's own audio decoder before it is kept.
-import { createStore, del, entries, get, set, type UseStore } from "idb-keyval";
+// it with the browser's own audio decoder before it is kept. A newer version's database is read, never written.
+import { del, entries, get, set, type UseStore } from "idb-keyval";
 import { admitAdhanFile } from "../../models/adhan_file";
-import { AdhanFileError, type AdhanFileInfo, type AdhanFileInput, type AdhanFileStore } from "../ports";
+import {
+  AdhanFileError,
+  type AdhanFileInfo,
+  type AdhanFileInput,
+  type AdhanFileStore,
+  StorageUnavailableError,
+} from "../ports";
+import { guardedStore, NewerDatabaseError } from "../web_shared/guarded_store";
 
 interface Kept {
   info: AdhanFileInfo;
@@ -36,7 +43,7 @@ export class IdbAdhanFileStore implements AdhanFileStore {
     storeName = "files",
     private readonly deps: { decodes?: typeof decodesInBrowser; room?: () => Promise<number | null> } = {},
   ) {
-    this.store = createStore(dbName, storeName);
+    this.store = guardedStore(dbName, storeName);
   }
 
   async put(file: AdhanFileInput): Promise<AdhanFileInfo> {
@@ -50,7 +57,10 @@ export class IdbAdhanFileStore implements AdhanFileStore {
     try {
       await set(info.id, { info, data: new Blob([file.data], { type: info.type }) } satisfies Kept, this.store);
     } catch (error) {
-      if (!isQuotaError(error)) throw new AdhanFileError("storage");
+      // The guard wraps every failure; the "no room" message needs the browser's own error under it.
+      const cause = error instanceof StorageUnavailableError ? error.cause : error;
+      if (cause instanceof NewerDatabaseError) throw new AdhanFileError("newer");
+      if (!isQuotaError(cause)) throw new AdhanFileError("storage");
       const free = await room().catch(() => null);
       throw new AdhanFileError("quota", { size: info.size, ...(free === null ? {} : { free: Math.max(0, free) }) });
     }
