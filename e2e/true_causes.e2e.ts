@@ -344,6 +344,24 @@ describe("storage faults lose nothing the tab can hold", () => {
     await openTab(page, 0);
     expect(await shownTimes(page)).toEqual(wly01);
   });
+
+  it.each([
+    ["a year ahead", FIXTURE_DAY.getTime() + 366 * 86_400_000],
+    ["beyond what a date holds", 1e20],
+  ])("a last refresh stored %s reads as absent: the times show and the service is asked", async (_, stored) => {
+    const { page, errors } = await open(() => {});
+    await page.goto(appUrl());
+    await shownTimes(page);
+    await preference(page, "last_refresh_at", stored);
+    await resetFixtures();
+    await page.reload();
+    expect(await shownTimes(page)).toHaveLength(6);
+    await expect
+      .poll(async () => (await fixtureRequests()).map((r) => r.path), { timeout: 20_000 })
+      .toContain("/v2/solat/WLY01?year=2024&month=6");
+    expect(await page.getByText("Skrin ini tidak dapat dimuatkan", { exact: false }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe("a request that hangs", () => {
@@ -388,11 +406,13 @@ describe("a request that hangs", () => {
     await preference(page, "app_language", lang);
     await controlledByWorker(page);
     await setFixtureMode("jakim", "hang");
+    // The first load asked too: count from here, so the clock runs only once the reloaded page has asked.
+    const before = await monthAsked();
     await page.reload();
-    await expect.poll(monthAsked, { timeout: 20_000 }).toBe(1);
+    await expect.poll(monthAsked, { timeout: 20_000 }).toBe(before + 1);
     // Both asks run out of time, on this tab's clock.
     await page.clock.runFor(17_000);
-    await expect.poll(monthAsked, { timeout: 10_000 }).toBe(2);
+    await expect.poll(monthAsked, { timeout: 10_000 }).toBe(before + 2);
     await page.clock.runFor(16_000);
     await expect
       .poll(() => statusLines(page), { timeout: 10_000 })
