@@ -509,7 +509,7 @@ export class Sender {
       delivery: row.id,
       subscription: subscription.id,
       // The endpoint is a capability: its origin says which push service, the path stays out of the log.
-      service: new URL(subscription.endpoint).origin,
+      service: subscription.origin,
       prayer: row.prayer,
       at: row.at,
       attempt: row.attempts,
