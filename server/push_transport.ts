@@ -7,6 +7,7 @@ import { isIP } from "node:net";
 import webPush from "web-push";
 import { type AddressPolicy, addressRefusal, guardedLookup, RefusedAddressError, type Resolver } from "./push_address";
 import { encryptPushPayload } from "./push_encryption";
+import { EncryptionPool } from "./push_encryption_pool";
 
 export interface PushTarget {
   endpoint: string;
@@ -44,14 +45,24 @@ export class PushTransport {
     private readonly keys: VapidKeys,
     private readonly subject: string,
     private readonly policy: AddressPolicy,
-    options: { nowSeconds?: () => number; resolve?: Resolver; deadlineMs?: number } = {},
+    options: {
+      nowSeconds?: () => number;
+      resolve?: Resolver;
+      deadlineMs?: number;
+      /** Threads that encrypt the messages; none encrypts on the calling thread. */
+      encryptionThreads?: number;
+    } = {},
   ) {
     this.nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
     this.deadlineMs = options.deadlineMs ?? SEND_DEADLINE_MS;
     const lookup = guardedLookup(policy, options.resolve);
     this.httpAgent = new http.Agent({ keepAlive: true, maxSockets: 256, lookup });
     this.httpsAgent = new https.Agent({ keepAlive: true, maxSockets: 256, lookup });
+    const threads = options.encryptionThreads ?? 0;
+    this.pool = threads > 0 ? new EncryptionPool(threads) : null;
   }
+
+  private readonly pool: EncryptionPool | null;
 
   private readonly nowSeconds: () => number;
   private readonly deadlineMs: number;
@@ -80,7 +91,9 @@ export class PushTransport {
     const literal = url.hostname.replace(/^\[|\]$/g, "");
     const refusal = isIP(literal) ? addressRefusal(literal, this.policy.allowLoopback) : null;
     if (refusal) throw new RefusedAddressError(refusal);
-    const body = encryptPushPayload(target, Buffer.from(payload));
+    const body = this.pool
+      ? await this.pool.encrypt(target, payload)
+      : encryptPushPayload(target, Buffer.from(payload));
     const headers: http.OutgoingHttpHeaders = {
       TTL: ttlSeconds,
       Urgency: "high",
@@ -143,9 +156,10 @@ export class PushTransport {
     });
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.httpAgent.destroy();
     this.httpsAgent.destroy();
+    await this.pool?.close();
   }
 }
 

@@ -360,6 +360,13 @@ export class Sender {
     const closed = [...room.entries()].filter(([, n]) => n === 0).map(([origin]) => origin);
     const open = [...room.entries()].filter(([, n]) => n > 0);
     return this.db.transaction().execute(async (tx) => {
+      // Statistics taken before a prayer's rows were written (autovacuum comes later) make PostgreSQL read and sort
+      // every due row, on disk, at each claim: 26 ms at 100 000 against 0.14 for the claim index's own order.
+      if (this.kind === "postgres") {
+        await sql`select set_config('enable_bitmapscan', 'off', true), set_config('enable_seqscan', 'off', true)`.execute(
+          tx,
+        );
+      }
       let candidates = tx
         .selectFrom("deliveries")
         .select(["id", "next_attempt_at", "origin"])
@@ -394,28 +401,32 @@ export class Sender {
         .orderBy("r.next_attempt_at")
         .orderBy("r.id")
         .limit(limit);
-      return tx
-        .updateTable("deliveries")
-        .set((eb) => ({
-          status: "sending",
-          lease_until: now + this.leaseMs,
-          claimed_by: claim,
-          attempts: eb("attempts", "+", 1),
-        }))
-        .where("id", "in", pick)
-        .where("status", "=", "due")
-        .returning([
-          "id",
-          "subscription_id",
-          "at",
-          "prayer",
-          "notification_id",
-          "attempts",
-          "claimed_by",
-          "origin",
-          "detail",
-        ])
-        .execute();
+      return (
+        tx
+          .updateTable("deliveries")
+          .set((eb) => ({
+            status: "sending",
+            lease_until: now + this.leaseMs,
+            claimed_by: claim,
+            attempts: eb("attempts", "+", 1),
+          }))
+          .where("id", "in", pick)
+          // SQLite without statistics (a fresh database, a table just filled) would look the ids up by walking every
+          // due row of the claim index: the unary plus leaves it the primary key, ten times cheaper at a fan-out.
+          .where(this.kind === "sqlite" ? sql<string>`+status` : sql.ref("status"), "=", "due")
+          .returning([
+            "id",
+            "subscription_id",
+            "at",
+            "prayer",
+            "notification_id",
+            "attempts",
+            "claimed_by",
+            "origin",
+            "detail",
+          ])
+          .execute()
+      );
     });
   }
 
@@ -509,7 +520,7 @@ export class Sender {
       delivery: row.id,
       subscription: subscription.id,
       // The endpoint is a capability: its origin says which push service, the path stays out of the log.
-      service: new URL(subscription.endpoint).origin,
+      service: subscription.origin,
       prayer: row.prayer,
       at: row.at,
       attempt: row.attempts,

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { appConfig } from "../src/config";
 import type { DatabaseTarget } from "./db/open_database";
@@ -23,6 +24,8 @@ export interface ServerSettings {
   /** Milliseconds added to the system clock: tests and demos bring a prayer due with it. */
   clockOffsetMs: number;
   logLevel: string;
+  /** Threads that encrypt push messages beside the main one (0: on the main thread). */
+  encryptionThreads: number;
 }
 
 function integer(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
@@ -92,5 +95,13 @@ export function readSettings(env: Record<string, string | undefined>, cwd = proc
     writeRateLimit: integer(env.PUSH_RATE_LIMIT, "PUSH_RATE_LIMIT", 30, 1, 1_000_000),
     clockOffsetMs: integer(env.ORVANTA_CLOCK_OFFSET_MS, "ORVANTA_CLOCK_OFFSET_MS", 0, -(2 ** 52), 2 ** 52),
     logLevel: env.LOG_LEVEL?.trim() || "info",
+    // Encryption is most of a send's CPU: a few threads keep one process's sends flowing, a core or more left over.
+    encryptionThreads: integer(
+      env.PUSH_ENCRYPTION_THREADS,
+      "PUSH_ENCRYPTION_THREADS",
+      Math.max(0, Math.min(4, availableParallelism() - 2)),
+      0,
+      64,
+    ),
   };
 }

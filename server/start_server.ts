@@ -132,7 +132,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
       keys,
       settings.vapidSubject,
       { allowLoopback: settings.allowLoopbackPush, allowedHosts: settings.allowedPushHosts },
-      { resolve: options.resolve },
+      { resolve: options.resolve, encryptionThreads: settings.encryptionThreads },
     );
     const sender = new Sender({
       db: database.db,
@@ -165,13 +165,13 @@ export async function startServer(settings: ServerSettings, options: StartOption
         await sender.stop();
         // A fetch cut short costs nothing (its lease runs out and it is fetched again): wait for it only briefly.
         await Promise.race([refreshing, new Promise((resolve) => setTimeout(resolve, 2_000).unref())]);
-        pushTransport.close();
+        await pushTransport.close();
         await database.close();
       },
     };
   } catch (error) {
     clearTimeout(refreshTimer);
-    transport?.close();
+    await transport?.close();
     await app?.close();
     await database.close();
     throw error;

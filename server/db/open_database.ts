@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrate } from "./migrations";
 import type { Database } from "./schema";
@@ -19,6 +19,34 @@ export interface OpenDatabase {
 export type DatabaseTarget = { kind: "sqlite"; file: string } | { kind: "postgres"; url: string };
 
 const INT8 = 20;
+/** Distinct statements kept prepared: a fan-out repeats a handful, lists of ids of any length make more. */
+const PREPARED_STATEMENTS = 256;
+
+/**
+ * Each statement's text is prepared once and the statement reused: preparing costs as much as running the
+ * sender's small queries. Safe as better-sqlite3 runs a statement to its end before the next (nothing here streams).
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (statement) {
+        // Most recently used last: the first is the one to drop.
+        prepared.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value ?? "");
+      }
+      prepared.set(text, statement);
+      return statement;
+    },
+  };
+}
 
 /**
  * Opens the database and runs the migrations. A PostgreSQL connection that is lost (a backend terminated, the
@@ -40,7 +68,7 @@ export async function openDatabase(
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("foreign_keys = ON");
     sqlite.pragma("busy_timeout = 5000");
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
   } else {
     const pool = new pg.Pool({
       connectionString: target.url,

@@ -50,6 +50,8 @@ export function serverSettings(
     writeRateLimit: 100_000,
     clockOffsetMs: 0,
     logLevel: "silent",
+    // The sends go through the encryption threads, as in production.
+    encryptionThreads: 1,
     ...overrides,
   };
 }
