@@ -54,6 +54,9 @@ type HeadingState = { kind: "waiting" } | { kind: "heading"; heading: number } |
 const WAITING: HeadingState = { kind: "waiting" };
 const NO_SENSOR: HeadingState = { kind: "none" };
 
+/** The halo's pulse there and back (qibla.css: 2 s each way). */
+const PULSE_CYCLE_MS = 4000;
+
 /** Texts follow the readings at most this often; the rose turns with every one. */
 const SHOWN_INTERVAL_MS = 250;
 
@@ -300,6 +303,9 @@ function CompassUi({
   });
   const km = formatKm(distanceToMecca(lat, lng));
   const still = reducedMotion || undefined;
+  // The pulse runs only while facing; it joins at the phase it would have reached running since the compass showed.
+  const [shownAt] = useState(() => performance.now());
+  const pulseDelay = useMemo(() => (facing ? -((performance.now() - shownAt) % PULSE_CYCLE_MS) : 0), [facing, shownAt]);
 
   return (
     <div className="qibla-scroll qibla-compass-page">
@@ -308,7 +314,13 @@ function CompassUi({
         aria-label={`${t("qibla.qibla")} ${bearingText}, ${t("qibla.heading")} ${headingText}. ${statusText}`}
         className="qibla-compass"
       >
-        <div data-testid="qibla-halo" className="qibla-halo" data-facing={facing || undefined} data-still={still} />
+        <div
+          data-testid="qibla-halo"
+          className="qibla-halo"
+          data-facing={facing || undefined}
+          data-still={still}
+          style={facing ? { animationDelay: `${pulseDelay.toFixed(0)}ms` } : undefined}
+        />
         <div data-testid="qibla-rose" className="qibla-rose">
           <CompassCanvas painter={painter} size={COMPASS_SIZE} heading={latestHeading} />
         </div>

@@ -410,8 +410,8 @@ function GlobeView({
       gestures.wheel(e.deltaY * lines);
       onMoved();
     };
-    // Pointers straight from the element, passive (touch-action: none keeps the page still): a drag's 60
-    // moves a second cost the page no trip through React's event system.
+    // Pointers straight from the element (touch-action: none keeps the page still): a drag's 60 moves a
+    // second cost the page no trip through React's event system.
     const sample = (e: PointerEvent): PointerSample => ({
       id: e.pointerId,
       x: e.clientX,
@@ -420,11 +420,17 @@ function GlobeView({
       kind: e.pointerType,
     });
     const onDown = (e: PointerEvent) => {
+      // No compatibility mouse events follow: each move of a mouse drag would be dispatched twice.
+      e.preventDefault();
       el.setPointerCapture(e.pointerId);
       gestures.down(sample(e));
       onMoved();
     };
+    // Taken at the document, before React's root listener, which has no handler for them and would walk
+    // the tree for each: a move over the globe (or captured by it) goes no further.
     const onMove = (e: PointerEvent) => {
+      if (!(e.target instanceof Node) || !el.contains(e.target)) return;
+      e.stopPropagation();
       gestures.move(sample(e));
       onMoved();
     };
@@ -438,14 +444,15 @@ function GlobeView({
     };
     const passive = { passive: true };
     el.addEventListener("wheel", onWheel, { passive: false });
-    el.addEventListener("pointerdown", onDown, passive);
-    el.addEventListener("pointermove", onMove, passive);
+    el.addEventListener("pointerdown", onDown);
+    const doc = el.ownerDocument;
+    doc.addEventListener("pointermove", onMove, { capture: true, passive: true });
     el.addEventListener("pointerup", onUp, passive);
     el.addEventListener("pointercancel", onCancel, passive);
     return () => {
       el.removeEventListener("wheel", onWheel);
       el.removeEventListener("pointerdown", onDown);
-      el.removeEventListener("pointermove", onMove);
+      doc.removeEventListener("pointermove", onMove, { capture: true });
       el.removeEventListener("pointerup", onUp);
       el.removeEventListener("pointercancel", onCancel);
     };
