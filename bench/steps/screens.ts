@@ -47,10 +47,14 @@ export interface Screen {
   controlFor?: string;
 }
 
-/** The control page: the globe's box alone, where the drag lands, and nothing listening but the counters. */
-const CONTROL_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+/**
+ * The control page: the globe's box alone, where the drag lands, and nothing listening but the counters and,
+ * where readings are driven, one empty orientation listener (the sensor starts only for a page's own).
+ */
+const controlPage = (readings: boolean) => `<!doctype html><meta name="viewport" content="width=device-width">
 <body style="margin:0;height:1400px;background:#fff">
-<div data-testid="globe" style="width:300px;height:300px;margin:700px auto 0;border-radius:50%;background:#024;touch-action:none"></div>`;
+<div data-testid="globe" style="width:300px;height:300px;margin:700px auto 0;border-radius:50%;background:#024;touch-action:none"></div>
+${readings ? `<script>addEventListener("${INPUT_EVENTS.readings}", () => {})</script>` : ""}`;
 
 type Input = "readings" | "moves";
 const INPUT_EVENTS: Record<Input, string> = { readings: "deviceorientationabsolute", moves: "pointermove" };
@@ -332,7 +336,9 @@ export async function measure(
     });
     if (screen.controlFor) {
       const control = `${url}bench-control.html`;
-      await page.route(control, (route) => route.fulfill({ contentType: "text/html", body: CONTROL_PAGE }));
+      await page.route(control, (route) =>
+        route.fulfill({ contentType: "text/html", body: controlPage(drives.includes("readings")) }),
+      );
       await page.goto(control);
     } else {
       await page.goto(url);
@@ -343,6 +349,8 @@ export async function measure(
       "disabled-by-default-devtools.timeline",
       "disabled-by-default-devtools.timeline.frame",
       "devtools.timeline",
+      // A kept trace also samples the page's JavaScript, for DevTools' bottom-up view.
+      ...(process.env.DUMP ? ["disabled-by-default-v8.cpu_profiler"] : []),
     ];
     let stop = () => {};
     if (screen.tracesOpening) {
