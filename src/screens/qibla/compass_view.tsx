@@ -307,6 +307,12 @@ function CompassUi({
   const [shownAt] = useState(() => performance.now());
   const pulseDelay = useMemo(() => (facing ? -((performance.now() - shownAt) % PULSE_CYCLE_MS) : 0), [facing, shownAt]);
 
+  // The texts change a few times a second; the rose's canvas only with its painter.
+  const rose = useMemo(
+    () => <CompassCanvas painter={painter} size={COMPASS_SIZE} heading={latestHeading} />,
+    [painter, latestHeading],
+  );
+
   return (
     <div className="qibla-scroll qibla-compass-page">
       <div
@@ -322,7 +328,7 @@ function CompassUi({
           style={facing ? { animationDelay: `${pulseDelay.toFixed(0)}ms` } : undefined}
         />
         <div data-testid="qibla-rose" className="qibla-rose">
-          <CompassCanvas painter={painter} size={COMPASS_SIZE} heading={latestHeading} />
+          {rose}
         </div>
       </div>
 

@@ -272,19 +272,24 @@ export function QiblaGlobe({
     [camera],
   );
 
-  const globe = (
-    <GlobeView camera={camera} size={size} onMoved={wake}>
-      <GlobeCanvas
-        hostRef={hostRef}
-        worldText={worldText}
-        scheduler={scheduler}
-        scene={scene}
-        inputs={inputs}
-        animating={onScreen}
-        size={size}
-        onWorld={onWorld}
-      />
-    </GlobeView>
+  // The same elements while the camera's parts stay: a new heading (a few times a second) renders the
+  // globe again for the street map's arrow alone; the canvas reads its heading from `headingSource`.
+  const globe = useMemo(
+    () => (
+      <GlobeView camera={camera} size={size} onMoved={wake}>
+        <GlobeCanvas
+          hostRef={hostRef}
+          worldText={worldText}
+          scheduler={scheduler}
+          scene={scene}
+          inputs={inputs}
+          animating={onScreen}
+          size={size}
+          onWorld={onWorld}
+        />
+      </GlobeView>
+    ),
+    [camera, size, wake, worldText, scheduler, scene, inputs, onScreen, onWorld],
   );
   const streetView = StreetMap ? (
     <StreetMap
@@ -302,21 +307,12 @@ export function QiblaGlobe({
     <div className="globe-placeholder" style={{ width: size, height: size }} />
   );
 
-  const now = () => performance.now();
-  const press = (action: (now: number) => void) => () => {
-    action(now());
-    wake();
-  };
-  return (
-    <div ref={view} className="globe" data-testid="qibla-globe">
-      <CrossFade size={size} showKey={street ? "street" : "globe"}>
-        {{ street: streetView, globe }}
-      </CrossFade>
-      {street && (
-        <div className="globe-attribution" data-testid="street-attribution">
-          {labels.attribution}
-        </div>
-      )}
+  const buttons = useMemo(() => {
+    const press = (action: (now: number) => void) => () => {
+      action(performance.now());
+      wake();
+    };
+    return (
       <div className="globe-buttons">
         <GlobeButton label={labels.zoomOut} onPress={press((t) => camera.zoomOut(t))}>
           <ZoomOutIcon />
@@ -334,6 +330,19 @@ export function QiblaGlobe({
           <ZoomInIcon />
         </GlobeButton>
       </div>
+    );
+  }, [camera, wake, labels]);
+  return (
+    <div ref={view} className="globe" data-testid="qibla-globe">
+      <CrossFade size={size} showKey={street ? "street" : "globe"}>
+        {{ street: streetView, globe }}
+      </CrossFade>
+      {street && (
+        <div className="globe-attribution" data-testid="street-attribution">
+          {labels.attribution}
+        </div>
+      )}
+      {buttons}
     </div>
   );
 }
