@@ -218,9 +218,14 @@ describe("the Qibla tab", () => {
     expect(await page.getByText("6974 km dari Mekah").count()).toBe(1);
     expect(await page.getByText("6974 km", { exact: true }).count()).toBe(1);
     expect(await page.getByRole("status").textContent()).toBe("Pusing telefon sehingga jarum menghala ke atas");
+    // The halo's pulse runs only while facing: a running animation, hidden or not, costs every page frame.
+    const haloAnimations = () =>
+      page.getByTestId("qibla-halo").evaluate((el) => el.getAnimations().map((a) => a.playState));
+    expect(await haloAnimations()).toEqual([]);
 
     await readAlpha(cdp, 70); // heading 290: 2.5° off
     await expect.poll(() => page.getByRole("status").textContent()).toBe("Anda menghadap Kiblat!");
+    expect(await haloAnimations()).toEqual(["running"]);
     await page.screenshot({ path: `${SHOTS}/qibla_facing_dark_ms.png` });
     expect(await contrastViolations(page)).toEqual([]);
     expect(errors).toEqual([]);

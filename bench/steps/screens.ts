@@ -40,7 +40,21 @@ export interface Screen {
   tracesOpening?: boolean;
   /** The inputs this case drives, counted where the page receives them: a case whose inputs never arrive measures nothing. */
   drives?: Input[];
+  /**
+   * A blank page instead of the app, fed the same inputs: what the browser itself spends on them (dispatch,
+   * hit tests, a page frame per move), the floor under the app's case of this name.
+   */
+  controlFor?: string;
 }
+
+/**
+ * The control page: the globe's box alone, where the drag lands, and nothing listening but the counters and,
+ * where readings are driven, one empty orientation listener (the sensor starts only for a page's own).
+ */
+const controlPage = (readings: boolean) => `<!doctype html><meta name="viewport" content="width=device-width">
+<body style="margin:0;height:1400px;background:#fff">
+<div data-testid="globe" style="width:300px;height:300px;margin:700px auto 0;border-radius:50%;background:#024;touch-action:none"></div>
+${readings ? `<script>addEventListener("${INPUT_EVENTS.readings}", () => {})</script>` : ""}`;
 
 type Input = "readings" | "moves";
 const INPUT_EVENTS: Record<Input, string> = { readings: "deviceorientationabsolute", moves: "pointermove" };
@@ -132,6 +146,37 @@ export const SCREENS: Screen[] = [
       await page.getByTestId("globe").waitFor();
       return dragGlobe(page, cdp);
     },
+  },
+  {
+    name: "control: blank page, 60 readings/s and 60 moves/s",
+    controlFor: "Qibla, compass at 60 readings/s, globe turning",
+    place: KUALA_LUMPUR,
+    timezoneId: "Asia/Kuala_Lumpur",
+    drives: ["readings", "moves"],
+    open: async (page, cdp) => {
+      const stopCompass = compass(cdp);
+      const stopDrag = await dragGlobe(page, cdp);
+      return () => {
+        stopCompass();
+        stopDrag();
+      };
+    },
+  },
+  {
+    name: "control: blank page, 60 readings/s",
+    controlFor: "Qibla, compass alone at 60 readings/s",
+    place: KUALA_LUMPUR,
+    timezoneId: "Asia/Kuala_Lumpur",
+    drives: ["readings"],
+    open: async (_page, cdp) => compass(cdp),
+  },
+  {
+    name: "control: blank page, 60 moves/s",
+    controlFor: "Qibla, globe dragged alone",
+    place: KUALA_LUMPUR,
+    timezoneId: "Asia/Kuala_Lumpur",
+    drives: ["moves"],
+    open: dragGlobe,
   },
   {
     name: "globe zoom in and out",
@@ -289,13 +334,23 @@ export async function measure(
       type: "absolute-orientation",
       reading: { quaternion: { x: 0, y: 0, z: 0, w: 1 } },
     });
-    await page.goto(url);
-    await page.locator(".home-row").first().waitFor({ timeout: 30_000 });
+    if (screen.controlFor) {
+      const control = `${url}bench-control.html`;
+      await page.route(control, (route) =>
+        route.fulfill({ contentType: "text/html", body: controlPage(drives.includes("readings")) }),
+      );
+      await page.goto(control);
+    } else {
+      await page.goto(url);
+      await page.locator(".home-row").first().waitFor({ timeout: 30_000 });
+    }
     const categories = [
       "toplevel",
       "disabled-by-default-devtools.timeline",
       "disabled-by-default-devtools.timeline.frame",
       "devtools.timeline",
+      // A kept trace also samples the page's JavaScript, for DevTools' bottom-up view.
+      ...(process.env.DUMP ? ["disabled-by-default-v8.cpu_profiler"] : []),
     ];
     let stop = () => {};
     if (screen.tracesOpening) {
@@ -366,7 +421,9 @@ export async function runScreens(options: ScreensOptions = DEFAULT_SCREENS): Pro
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error("vite preview gave no address");
-    const screens = SCREENS.filter((s) => !options.only || s.name.includes(options.only));
+    // A chosen case brings its control along.
+    const chosen = (s: Screen) => !options.only || s.name.includes(options.only);
+    const screens = SCREENS.filter((s) => chosen(s) || SCREENS.some((c) => c.name === s.controlFor && chosen(c)));
     const results = new Map<
       string,
       { busy: number[]; fps: number[]; longest: number[]; inputs: Partial<Record<Input, number[]>> }
@@ -393,17 +450,23 @@ export async function runScreens(options: ScreensOptions = DEFAULT_SCREENS): Pro
     console.log(
       `${"screen".padEnd(width)}  page thread busy ms/s (goal ≤ ${BUSY_GOAL_MS})   frames/s (goal ${FPS_GOAL})   longest task ms (goal < ${LONGEST_GOAL_MS})   inputs received/s`,
     );
+    const controls = new Map(screens.filter((s) => s.controlFor).map((s) => [s.controlFor, s.name]));
     for (const screen of screens) {
       const e = results.get(screen.name);
       if (!e) continue;
       const busy = median(e.busy);
+      const control = results.get(controls.get(screen.name) ?? "");
+      const floor = control ? median(control.busy) : Number.NaN;
+      const overFloor = Number.isNaN(floor)
+        ? ""
+        : `   ${(busy / floor).toFixed(2)}× its blank-page control (${floor.toFixed(0)})`;
       const fps = median(e.fps);
       const longest = median(e.longest);
       console.log(
         `${screen.name.padEnd(width)}  ${busy.toFixed(0).padStart(6)}  ${(busy / BUSY_GOAL_MS).toFixed(2)}× of goal ${busy <= BUSY_GOAL_MS ? "met" : "NOT met"}` +
           `   ${fps.toFixed(1).padStart(5)}  ${(fps / FPS_GOAL).toFixed(2)}× ${fps >= FPS_GOAL - 1 ? "met" : "NOT met"}` +
           `   ${longest.toFixed(0).padStart(5)}  ${(longest / LONGEST_GOAL_MS).toFixed(2)}× ${longest < LONGEST_GOAL_MS ? "met" : "NOT met"}` +
-          `   ${inputsText(e.inputs)}`,
+          `   ${inputsText(e.inputs)}${overFloor}`,
       );
     }
   } finally {

@@ -98,13 +98,25 @@ describe("WebCompassHeading", () => {
     expect(headings()).toEqual([]);
   });
 
-  it("re-computes the heading at once when the screen turns, from the last reading", () => {
+  it("re-computes the heading at once when the screen turns, from the last reading, and turns the next ones", () => {
     const win = fakeWindow({ absolute: true, legacyOrientation: 0 });
     const { headings } = collect(win);
     win.fire("deviceorientationabsolute", { alpha: 0 });
     Object.assign(win, { orientation: 90 });
     win.fire("orientationchange", {});
-    expect(headings()).toEqual([0, 90]);
+    win.fire("deviceorientationabsolute", { alpha: 350 });
+    expect(headings()).toEqual([0, 90, 100]);
+  });
+
+  it("turns by screen.orientation's angle after its change event", () => {
+    const orientation = Object.assign(new EventTarget(), { angle: 0 });
+    const win = Object.assign(fakeWindow({ absolute: true }), { screen: { orientation } });
+    const { headings } = collect(win);
+    win.fire("deviceorientationabsolute", { alpha: 0 });
+    orientation.angle = 270;
+    orientation.dispatchEvent(new Event("change"));
+    win.fire("deviceorientationabsolute", { alpha: 90 });
+    expect(headings()).toEqual([0, 270, 180]);
   });
 
   it.each([

@@ -89,16 +89,19 @@ export class WebCompassHeading implements CompassHeading {
       onEvent({ heading });
     };
     let last: OrientationReading | null = null;
+    // Read once and on each turn, not with each of 60 readings a second.
+    let angle = this.screenAngle();
     const onOrientation = (event: Event) => {
       last = event as unknown as OrientationReading;
-      const heading = this.headingOf(last, absolute);
+      const heading = this.headingOf(last, absolute, angle);
       if (heading !== null) sawHeading = true;
       emit(heading);
     };
     // Turning the screen moves its top by 90°: the last reading gives the new heading at once.
     const onTurn = () => {
+      angle = this.screenAngle();
       if (last === null) return;
-      const heading = this.headingOf(last, absolute);
+      const heading = this.headingOf(last, absolute, angle);
       if (heading !== null) emit(heading);
     };
     const orientation = this.win.screen?.orientation;
@@ -116,7 +119,7 @@ export class WebCompassHeading implements CompassHeading {
     };
   }
 
-  private headingOf(reading: OrientationReading, absoluteEvent: boolean): number | null {
+  private headingOf(reading: OrientationReading, absoluteEvent: boolean, screenAngle: number): number | null {
     let deviceHeading: number;
     if (isNumber(reading.webkitCompassHeading)) {
       deviceHeading = reading.webkitCompassHeading;
@@ -128,7 +131,7 @@ export class WebCompassHeading implements CompassHeading {
     }
     // In landscape the screen's top is the device's side: the screen turned `angle` degrees clockwise
     // relative to the device, so its top points `angle` degrees further round.
-    return floorMod(deviceHeading + this.screenAngle(), 360);
+    return floorMod(deviceHeading + screenAngle, 360);
   }
 
   private screenAngle(): number {

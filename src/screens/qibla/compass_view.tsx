@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { AppStringKey } from "../../l10n/app_strings";
 import type { AccessState, CompassEvent, CompassHeading } from "../../platform/ports";
 import { CompassCanvas } from "../../ui/compass/compass_canvas";
@@ -54,6 +54,9 @@ type HeadingState = { kind: "waiting" } | { kind: "heading"; heading: number } |
 const WAITING: HeadingState = { kind: "waiting" };
 const NO_SENSOR: HeadingState = { kind: "none" };
 
+/** The halo's pulse there and back (qibla.css: 2 s each way). */
+const PULSE_CYCLE_MS = 4000;
+
 /** Texts follow the readings at most this often; the rose turns with every one. */
 const SHOWN_INTERVAL_MS = 250;
 
@@ -67,8 +70,36 @@ function readsSame(a: HeadingState, b: HeadingState, bearing: number): boolean {
 }
 
 /**
+ * The state the screen shows, for the parts that show it: the screen itself renders again only when the
+ * kind or the facing changes, the heading's texts and the globe on their own.
+ */
+class ShownHeading {
+  state: HeadingState = WAITING;
+  private readonly listeners = new Set<() => void>();
+
+  set(next: HeadingState): void {
+    if (next === this.state) return;
+    this.state = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly get = (): HeadingState => this.state;
+}
+
+const shownHeading = (state: HeadingState): number | null => (state.kind === "heading" ? state.heading : null);
+
+/** The shown heading, in the part that renders it. */
+const useShownHeading = (shown: ShownHeading): number | null =>
+  shownHeading(useSyncExternalStore(shown.subscribe, shown.get, shown.get));
+
+/**
  * The compass as the screen shows it: "waiting" until the first event (the stream replays nothing). A
- * reading reaches React state only when it reads differently, and then at most every
+ * reading reaches the shown state only when it reads differently, and then at most every
  * `SHOWN_INTERVAL_MS`, save a change of kind or of facing, which shows at once; `onReading` sees every one.
  */
 function useHeading(
@@ -77,8 +108,9 @@ function useHeading(
   declination: number,
   onReading: (heading: number | null) => void,
   round: number,
-): HeadingState {
-  const [state, setState] = useState<HeadingState>(WAITING);
+): ShownHeading {
+  const [shownState] = useState(() => new ShownHeading());
+  const setState = (next: HeadingState) => shownState.set(next);
   const latest = useRef({ bearing, declination, onReading });
   latest.current = { bearing, declination, onReading };
   // The last reading as the browser gave it, for a new place's declination; undefined before the first.
@@ -135,7 +167,7 @@ function useHeading(
   // A new place (a new declination) turns the last reading anew: the sensor may not read again for a while.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the declination is read through `latest`.
   useEffect(() => replay.current?.(), [declination]);
-  return state;
+  return shownState;
 }
 
 /** The compass with its cards, or the bearing alone when the device has no usable sensor. */
@@ -213,11 +245,19 @@ function ListeningCompass({
       live = false;
     };
   }, [compass]);
-  const state = useHeading(compass, bearing, declination, (heading) => latestHeading.set(heading), round);
-  const ui = (heading: number | null, source: HeadingSource) => (
+  const shown = useHeading(compass, bearing, declination, (heading) => latestHeading.set(heading), round);
+  // Renders again on a change of kind or of facing only.
+  const coarse = () => {
+    const s = shown.state;
+    return s.kind === "heading" ? (isFacingQibla(bearing, s.heading) ? "facing" : "heading") : s.kind;
+  };
+  const kind = useSyncExternalStore(shown.subscribe, coarse, coarse);
+  const ui = (source: HeadingSource, shows: "heading" | "facing" | "waiting") => (
     <CompassUi
       env={env}
-      heading={heading}
+      shown={shown}
+      hasHeading={shows !== "waiting"}
+      facing={shows === "facing"}
       latestHeading={source}
       bearing={bearing}
       declination={declination}
@@ -225,7 +265,7 @@ function ListeningCompass({
       lng={lng}
     />
   );
-  if (state.kind === "heading") return ui(state.heading, latestHeading);
+  if (kind === "heading" || kind === "facing") return ui(latestHeading, kind);
   if (access === "denied") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
   if (access === "prompt") {
     const ask = () =>
@@ -241,12 +281,12 @@ function ListeningCompass({
         <button type="button" className="qibla-enable-compass" onClick={ask}>
           {env.t("qibla.enableCompass")}
         </button>
-        {ui(null, NO_HEADING)}
+        {ui(NO_HEADING, "waiting")}
       </div>
     );
   }
-  if (state.kind === "none") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
-  return ui(null, latestHeading);
+  if (kind === "none") return <NoCompassFallback env={env} bearing={bearing} lat={lat} lng={lng} />;
+  return ui(latestHeading, "waiting");
 }
 
 /** The rose's painter in the screen's theme and language (U, T, S, B in Malay). */
@@ -268,7 +308,9 @@ function useRosePainter(env: QiblaViewEnv, bearing: number, hasHeading: boolean,
 
 function CompassUi({
   env,
-  heading,
+  shown,
+  hasHeading,
+  facing,
   latestHeading,
   bearing,
   declination,
@@ -276,7 +318,10 @@ function CompassUi({
   lng,
 }: {
   env: QiblaViewEnv;
-  heading: number | null;
+  /** The heading shown, read by the parts that show it. */
+  shown: ShownHeading;
+  hasHeading: boolean;
+  facing: boolean;
   latestHeading: HeadingSource;
   bearing: number;
   declination: number;
@@ -284,11 +329,8 @@ function CompassUi({
   lng: number;
 }) {
   const { t, reducedMotion } = env;
-  const facing = isFacingQibla(bearing, heading);
-  const hasHeading = heading !== null;
   const painter = useRosePainter(env, bearing, hasHeading, facing);
   const bearingText = formatDegrees(bearing);
-  const headingText = heading === null ? t("qibla.notAvailable") : formatDegrees(heading);
   const statusText = facing ? t("qibla.facing") : t(hasHeading ? "qibla.rotate" : "qibla.point");
   const hintText = facing
     ? t("qibla.hintFacing")
@@ -300,24 +342,41 @@ function CompassUi({
   });
   const km = formatKm(distanceToMecca(lat, lng));
   const still = reducedMotion || undefined;
+  // The pulse runs only while facing; it joins at the phase it would have reached running since the compass showed.
+  const [shownAt] = useState(() => performance.now());
+  const pulseDelay = useMemo(() => (facing ? -((performance.now() - shownAt) % PULSE_CYCLE_MS) : 0), [facing, shownAt]);
+
+  // The texts change a few times a second; the rose's canvas only with its painter.
+  const rose = useMemo(
+    () => <CompassCanvas painter={painter} size={COMPASS_SIZE} heading={latestHeading} />,
+    [painter, latestHeading],
+  );
 
   return (
     <div className="qibla-scroll qibla-compass-page">
-      <div
-        role="img"
-        aria-label={`${t("qibla.qibla")} ${bearingText}, ${t("qibla.heading")} ${headingText}. ${statusText}`}
-        className="qibla-compass"
+      <CompassFigure
+        shown={shown}
+        t={t}
+        label={(headingText) =>
+          `${t("qibla.qibla")} ${bearingText}, ${t("qibla.heading")} ${headingText}. ${statusText}`
+        }
       >
-        <div data-testid="qibla-halo" className="qibla-halo" data-facing={facing || undefined} data-still={still} />
+        <div
+          data-testid="qibla-halo"
+          className="qibla-halo"
+          data-facing={facing || undefined}
+          data-still={still}
+          style={facing ? { animationDelay: `${pulseDelay.toFixed(0)}ms` } : undefined}
+        />
         <div data-testid="qibla-rose" className="qibla-rose">
-          <CompassCanvas painter={painter} size={COMPASS_SIZE} heading={latestHeading} />
+          {rose}
         </div>
-      </div>
+      </CompassFigure>
 
       <div className="qibla-info">
         <InfoTile icon={NavigationIcon} label={t("qibla.qibla")} value={bearingText} />
         <Divider />
-        <InfoTile icon={CompassCalibrationIcon} label={t("qibla.heading")} value={headingText} />
+        <HeadingTile shown={shown} t={t} />
         <Divider />
         <InfoTile icon={PinIcon} label={t("qibla.distance")} value={`${km} km`} />
       </div>
@@ -336,18 +395,64 @@ function CompassUi({
       </div>
 
       <div className="qibla-globe-slot">
-        {env.renderGlobe({
-          userLat: lat,
-          userLng: lng,
-          kaabaLat: KAABA_LAT,
-          kaabaLng: KAABA_LNG,
-          heading,
-          headingSource: latestHeading,
-          size: GLOBE_SIZE,
-        })}
+        <GlobeSlot shown={shown} renderGlobe={env.renderGlobe} lat={lat} lng={lng} headingSource={latestHeading} />
       </div>
     </div>
   );
+}
+
+const headingText = (t: Translate, heading: number | null): string =>
+  heading === null ? t("qibla.notAvailable") : formatDegrees(heading);
+
+/** The dial's box, whose label names the shown heading. */
+function CompassFigure({
+  shown,
+  t,
+  label,
+  children,
+}: {
+  shown: ShownHeading;
+  t: Translate;
+  label: (headingText: string) => string;
+  children: ReactNode;
+}) {
+  const heading = useShownHeading(shown);
+  return (
+    <div role="img" aria-label={label(headingText(t, heading))} className="qibla-compass">
+      {children}
+    </div>
+  );
+}
+
+function HeadingTile({ shown, t }: { shown: ShownHeading; t: Translate }) {
+  const heading = useShownHeading(shown);
+  return <InfoTile icon={CompassCalibrationIcon} label={t("qibla.heading")} value={headingText(t, heading)} />;
+}
+
+/** The globe with the shown heading (the street map's arrow); its canvas reads every reading itself. */
+function GlobeSlot({
+  shown,
+  renderGlobe,
+  lat,
+  lng,
+  headingSource,
+}: {
+  shown: ShownHeading;
+  renderGlobe: QiblaViewEnv["renderGlobe"];
+  lat: number;
+  lng: number;
+  headingSource: HeadingSource;
+}) {
+  const heading = useShownHeading(shown);
+  return renderGlobe({
+    userLat: lat,
+    userLng: lng,
+    kaabaLat: KAABA_LAT,
+    kaabaLng: KAABA_LNG,
+    heading,
+    headingSource,
+    size: GLOBE_SIZE,
+  });
 }
 
 function InfoTile({

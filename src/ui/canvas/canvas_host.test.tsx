@@ -184,10 +184,10 @@ describe("CanvasHost painting in a worker", () => {
       { kind: "scene", message: "early" },
       { kind: "scene", message: "late" },
     ]);
-    // New inputs outside a render go to the worker at once, without a frame on the page.
+    // New inputs outside a render go to the worker at once, alone, without a frame on the page.
     value = 5;
     act(() => handle.current?.update());
-    expect(worker.posted.at(-1)).toMatchObject({ kind: "frame", inputs: 5 });
+    expect(worker.posted.at(-1)).toEqual({ kind: "inputs", inputs: 5 });
     expect(display.pending()).toBe(0);
     act(() => worker.onmessage?.({ data: { kind: "scene", answer: "from the worker" } } as MessageEvent));
     expect(answers).toEqual(["from the worker"]);
@@ -226,9 +226,10 @@ describe("CanvasHost painting in a worker", () => {
     expect(worker.posted).toHaveLength(2);
     value = 2;
     view.rerender(host());
-    expect(worker.posted.at(-1)).toMatchObject({ kind: "frame", inputs: 2 });
+    expect(worker.posted.at(-1)).toEqual({ kind: "inputs", inputs: 2 });
+    // A new size comes as a whole frame, with the inputs.
     display.zoom(3);
-    expect(worker.posted.at(-1)).toMatchObject({ pixelWidth: 150, pixelHeight: 120 });
+    expect(worker.posted.at(-1)).toMatchObject({ kind: "frame", pixelWidth: 150, pixelHeight: 120, inputs: 2 });
     expect(painted).toHaveLength(0);
 
     act(() => worker.onmessage?.({ data: { kind: "failed", reason: "no 2D context" } } as MessageEvent));

@@ -125,9 +125,12 @@ class WorkerSurface<I> {
       s.frame.width === frame.width &&
       s.frame.height === frame.height &&
       s.frame.pixelRatio === frame.pixelRatio &&
-      s.frame.reducedMotion === frame.reducedMotion &&
-      this.same(s.inputs, inputs)
+      s.frame.reducedMotion === frame.reducedMotion
     ) {
+      if (this.same(s.inputs, inputs)) return;
+      // A reading or a drag's move: the inputs alone, as each message is copied field by field.
+      this.worker.postMessage({ kind: "inputs", inputs } satisfies CanvasWorkerMessage<I>);
+      this.sent = { ...s, inputs };
       return;
     }
     this.worker.postMessage({

@@ -98,6 +98,8 @@ export type CanvasWorkerMessage<I> =
   | { kind: "canvas"; canvas: OffscreenCanvas }
   /** `frame.timeMs` is the page's time when it sent it; the worker runs it on by its own clock. */
   | { kind: "frame"; frame: CanvasFrame; pixelWidth: number; pixelHeight: number; animating: boolean; inputs: I }
+  /** New inputs for the last frame, which runs on by the worker's clock: the most frequent message, kept small. */
+  | { kind: "inputs"; inputs: I }
   | { kind: "scene"; message: unknown };
 
 /** What the worker answers: whether it can paint on the canvas it was given, and the scene's replies. */

@@ -40,4 +40,48 @@ describe("the painting worker", () => {
     expect(painted).toEqual(["zoomed", "zoomed"]);
     expect(step()).toBe(0);
   });
+
+  it("paints new inputs alone on the last frame, its clock running on; inputs before any frame wait for one", () => {
+    let due: (() => void)[] = [];
+    let clock = 0;
+    const scope = {
+      onmessage: null as ((event: MessageEvent<CanvasWorkerMessage<string>>) => void) | null,
+      postMessage: () => undefined,
+      requestAnimationFrame: (cb: () => void) => due.push(cb),
+      setTimeout: (cb: () => void) => due.push(cb),
+    };
+    const step = () => {
+      const now = due;
+      due = [];
+      for (const cb of now) cb();
+    };
+    const painted: [string, number, number][] = [];
+    runCanvasWorker(
+      scope,
+      () => ({ paint: (_ctx, frame, value) => painted.push([value, frame.timeMs, frame.width]) }),
+      () => clock,
+    );
+    const send = (m: CanvasWorkerMessage<string>) => scope.onmessage?.({ data: m } as MessageEvent<never>);
+    const ctx = { setTransform: () => undefined, clearRect: () => undefined };
+    send({ kind: "canvas", canvas: { width: 1, height: 1, getContext: () => ctx } as unknown as OffscreenCanvas });
+    send({ kind: "inputs", inputs: "early" });
+    step();
+    expect(painted).toEqual([]);
+    send({
+      kind: "frame",
+      frame: { ...still, timeMs: 1000 },
+      pixelWidth: 10,
+      pixelHeight: 10,
+      animating: false,
+      inputs: "a",
+    });
+    step();
+    clock = 50;
+    send({ kind: "inputs", inputs: "b" });
+    step();
+    expect(painted).toEqual([
+      ["a", 1000, 10],
+      ["b", 1050, 10],
+    ]);
+  });
 });

@@ -61,6 +61,8 @@ export function runCanvasWorker<I>(
       scope.postMessage({ kind: "ready" });
     } else if (message.kind === "scene") {
       surface?.receive(message.message, (answer) => scope.postMessage({ kind: "scene", answer }));
+    } else if (message.kind === "inputs") {
+      if (latest) latest = { ...latest, inputs: message.inputs };
     } else {
       const { frame, inputs, animating, pixelWidth, pixelHeight } = message;
       latest = { frame, inputs, animating, pixels: [pixelWidth, pixelHeight], receivedAt: now() };

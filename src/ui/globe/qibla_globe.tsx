@@ -272,19 +272,24 @@ export function QiblaGlobe({
     [camera],
   );
 
-  const globe = (
-    <GlobeView camera={camera} size={size} onMoved={wake}>
-      <GlobeCanvas
-        hostRef={hostRef}
-        worldText={worldText}
-        scheduler={scheduler}
-        scene={scene}
-        inputs={inputs}
-        animating={onScreen}
-        size={size}
-        onWorld={onWorld}
-      />
-    </GlobeView>
+  // The same elements while the camera's parts stay: a new heading (a few times a second) renders the
+  // globe again for the street map's arrow alone; the canvas reads its heading from `headingSource`.
+  const globe = useMemo(
+    () => (
+      <GlobeView camera={camera} size={size} onMoved={wake}>
+        <GlobeCanvas
+          hostRef={hostRef}
+          worldText={worldText}
+          scheduler={scheduler}
+          scene={scene}
+          inputs={inputs}
+          animating={onScreen}
+          size={size}
+          onWorld={onWorld}
+        />
+      </GlobeView>
+    ),
+    [camera, size, wake, worldText, scheduler, scene, inputs, onScreen, onWorld],
   );
   const streetView = StreetMap ? (
     <StreetMap
@@ -302,21 +307,12 @@ export function QiblaGlobe({
     <div className="globe-placeholder" style={{ width: size, height: size }} />
   );
 
-  const now = () => performance.now();
-  const press = (action: (now: number) => void) => () => {
-    action(now());
-    wake();
-  };
-  return (
-    <div ref={view} className="globe" data-testid="qibla-globe">
-      <CrossFade size={size} showKey={street ? "street" : "globe"}>
-        {{ street: streetView, globe }}
-      </CrossFade>
-      {street && (
-        <div className="globe-attribution" data-testid="street-attribution">
-          {labels.attribution}
-        </div>
-      )}
+  const buttons = useMemo(() => {
+    const press = (action: (now: number) => void) => () => {
+      action(performance.now());
+      wake();
+    };
+    return (
       <div className="globe-buttons">
         <GlobeButton label={labels.zoomOut} onPress={press((t) => camera.zoomOut(t))}>
           <ZoomOutIcon />
@@ -334,6 +330,19 @@ export function QiblaGlobe({
           <ZoomInIcon />
         </GlobeButton>
       </div>
+    );
+  }, [camera, wake, labels]);
+  return (
+    <div ref={view} className="globe" data-testid="qibla-globe">
+      <CrossFade size={size} showKey={street ? "street" : "globe"}>
+        {{ street: streetView, globe }}
+      </CrossFade>
+      {street && (
+        <div className="globe-attribution" data-testid="street-attribution">
+          {labels.attribution}
+        </div>
+      )}
+      {buttons}
     </div>
   );
 }
@@ -410,8 +419,8 @@ function GlobeView({
       gestures.wheel(e.deltaY * lines);
       onMoved();
     };
-    // Pointers straight from the element, passive (touch-action: none keeps the page still): a drag's 60
-    // moves a second cost the page no trip through React's event system.
+    // Pointers straight from the element (touch-action: none keeps the page still): a drag's 60 moves a
+    // second cost the page no trip through React's event system.
     const sample = (e: PointerEvent): PointerSample => ({
       id: e.pointerId,
       x: e.clientX,
@@ -420,11 +429,17 @@ function GlobeView({
       kind: e.pointerType,
     });
     const onDown = (e: PointerEvent) => {
+      // No compatibility mouse events follow: each move of a mouse drag would be dispatched twice.
+      e.preventDefault();
       el.setPointerCapture(e.pointerId);
       gestures.down(sample(e));
       onMoved();
     };
+    // Taken at the document, before React's root listener, which has no handler for them and would walk
+    // the tree for each: a move over the globe (or captured by it) goes no further.
     const onMove = (e: PointerEvent) => {
+      if (!(e.target instanceof Node) || !el.contains(e.target)) return;
+      e.stopPropagation();
       gestures.move(sample(e));
       onMoved();
     };
@@ -438,14 +453,15 @@ function GlobeView({
     };
     const passive = { passive: true };
     el.addEventListener("wheel", onWheel, { passive: false });
-    el.addEventListener("pointerdown", onDown, passive);
-    el.addEventListener("pointermove", onMove, passive);
+    el.addEventListener("pointerdown", onDown);
+    const doc = el.ownerDocument;
+    doc.addEventListener("pointermove", onMove, { capture: true, passive: true });
     el.addEventListener("pointerup", onUp, passive);
     el.addEventListener("pointercancel", onCancel, passive);
     return () => {
       el.removeEventListener("wheel", onWheel);
       el.removeEventListener("pointerdown", onDown);
-      el.removeEventListener("pointermove", onMove);
+      doc.removeEventListener("pointermove", onMove, { capture: true });
       el.removeEventListener("pointerup", onUp);
       el.removeEventListener("pointercancel", onCancel);
     };
