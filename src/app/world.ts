@@ -1,6 +1,7 @@
 // The one composition root: every service and state object, built once per context from its platform.
 // The page, the service worker and the tests all call `buildWorld`; only they pick the adapters.
 import { config } from "../config";
+import { loadOnce } from "../platform/lazy_port";
 import type { PagePlatform, Platform } from "../platform/ports";
 import { LocaleProvider } from "../providers/locale_provider";
 import { PrayerProvider, type PrayerProviderDeps } from "../providers/prayer_provider";
@@ -13,7 +14,6 @@ import { NotificationService } from "../services/notification_service";
 import type { PrayerSource, ZoneList, ZoneLookup } from "../services/prayer_source";
 import { PushService } from "../services/push_service";
 import { SettingsStore } from "../services/settings_store";
-import { UpdateService } from "../services/update_service";
 import { Publisher } from "./publisher";
 
 type PrayerLocation = PrayerProviderDeps["location"];
@@ -56,6 +56,19 @@ const noLocationInBackground: PrayerLocation = {
   determinePosition: () => Promise.reject(new Error("No position in the background")),
   tryQuickPosition: async () => null,
 };
+
+// The release check runs after the start; its code comes with its first call, and a call that cannot load
+// it answers "no update", as any other failure does.
+function lazyUpdates(load: () => Promise<UpdateChecker>): UpdateChecker {
+  const checker = loadOnce(load);
+  return {
+    checkForUpdate: () =>
+      checker().then(
+        (real) => real.checkForUpdate(),
+        () => false,
+      ),
+  };
+}
 
 const servicesOf = (api: ApiService): OutsideServices => ({ source: api, zoneList: api, zoneLookup: api });
 
@@ -110,7 +123,16 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     updates:
       options.updates ??
       (config.downloadPageUrl
-        ? new UpdateService({ http, appInfo: page.appInfo, log, clock, latestReleaseUrl: config.latestReleaseUrl })
+        ? lazyUpdates(async () => {
+            const { UpdateService } = await import("../services/update_service");
+            return new UpdateService({
+              http,
+              appInfo: page.appInfo,
+              log,
+              clock,
+              latestReleaseUrl: config.latestReleaseUrl,
+            });
+          })
         : { checkForUpdate: async () => false }),
     appUpdates: page.appUpdates ?? null,
     haptics: page.haptics,
