@@ -1,15 +1,13 @@
 // The one composition root: every service and state object, built once per context from its platform.
 // The page, the service worker and the tests all call `buildWorld`; only they pick the adapters.
 import { config } from "../config";
-import { loadOnce } from "../platform/lazy_port";
+import { lazyPort, loadOnce } from "../platform/lazy_port";
 import type { PagePlatform, Platform } from "../platform/ports";
 import { LocaleProvider } from "../providers/locale_provider";
 import { PrayerProvider, type PrayerProviderDeps } from "../providers/prayer_provider";
 import { SoundPreview } from "../providers/sound_preview";
 import { ThemeProvider } from "../providers/theme_provider";
 import type { AppServices, UpdateChecker } from "../providers/use_provider";
-import { ApiService } from "../services/api_service";
-import { LocationService } from "../services/location_service";
 import { NotificationService } from "../services/notification_service";
 import type { PrayerSource, ZoneList, ZoneLookup } from "../services/prayer_source";
 import { PushService } from "../services/push_service";
@@ -70,7 +68,19 @@ function lazyUpdates(load: () => Promise<UpdateChecker>): UpdateChecker {
   };
 }
 
-const servicesOf = (api: ApiService): OutsideServices => ({ source: api, zoneList: api, zoneLookup: api });
+// The prayer services' code comes with their first request, after the start delay.
+function lazyServices(platform: Platform): OutsideServices {
+  const { http, clock } = platform;
+  const api = loadOnce(async () => {
+    const { ApiService } = await import("../services/api_service");
+    return new ApiService(http, config, () => new Date(clock.now()), { clock });
+  });
+  return {
+    source: lazyPort<PrayerSource>(api, { month: true }),
+    zoneList: lazyPort<ZoneList>(api, { zoneList: true }),
+    zoneLookup: lazyPort<ZoneLookup>(api, { zoneAt: true }),
+  };
+}
 
 const isPagePlatform = (platform: Platform): platform is PagePlatform => "positions" in platform;
 
@@ -86,14 +96,23 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     clock,
     ...(options.wait ? { wait: options.wait } : {}),
   });
-  const services = options.services ?? servicesOf(new ApiService(http, config, () => new Date(clock.now()), { clock }));
+  const services = options.services ?? lazyServices(platform);
   const { locks } = platform;
   const page = isPagePlatform(platform) ? platform : null;
   const push = page?.push ? new PushService(page.push, settings, log) : null;
   const publisher = new Publisher({ clock, notifications, widget, settings, log, push, ...(locks ? { locks } : {}) });
   // The zone service by position, where the geocoder's names cannot tell the zone.
   const location =
-    options.location ?? (page ? new LocationService(page.positions, page.geocoder, clock, services.zoneLookup) : null);
+    options.location ??
+    (page
+      ? lazyPort<Location>(
+          loadOnce(async () => {
+            const { LocationService } = await import("../services/location_service");
+            return new LocationService(page.positions, page.geocoder, clock, services.zoneLookup);
+          }),
+          { determinePosition: true, tryQuickPosition: true, searchLocation: true },
+        )
+      : null);
   const newPrayerProvider = () =>
     new PrayerProvider({
       settings,
