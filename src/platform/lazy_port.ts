@@ -1,5 +1,6 @@
 // Adapters the first frame does not use, each in a chunk of its own: the module is asked for on the first
 // call, which waits for it, so nothing the first frame draws waits on their code.
+import type { CompassHeading } from "./ports";
 
 /** One load shared by every caller; a failed load (a chunk that could not be had) is tried again next time. */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -31,4 +32,32 @@ export function lazyPort<T>(load: () => Promise<T>, methods: AsyncMethods<T>): T
     };
   }
   return port as T;
+}
+
+/** The compass, loaded when the Qibla screen first asks; a listener dropped before it came is never added. */
+export function lazyCompass(load: () => Promise<CompassHeading>): CompassHeading {
+  const compass = loadOnce(load);
+  return {
+    ...lazyPort<Pick<CompassHeading, "permission" | "requestPermission">>(compass, {
+      permission: true,
+      requestPermission: true,
+    }),
+    listen(onEvent) {
+      let stop: (() => void) | null = null;
+      let dropped = false;
+      compass().then(
+        (real) => {
+          if (!dropped) stop = real.listen(onEvent);
+        },
+        // Without its code there are no readings: the screen shows "no sensor", as for a silent device.
+        () => {
+          if (!dropped) onEvent({ heading: null });
+        },
+      );
+      return () => {
+        dropped = true;
+        stop?.();
+      };
+    },
+  };
 }

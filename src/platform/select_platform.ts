@@ -1,7 +1,7 @@
 // The one place that picks the page's adapters at run time. Only the web exists so far; the Android shell
 // will add its branch here. (The service worker's are in web_worker/worker_platform.ts.)
-import { lazyPort, loadOnce } from "./lazy_port";
-import type { CompassHeading, PagePlatform } from "./ports";
+import { lazyCompass, lazyPort } from "./lazy_port";
+import type { PagePlatform } from "./ports";
 import { systemClock } from "./system_clock";
 import { AudioSoundPlayer } from "./web/audio_sound_player";
 import { BuildAppInfo } from "./web/build_app_info";
@@ -89,31 +89,3 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
 
 // Whether this browser has push messages at all; checked here, so one without never loads the subscriber.
 const pushSupported = () => "serviceWorker" in navigator && "PushManager" in window && "Notification" in window;
-
-/** The compass, loaded when the Qibla screen first asks; a listener dropped before it came is never added. */
-function lazyCompass(load: () => Promise<CompassHeading>): CompassHeading {
-  const compass = loadOnce(load);
-  return {
-    ...lazyPort<Pick<CompassHeading, "permission" | "requestPermission">>(compass, {
-      permission: true,
-      requestPermission: true,
-    }),
-    listen(onEvent) {
-      let stop: (() => void) | null = null;
-      let dropped = false;
-      compass().then(
-        (real) => {
-          if (!dropped) stop = real.listen(onEvent);
-        },
-        // Without its code there are no readings: the screen shows "no sensor", as for a silent device.
-        () => {
-          if (!dropped) onEvent({ heading: null });
-        },
-      );
-      return () => {
-        dropped = true;
-        stop?.();
-      };
-    },
-  };
-}
