@@ -10,12 +10,13 @@ import { ThemeProvider } from "../providers/theme_provider";
 import type { AppServices, UpdateChecker } from "../providers/use_provider";
 import { NotificationService } from "../services/notification_service";
 import type { PrayerSource, ZoneList, ZoneLookup } from "../services/prayer_source";
-import { PushService } from "../services/push_service";
+import type { PushService } from "../services/push_service";
 import { SettingsStore } from "../services/settings_store";
 import { Publisher } from "./publisher";
 
 type PrayerLocation = PrayerProviderDeps["location"];
 type Location = PrayerLocation & AppServices["location"];
+type Push = NonNullable<AppServices["push"]> & Pick<PushService, "update">;
 
 /** The outside prayer services; a null one is not asked (the built-in zone table, the place names' guess). */
 export interface OutsideServices {
@@ -99,7 +100,14 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
   const services = options.services ?? lazyServices(platform);
   const { locks } = platform;
   const page = isPagePlatform(platform) ? platform : null;
-  const push = page?.push ? new PushService(page.push, settings, log) : null;
+  const subscriber = page?.push;
+  // Its first call (the push settings' row, or the first change the server copies) brings its code.
+  const push = subscriber
+    ? lazyPort<Push>(
+        loadOnce(async () => new (await import("../services/push_service")).PushService(subscriber, settings, log)),
+        { serverAvailable: true, enable: true, disable: true, update: true },
+      )
+    : null;
   const publisher = new Publisher({ clock, notifications, widget, settings, log, push, ...(locks ? { locks } : {}) });
   // The zone service by position, where the geocoder's names cannot tell the zone.
   const location =
