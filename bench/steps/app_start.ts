@@ -21,6 +21,7 @@ const DURING_DELAY = [
   "src/screens/home/zone_dialog.tsx",
   "src/screens/home/prayer_dialog.tsx",
   "src/services/prayer_estimate.ts",
+  "src/utils/jakim_zones.ts",
 ];
 const SIZE_GOAL_KB = 110;
 const START_GOAL_MS = 900;

@@ -1,23 +1,22 @@
 // The one composition root: every service and state object, built once per context from its platform.
 // The page, the service worker and the tests all call `buildWorld`; only they pick the adapters.
 import { config } from "../config";
+import { lazyPort, loadOnce } from "../platform/lazy_port";
 import type { PagePlatform, Platform } from "../platform/ports";
 import { LocaleProvider } from "../providers/locale_provider";
 import { PrayerProvider, type PrayerProviderDeps } from "../providers/prayer_provider";
 import { SoundPreview } from "../providers/sound_preview";
 import { ThemeProvider } from "../providers/theme_provider";
 import type { AppServices, UpdateChecker } from "../providers/use_provider";
-import { ApiService } from "../services/api_service";
-import { LocationService } from "../services/location_service";
 import { NotificationService } from "../services/notification_service";
 import type { PrayerSource, ZoneList, ZoneLookup } from "../services/prayer_source";
-import { PushService } from "../services/push_service";
+import type { PushService } from "../services/push_service";
 import { SettingsStore } from "../services/settings_store";
-import { UpdateService } from "../services/update_service";
 import { Publisher } from "./publisher";
 
 type PrayerLocation = PrayerProviderDeps["location"];
 type Location = PrayerLocation & AppServices["location"];
+type Push = NonNullable<AppServices["push"]> & Pick<PushService, "update">;
 
 /** The outside prayer services; a null one is not asked (the built-in zone table, the place names' guess). */
 export interface OutsideServices {
@@ -57,7 +56,32 @@ const noLocationInBackground: PrayerLocation = {
   tryQuickPosition: async () => null,
 };
 
-const servicesOf = (api: ApiService): OutsideServices => ({ source: api, zoneList: api, zoneLookup: api });
+// The release check runs after the start; its code comes with its first call, and a call that cannot load
+// it answers "no update", as any other failure does.
+function lazyUpdates(load: () => Promise<UpdateChecker>): UpdateChecker {
+  const checker = loadOnce(load);
+  return {
+    checkForUpdate: () =>
+      checker().then(
+        (real) => real.checkForUpdate(),
+        () => false,
+      ),
+  };
+}
+
+// The prayer services' code comes with their first request, after the start delay.
+function lazyServices(platform: Platform): OutsideServices {
+  const { http, clock } = platform;
+  const api = loadOnce(async () => {
+    const { ApiService } = await import("../services/api_service");
+    return new ApiService(http, config, () => new Date(clock.now()), { clock });
+  });
+  return {
+    source: lazyPort<PrayerSource>(api, { month: true }),
+    zoneList: lazyPort<ZoneList>(api, { zoneList: true }),
+    zoneLookup: lazyPort<ZoneLookup>(api, { zoneAt: true }),
+  };
+}
 
 const isPagePlatform = (platform: Platform): platform is PagePlatform => "positions" in platform;
 
@@ -73,14 +97,30 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     clock,
     ...(options.wait ? { wait: options.wait } : {}),
   });
-  const services = options.services ?? servicesOf(new ApiService(http, config, () => new Date(clock.now()), { clock }));
+  const services = options.services ?? lazyServices(platform);
   const { locks } = platform;
   const page = isPagePlatform(platform) ? platform : null;
-  const push = page?.push ? new PushService(page.push, settings, log) : null;
+  const subscriber = page?.push;
+  // Its first call (the push settings' row, or the first change the server copies) brings its code.
+  const push = subscriber
+    ? lazyPort<Push>(
+        loadOnce(async () => new (await import("../services/push_service")).PushService(subscriber, settings, log)),
+        { serverAvailable: true, enable: true, disable: true, update: true },
+      )
+    : null;
   const publisher = new Publisher({ clock, notifications, widget, settings, log, push, ...(locks ? { locks } : {}) });
   // The zone service by position, where the geocoder's names cannot tell the zone.
   const location =
-    options.location ?? (page ? new LocationService(page.positions, page.geocoder, clock, services.zoneLookup) : null);
+    options.location ??
+    (page
+      ? lazyPort<Location>(
+          loadOnce(async () => {
+            const { LocationService } = await import("../services/location_service");
+            return new LocationService(page.positions, page.geocoder, clock, services.zoneLookup);
+          }),
+          { determinePosition: true, tryQuickPosition: true, searchLocation: true },
+        )
+      : null);
   const connectivity = page?.connectivity;
   const newPrayerProvider = () =>
     new PrayerProvider({
@@ -112,7 +152,16 @@ export function buildWorld(platform: Platform, options: WorldOptions = {}): Worl
     updates:
       options.updates ??
       (config.downloadPageUrl
-        ? new UpdateService({ http, appInfo: page.appInfo, log, clock, latestReleaseUrl: config.latestReleaseUrl })
+        ? lazyUpdates(async () => {
+            const { UpdateService } = await import("../services/update_service");
+            return new UpdateService({
+              http,
+              appInfo: page.appInfo,
+              log,
+              clock,
+              latestReleaseUrl: config.latestReleaseUrl,
+            });
+          })
         : { checkForUpdate: async () => false }),
     appUpdates: page.appUpdates ?? null,
     haptics: page.haptics,

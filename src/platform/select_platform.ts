@@ -1,18 +1,15 @@
 // The one place that picks the page's adapters at run time. Only the web exists so far; the Android shell
 // will add its branch here. (The service worker's are in web_worker/worker_platform.ts.)
+import { lazyCompass, lazyPort } from "./lazy_port";
 import type { PagePlatform } from "./ports";
 import { systemClock } from "./system_clock";
 import { AudioSoundPlayer } from "./web/audio_sound_player";
 import { BuildAppInfo } from "./web/build_app_info";
-import { WebCompassHeading } from "./web/compass_heading";
 import { DownloadFileSaver } from "./web/download_file_saver";
 import { FetchAssetReader } from "./web/fetch_asset_reader";
-import { GeolocationPositionService } from "./web/geolocation_position_service";
 import { IdbAdhanFileStore } from "./web/idb_adhan_file_store";
 import { WindowInstallPrompt } from "./web/install_prompt";
 import { MediaMotionPreference } from "./web/media_motion_preference";
-import { NominatimGeocoder } from "./web/nominatim_geocoder";
-import { PushManagerSubscriber } from "./web/push_manager_subscriber";
 import { VibrationHaptics } from "./web/vibration_haptics";
 import { WebNotificationScheduler } from "./web/web_notification_scheduler";
 import { WindowConnectivity } from "./web/window_connectivity";
@@ -39,8 +36,21 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     prefs: new IdbPreferencesStore(),
     http,
     log,
-    positions: new GeolocationPositionService(),
-    geocoder: new NominatimGeocoder(http, settings.geocoderBaseUrl),
+    // Neither the position nor the place names are asked for before the prayer state starts.
+    positions: lazyPort(
+      async () => new (await import("./web/geolocation_position_service")).GeolocationPositionService(),
+      {
+        isLocationServiceEnabled: true,
+        checkPermission: true,
+        requestPermission: true,
+        getLastKnownPosition: true,
+        getCurrentPosition: true,
+      },
+    ),
+    geocoder: lazyPort(
+      async () => new (await import("./web/nominatim_geocoder")).NominatimGeocoder(http, settings.geocoderBaseUrl),
+      { placemarkFromCoordinates: true, locationFromAddress: true },
+    ),
     widget: new IdbWidgetBridge(),
     notifications: new WebNotificationScheduler({ log, clock: systemClock, playSound: sounds.playForNotification }),
     background: new PeriodicSyncScheduler({
@@ -52,7 +62,7 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     urlLauncher: new WindowUrlLauncher(),
     appInfo: new BuildAppInfo(),
     motion: new MediaMotionPreference(),
-    compass: new WebCompassHeading(),
+    compass: lazyCompass(async () => new (await import("./web/compass_heading")).WebCompassHeading()),
     assets: new FetchAssetReader(),
     installPrompt: new WindowInstallPrompt(window),
     files: new DownloadFileSaver(),
@@ -61,7 +71,16 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
     adhanFiles,
     sounds,
     connectivity: new WindowConnectivity(window),
-    push: PushManagerSubscriber.supported() ? new PushManagerSubscriber() : null,
+    push: pushSupported()
+      ? lazyPort(async () => new (await import("./web/push_manager_subscriber")).PushManagerSubscriber(), {
+          serverKey: true,
+          subscribe: true,
+          current: true,
+          unsubscribe: true,
+          register: true,
+          unregister: true,
+        })
+      : null,
     // There is no worker in the dev server; only a build has one.
     appUpdates:
       import.meta.env.PROD && "serviceWorker" in navigator
@@ -69,3 +88,6 @@ export function selectPlatform(settings: { geocoderBaseUrl: string }): PagePlatf
         : null,
   };
 }
+
+// Whether this browser has push messages at all; checked here, so one without never loads the subscriber.
+const pushSupported = () => "serviceWorker" in navigator && "PushManager" in window && "Notification" in window;

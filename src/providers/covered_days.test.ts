@@ -2,9 +2,9 @@
 import { describe, expect, it } from "vitest";
 import trg02 from "../../test/fixtures/jakim_trg02_2024_12.json";
 import { isEstimated } from "../models/prayer_time";
-import { zoneEstimatePlace } from "../services/estimate_place";
 import { readJakimMonth } from "../services/month_answers";
 import { estimateDay } from "../services/prayer_estimate";
+import { zoneEstimatePlace } from "../services/zone_estimate_place";
 import { CoveredDays } from "./covered_days";
 
 describe("the Hijri date of estimated zone days", () => {

@@ -2,12 +2,11 @@
 // source of its times. The one module that decides which service answers for which place.
 import { JAKIM_TIME_ZONE } from "../models/prayer_time";
 import type { DebugLog } from "../platform/ports";
-import { type EstimatePlace, zoneEstimatePlace } from "../services/estimate_place";
+import { type EstimatePlace, jakimEstimatePlace } from "../services/estimate_place";
 import type { LocationResult, LocationService } from "../services/location_service";
 import type { TimesSource } from "../services/prayer_source";
 import type { SettingsStore } from "../services/settings_store";
 import { aladhanSchool, resolveAsrSchool, resolveMethod } from "../utils/calculation_method";
-import { zoneReferencePoint } from "../utils/jakim_zones";
 import type { SourceSettings } from "./source_settings";
 import type { ZoneDirectory } from "./zone_directory";
 
@@ -237,7 +236,7 @@ export class PlaceResolver {
     // JAKIM publishes one time per zone: the zone's reference point, never the device's own position.
     const zonePlace = (zone: string): EstimatePlace | null => {
       const fetched = fetchedZone(`jakim:${zone}`);
-      const place = zoneEstimatePlace(zone, this.zones.zonesByState, fetched ?? JAKIM_TIME_ZONE);
+      const place = jakimEstimatePlace(this.zones.referencePoint(zone), fetched ?? JAKIM_TIME_ZONE);
       if (place === null || fetched !== null) return place;
       // Days cached without their clock are read on the device's.
       const { timeZone: _, ...onDeviceClock } = place;
@@ -274,7 +273,7 @@ export class PlaceResolver {
     const s = this.source;
     const result = this._locationResult;
     const zonePlace = (zone: string): TimesPlace | null => {
-      const point = zoneReferencePoint(zone, this.zones.zonesByState);
+      const point = this.zones.referencePoint(zone);
       if (!point) return null;
       // The times' own name for it once they are this zone's, else the zone itself.
       const label = result?.jakimZone === zone && result.city ? result.city : `Zone: ${zone}`;

@@ -122,7 +122,7 @@ export class PrayerProvider extends PrayerView {
   readBeforeInit(): void {
     if (this.readAhead || this.refreshState.settingsRead) return;
     const { source, place, months, cover } = this.parts;
-    const restore = Promise.all([source.read(), place.read(), months.read()]);
+    const restore = Promise.all([source.read(), this.parts.zones.load().then(() => place.read()), months.read()]);
     void cover.prepare();
     // A failure is met again by `init`, which reads afresh after it.
     restore.catch(() => undefined);
@@ -145,6 +145,7 @@ export class PrayerProvider extends PrayerView {
 
   /** Restores settings, location and the cached month, then refreshes. Store failures pass on. */
   async init(isBackground = false): Promise<void> {
+    await this.parts.zones.load();
     if (!isBackground) void this.parts.zones.refresh(this.parts.now().getTime(), () => this.notifyListeners());
     await this._loadPreferences(isBackground);
   }

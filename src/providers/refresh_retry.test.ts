@@ -8,7 +8,7 @@ import { MemoryPreferencesStore } from "../platform/memory/memory_preferences_st
 import { MemoryWidgetBridge } from "../platform/memory/memory_widget_bridge";
 import type { CrossContextLocks, SettingsBroadcast } from "../platform/ports";
 import { systemClock } from "../platform/system_clock";
-import { ServiceException } from "../services/api_service";
+import { ServiceException } from "../services/service_errors";
 import { TimeLimitError } from "../services/time_limit";
 import { RETRY_WAITS_MS, RefreshRetry } from "./refresh_retry";
 

@@ -14,7 +14,7 @@ import { laterPart } from "../ui/later_part";
 import { argbToCss } from "../utils/color";
 import { formatDate, formatDayMonthTime } from "../utils/date_format";
 import { hijriDateTextIn } from "../utils/hijri";
-import { JakimZones } from "../utils/jakim_zones";
+import { shortZoneLabel } from "../utils/zone_list";
 import { deviceTimeZone } from "../utils/zoned_time";
 import { timetableOf } from "./home/day_extras";
 import { ExtraRow } from "./home/extra_row";
@@ -325,7 +325,7 @@ export function HomeScreen() {
           {fallbackZone === null ? null : (
             <LocationBanner
               message={t("home.locationFallback", {
-                zone: JakimZones.zoneShortLabel(fallbackZone, prayer.zonesByState),
+                zone: shortZoneLabel(prayer.zoneLabel(fallbackZone)),
               })}
               chooseLabel={t("home.chooseZone")}
               onOpen={() => setZoneDialogOpen(true)}
@@ -333,7 +333,7 @@ export function HomeScreen() {
           )}
           {guessedZone === null ? null : (
             <LocationBanner
-              message={t("home.zoneGuessed", { zone: JakimZones.zoneShortLabel(guessedZone, prayer.zonesByState) })}
+              message={t("home.zoneGuessed", { zone: shortZoneLabel(prayer.zoneLabel(guessedZone)) })}
               chooseLabel={t("home.chooseZone")}
               onOpen={() => setZoneDialogOpen(true)}
             />

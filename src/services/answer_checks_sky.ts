@@ -12,8 +12,9 @@ import {
   metaOf,
   TIME_KEYS,
 } from "./answer_checks";
-import { type EstimatePlace, type LocalDay, zoneEstimatePlace } from "./estimate_place";
+import type { EstimatePlace, LocalDay } from "./estimate_place";
 import { estimateDay } from "./prayer_estimate";
+import { zoneEstimatePlace } from "./zone_estimate_place";
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);

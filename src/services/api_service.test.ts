@@ -9,7 +9,8 @@ import { MemoryHttpClient } from "../platform/memory/memory_http_client";
 import { FetchHttpClient } from "../platform/web_shared/fetch_http_client";
 import { AnswerRejectedError } from "./answer_checks";
 
-import { ApiService, coordinateText, ServiceException } from "./api_service";
+import { ApiService, coordinateText } from "./api_service";
+import { ServiceException } from "./service_errors";
 import { TimeLimitError } from "./time_limit";
 
 let server: FixtureServer;

@@ -9,15 +9,8 @@ import type { AskedMonth } from "./answer_checks";
 import { member } from "./json_member";
 import type { ServiceMonth } from "./month_answers";
 import type { AladhanOptions, PrayerSource, TimesSource, ZoneList, ZoneLookup } from "./prayer_source";
+import { ServiceException } from "./service_errors";
 import { sleep, withinTimeLimit } from "./time_limit";
-
-/** A service answered with a status other than 200. Its text form reads "Exception: <message>". */
-export class ServiceException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "Exception";
-  }
-}
 
 export interface ApiServiceUrls {
   /** Scheme and host, no trailing slash. */

@@ -1,7 +1,7 @@
 // Where and for which day the device calculates times: plain values, without the calculation itself.
 import { JAKIM_TIME_ZONE } from "../models/prayer_time";
 import type { AsrSchool } from "../utils/calculation_method";
-import { type JakimZone, zoneReferencePoint } from "../utils/jakim_zones";
+import type { ZonePoint } from "../utils/jakim_zones";
 
 export interface EstimatePlace {
   latitude: number;
@@ -27,17 +27,8 @@ export interface LocalDay {
   day: number;
 }
 
-/**
- * Where a JAKIM zone's days are estimated for: its reference point (JAKIM publishes one time per zone,
- * whatever the user's own position in it), with the height of a highland zone, on Malaysia's clock.
- * Null for a code whose places have no known position.
- */
-export function zoneEstimatePlace(
-  zone: string,
-  list?: ReadonlyMap<string, readonly JakimZone[]>,
-  timeZone: string = JAKIM_TIME_ZONE,
-): EstimatePlace | null {
-  const point = zoneReferencePoint(zone, list);
+/** The estimate's place at a JAKIM zone's reference point (see `zoneEstimatePlace`); null with no point. */
+export function jakimEstimatePlace(point: ZonePoint | null, timeZone: string = JAKIM_TIME_ZONE): EstimatePlace | null {
   if (!point) return null;
   return {
     latitude: point.latitude,

@@ -2,9 +2,8 @@ import { describe, expect, it } from "vitest";
 import { AppStrings } from "../l10n/app_strings";
 import { PositionTimeoutError } from "../platform/ports";
 import { AnswerRejectedError } from "./answer_checks";
-import { ServiceException } from "./api_service";
 import { failureKey, failureKind, StorageError } from "./failure_kind";
-import { LocationError } from "./location_service";
+import { LocationError, ServiceException } from "./service_errors";
 import { TimeLimitError } from "./time_limit";
 
 describe("failureKind", () => {

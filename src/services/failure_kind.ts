@@ -3,8 +3,7 @@
 import type { AppStringKey } from "../l10n/app_strings";
 import { GeocoderUnavailableError, PositionTimeoutError, StorageUnavailableError } from "../platform/ports";
 import { AnswerRejectedError } from "./answer_checks";
-import { ServiceException } from "./api_service";
-import { LOCATION_PERMISSION_DENIED, LOCATION_PERMISSION_DENIED_FOREVER } from "./location_service";
+import { LOCATION_PERMISSION_DENIED, LOCATION_PERMISSION_DENIED_FOREVER, ServiceException } from "./service_errors";
 import { TimeLimitError } from "./time_limit";
 
 export type FailureKind = "offline" | "unavailable" | "rejected" | "timeLimit" | "permission" | "storage";

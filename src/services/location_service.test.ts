@@ -10,12 +10,12 @@ import type {
 } from "../platform/ports";
 import { GeocoderUnavailableError, PositionTimeoutError } from "../platform/ports";
 import { failureKind } from "./failure_kind";
+import { LocationService } from "./location_service";
 import {
   LOCATION_PERMISSION_DENIED,
   LOCATION_PERMISSION_DENIED_FOREVER,
   LOCATION_SERVICES_DISABLED,
-  LocationService,
-} from "./location_service";
+} from "./service_errors";
 import { TimeLimitError } from "./time_limit";
 
 const NOW = new Date("2024-06-01T04:00:00Z").getTime();

@@ -6,6 +6,12 @@ import type { CountryAtPoint } from "../utils/country_at";
 import { type JakimZone, JakimZones } from "../utils/jakim_zones";
 import { decideFromNames, type PlaceDecision, withServiceZone } from "./place_decision";
 import type { ZoneLookup } from "./prayer_source";
+import {
+  LOCATION_PERMISSION_DENIED,
+  LOCATION_PERMISSION_DENIED_FOREVER,
+  LOCATION_SERVICES_DISABLED,
+  LocationError,
+} from "./service_errors";
 import { withinTimeLimit } from "./time_limit";
 
 type ZonesByState = ReadonlyMap<string, readonly JakimZone[]>;
@@ -23,23 +29,6 @@ export interface LocationResult {
   /** The zone is the nearest one, not a finding: shown as a guess and not saved as detected. */
   readonly zoneGuessed?: boolean;
 }
-
-/** A failure whose text is the bare message, as the debug log and the screens show it. */
-export class LocationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "LocationError";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export const LOCATION_SERVICES_DISABLED = "Location services are disabled.";
-export const LOCATION_PERMISSION_DENIED = "Location permissions are denied";
-export const LOCATION_PERMISSION_DENIED_FOREVER =
-  "Location permissions are permanently denied, we cannot request permissions.";
 
 const FRESH_FIX_MINUTES = 15;
 const CURRENT_FIX_LIMIT_MS = 10_000;

@@ -10,8 +10,9 @@ import trg02 from "../../test/fixtures/jakim_trg02_2024_12.json";
 import wly01 from "../../test/fixtures/jakim_wly01_2024_06.json";
 import { isEstimated, PrayerTime } from "../models/prayer_time";
 import { calendarDayIn } from "../utils/zoned_time";
-import { type EstimatePlace, zoneEstimatePlace } from "./estimate_place";
+import type { EstimatePlace } from "./estimate_place";
 import { estimateDay } from "./prayer_estimate";
+import { zoneEstimatePlace } from "./zone_estimate_place";
 
 const KEYS = ["fajr", "sunrise", "dhuhr", "asr", "maghrib", "isha"] as const;
 

@@ -774,18 +774,10 @@ function zoneLabel(code: string, list?: ZoneList): string {
   return name ? `${code} · ${name}` : code;
 }
 
-/** "WLY01 · Kuala Lumpur": the code with the first of its places, for a line of running text. */
-function zoneShortLabel(code: string, list?: ZoneList): string {
-  const label = zoneLabel(code, list);
-  const first = label.split(", ")[0] ?? label;
-  return first;
-}
-
 export const JakimZones = Object.freeze({
   zonesByState,
   guessZoneForStateAndCity,
   findZoneForStateAndCity,
   zoneName,
   zoneLabel,
-  zoneShortLabel,
 });

@@ -54,3 +54,8 @@ export function stateOfZone(byState: ReadonlyMap<string, readonly JakimZone[]>, 
   for (const [state, zones] of byState) if (zones.some((z) => z.code === code)) return state;
   return null;
 }
+
+/** "WLY01 · Kuala Lumpur" of "WLY01 · Kuala Lumpur, Putrajaya": the first of its places, for running text. */
+export function shortZoneLabel(label: string): string {
+  return label.split(", ")[0] ?? label;
+}

@@ -22,11 +22,6 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
 export class PushManagerSubscriber implements PushSubscriber {
   constructor(private readonly base = import.meta.env.BASE_URL) {}
 
-  /** Whether this browser has push messages at all. */
-  static supported(): boolean {
-    return "serviceWorker" in navigator && "PushManager" in window && "Notification" in window;
-  }
-
   private async registration(): Promise<ServiceWorkerRegistration> {
     const registration = await navigator.serviceWorker.getRegistration();
     if (!registration) throw new Error("No service worker is registered");

@@ -1,0 +1,63 @@
+// Adapters the first frame does not use, each in a chunk of its own: the module is asked for on the first
+// call, which waits for it, so nothing the first frame draws waits on their code.
+import type { CompassHeading } from "./ports";
+
+/** One load shared by every caller; a failed load (a chunk that could not be had) is tried again next time. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (pending) return pending;
+    const started = load();
+    pending = started;
+    started.catch(() => {
+      if (pending === started) pending = null;
+    });
+    return started;
+  };
+}
+
+/** Every method of the port, each of which must answer with a promise (a sync one cannot wait for a load). */
+export type AsyncMethods<T> = {
+  [K in keyof T]-?: NonNullable<T[K]> extends (...args: never[]) => Promise<unknown> ? true : never;
+};
+
+/** A port whose methods load the real adapter (once) and then call it. */
+export function lazyPort<T>(load: () => Promise<T>, methods: AsyncMethods<T>): T {
+  const adapter = loadOnce(load);
+  const port: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of Object.keys(methods)) {
+    port[name] = async (...args) => {
+      const target = (await adapter()) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      return target[name]?.(...args);
+    };
+  }
+  return port as T;
+}
+
+/** The compass, loaded when the Qibla screen first asks; a listener dropped before it came is never added. */
+export function lazyCompass(load: () => Promise<CompassHeading>): CompassHeading {
+  const compass = loadOnce(load);
+  return {
+    ...lazyPort<Pick<CompassHeading, "permission" | "requestPermission">>(compass, {
+      permission: true,
+      requestPermission: true,
+    }),
+    listen(onEvent) {
+      let stop: (() => void) | null = null;
+      let dropped = false;
+      compass().then(
+        (real) => {
+          if (!dropped) stop = real.listen(onEvent);
+        },
+        // Without its code there are no readings: the screen shows "no sensor", as for a silent device.
+        () => {
+          if (!dropped) onEvent({ heading: null });
+        },
+      );
+      return () => {
+        dropped = true;
+        stop?.();
+      };
+    },
+  };
+}
