@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { lazyCompass, lazyPort } from "./lazy_port";
-import type { CompassEvent, CompassHeading } from "./ports";
+import type { AccessState, CompassEvent, CompassHeading } from "./ports";
 
 interface Counter {
   add(by: number): Promise<number>;
@@ -88,5 +88,14 @@ describe("the compass loaded on first use", () => {
     offline.listen((event) => events.push(event));
     await settle();
     expect(events).toEqual([{ heading: null }]);
+  });
+
+  it("asks for the sensors in the tap's own task once the code is here, as Safari requires", async () => {
+    const asked = vi.fn(async (): Promise<AccessState> => "granted");
+    const compass = lazyCompass(async () => ({ listen: () => () => {}, requestPermission: asked }));
+    expect(await compass.permission?.()).toBe("notNeeded");
+    void compass.requestPermission?.();
+    // Synchronously, before any await could lose the tap.
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });

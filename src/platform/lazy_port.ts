@@ -1,6 +1,6 @@
 // Adapters the first frame does not use, each in a chunk of its own: the module is asked for on the first
 // call, which waits for it, so nothing the first frame draws waits on their code.
-import type { CompassHeading } from "./ports";
+import type { AccessState, CompassHeading } from "./ports";
 
 /** One load shared by every caller; a failed load (a chunk that could not be had) is tried again next time. */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -36,12 +36,20 @@ export function lazyPort<T>(load: () => Promise<T>, methods: AsyncMethods<T>): T
 
 /** The compass, loaded when the Qibla screen first asks; a listener dropped before it came is never added. */
 export function lazyCompass(load: () => Promise<CompassHeading>): CompassHeading {
-  const compass = loadOnce(load);
+  let loaded: CompassHeading | null = null;
+  const compass = loadOnce(async () => {
+    loaded = await load();
+    return loaded;
+  });
+  // Safari grants the sensors only to a request made inside the tap: once the code is here, the request
+  // goes out in the same task as the tap, not after a wait.
+  const call = (ask: (real: CompassHeading) => Promise<AccessState> | undefined): Promise<AccessState> => {
+    const answer = (real: CompassHeading) => ask(real) ?? Promise.resolve<AccessState>("notNeeded");
+    return loaded ? answer(loaded) : compass().then(answer);
+  };
   return {
-    ...lazyPort<Pick<CompassHeading, "permission" | "requestPermission">>(compass, {
-      permission: true,
-      requestPermission: true,
-    }),
+    permission: () => call((real) => real.permission?.()),
+    requestPermission: () => call((real) => real.requestPermission?.()),
     listen(onEvent) {
       let stop: (() => void) | null = null;
       let dropped = false;
