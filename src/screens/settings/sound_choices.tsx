@@ -115,9 +115,14 @@ export function SoundChoices({ t, saved }: { t: T; saved: (work: Promise<unknown
       setProblem(adhanErrorText(error, lang));
       return;
     }
-    // A choice naming the removed file goes back to the default.
-    if (sound === choice) saved(settings.remove("notification_sound"));
-    if (fajrSound === choice) saved(settings.remove("notification_sound_fajr"));
+    // A choice naming the removed file goes back to the default. Read from the store, not this render: a
+    // choice made just before the removal may not have been drawn yet.
+    const [main, fajr] = await Promise.all([
+      settings.get("notification_sound").catch(() => sound),
+      settings.get("notification_sound_fajr").catch(() => fajrSound),
+    ]);
+    if (main === choice) saved(settings.remove("notification_sound"));
+    if (fajr === choice) saved(settings.remove("notification_sound_fajr"));
     await reload();
   };
 
