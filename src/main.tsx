@@ -11,6 +11,8 @@ import { watchClock } from "./services/clock_watch";
 
 /** The page's entry point: the order of these steps is the app's start-up order. */
 export async function main(root: HTMLElement): Promise<void> {
+  // User timings, for the start-up benchmark's account of where the first frame's time goes.
+  performance.mark("orvanta:entry");
   // Synchronous with the page's first script: the browser's install offer is listened for from here on.
   const platform = selectPlatform(config);
   const { log } = platform;
@@ -34,7 +36,9 @@ export async function main(root: HTMLElement): Promise<void> {
 
   // MainScreen starts the prayer state 500 ms after its first frame. Rendered at once, so the frame
   // asked for below is the first one with the screen on it.
+  performance.mark("orvanta:render");
   flushSync(() => createRoot(root).render(<OrvantaApp services={world} />));
+  performance.mark("orvanta:rendered");
 
   // What the first frame does not draw comes during the shell's start delay: the home screen's dial and
   // dialogs. Then a new month (in any tab), a new day or a new time zone while the app stays open. Its

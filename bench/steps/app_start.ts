@@ -164,7 +164,13 @@ const serve = (root: string, outDir: string, configFile?: false): Promise<Previe
 interface StartRun {
   shown: number;
   firstPaint: number;
+  /** The app's own user timings (`performance.mark` in its entry), by name; none for the bare page. */
+  marks: Record<string, number>;
 }
+
+// The entry's marks, in the order they come: its script starts (after the HTML, the stylesheet and the modules'
+// evaluation), its first render starts (after the world and the worker's answer), its first commit is done.
+const MARKS = ["orvanta:entry", "orvanta:render", "orvanta:rendered"] as const;
 
 /**
  * Milliseconds from navigation start until the home screen's six rows hold their times, at the next frame,
@@ -236,8 +242,13 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
       const firstPaint = Number(
         await page.evaluate(() => (window as unknown as { firstPaintAt?: number }).firstPaintAt ?? Number.NaN),
       );
+      const marks = Object.fromEntries(
+        await page.evaluate(() =>
+          performance.getEntriesByType("mark").map((m) => [m.name, m.startTime] as [string, number]),
+        ),
+      );
       await page.close();
-      return { shown, firstPaint };
+      return { shown, firstPaint, marks };
     };
 
     const pages = [...apps, { label: "bare", url: bareUrl }];
@@ -283,6 +294,18 @@ export async function runCachedStart(options: CachedStartOptions = DEFAULT_CACHE
           `${"".padStart(3)}  ${page.label}: first frame with content ${paint.toFixed(0)} ms, then the 500 ms delay, then ` +
             `${(median(shownOf(j)) - paint - 500).toFixed(0)} ms to the rows on screen (medians)`,
         );
+        const at = MARKS.map((name) =>
+          median((runs[j] ?? []).flatMap((r) => (Number.isFinite(r.marks[name]) ? [r.marks[name] as number] : []))),
+        );
+        // A checkout without the marks prints nothing here.
+        if (at.every((t) => Number.isFinite(t))) {
+          const [entry = 0, render = 0, rendered = 0] = at;
+          console.log(
+            `${"".padStart(3)}  ${page.label}: its entry starts at ${entry.toFixed(0)} ms (HTML, stylesheet, modules), ` +
+              `its first render at ${render.toFixed(0)} (world, the worker's answer), committed at ${rendered.toFixed(0)} ` +
+              `(medians)`,
+          );
+        }
       });
       if (apps.length > 1) {
         console.log(
