@@ -24,14 +24,15 @@ export interface PushFanoutOptions {
   million: boolean;
   /** A second checkout (with its node_modules) whose server runs beside this one. */
   baseline?: string;
-  /** This build also over HTTP/2 (TLS, a certificate made for the run), beside itself over HTTP/1.1. */
+  /** This build also over HTTP/2 and over HTTP/1.1 on TLS (a certificate made for the run), beside itself on plain http. */
   http2?: boolean;
 }
 
-/** What runs a case: a checkout, and whether its push services are reached over h2. */
+/** What runs a case: a checkout, whether its push services are reached over TLS, and whether h2 is offered to it. */
 interface Build {
   name: string;
   root: string;
+  tls: boolean;
   http2: boolean;
 }
 
@@ -340,11 +341,13 @@ export async function runPushFanout(options: PushFanoutOptions = DEFAULT_PUSH_FA
   }
   const builds: Build[] = options.http2
     ? [
-        { name: "this h2", root: ROOT, http2: true },
-        { name: "this h1", root: ROOT, http2: false },
+        { name: "this h2", root: ROOT, tls: true, http2: true },
+        // Push services speak TLS: HTTP/1.1 over it is what h2 replaces.
+        { name: "this 1.1s", root: ROOT, tls: true, http2: false },
+        { name: "this", root: ROOT, tls: false, http2: false },
       ]
-    : [{ name: "this", root: ROOT, http2: false }];
-  if (options.baseline) builds.push({ name: "baseline", root: options.baseline, http2: false });
+    : [{ name: "this", root: ROOT, tls: false, http2: false }];
+  if (options.baseline) builds.push({ name: "baseline", root: options.baseline, tls: false, http2: false });
   const folder = temporaryFolder("orvanta-bench-push-");
   const certificate = options.http2 ? await loopbackCertificate() : null;
   const caFile = join(folder.path, "push-ca.pem");
@@ -370,9 +373,11 @@ export async function runPushFanout(options: PushFanoutOptions = DEFAULT_PUSH_FA
         const order = round % 2 === 0 ? builds : [...builds].reverse();
         for (const build of order) {
           let figures: Figures;
-          // Over h2 the same receivers are reached at their TLS origins.
-          const targets = build.http2 ? receivers.map((r) => ({ ...r, origin: r.tlsOrigin ?? r.origin })) : receivers;
-          const env: Record<string, string> = build.http2 ? { PUSH_HTTP2: "1", PUSH_TRUSTED_CA_FILE: caFile } : {};
+          // Over TLS the same receivers are reached at their TLS origins.
+          const targets = build.tls ? receivers.map((r) => ({ ...r, origin: r.tlsOrigin ?? r.origin })) : receivers;
+          const env: Record<string, string> = build.tls
+            ? { PUSH_HTTP2: build.http2 ? "1" : "0", PUSH_TRUSTED_CA_FILE: caFile }
+            : {};
           const run = { ...build, env };
           if (spec.kind === "sqlite") {
             const file = join(folder.path, `orvanta-${round}-${builds.indexOf(build)}.sqlite`);
