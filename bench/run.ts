@@ -1,5 +1,5 @@
 // `npm run bench [-- <step>…] [--only <text>] [--frames N] [--rounds N] [--paced] [--snapshots <dir>]
-//   [--subscribers N] [--million] [--baseline <checkout>]`
+//   [--subscribers N] [--million] [--baseline <checkout>] [--http2]`
 // Runs every benchmark step in order (or the steps named). A step is a name and an async function;
 // add one to STEPS to add a benchmark.
 import { parseArgs } from "node:util";
@@ -19,6 +19,7 @@ const { values, positionals } = parseArgs({
     subscribers: { type: "string" },
     million: { type: "boolean" },
     baseline: { type: "string" },
+    http2: { type: "boolean" },
   },
 });
 
@@ -69,6 +70,7 @@ const STEPS: BenchStep[] = [
         rounds: values.rounds ? Number(values.rounds) : DEFAULT_PUSH_FANOUT.rounds,
         million: values.million ?? false,
         baseline: values.baseline,
+        http2: values.http2 ?? false,
       }),
   },
 ];

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { appConfig } from "../src/config";
@@ -26,6 +27,10 @@ export interface ServerSettings {
   logLevel: string;
   /** Threads that encrypt push messages beside the main one (0: on the main thread). */
   encryptionThreads: number;
+  /** HTTP/2 to the push services that offer it. */
+  pushHttp2: boolean;
+  /** A certificate authority (PEM) trusted for push services beside the system's: loopback tests and benchmarks. */
+  pushTrustedCa: string | null;
 }
 
 function integer(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
@@ -103,5 +108,9 @@ export function readSettings(env: Record<string, string | undefined>, cwd = proc
       0,
       64,
     ),
+    pushHttp2: flag(env.PUSH_HTTP2),
+    pushTrustedCa: env.PUSH_TRUSTED_CA_FILE?.trim()
+      ? readFileSync(resolve(cwd, env.PUSH_TRUSTED_CA_FILE.trim()), "utf8")
+      : null,
   };
 }

@@ -132,7 +132,12 @@ export async function startServer(settings: ServerSettings, options: StartOption
       keys,
       settings.vapidSubject,
       { allowLoopback: settings.allowLoopbackPush, allowedHosts: settings.allowedPushHosts },
-      { resolve: options.resolve, encryptionThreads: settings.encryptionThreads },
+      {
+        resolve: options.resolve,
+        encryptionThreads: settings.encryptionThreads,
+        http2: settings.pushHttp2,
+        trustedCa: settings.pushTrustedCa,
+      },
     );
     const sender = new Sender({
       db: database.db,

@@ -5,11 +5,12 @@
 // With a baseline checkout its server runs beside this one, case by case, interleaved.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { createCipheriv, createECDH, createHmac, randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
 import { type FixtureServer, startFixtureServer } from "../../test/fakes/fixture_server";
+import { loopbackCertificate } from "../../test/fakes/push_receiver";
 import { temporaryFolder, WLY01_MAGHRIB_2024_06_01 } from "../../test/fakes/push_server_harness";
 import { median, quantile } from "../stats";
 
@@ -23,6 +24,16 @@ export interface PushFanoutOptions {
   million: boolean;
   /** A second checkout (with its node_modules) whose server runs beside this one. */
   baseline?: string;
+  /** This build also over HTTP/2 and over HTTP/1.1 on TLS (a certificate made for the run), beside itself on plain http. */
+  http2?: boolean;
+}
+
+/** What runs a case: a checkout, whether its push services are reached over TLS, and whether h2 is offered to it. */
+interface Build {
+  name: string;
+  root: string;
+  tls: boolean;
+  http2: boolean;
 }
 
 export const DEFAULT_PUSH_FANOUT: PushFanoutOptions = {
@@ -42,6 +53,8 @@ const ROOT = join(import.meta.dirname, "..", "..");
 interface Receiver {
   child: ChildProcess;
   origin: string;
+  /** The same receiver over TLS offering h2, when it has a certificate. */
+  tlsOrigin?: string;
 }
 
 interface ReceiverReport {
@@ -126,7 +139,9 @@ function startReceiver(env: Record<string, string>): Promise<Receiver> {
     execArgv: ["--import", "tsx"],
   });
   return new Promise((resolve) =>
-    child.once("message", (m: { origin: string }) => resolve({ child, origin: m.origin })),
+    child.once("message", (m: { origin: string; tlsOrigin?: string }) =>
+      resolve({ child, origin: m.origin, tlsOrigin: m.tlsOrigin }),
+    ),
   );
 }
 
@@ -209,12 +224,13 @@ async function stopAll(children: ChildProcess[]): Promise<void> {
 
 /** One fan-out: a fresh database holding the schema and the subscribers, then the servers from `root`. */
 async function runCase(
-  root: string,
+  build: Build & { env: Record<string, string> },
   spec: Case,
   receivers: Receiver[],
   services: FixtureServer,
   database: { env: Record<string, string>; fill(): Promise<void> },
 ): Promise<Figures> {
+  const root = build.root;
   for (const r of receivers) r.child.send({ reset: true, subscribers: spec.subscribers, sample: spec.sample });
   const baseEnv = {
     ...database.env,
@@ -225,6 +241,7 @@ async function runCase(
     PUSH_ALLOW_LOOPBACK: "1",
     ORVANTA_STATIC_DIR: "no-build-here",
     LOG_LEVEL: "info",
+    ...build.env,
   };
   // A first start makes the schema; the subscribers go in while no server runs.
   const setup = startServerProcess(root, {
@@ -274,7 +291,7 @@ async function runCase(
     p95: quantile(lateness, 0.95),
   };
   console.log(
-    `  ${spec.label} (${root === ROOT ? "this build" : "baseline"}): ${figures.distinct} received, ${figures.lost} lost, ` +
+    `  ${spec.label} (${build.name}): ${figures.distinct} received, ${figures.lost} lost, ` +
       `${figures.repeated} repeated, ${figures.refused} refused, all after ${(figures.allSentMs / 1000).toFixed(2)} s`,
   );
   return figures;
@@ -322,18 +339,30 @@ export async function runPushFanout(options: PushFanoutOptions = DEFAULT_PUSH_FA
   } else {
     console.log("  PostgreSQL: skipped (set ORVANTA_BENCH_DATABASE_URL to a PostgreSQL server)");
   }
-  const builds = options.baseline ? [ROOT, options.baseline] : [ROOT];
+  const builds: Build[] = options.http2
+    ? [
+        { name: "this h2", root: ROOT, tls: true, http2: true },
+        // Push services speak TLS: HTTP/1.1 over it is what h2 replaces.
+        { name: "this 1.1s", root: ROOT, tls: true, http2: false },
+        { name: "this", root: ROOT, tls: false, http2: false },
+      ]
+    : [{ name: "this", root: ROOT, tls: false, http2: false }];
+  if (options.baseline) builds.push({ name: "baseline", root: options.baseline, tls: false, http2: false });
+  const folder = temporaryFolder("orvanta-bench-push-");
+  const certificate = options.http2 ? await loopbackCertificate() : null;
+  const caFile = join(folder.path, "push-ca.pem");
+  if (certificate) writeFileSync(caFile, certificate.cert);
 
   const ecdh = createECDH("prime256v1");
   ecdh.generateKeys();
   const keys = { p256dh: ecdh.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") };
-  const receiverEnv = {
+  const receiverEnv: Record<string, string> = {
     BENCH_PUSH_PRIVATE_KEY: ecdh.getPrivateKey().toString("base64url"),
     BENCH_PUSH_AUTH: keys.auth,
+    ...(certificate ? { BENCH_PUSH_TLS_KEY: certificate.key, BENCH_PUSH_TLS_CERT: certificate.cert } : {}),
   };
   const receivers = await Promise.all(Array.from({ length: options.receivers }, () => startReceiver(receiverEnv)));
   const services = await startFixtureServer();
-  const folder = temporaryFolder("orvanta-bench-push-");
   const results = new Map<string, Figures[]>();
   const floors: { us: number; ecdhUs: number }[] = [];
   try {
@@ -342,23 +371,29 @@ export async function runPushFanout(options: PushFanoutOptions = DEFAULT_PUSH_FA
       for (const spec of cases) {
         // Alternating which build goes first, so neither always runs on the warmer machine.
         const order = round % 2 === 0 ? builds : [...builds].reverse();
-        for (const root of order) {
+        for (const build of order) {
           let figures: Figures;
+          // Over TLS the same receivers are reached at their TLS origins.
+          const targets = build.tls ? receivers.map((r) => ({ ...r, origin: r.tlsOrigin ?? r.origin })) : receivers;
+          const env: Record<string, string> = build.tls
+            ? { PUSH_HTTP2: build.http2 ? "1" : "0", PUSH_TRUSTED_CA_FILE: caFile }
+            : {};
+          const run = { ...build, env };
           if (spec.kind === "sqlite") {
-            const file = join(folder.path, `orvanta-${round}-${builds.indexOf(root)}.sqlite`);
-            figures = await runCase(root, spec, receivers, services, {
+            const file = join(folder.path, `orvanta-${round}-${builds.indexOf(build)}.sqlite`);
+            figures = await runCase(run, spec, targets, services, {
               env: { ORVANTA_DATABASE: file, DATABASE_URL: "" },
-              fill: () => fillSqlite(file, spec.subscribers, receivers, keys),
+              fill: () => fillSqlite(file, spec.subscribers, targets, keys),
             });
           } else {
             figures = await withPostgres(databaseUrl ?? "", (url) =>
-              runCase(root, spec, receivers, services, {
+              runCase(run, spec, targets, services, {
                 env: { DATABASE_URL: url },
-                fill: () => fillPostgres(url, spec.subscribers, receivers, keys),
+                fill: () => fillPostgres(url, spec.subscribers, targets, keys),
               }),
             );
           }
-          const key = `${spec.label}|${root}`;
+          const key = `${spec.label}|${build.name}`;
           results.set(key, [...(results.get(key) ?? []), figures]);
         }
       }
@@ -374,7 +409,7 @@ export async function runPushFanout(options: PushFanoutOptions = DEFAULT_PUSH_FA
 function printFigures(
   options: PushFanoutOptions,
   cases: Case[],
-  builds: string[],
+  builds: Build[],
   results: Map<string, Figures[]>,
   floors: { us: number; ecdhUs: number }[],
 ): void {
@@ -394,11 +429,11 @@ function printFigures(
     "  case                               | build    | subscribers | lost | repeated | all sent after |    rate | CPU/message | ×floor | p50 late | p95 late",
   );
   for (const spec of cases) {
-    for (const root of builds) {
+    for (const { name: root } of builds) {
       const all = med(spec.label, root, (f) => f.allSentMs);
       const cpu = med(spec.label, root, (f) => f.cpuMsPerMessage);
       console.log(
-        `  ${spec.label.padEnd(34)} | ${(root === builds[0] ? "this" : "baseline").padEnd(8)} | ${String(spec.subscribers).padStart(11)} | ` +
+        `  ${spec.label.padEnd(34)} | ${root.padEnd(8)} | ${String(spec.subscribers).padStart(11)} | ` +
           `${String(med(spec.label, root, (f) => f.lost)).padStart(4)} | ${String(med(spec.label, root, (f) => f.repeated)).padStart(8)} | ` +
           `${s(all).padStart(14)} | ${`${Math.round(spec.subscribers / (all / 1000))}/s`.padStart(7)} | ` +
           `${`${cpu.toFixed(3)} ms`.padStart(11)} | ${(cpu / floorMs).toFixed(2).padStart(6)} | ` +
@@ -406,7 +441,7 @@ function printFigures(
       );
     }
   }
-  const mine = builds[0] ?? "";
+  const mine = builds[0]?.name ?? "";
   console.log("\n  goals (this build):");
   for (const spec of cases) {
     const cpu = med(spec.label, mine, (f) => f.cpuMsPerMessage);
@@ -451,8 +486,8 @@ function printFigures(
         .join(", ")}`,
     );
   }
-  for (const root of builds.slice(1)) {
-    console.log(`\n  this build against the baseline (${root}), medians side by side:`);
+  for (const { name: root } of builds.slice(1)) {
+    console.log(`\n  ${mine} against ${root}, medians side by side:`);
     for (const spec of cases) {
       const t = med(spec.label, mine, (f) => f.allSentMs) / med(spec.label, root, (f) => f.allSentMs);
       const c = med(spec.label, mine, (f) => f.cpuMsPerMessage) / med(spec.label, root, (f) => f.cpuMsPerMessage);

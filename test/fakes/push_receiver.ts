@@ -2,9 +2,12 @@
 // (RFC 8292) and decrypts the aes128gcm body (RFC 8291) with the subscription's private key through http_ece,
 // an implementation independent of the sender's.
 import { createECDH, createPublicKey, type ECDH, randomBytes, verify } from "node:crypto";
-import { createServer, type IncomingMessage } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse, type Http2Session } from "node:http2";
+import { createServer as createTlsServer } from "node:https";
 import { createRequire } from "node:module";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
+import { generate } from "selfsigned";
 
 // http_ece is CommonJS without types; only its decrypt is used.
 const ece = createRequire(import.meta.url)("http_ece") as {
@@ -48,7 +51,31 @@ export interface PushReceiver {
   refused: string[];
   /** Every request's answer status, by subscription name. */
   attempts: Map<string, number[]>;
+  /** The HTTP version of each request, in order ("1.1", "2.0"). */
+  versions: string[];
+  /** Over TLS: the certificate to trust for it (self-signed, made at start). */
+  ca: string | null;
+  /** Over HTTP/2: each session is closed gracefully (GOAWAY) once it has been sent this many streams. */
+  goAwayAfter: number;
+  /** HTTP/2 sessions opened to it so far. */
+  readonly sessions: number;
   close(): Promise<void>;
+}
+
+/** How the receiver is reached: plain http, TLS offering h2 (and http/1.1), or TLS with http/1.1 only. */
+export type ReceiverProtocol = "http" | "h2" | "https1";
+
+/** A self-signed certificate for 127.0.0.1, made at test time. */
+export async function loopbackCertificate(): Promise<{ key: string; cert: string }> {
+  const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+    keyType: "ec",
+    algorithm: "sha256",
+    extensions: [
+      { name: "basicConstraints", cA: true },
+      { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
 }
 
 const b64 = (buf: Buffer) => buf.toString("base64url");
@@ -94,7 +121,7 @@ export function decryptPush(body: Buffer, privateKey: ECDH, auth: string): Buffe
   return ece.decrypt(body, { version: "aes128gcm", privateKey, authSecret: auth });
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function readBody(req: IncomingMessage | Http2ServerRequest): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
@@ -104,8 +131,9 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 export async function startPushReceiver(
-  options: { vapidKey?: () => string | undefined; nowSeconds?: () => number } = {},
+  options: { vapidKey?: () => string | undefined; nowSeconds?: () => number; protocol?: ReceiverProtocol } = {},
 ): Promise<PushReceiver> {
+  const protocol = options.protocol ?? "http";
   const keys = new Map<string, { ecdh: ECDH; auth: string }>();
   const scripted = new Map<string, number[]>();
   const received: ReceivedPush[] = [];
@@ -114,11 +142,23 @@ export async function startPushReceiver(
   const misbehaving = new Map<string, Misbehaviour>();
   const openByName = new Map<string, number>();
   const mostOpen = new Map<string, number>();
+  const versions: string[] = [];
   let open = 0;
   let origin = "";
-  const state = { delayMs: 0 };
+  const state = { delayMs: 0, goAwayAfter: 0 };
+  const streamsBySession = new Map<Http2Session, number>();
 
-  const server = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage | Http2ServerRequest, res: ServerResponse | Http2ServerResponse) => {
+    versions.push(req.httpVersion);
+    if ("stream" in req && state.goAwayAfter > 0) {
+      const session = req.stream.session;
+      if (session) {
+        const n = (streamsBySession.get(session) ?? 0) + 1;
+        streamsBySession.set(session, n);
+        // Graceful: the streams taken so far are answered, later ones are refused unprocessed.
+        if (n === state.goAwayAfter) session.close();
+      }
+    }
     const name = /^\/push\/([\w-]+)$/.exec(req.url ?? "")?.[1];
     open++;
     if (name !== undefined) {
@@ -136,7 +176,7 @@ export async function startPushReceiver(
       attempts.set(name, [...(attempts.get(name) ?? []), how === "trickle" ? 201 : 0]);
       if (how === "hang") return;
       res.writeHead(201, { "content-type": "text/plain" });
-      const timer = setInterval(() => res.write("."), 1000);
+      const timer = setInterval(() => (res as ServerResponse).write("."), 1000);
       res.on("close", () => clearInterval(timer));
       return;
     }
@@ -174,9 +214,23 @@ export async function startPushReceiver(
       refused.push(`cannot decrypt: ${String(error)}`);
       answer(400);
     }
+  };
+  const certificate = protocol === "http" ? null : await loopbackCertificate();
+  const server =
+    protocol === "http"
+      ? createServer(handle)
+      : protocol === "h2"
+        ? createSecureServer({ ...certificate, allowHTTP1: true }, handle)
+        : createTlsServer({ ...certificate }, handle);
+  let sessionCount = 0;
+  if (protocol === "h2") server.on("session", () => sessionCount++);
+  const sockets = new Set<Socket>();
+  server.on(protocol === "http" ? "connection" : "secureConnection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `${protocol === "http" ? "http" : "https"}://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {
     url: origin,
@@ -206,9 +260,20 @@ export async function startPushReceiver(
     received,
     refused,
     attempts,
+    versions,
+    ca: certificate?.cert ?? null,
+    get goAwayAfter() {
+      return state.goAwayAfter;
+    },
+    set goAwayAfter(n: number) {
+      state.goAwayAfter = n;
+    },
+    get sessions() {
+      return sessionCount;
+    },
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };

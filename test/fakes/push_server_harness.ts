@@ -52,6 +52,8 @@ export function serverSettings(
     logLevel: "silent",
     // The sends go through the encryption threads, as in production.
     encryptionThreads: 1,
+    pushHttp2: false,
+    pushTrustedCa: null,
     ...overrides,
   };
 }
