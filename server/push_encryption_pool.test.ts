@@ -44,11 +44,13 @@ describe("the encryption threads", () => {
     pool = new EncryptionPool(1);
     const { ecdh, keys } = browser();
     await pool.encrypt(keys, "warm");
-    const threads = (pool as unknown as { threads: { worker: { terminate(): Promise<number> } }[] }).threads;
+    const threads = (pool as unknown as { threads: { worker: { emit(event: "exit", code: number): boolean } }[] })
+      .threads;
     const lost = pool.encrypt(keys, "lost");
-    // Gone before its batch is answered (the batch leaves at the next turn).
+    // The batch leaves at the next turn; the thread's end is told in that same turn, before any answer can
+    // arrive (a real terminate() raced the thread's answer on a loaded machine).
     await new Promise((resolve) => setImmediate(resolve));
-    await threads[0]?.worker.terminate();
+    threads[0]?.worker.emit("exit", 1);
     await expect(lost).rejects.toThrow(/ended/);
     const body = await pool.encrypt(keys, "after");
     expect(decryptPush(body, ecdh, keys.auth).toString()).toBe("after");
