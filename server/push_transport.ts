@@ -53,7 +53,7 @@ export class PushTransport {
   private readonly sessions = new Map<string, Promise<http2.ClientHttp2Session | "h1">>();
   private readonly live = new Map<string, http2.ClientHttp2Session>();
   private readonly http2: boolean;
-  private readonly ca: string[] | undefined;
+  private readonly secureContext: tls.SecureContext | undefined;
   private readonly lookup: ReturnType<typeof guardedLookup>;
 
   constructor(
@@ -77,9 +77,14 @@ export class PushTransport {
     const lookup = guardedLookup(policy, options.resolve);
     this.lookup = lookup;
     this.http2 = options.http2 ?? false;
-    this.ca = options.trustedCa ? [...tls.rootCertificates, options.trustedCa] : undefined;
+    // Built once: a `ca` list among an agent's options is joined into the agent's socket key on every
+    // request (about 0.15 ms a call with the system's roots), where a ready context is not.
+    this.secureContext = options.trustedCa
+      ? tls.createSecureContext({ ca: [...tls.rootCertificates, options.trustedCa] })
+      : undefined;
+    const secure = this.secureContext ? { secureContext: this.secureContext } : {};
     this.httpAgent = new http.Agent({ keepAlive: true, maxSockets: 256, lookup });
-    this.httpsAgent = new https.Agent({ keepAlive: true, maxSockets: 256, lookup, ca: this.ca });
+    this.httpsAgent = new https.Agent({ keepAlive: true, maxSockets: 256, lookup, ...secure });
     const threads = options.encryptionThreads ?? 0;
     this.pool = threads > 0 ? new EncryptionPool(threads) : null;
   }
@@ -211,7 +216,7 @@ export class PushTransport {
         port: Number(url.port || 443),
         servername: isIP(host) ? undefined : host,
         ALPNProtocols: ["h2", "http/1.1"],
-        ca: this.ca,
+        ...(this.secureContext ? { secureContext: this.secureContext } : {}),
         lookup: this.lookup,
       });
       const timer = setTimeout(() => socket.destroy(new Error("push service did not answer in time")), this.deadlineMs);
