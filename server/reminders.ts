@@ -10,6 +10,7 @@ import { formatDate } from "../src/utils/date_format";
 import { HIJRI_ADJUSTMENT_RANGE } from "../src/utils/hijri";
 import type { DatabaseKind } from "./db/open_database";
 import { type Database, DELIVERY_COLUMNS } from "./db/schema";
+import { type PlanningColumns, takePlanningTurn } from "./planning_turn";
 
 /** The stored name of an Imsak alert's instants and deliveries. */
 export const IMSAK = "imsak";
@@ -172,6 +173,8 @@ export async function planReminders(
   return planned;
 }
 
+const REMINDER_PLANNING: PlanningColumns = { done: "reminders_planned", through: "reminders_planned_through" };
+
 function planReminderChunk(
   db: Kysely<Database>,
   kind: DatabaseKind,
@@ -180,32 +183,10 @@ function planReminderChunk(
   chunkSize: number,
 ): Promise<"done" | "more" | "busy"> {
   return db.transaction().execute(async (tx) => {
-    // On PostgreSQL a prayer another process is planning is passed by, not waited for.
-    if (kind === "postgres") {
-      const free = await tx
-        .selectFrom("prayer_instants")
-        .select("reminders_planned")
-        .where("source_key", "=", instant.source_key)
-        .where("at", "=", instant.at)
-        .where("prayer", "=", instant.prayer)
-        .where("reminders_planned", "=", 0)
-        .forUpdate()
-        .skipLocked()
-        .executeTakeFirst();
-      if (!free) return "busy";
-    }
-    // Writing the row takes the lock (SQLite's write lock): one planner at a time, the cursor the last written.
-    const row = await tx
-      .updateTable("prayer_instants")
-      .set((eb) => ({ reminders_planned: eb.ref("reminders_planned") }))
-      .where("source_key", "=", instant.source_key)
-      .where("at", "=", instant.at)
-      .where("prayer", "=", instant.prayer)
-      .where("reminders_planned", "=", 0)
-      .returning(["notification_id", "reminders_planned_through", "detail"])
-      .executeTakeFirst();
+    const row = await takePlanningTurn(tx, kind, instant, REMINDER_PLANNING);
+    if (row === "busy") return "busy";
     if (!row) return "done";
-    const cursor = row.reminders_planned_through;
+    const cursor = row.through;
     const detail = JSON.stringify({ ...parseDetail(row.detail), prayerAt: instant.at });
     const remindAt = sql<number>`cast(${instant.at} as ${sql.raw(kind === "postgres" ? "bigint" : "integer")}) - reminder_minutes * 60000`;
     const subscribers = tx

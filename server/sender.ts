@@ -9,6 +9,7 @@ import type { Clock } from "./clock";
 import type { DatabaseKind } from "./db/open_database";
 import { type Database, DELIVERY_COLUMNS, type DeliveryStatus } from "./db/schema";
 import type { Logger } from "./logger";
+import { type PlanningColumns, takePlanningTurn } from "./planning_turn";
 import { type PushResult, type PushTarget, RefusedAddressError, SEND_DEADLINE_MS } from "./push_transport";
 import { alertTexts, IMSAK, parseDetail, planReminders, prayerSound } from "./reminders";
 
@@ -30,6 +31,8 @@ const MAX_STEP_BACK_OFF_MS = 5_000;
 const OUTCOME_GATHER_MS = 25;
 /** Subscribers planned per transaction: its locks last tens of milliseconds, not seconds. */
 const PLAN_CHUNK = 5_000;
+/** The prayers' own planning columns on an instant's row (the reminders keep theirs). */
+const PRAYER_PLANNING: PlanningColumns = { done: "planned", through: "planned_through" };
 /** A claim chooses among this many times its rows of the earliest due, service by service (few: on PostgreSQL each is locked). */
 const CLAIM_CANDIDATES_PER_ROW = 4;
 
@@ -254,31 +257,8 @@ export class Sender {
   /** One chunk of an instant's deliveries: "more" while subscribers are left, "busy" while another plans it. */
   private planChunk(instant: { source_key: string; at: number; prayer: string }): Promise<"done" | "more" | "busy"> {
     return this.db.transaction().execute(async (tx) => {
-      // On PostgreSQL a row another process is planning is passed by, not waited for: this one sends meanwhile.
-      if (this.kind === "postgres") {
-        const free = await tx
-          .selectFrom("prayer_instants")
-          .select("planned")
-          .where("source_key", "=", instant.source_key)
-          .where("at", "=", instant.at)
-          .where("prayer", "=", instant.prayer)
-          .where("planned", "=", 0)
-          .forUpdate()
-          .skipLocked()
-          .executeTakeFirst();
-        if (!free) return "busy";
-      }
-      // Writing the row takes the lock (PostgreSQL's row lock held already, SQLite's write lock): one planner at a
-      // time, and the cursor read is the last one written.
-      const row = await tx
-        .updateTable("prayer_instants")
-        .set((eb) => ({ planned: eb.ref("planned") }))
-        .where("source_key", "=", instant.source_key)
-        .where("at", "=", instant.at)
-        .where("prayer", "=", instant.prayer)
-        .where("planned", "=", 0)
-        .returning(["notification_id", "planned_through", "detail"])
-        .executeTakeFirst();
+      const row = await takePlanningTurn(tx, this.kind, instant, PRAYER_PLANNING);
+      if (row === "busy") return "busy";
       if (!row) return "done";
       const imsak = instant.prayer === IMSAK;
       // Imsak is independent of the prayers, on the day that is Ramadan by the subscriber's Hijri count.
@@ -294,7 +274,7 @@ export class Sender {
             ? q.where("imsak_alert", "=", 1).where("hijri_adjustment", "in", adjustments)
             : q.where(sql.lit(false)),
         )
-        .$if(row.planned_through !== null, (q) => q.where("id", ">", row.planned_through ?? ""));
+        .$if(row.through !== null, (q) => q.where("id", ">", row.through ?? ""));
       const chunk = await subscribers.select("id").orderBy("id").limit(this.planChunkSize).execute();
       const through = chunk[chunk.length - 1]?.id;
       if (through !== undefined) {
@@ -322,7 +302,7 @@ export class Sender {
       const done = chunk.length < this.planChunkSize;
       await tx
         .updateTable("prayer_instants")
-        .set({ planned: done ? 1 : 0, planned_through: through ?? row.planned_through })
+        .set({ planned: done ? 1 : 0, planned_through: through ?? row.through })
         .where("source_key", "=", instant.source_key)
         .where("at", "=", instant.at)
         .where("prayer", "=", instant.prayer)
